@@ -1,0 +1,26 @@
+import { registerLocaleData } from '@angular/common';
+import localeDeAt from '@angular/common/locales/de-AT';
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { ApplicationConfig, ErrorHandler, LOCALE_ID } from '@angular/core';
+import { provideIonicAngular } from '@ionic/angular';
+import { GlobalErrorHandler } from './shell/global-error-handler';
+
+registerLocaleData(localeDeAt, 'de-AT');
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    { provide: LOCALE_ID, useValue: 'de-AT' },
+    { provide: ErrorHandler, useClass: GlobalErrorHandler },
+    provideHttpClient(withFetch()),
+    provideIonicAngular({
+      // signal inputs receive the parameters of pushed pages and modals
+      useSetInputAPI: true,
+      backButtonText: '',
+      scrollAssist: false,
+      inputBlurring: false,
+      // the web build handles the hardware back button too (a `backbutton` event on document)
+      hardwareBackButton: true,
+      innerHTMLTemplatesEnabled: false,
+    }),
+  ],
+};

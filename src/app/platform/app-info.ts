@@ -1,0 +1,28 @@
+import { Injectable } from '@angular/core';
+import { App } from '@capacitor/app';
+import { isNativeShell } from './native';
+
+/** Version of the web build; the native shells report their own. */
+export const WEB_APP_VERSION = { number: '1.0.0', code: '1' };
+
+/** The app's version number and version code as the platform reports them. */
+@Injectable({ providedIn: 'root', useFactory: () => (isNativeShell() ? new NativeAppInfo() : new AppInfoFacility()) })
+export class AppInfoFacility {
+  getVersionNumber(): Promise<string> {
+    return Promise.resolve(WEB_APP_VERSION.number);
+  }
+
+  getVersionCode(): Promise<string> {
+    return Promise.resolve(WEB_APP_VERSION.code);
+  }
+}
+
+class NativeAppInfo extends AppInfoFacility {
+  override async getVersionNumber(): Promise<string> {
+    return (await App.getInfo()).version;
+  }
+
+  override async getVersionCode(): Promise<string> {
+    return (await App.getInfo()).build;
+  }
+}

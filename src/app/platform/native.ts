@@ -1,0 +1,4 @@
+import { Capacitor } from '@capacitor/core';
+
+/** True inside the Android or iOS shell; every facility picks its implementation with it, once. */
+export const isNativeShell = (): boolean => Capacitor.isNativePlatform();

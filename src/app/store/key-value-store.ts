@@ -1,0 +1,50 @@
+import { Injectable } from '@angular/core';
+import { Drivers, Storage } from '@ionic/storage';
+
+/** The on-device store's name: database "_lumora_db", object store "_ionickv". */
+export const STORE_NAME = '_lumora_db';
+
+/** Backends in order of preference; the first one the platform offers serves. */
+const DRIVER_ORDER = [Drivers.IndexedDB, 'sqlite', 'webSQLStorage'];
+
+/**
+ * The app's one persistent key-value store.
+ *
+ * Operations are carried out strictly in the order they were issued, whichever key they touch:
+ * a read issued after a write sees that write, even when the caller did not wait for the write.
+ * A failed operation does not stop the ones queued behind it.
+ */
+@Injectable({ providedIn: 'root' })
+export class KeyValueStore {
+  private readonly storage: Promise<Storage>;
+  private tail: Promise<unknown>;
+
+  constructor() {
+    this.storage = new Storage({ name: STORE_NAME, driverOrder: DRIVER_ORDER }).create();
+    this.tail = this.storage;
+  }
+
+  /** Resolves once the store can be used; rejects when no backend could be opened. */
+  ready(): Promise<void> {
+    return this.storage.then(() => undefined);
+  }
+
+  /** The stored value, or null when the key is absent. */
+  get(key: string): Promise<unknown> {
+    return this.enqueue((s) => s.get(key).then((v: unknown) => (v === undefined ? null : v)));
+  }
+
+  /** Replaces the whole value of the key. */
+  set(key: string, value: unknown): Promise<void> {
+    return this.enqueue((s) => s.set(key, value).then(() => undefined));
+  }
+
+  private enqueue<T>(op: (s: Storage) => Promise<T>): Promise<T> {
+    const run = this.tail.then(
+      () => this.storage.then(op),
+      () => this.storage.then(op),
+    );
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+}

@@ -1,0 +1,5 @@
+import type { Environment } from './environment';
+import { settings } from './settings';
+
+/** Production build: the service client then accepts HTTPS base addresses only (loopback aside). */
+export const environment: Environment = { ...settings, production: true };
