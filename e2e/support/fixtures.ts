@@ -1,0 +1,202 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { settings } from '../../src/environments/settings';
+
+const ROOT = resolve(__dirname, '../..');
+
+export type FaultMode = 'normal' | 'unsuccessful' | 'http500' | 'notjson' | 'null' | 'hang' | 'empty';
+export type Operation =
+  | 'authenticate'
+  | 'healthCheck'
+  | 'notification'
+  | 'exercisePortfolio'
+  | 'exercisePortfolioAll'
+  | 'socialMedia'
+  | 'imprint'
+  | 'feedback';
+
+/** The development back end of one test worker, with its test controls. */
+export interface Backend {
+  url: string;
+  outboxDir: string;
+  setFaults(faults: Partial<Record<Operation, FaultMode | { mode: FaultMode; delayMs?: number }>>): Promise<void>;
+  resetFaults(): Promise<void>;
+  /** What the server recorded of the requests it received (token values redacted). */
+  requests(): Promise<unknown>;
+  /** The feedback bodies received, oldest first, parsed. */
+  outbox(): Array<{ text: string; appData: { content: string; filename: string } }>;
+}
+
+async function startBackend(port: number): Promise<{ backend: Backend; stop: () => Promise<void> }> {
+  const outboxDir = mkdtempSync(join(tmpdir(), 'lumora-outbox-'));
+  const url = `http://127.0.0.1:${port}`;
+  const child: ChildProcess = spawn(process.execPath, [join(ROOT, 'server/main.ts')], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      LUMORA_PORT: String(port),
+      LUMORA_HOST: '127.0.0.1',
+      LUMORA_OUTBOX: outboxDir,
+      LUMORA_WWW: process.env['LUMORA_WWW'] ?? join(ROOT, 'www'),
+      LUMORA_TEST_CONTROL: '1',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
+  child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
+
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    try {
+      const res = await fetch(`${url}/__control/requests`);
+      if (res.ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (child.exitCode !== null || Date.now() > deadline) {
+      child.kill();
+      throw new Error(`back end did not start on ${url}:\n${output}`);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+
+  const control = (method: string, path: string, body?: unknown) =>
+    fetch(`${url}${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+
+  const backend: Backend = {
+    url,
+    outboxDir,
+    async setFaults(faults) {
+      const res = await control('POST', '/__control/faults', faults);
+      if (!res.ok) throw new Error(`fault switch refused: ${res.status}`);
+    },
+    async resetFaults() {
+      await control('DELETE', '/__control/faults');
+    },
+    async requests() {
+      return (await control('GET', '/__control/requests')).json();
+    },
+    outbox() {
+      return readdirSync(outboxDir)
+        .filter((f) => f.endsWith('.json'))
+        .sort()
+        .map((f) => JSON.parse(readFileSync(join(outboxDir, f), 'utf8')));
+    },
+  };
+  const stop = async () => {
+    child.kill('SIGTERM');
+    await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
+    rmSync(outboxDir, { recursive: true, force: true });
+  };
+  return { backend, stop };
+}
+
+/** What the browser console printed during a test. */
+export interface ConsoleLog {
+  lines: string[];
+}
+
+export const test = base.extend<{ consoleLog: ConsoleLog }, { backend: Backend }>({
+  backend: [
+    async ({}, use, workerInfo) => {
+      const port = 8400 + workerInfo.parallelIndex + (Number(process.env['E2E_PORT_OFFSET']) || 0);
+      const { backend, stop } = await startBackend(port);
+      await use(backend);
+      await stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ backend }, use) => {
+    await use(backend.url);
+  },
+  consoleLog: [
+    async ({ page, backend, context }, use) => {
+      await backend.resetFaults();
+      // nothing may silently need the internet
+      await context.route(/^(?!https?:\/\/127\.0\.0\.1[:/]).*/, (route) => route.abort());
+      const log: ConsoleLog = { lines: [] };
+      page.on('console', (m) => log.lines.push(m.text()));
+      page.on('pageerror', (e) => log.lines.push(`pageerror: ${e.message}`));
+      await use(log);
+      // no secret and no personal data ever reaches the console
+      const leaks = log.lines.filter((l) => l.includes(settings.authenticationPassword) || /\btoken\b.*\.[A-Za-z0-9_-]{20,}/.test(l));
+      expect(leaks, 'console lines with secrets').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** Store keys, as the app writes them. */
+export const Keys = {
+  portfolios: 'PlanExercisePortfolio',
+  categories: 'PlanexercisePortfolioCategory',
+  timestamps: 'PlanexercisePortfolioTimestamp',
+  reminder: 'LumoraReminder',
+  notice: 'notificationHolder',
+} as const;
+
+/**
+ * Writes values straight into the app's IndexedDB store (database "_lumora_db", object store
+ * "_ionickv"), before the app is opened. Text values are stored as given.
+ */
+export async function seedStore(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.goto('/__seed');
+  await page.evaluate(async (entries) => {
+    const db = await new Promise<IDBDatabase>((res, rej) => {
+      const req = indexedDB.open('_lumora_db');
+      req.onupgradeneeded = () => req.result.createObjectStore('_ionickv');
+      req.onsuccess = () => res(req.result);
+      req.onerror = () => rej(req.error);
+    });
+    await new Promise<void>((res, rej) => {
+      const tx = db.transaction('_ionickv', 'readwrite');
+      for (const [k, v] of entries) tx.objectStore('_ionickv').put(v, k);
+      tx.oncomplete = () => res();
+      tx.onerror = () => rej(tx.error);
+    });
+    db.close();
+  }, Object.entries(values));
+}
+
+/** Reads a value of the app's store (raw, as stored). */
+export async function readStore(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(async (k) => {
+    const db = await new Promise<IDBDatabase>((res, rej) => {
+      const req = indexedDB.open('_lumora_db');
+      req.onsuccess = () => res(req.result);
+      req.onerror = () => rej(req.error);
+    });
+    if (!db.objectStoreNames.contains('_ionickv')) return null;
+    const value = await new Promise<unknown>((res, rej) => {
+      const req = db.transaction('_ionickv').objectStore('_ionickv').get(k);
+      req.onsuccess = () => res(req.result ?? null);
+      req.onerror = () => rej(req.error);
+    });
+    db.close();
+    return value;
+  }, key);
+}
+
+/** Hides the start-up notice for the tests that are not about it. */
+export const NOTICE_HIDDEN_FOR = (id: unknown) => ({ [Keys.notice]: { id, isHidden: true } });
+
+/** Opens the app and waits for the root plan page. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('page-plan').first()).toBeVisible();
+}
+
+/** The hardware back button, as the native shell fires it. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
