@@ -1,0 +1,5 @@
+package at.kestrova.lumora;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

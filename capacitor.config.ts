@@ -1,0 +1,14 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'at.kestrova.lumora',
+  appName: 'Lumora',
+  webDir: 'www',
+  plugins: {
+    // the plan page hides the launch screen once the platform is ready
+    SplashScreen: { launchAutoHide: false },
+    LocalNotifications: { smallIcon: 'ic_stat_lumora', iconColor: '#00838f' },
+  },
+};
+
+export default config;

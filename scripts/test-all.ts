@@ -1,0 +1,98 @@
+/**
+ * The whole test run: lint, the production build, the unit tests (Vitest through `ng test`), the
+ * back end's own tests (node:test) and the end-to-end journeys (Playwright). Every stage runs even
+ * when an earlier one failed, so a run shows all its faults; the last line sums the counts of all
+ * runners as "N passed, N failed" and the exit code is non-zero when anything failed or no test ran.
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = join(import.meta.dirname, '..');
+const reports = join(root, 'reports');
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+interface Counts {
+  passed: number;
+  failed: number;
+  skipped: number;
+}
+
+const stageFailures: string[] = [];
+const totals: Counts = { passed: 0, failed: 0, skipped: 0 };
+const started = Date.now();
+
+function run(stage: string, command: string, args: string[], env: Record<string, string> = {}): boolean {
+  const t0 = Date.now();
+  console.log(`\n=== ${stage}: ${command} ${args.join(' ')}`);
+  const res = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  const ok = res.status === 0;
+  console.log(`=== ${stage}: ${ok ? 'ok' : `failed (exit ${res.status ?? res.signal})`} in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+  if (!ok) stageFailures.push(stage);
+  return ok;
+}
+
+function add(stage: string, counts: Counts | undefined): void {
+  if (!counts) {
+    stageFailures.push(`${stage} (no report)`);
+    return;
+  }
+  console.log(`    ${stage}: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped`);
+  totals.passed += counts.passed;
+  totals.failed += counts.failed;
+  totals.skipped += counts.skipped;
+}
+
+function readJson(file: string): unknown {
+  return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined;
+}
+
+const npx = 'npx';
+
+run('lint', npx, ['ng', 'lint']);
+const built = run('build', npx, ['ng', 'build']);
+
+// unit tests
+const unitReport = join(reports, 'unit.json');
+run('unit', npx, ['ng', 'test', '--no-watch', '--reporters=default', '--reporters=json', `--output-file=${unitReport}`]);
+const unit = readJson(unitReport) as
+  | { numPassedTests: number; numFailedTests: number; numFailedTestSuites: number; numPendingTests: number; numTodoTests: number }
+  | undefined;
+// a test file that does not load counts as one failure of its own
+add('unit', unit && { passed: unit.numPassedTests, failed: unit.numFailedTests || unit.numFailedTestSuites, skipped: unit.numPendingTests + unit.numTodoTests });
+
+// back end
+const serverReport = join(reports, 'server.tap');
+run('server', process.execPath, [
+  '--test',
+  '--test-reporter=spec',
+  '--test-reporter-destination=stdout',
+  '--test-reporter=tap',
+  `--test-reporter-destination=${serverReport}`,
+  'server/',
+]);
+if (existsSync(serverReport)) {
+  const tap = readFileSync(serverReport, 'utf8');
+  const num = (name: string) => Number(new RegExp(`^# ${name} (\\d+)$`, 'm').exec(tap)?.[1] ?? 0);
+  add('server', { passed: num('pass'), failed: num('fail') + num('cancelled'), skipped: num('skipped') + num('todo') });
+} else {
+  add('server', undefined);
+}
+
+// end to end, against the build
+if (built) {
+  const e2eReport = join(reports, 'e2e.json');
+  run('e2e', npx, ['playwright', 'test']);
+  const e2e = readJson(e2eReport) as { stats: { expected: number; unexpected: number; flaky: number; skipped: number } } | undefined;
+  add('e2e', e2e && { passed: e2e.stats.expected, failed: e2e.stats.unexpected + e2e.stats.flaky, skipped: e2e.stats.skipped });
+} else {
+  stageFailures.push('e2e (not run: the build failed)');
+}
+
+console.log(`\nTest run took ${((Date.now() - started) / 1000).toFixed(0)} s.`);
+if (stageFailures.length) console.log(`Failed stages: ${stageFailures.join(', ')}`);
+const ranNothing = totals.passed + totals.failed === 0;
+if (ranNothing) console.log('No test ran.');
+console.log(`${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`);
+process.exit(stageFailures.length || totals.failed || ranNothing ? 1 : 0);
