@@ -1,0 +1,192 @@
+import { TestBed } from '@angular/core/testing';
+import { MenuController, Platform } from '@ionic/angular';
+import { environment } from '../../environments/environment';
+import { FeedbackPage } from '../pages/feedback/feedback-page';
+import { ImprintPage } from '../pages/info/imprint-page';
+import { PlanPage } from '../pages/plan/plan-page';
+import { AppInfoFacility } from '../platform/app-info';
+import { StatusBarFacility } from '../platform/status-bar';
+import { SystemBrowserFacility } from '../platform/system-browser';
+import { flush } from '../../testing/memory-store';
+import { AppShell, BACK_BUTTON_PRIORITY, MenuEntry } from './app-shell';
+import { PageStack, StackPage } from './page-stack';
+import { StartupChecks } from './startup-checks';
+
+/** The page stack as the shell sees it: the top page and whether it is the root. */
+class FakePageStack {
+  top?: { page: StackPage | undefined; canGoBack: boolean };
+  pushed: Array<{ page: unknown; params?: unknown }> = [];
+  attach = vi.fn();
+  active = vi.fn(async () => this.top);
+  push = vi.fn(async (page: unknown, params?: unknown) => {
+    this.pushed.push({ page, params });
+    return true;
+  });
+}
+
+function setUp(platformName: 'android' | 'ios' | 'desktop' = 'android') {
+  let backHandler: (() => void) | undefined;
+  let readyResolve!: () => void;
+  const ready = new Promise<void>((r) => (readyResolve = r));
+  const platform = {
+    backButton: {
+      subscribeWithPriority: vi.fn((priority: number, handler: () => void) => {
+        expect(priority).toBe(BACK_BUTTON_PRIORITY);
+        backHandler = handler;
+      }),
+    },
+    ready: () => ready.then(() => 'dom'),
+    is: (name: string) => name === platformName,
+  };
+  const stack = new FakePageStack();
+  const menu = { close: vi.fn(async () => true) };
+  const browser = { open: vi.fn(async () => undefined) };
+  const statusBar = { setStyle: vi.fn(async () => undefined) };
+  let versionAnswer!: (v: string) => void;
+  const appInfo = {
+    getVersionNumber: vi.fn(() => new Promise<string>((r) => (versionAnswer = r))),
+    getVersionCode: vi.fn(async () => '42'),
+  };
+  const startup = { checkBackends: vi.fn(), getImprintHTML: vi.fn(), imprintText: undefined as string | undefined };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: Platform, useValue: platform },
+      { provide: PageStack, useValue: stack },
+      { provide: MenuController, useValue: menu },
+      { provide: SystemBrowserFacility, useValue: browser },
+      { provide: StatusBarFacility, useValue: statusBar },
+      { provide: AppInfoFacility, useValue: appInfo },
+      { provide: StartupChecks, useValue: startup },
+    ],
+  });
+  // the component's logic only: no view is rendered
+  TestBed.overrideComponent(AppShell, { set: { template: '', imports: [] } });
+  const shell = TestBed.createComponent(AppShell).componentInstance;
+  return {
+    shell,
+    stack,
+    menu,
+    browser,
+    statusBar,
+    appInfo,
+    startup,
+    platformReady: async () => {
+      readyResolve();
+      await flush();
+    },
+    pressBack: async () => {
+      backHandler?.();
+      await flush();
+    },
+    answerVersion: (v: string) => versionAnswer(v),
+  };
+}
+
+const entry = (shell: AppShell, title: string): MenuEntry => shell.pages.find((p) => p.title === title)!;
+
+describe('AppShell', () => {
+  it('lists the five menu entries in order, with their icons', () => {
+    const { shell } = setUp();
+    expect(shell.pages.map((p) => [p.title, p.icon])).toEqual([
+      ['Mein Plan', './assets/icon/ic_clipboard.png'],
+      ['Feedback', './assets/icon/ic_feedback.png'],
+      ['Mehr Angebote', './assets/icon/ic_additional_information.png'],
+      ['Weitere Apps', './assets/icon/ic_cellphone.png'],
+      ['Impressum', './assets/icon/ic_imprint.png'],
+    ]);
+    expect(shell.rootPage).toBe(PlanPage);
+  });
+
+  describe('hardware back button', () => {
+    it.each([
+      ['no page on the stack', undefined, false],
+      ['the root page, even with an action', { canGoBack: false, action: true }, false],
+      ['a pushed page with an action', { canGoBack: true, action: true }, true],
+    ])('%s', async (_name, top, expectCalled) => {
+      const t = setUp();
+      const action = vi.fn();
+      if (top) t.stack.top = { canGoBack: top.canGoBack, page: top.action ? { backButtonAction: action } : {} };
+      await t.pressBack();
+      expect(action).toHaveBeenCalledTimes(expectCalled ? 1 : 0);
+    });
+
+    it('does nothing for a pushed page without its own action', async () => {
+      const t = setUp();
+      t.stack.top = { canGoBack: true, page: {} };
+      await expect(t.pressBack()).resolves.toBeUndefined();
+      expect(t.stack.push).not.toHaveBeenCalled();
+    });
+
+    it('is routed before the platform is ready', async () => {
+      const t = setUp();
+      const action = vi.fn();
+      t.stack.top = { canGoBack: true, page: { backButtonAction: action } };
+      await t.pressBack();
+      expect(action).toHaveBeenCalled();
+    });
+  });
+
+  describe('openPage', () => {
+    it('"Mein Plan" pushes a further plan page without parameters', async () => {
+      const t = setUp();
+      await t.shell.openPage(entry(t.shell, 'Mein Plan'));
+      expect(t.menu.close).toHaveBeenCalled();
+      expect(t.stack.pushed).toEqual([{ page: PlanPage, params: undefined }]);
+    });
+
+    it('"Feedback" pushes the feedback page', async () => {
+      const t = setUp();
+      await t.shell.openPage(entry(t.shell, 'Feedback'));
+      expect(t.stack.pushed).toEqual([{ page: FeedbackPage, params: undefined }]);
+    });
+
+    it.each([
+      ['before the prefetch succeeded', undefined],
+      ['with the fetched text', '<p>Impressum</p>'],
+    ])('"Impressum" hands over the imprint text %s', async (_name, text) => {
+      const t = setUp();
+      t.startup.imprintText = text;
+      await t.shell.openPage(entry(t.shell, 'Impressum'));
+      expect(t.stack.pushed).toEqual([{ page: ImprintPage, params: { imprint: text } }]);
+    });
+
+    it.each([
+      ['ios', environment.appStoreUrl],
+      ['android', environment.playStoreUrl],
+      ['desktop', environment.playStoreUrl],
+    ] as const)('"Weitere Apps" on %s opens the store page outside and pushes nothing', async (platform, url) => {
+      const t = setUp(platform);
+      await t.shell.openPage(entry(t.shell, 'Weitere Apps'));
+      expect(t.menu.close).toHaveBeenCalled();
+      expect(t.browser.open).toHaveBeenCalledWith(url);
+      expect(t.stack.push).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('start-up', () => {
+    it('waits for the platform, then styles the status bar and starts the checks once', async () => {
+      const t = setUp('android');
+      expect(t.startup.checkBackends).not.toHaveBeenCalled();
+      await t.platformReady();
+      expect(t.statusBar.setStyle).toHaveBeenCalledWith('light-content');
+      expect(t.startup.checkBackends).toHaveBeenCalledTimes(1);
+      expect(t.startup.getImprintHTML).toHaveBeenCalledTimes(1);
+    });
+
+    it('uses the default status-bar style on iOS', async () => {
+      const t = setUp('ios');
+      await t.platformReady();
+      expect(t.statusBar.setStyle).toHaveBeenCalledWith('default');
+    });
+
+    it('shows empty version parts until the platform answers, then each answer', async () => {
+      const t = setUp();
+      expect([t.shell.appVersionNumber(), t.shell.appVersionCode()]).toEqual(['', '']);
+      await t.platformReady();
+      expect([t.shell.appVersionNumber(), t.shell.appVersionCode()]).toEqual(['', '42']);
+      t.answerVersion('2.1.0');
+      await flush();
+      expect(t.shell.appVersionNumber()).toBe('2.1.0');
+    });
+  });
+});
