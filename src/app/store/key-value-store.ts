@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Drivers, Storage } from '@ionic/storage';
 
 /** The on-device store's name: database "_lumora_db", object store "_ionickv". */
@@ -6,6 +6,18 @@ export const STORE_NAME = '_lumora_db';
 
 /** Backends in order of preference; the first one the platform offers serves. */
 const DRIVER_ORDER = [Drivers.IndexedDB, 'sqlite', 'webSQLStorage'];
+
+/** What the store needs of its backend. */
+export interface StorageBackend {
+  get(key: string): Promise<unknown>;
+  set(key: string, value: unknown): Promise<unknown>;
+}
+
+/** Opens the backend; replaced in tests. */
+export const STORAGE_BACKEND = new InjectionToken<() => Promise<StorageBackend>>('storage backend', {
+  providedIn: 'root',
+  factory: () => () => new Storage({ name: STORE_NAME, driverOrder: DRIVER_ORDER }).create(),
+});
 
 /**
  * The app's one persistent key-value store.
@@ -16,22 +28,17 @@ const DRIVER_ORDER = [Drivers.IndexedDB, 'sqlite', 'webSQLStorage'];
  */
 @Injectable({ providedIn: 'root' })
 export class KeyValueStore {
-  private readonly storage: Promise<Storage>;
-  private tail: Promise<unknown>;
-
-  constructor() {
-    this.storage = new Storage({ name: STORE_NAME, driverOrder: DRIVER_ORDER }).create();
-    this.tail = this.storage;
-  }
+  private readonly backend = inject(STORAGE_BACKEND)();
+  private tail: Promise<unknown> = this.backend;
 
   /** Resolves once the store can be used; rejects when no backend could be opened. */
   ready(): Promise<void> {
-    return this.storage.then(() => undefined);
+    return this.backend.then(() => undefined);
   }
 
   /** The stored value, or null when the key is absent. */
   get(key: string): Promise<unknown> {
-    return this.enqueue((s) => s.get(key).then((v: unknown) => (v === undefined ? null : v)));
+    return this.enqueue((s) => s.get(key).then((v) => (v === undefined ? null : v)));
   }
 
   /** Replaces the whole value of the key. */
@@ -39,11 +46,9 @@ export class KeyValueStore {
     return this.enqueue((s) => s.set(key, value).then(() => undefined));
   }
 
-  private enqueue<T>(op: (s: Storage) => Promise<T>): Promise<T> {
-    const run = this.tail.then(
-      () => this.storage.then(op),
-      () => this.storage.then(op),
-    );
+  private enqueue<T>(op: (s: StorageBackend) => Promise<T>): Promise<T> {
+    const next = () => this.backend.then(op);
+    const run = this.tail.then(next, next);
     this.tail = run.catch(() => undefined);
     return run;
   }
