@@ -187,8 +187,13 @@ export async function readStore(page: Page, key: string): Promise<unknown> {
   }, key);
 }
 
-/** Hides the start-up notice for the tests that are not about it. */
-export const NOTICE_HIDDEN_FOR = (id: unknown) => ({ [Keys.notice]: { id, isHidden: true } });
+/** The id of the sample service notice the back end serves. */
+export const SAMPLE_NOTICE_ID: unknown = JSON.parse(readFileSync(join(ROOT, 'server/content/notifications.json'), 'utf8'))[
+  'lumora-app'
+].id;
+
+/** Seed value that hides the start-up notice, for the tests that are not about it. */
+export const HIDDEN_NOTICE = { [Keys.notice]: { id: SAMPLE_NOTICE_ID, isHidden: true } };
 
 /** Opens the app and waits for the root plan page. */
 export async function openApp(page: Page): Promise<void> {
