@@ -1,6 +1,4 @@
-import { settings } from './settings';
+import { Environment, settings } from './settings';
 
 /** Development build. */
-export const environment = { ...settings, production: false };
-
-export type Environment = typeof environment;
+export const environment: Environment = { ...settings, production: false };

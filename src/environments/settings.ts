@@ -30,3 +30,6 @@ export const settings = {
   imprintOwnerAddress: 'Lindengasse 12, 1070 Wien',
   imprintDeveloperName: 'Kestrova IT',
 };
+
+/** The settings with the kind of build. */
+export type Environment = typeof settings & { production: boolean };
