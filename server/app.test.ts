@@ -310,8 +310,8 @@ describe('fault switch', () => {
   });
   after(() => server.close());
 
-  const setFaults = async (spec: unknown) =>
-    server.app.inject({ method: 'POST', url: '/__control/faults', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(spec) });
+  const setFaults = async (setting: unknown) =>
+    server.app.inject({ method: 'POST', url: '/__control/faults', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(setting) });
   const reset = () => server.app.inject({ method: 'DELETE', url: '/__control/faults' });
   const heldReplies = async () => (await server.app.inject({ method: 'GET', url: '/__control/faults' })).json().heldReplies as number;
 
@@ -388,9 +388,9 @@ describe('fault switch', () => {
       { imprint: 5 },
       ['imprint'],
     ];
-    for (const spec of cases) {
-      const reply = await setFaults(spec);
-      assert.equal(reply.statusCode, 400, JSON.stringify(spec));
+    for (const setting of cases) {
+      const reply = await setFaults(setting);
+      assert.equal(reply.statusCode, 400, JSON.stringify(setting));
     }
     assert.deepEqual((await server.app.inject({ method: 'GET', url: '/__control/faults' })).json().faults, { imprint: { mode: 'http500', delayMs: 0 } });
     const malformed = await server.app.inject({ method: 'POST', url: '/__control/faults', headers: { 'content-type': 'application/json' }, payload: '{' });

@@ -14,7 +14,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, HTTPM
 import fastifyStatic from '@fastify/static';
 import { loadContent } from './content.ts';
 import type { Content } from './content.ts';
-import { FaultBoard, FaultSpecError, HeldReplies, REDACTED, RequestLog } from './faults.ts';
+import { FaultBoard, FaultSettingError, HeldReplies, REDACTED, RequestLog } from './faults.ts';
 import type { Operation, RecordedRequest } from './faults.ts';
 import { Outbox } from './outbox.ts';
 import { qrCodePng, renderQrPage } from './qr-page.ts';
@@ -354,7 +354,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       try {
         faults.set(request.body);
       } catch (error) {
-        if (error instanceof FaultSpecError) throw new HttpError(400, error.message);
+        if (error instanceof FaultSettingError) throw new HttpError(400, error.message);
         throw error;
       }
       return reply.send({ faults: faults.snapshot() });

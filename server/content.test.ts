@@ -14,7 +14,7 @@ describe('the shipped sample content', () => {
     for (const p of portfolios) assert.equal(checkIdentifier(p.key, p.title), undefined, p.key);
   });
 
-  test('covers the cases the app treats specially', () => {
+  test('covers the cases the app handles in a way of its own', () => {
     assert.ok(portfolios.some((p) => p.advice === undefined), 'a portfolio without advice');
     assert.ok(portfolios.some((p) => p.exerciseHolder.exercises.length === 0), 'a portfolio without exercises');
     assert.ok(portfolios.some((p) => p.exerciseHolder.exercises.length >= 3), 'a portfolio with several exercises');

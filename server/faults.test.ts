@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { FaultBoard, FaultSpecError, HeldReplies, RequestLog } from './faults.ts';
+import { FaultBoard, FaultSettingError, HeldReplies, RequestLog } from './faults.ts';
 
 test('fault settings: a mode name or an object with mode, delay and count', () => {
   const cases: [unknown, unknown][] = [
@@ -47,8 +47,8 @@ test('a setting with any invalid entry is refused whole', () => {
     [{ feedback: { times: -1 } }, /times/],
     [{ feedback: { mode: 'hang', after: 2 } }, /unknown field "after"/],
   ];
-  for (const [spec, message] of invalid) {
-    assert.throws(() => board.set(spec), (error: Error) => error instanceof FaultSpecError && message.test(error.message), JSON.stringify(spec));
+  for (const [setting, message] of invalid) {
+    assert.throws(() => board.set(setting), (error: Error) => error instanceof FaultSettingError && message.test(error.message), JSON.stringify(setting));
   }
   assert.deepEqual(board.snapshot(), { imprint: { mode: 'http500', delayMs: 0 } });
 });

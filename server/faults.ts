@@ -30,10 +30,10 @@ export interface Fault {
 const NORMAL: Fault = { mode: 'normal', delayMs: 0 };
 const MAX_DELAY_MS = 10 * 60 * 1000;
 
-export class FaultSpecError extends Error {
+export class FaultSettingError extends Error {
   constructor(message: string) {
     super(message);
-    this.name = 'FaultSpecError';
+    this.name = 'FaultSettingError';
   }
 }
 
@@ -52,17 +52,17 @@ function isMode(name: unknown): name is Mode {
 function parseFault(operation: string, value: unknown): Fault {
   if (isMode(value)) return { mode: value, delayMs: 0 };
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new FaultSpecError(`${operation}: expected a mode (${MODES.join(', ')}) or an object with mode/delayMs/times`);
+    throw new FaultSettingError(`${operation}: expected a mode (${MODES.join(', ')}) or an object with mode/delayMs/times`);
   }
   const { mode = 'normal', delayMs = 0, times, ...rest } = value as Record<string, unknown>;
   const unknown = Object.keys(rest);
-  if (unknown.length > 0) throw new FaultSpecError(`${operation}: unknown field "${unknown[0]}"`);
-  if (!isMode(mode)) throw new FaultSpecError(`${operation}: unknown mode ${JSON.stringify(mode)}`);
+  if (unknown.length > 0) throw new FaultSettingError(`${operation}: unknown field "${unknown[0]}"`);
+  if (!isMode(mode)) throw new FaultSettingError(`${operation}: unknown mode ${JSON.stringify(mode)}`);
   if (!Number.isInteger(delayMs) || (delayMs as number) < 0 || (delayMs as number) > MAX_DELAY_MS) {
-    throw new FaultSpecError(`${operation}: delayMs must be a whole number from 0 to ${MAX_DELAY_MS}`);
+    throw new FaultSettingError(`${operation}: delayMs must be a whole number from 0 to ${MAX_DELAY_MS}`);
   }
   if (times !== undefined && (!Number.isInteger(times) || (times as number) < 1)) {
-    throw new FaultSpecError(`${operation}: times must be a whole number of at least 1`);
+    throw new FaultSettingError(`${operation}: times must be a whole number of at least 1`);
   }
   const fault: Fault = { mode, delayMs: delayMs as number };
   if (times !== undefined) fault.times = times as number;
@@ -73,13 +73,13 @@ export class FaultBoard {
   #faults = new Map<Operation, Fault>();
 
   /** Applies a set of faults; nothing changes when any entry is invalid. */
-  set(spec: unknown): void {
-    if (typeof spec !== 'object' || spec === null || Array.isArray(spec)) {
-      throw new FaultSpecError('expected an object { "<operation>": <mode or settings>, ... }');
+  set(setting: unknown): void {
+    if (typeof setting !== 'object' || setting === null || Array.isArray(setting)) {
+      throw new FaultSettingError('expected an object { "<operation>": <mode or settings>, ... }');
     }
     const parsed: [Operation, Fault][] = [];
-    for (const [name, value] of Object.entries(spec)) {
-      if (!isOperation(name)) throw new FaultSpecError(`unknown operation "${name}" (known: ${OPERATIONS.join(', ')})`);
+    for (const [name, value] of Object.entries(setting)) {
+      if (!isOperation(name)) throw new FaultSettingError(`unknown operation "${name}" (known: ${OPERATIONS.join(', ')})`);
       parsed.push([name, parseFault(name, value)]);
     }
     for (const [name, fault] of parsed) {
