@@ -70,7 +70,7 @@ run('server', process.execPath, [
   '--test-reporter-destination=stdout',
   '--test-reporter=tap',
   `--test-reporter-destination=${serverReport}`,
-  'server/',
+  'server/*.test.ts',
 ]);
 if (existsSync(serverReport)) {
   const tap = readFileSync(serverReport, 'utf8');

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { settings } from '../../src/environments/settings';
 
-const ROOT = resolve(__dirname, '../..');
+const ROOT = resolve(import.meta.dirname, '../..');
 
 export type FaultMode = 'normal' | 'unsuccessful' | 'http500' | 'notjson' | 'null' | 'hang' | 'empty';
 export type Operation =
