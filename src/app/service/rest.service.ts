@@ -1,5 +1,14 @@
-import { Injectable } from '@angular/core';
-import { Observable, throwError } from 'rxjs';
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { ErrorHandler, Injectable, InjectionToken, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular';
+import { AsyncSubject, Observable, TimeoutError, catchError, config, from, switchMap, throwError, timeout } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { AppInfoFacility } from '../platform/app-info';
+import { isNativeShell } from '../platform/native';
+import { NetworkInfoFacility } from '../platform/network-info';
+import { ErrorLogService } from '../shell/error-log.service';
+import { AppConstants } from '../store/app-constants';
+import { FailureKind, ServiceFailure } from './service-failure';
 import {
   ExercisePortfolioReply,
   FeedbackDTO,
@@ -12,41 +21,320 @@ import {
   TemplatesReply,
 } from './wire';
 
+/** Where the client sends its requests and how long it waits for an answer. */
+export interface RestServiceConfig {
+  /** Base address of the authentication and REST services, without a trailing slash. */
+  backendBaseUrl: string;
+  /** A production build speaks HTTPS only (loopback addresses aside). */
+  production: boolean;
+  /** A request not answered within this time counts as failed. */
+  requestTimeoutMs: number;
+}
+
+/** The installation's settings: the web build talks to the origin it was loaded from unless told otherwise. */
+export const REST_SERVICE_CONFIG = new InjectionToken<RestServiceConfig>('RestServiceConfig', {
+  providedIn: 'root',
+  factory: () => ({
+    backendBaseUrl: isNativeShell() ? environment.nativeBackendBaseUrl : environment.backendBaseUrl || window.location.origin,
+    production: environment.production,
+    requestTimeoutMs: environment.requestTimeoutMs,
+  }),
+});
+
+export const AUTHENTICATE_CONTEXT = 'RestService: Error fetching authenticate()';
+export const HEALTH_CHECK_CONTEXT = 'RestService: Error healthCheck()';
+export const NOTIFICATIONS_CONTEXT = 'RestService: Error fetching getNotifications()';
+export const PORTFOLIO_CONTEXT = 'RestService: Error fetching getExercisePortfolioByIdentifer()';
+export const TEMPLATES_CONTEXT = 'RestService: Error fetching getExercisePortfolioTemplates()';
+export const SOCIAL_MEDIA_CONTEXT = 'RestService: Error fetching getSocialMedia()';
+export const IMPRINT_CONTEXT = 'RestService: Error fetching get Imprint';
+export const FEEDBACK_CONTEXT = 'RestService: Error fetching sendFeedback()';
+
+const JSON_TYPE = 'application/json; charset=UTF-8';
+
 /**
- * The app's one client of the provider's back end. Every operation gives a pending reply: it
- * delivers the parsed reply once, or fails with a `ServiceFailure`.
+ * The app's one client of the provider's back end.
+ *
+ * Every operation starts its work when it is called, before anyone subscribes: it obtains a fresh
+ * token and then sends its own request. The Observable it gives back delivers the parsed reply
+ * once and completes, or fails with a `ServiceFailure`; a late subscriber still gets the outcome.
+ * A subscriber without an error callback hands the failure to the app's `ErrorHandler`.
  */
 @Injectable({ providedIn: 'root' })
 export class RestService {
-  healthCheck(_request: HealthCheckRequest): Observable<HealthCheckReply> {
-    return notYet();
+  private readonly http = inject(HttpClient);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly network = inject(NetworkInfoFacility);
+  private readonly appInfo = inject(AppInfoFacility);
+  private readonly errorHandler = inject(ErrorHandler);
+  private readonly config = inject(REST_SERVICE_CONFIG);
+  readonly loggService = inject(ErrorLogService);
+
+  readonly baseAuthenticationUrl = withoutTrailingSlash(this.config.backendBaseUrl);
+  readonly baseRestAPIUrl = withoutTrailingSlash(this.config.backendBaseUrl);
+  readonly appnotificationWebserviceURL = '/quorix-appnotification-webservice';
+  readonly lumoraWebserviceURL = '/quorix-lumora-webservice';
+  readonly feedbackWebserviceURL = '/quorix-feedback-webservice';
+  readonly applicationCode = 'lumora-app';
+
+  /** The app's version number for the "applicationVersion" header; filled by `sendFeedback`. */
+  private applicationVersion = '';
+
+  constructor() {
+    // rxjs reports an error that reached a subscriber without an error callback (and an
+    // exception thrown in a subscriber's callback) here: it belongs to the app's error handler.
+    config.onUnhandledError = (error: unknown) => this.errorHandler.handleError(error);
+  }
+
+  private get appNotificationPrefix(): string {
+    return this.baseRestAPIUrl + this.appnotificationWebserviceURL;
+  }
+
+  private get exercisePrefix(): string {
+    return this.baseRestAPIUrl + this.lumoraWebserviceURL;
+  }
+
+  private get feedbackPrefix(): string {
+    return this.baseRestAPIUrl + this.feedbackWebserviceURL;
+  }
+
+  /** A fresh token: the reply body of the authentication service as text, unchanged. */
+  authenticate(): Observable<string> {
+    const insecure = this.insecureBaseUrl();
+    if (insecure) return failed(this.handleError(insecure, AUTHENTICATE_CONTEXT, 'insecure'));
+    const token = from(this.isConnected()).pipe(
+      switchMap((connected) => {
+        if (!connected) {
+          void this.showErrorAlert();
+          return throwError(() => new ServiceFailure('offline', AUTHENTICATE_CONTEXT));
+        }
+        const headers = new HttpHeaders({
+          'Content-Type': JSON_TYPE,
+          'Access-Control-Allow-Origin': '*',
+          'Access-Control-Allow-Methods': 'POST, GET, OPTIONS, PUT',
+        });
+        const body = { username: AppConstants.authenticationUsername, password: AppConstants.authenticationPassword };
+        return this.http
+          .post(this.baseAuthenticationUrl + '/user/authenticate', body, { headers, responseType: 'text' })
+          .pipe(this.limited(AUTHENTICATE_CONTEXT));
+      }),
+    );
+    return started(token);
+  }
+
+  healthCheck(request: HealthCheckRequest): Observable<HealthCheckReply> {
+    const body: HealthCheckRequest = { contextRoots: request.contextRoots };
+    return this.withToken(HEALTH_CHECK_CONTEXT, (token) =>
+      this.http.post<HealthCheckReply>(this.appNotificationPrefix + '/healthCheck', body, {
+        headers: new HttpHeaders({
+          'Content-Type': JSON_TYPE,
+          Accept: JSON_TYPE,
+          token,
+          applicationVersion: this.applicationVersion,
+          applicationCode: this.applicationCode,
+        }),
+      }),
+    );
   }
 
   getNotifications(): Observable<NotificationReply> {
-    return notYet();
+    return this.withToken(NOTIFICATIONS_CONTEXT, (token) =>
+      this.http.get<NotificationReply>(this.appNotificationPrefix + '/notification?appCode=' + this.applicationCode, {
+        headers: new HttpHeaders({ 'Content-Type': JSON_TYPE, Accept: JSON_TYPE, token }),
+      }),
+    );
   }
 
-  getExercisePortfolioByIdentifer(_identifier: string): Observable<ExercisePortfolioReply> {
-    return notYet();
+  getExercisePortfolioByIdentifer(identifier: string): Observable<ExercisePortfolioReply> {
+    const qrIdentifier = String(identifier ?? '').replace('ä', 'ae');
+    if (!canSendInHeader(qrIdentifier)) {
+      // fetch would throw on it; nothing is sent, not even the authentication
+      const error = new Error('the identifier holds characters that cannot be sent in a header');
+      return failed(this.handleError(error, PORTFOLIO_CONTEXT, 'bad-request'));
+    }
+    return this.withToken(PORTFOLIO_CONTEXT, (token) =>
+      this.http.get<ExercisePortfolioReply>(this.exercisePrefix + '/exercisePortfolio', {
+        headers: new HttpHeaders({
+          'Content-Type': JSON_TYPE,
+          Accept: JSON_TYPE,
+          'Access-Control-Allow-Origin': '*',
+          token,
+          qrIdentifier,
+        }),
+      }),
+    );
   }
 
   getExercisePortfolioTemplates(): Observable<TemplatesReply> {
-    return notYet();
+    return this.withToken(TEMPLATES_CONTEXT, (token) =>
+      this.http.get<TemplatesReply>(this.exercisePrefix + '/exercisePortfolio/all', {
+        headers: new HttpHeaders({ 'Content-Type': JSON_TYPE, Accept: JSON_TYPE, 'Access-Control-Allow-Origin': '*', token }),
+      }),
+    );
   }
 
   getSocialMedia(): Observable<SocialMediaReply> {
-    return notYet();
+    return this.withToken(SOCIAL_MEDIA_CONTEXT, (token) =>
+      this.http.get<SocialMediaReply>(this.exercisePrefix + '/socialMedia', {
+        headers: new HttpHeaders({ 'Content-Type': JSON_TYPE, Accept: JSON_TYPE, token }),
+      }),
+    );
   }
 
   getImprint(): Observable<ImprintReply> {
-    return notYet();
+    return this.withToken(IMPRINT_CONTEXT, (token) =>
+      this.http.get<ImprintReply>(this.exercisePrefix + '/misc/imprint', {
+        headers: new HttpHeaders({ Accept: JSON_TYPE, 'Access-Control-Allow-Origin': '*', token }),
+      }),
+    );
   }
 
-  sendFeedback(_feedback: FeedbackDTO): Observable<FeedbackReply> {
-    return notYet();
+  sendFeedback(feedback: FeedbackDTO): Observable<FeedbackReply> {
+    // the request does not wait for the answer: the header takes what is stored when the token arrives
+    this.appInfo.getVersionNumber().then(
+      (version) => (this.applicationVersion = version ?? ''),
+      () => undefined,
+    );
+    const body: FeedbackDTO = {
+      text: feedback.text,
+      appData: feedback.appData && { content: feedback.appData.content, filename: feedback.appData.filename },
+    };
+    return this.withToken(FEEDBACK_CONTEXT, (token) =>
+      this.http.post<FeedbackReply>(this.feedbackPrefix + '/mail/plain', body, {
+        headers: new HttpHeaders({
+          'Content-Type': JSON_TYPE,
+          Accept: JSON_TYPE,
+          token,
+          applicationVersion: this.applicationVersion,
+          applicationCode: this.applicationCode,
+        }),
+      }),
+    );
+  }
+
+  /** True when the platform reports a connection type that is set and neither "unknown" nor "none". */
+  async isConnected(): Promise<boolean> {
+    let type: string | undefined;
+    try {
+      type = await this.network.connectionType();
+    } catch {
+      // the facility could not tell: let the request find out
+      return true;
+    }
+    return !!type && type !== 'unknown' && type !== 'none';
+  }
+
+  async showErrorAlert(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Hinweis',
+      message: 'Bitte überprüfen Sie Ihre Internetverbindung!',
+      buttons: [{ text: 'Verstanden', role: 'cancel' }],
+      backdropDismiss: false,
+    });
+    await alert.present();
+  }
+
+  /**
+   * Logs a failed request and gives back the failure handed to the caller. Only a summary goes to
+   * the console (status, status text, message): never request headers or bodies, which carry the
+   * token, the password or the patient's feedback.
+   */
+  handleError(error: unknown, context: string, kind: FailureKind = failureKind(error)): ServiceFailure {
+    const { status, statusText, message } = describe(error);
+    console.error(`${context}: ${summary(status, statusText, message)}`);
+    this.loggService.addToLog(context);
+    if (message) {
+      this.loggService.logError('restService', context, message, false);
+    } else if (status !== undefined && statusText) {
+      this.loggService.logError('restService', context, `${status} - ${statusText}`, false);
+    }
+    return new ServiceFailure(kind, context, error, status);
+  }
+
+  /** Authenticates, then sends the operation's own request with the token. */
+  private withToken<T>(context: string, send: (token: string) => Observable<T>): Observable<T> {
+    return started(this.authenticate().pipe(switchMap((token) => send(token).pipe(this.limited(context)))));
+  }
+
+  /** Gives a request its time limit and turns its failure into a logged `ServiceFailure`. */
+  private limited<T>(context: string): (source: Observable<T>) => Observable<T> {
+    return (source) =>
+      source.pipe(
+        timeout({ first: this.config.requestTimeoutMs }),
+        catchError((error: unknown) => throwError(() => this.handleError(error, context))),
+      );
+  }
+
+  /** In a production build the base address must be HTTPS, or a loopback address. */
+  private insecureBaseUrl(): Error | undefined {
+    if (!this.config.production || isAllowedBaseUrl(this.baseAuthenticationUrl)) return undefined;
+    return new Error('the back-end address is not HTTPS; nothing was sent');
   }
 }
 
-function notYet<T>(): Observable<T> {
-  return throwError(() => new Error('service client not built yet'));
+/** HTTPS anywhere; plain HTTP only to this machine (127.0.0.0/8, localhost, [::1]). */
+export function isAllowedBaseUrl(base: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(base);
+  } catch {
+    return false;
+  }
+  if (url.protocol === 'https:') return true;
+  if (url.protocol !== 'http:') return false;
+  const host = url.hostname;
+  return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+/** Header values are bytes: ISO-8859-1 only, and no line breaks or other control characters. */
+export function canSendInHeader(value: string): boolean {
+  return /^[\t\x20-\x7e\xa0-\xff]*$/.test(value);
+}
+
+function withoutTrailingSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+/** Runs the work at once and keeps its one outcome for every subscriber, early or late. */
+function started<T>(work: Observable<T>): Observable<T> {
+  const outcome = new AsyncSubject<T>();
+  work.subscribe(outcome);
+  return outcome.asObservable();
+}
+
+function failed<T>(failure: ServiceFailure): Observable<T> {
+  return started(throwError(() => failure));
+}
+
+function failureKind(error: unknown): FailureKind {
+  if (error instanceof ServiceFailure) return error.kind;
+  if (error instanceof TimeoutError) return 'timeout';
+  if (error instanceof HttpErrorResponse) {
+    if (error.status === 0) return 'transport';
+    // a success status with a body that did not parse
+    if (error.status >= 200 && error.status < 300) return 'not-json';
+    return 'http';
+  }
+  return 'transport';
+}
+
+function describe(error: unknown): { status?: number; statusText?: string; message?: string } {
+  if (error instanceof HttpErrorResponse && error.error?.error instanceof Error) {
+    // a body that did not parse: the parser's message tells why
+    return { status: error.status, statusText: error.statusText, message: error.error.error.message };
+  }
+  if (typeof error !== 'object' || error === null) return { message: error === undefined ? undefined : String(error) };
+  const e = error as { status?: unknown; statusText?: unknown; message?: unknown };
+  return {
+    status: typeof e.status === 'number' ? e.status : undefined,
+    statusText: typeof e.statusText === 'string' ? e.statusText : undefined,
+    message: typeof e.message === 'string' && e.message !== '' ? e.message : undefined,
+  };
+}
+
+function summary(status: number | undefined, statusText: string | undefined, message: string | undefined): string {
+  const parts: string[] = [];
+  if (status !== undefined) parts.push(`${status}${statusText ? ` ${statusText}` : ''}`);
+  if (message) parts.push(message);
+  return parts.join(' - ') || 'unknown error';
 }

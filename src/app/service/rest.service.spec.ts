@@ -1,0 +1,509 @@
+import { HttpErrorResponse, HttpRequest, provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ErrorHandler } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular';
+import { Observable } from 'rxjs';
+import { flush } from '../../testing/memory-store';
+import { AppInfoFacility } from '../platform/app-info';
+import { NetworkInfoFacility } from '../platform/network-info';
+import { ErrorLogService } from '../shell/error-log.service';
+import { AppConstants } from '../store/app-constants';
+import {
+  AUTHENTICATE_CONTEXT,
+  FEEDBACK_CONTEXT,
+  HEALTH_CHECK_CONTEXT,
+  IMPRINT_CONTEXT,
+  NOTIFICATIONS_CONTEXT,
+  PORTFOLIO_CONTEXT,
+  REST_SERVICE_CONFIG,
+  RestService,
+  RestServiceConfig,
+  SOCIAL_MEDIA_CONTEXT,
+  TEMPLATES_CONTEXT,
+  canSendInHeader,
+  isAllowedBaseUrl,
+} from './rest.service';
+import { ServiceFailure } from './service-failure';
+
+const BASE = 'https://api.kestrova.test';
+const AUTH_URL = `${BASE}/user/authenticate`;
+const JSON_TYPE = 'application/json; charset=UTF-8';
+
+interface Outcome<T> {
+  value?: T;
+  error?: unknown;
+  done: boolean;
+}
+
+function setUp(options: { config?: Partial<RestServiceConfig>; connection?: string; version?: Promise<string> } = {}) {
+  const network = { connectionType: vi.fn(async () => options.connection ?? 'wifi') };
+  const appInfo = {
+    getVersionNumber: vi.fn(() => options.version ?? Promise.resolve('2.1.0')),
+    getVersionCode: vi.fn(async () => '21'),
+  };
+  const alerts: Array<Record<string, unknown>> = [];
+  const alertCtrl = {
+    create: vi.fn(async (opts: Record<string, unknown>) => {
+      alerts.push(opts);
+      return { present: vi.fn(async () => undefined) };
+    }),
+  };
+  const log = { initHandler: vi.fn(), logError: vi.fn(), addToLog: vi.fn() };
+  const errorHandler = { handleError: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: NetworkInfoFacility, useValue: network },
+      { provide: AppInfoFacility, useValue: appInfo },
+      { provide: AlertController, useValue: alertCtrl },
+      { provide: ErrorLogService, useValue: log },
+      { provide: ErrorHandler, useValue: errorHandler },
+      {
+        provide: REST_SERVICE_CONFIG,
+        useValue: { backendBaseUrl: BASE, production: false, requestTimeoutMs: 30_000, ...options.config },
+      },
+    ],
+  });
+  return {
+    rest: TestBed.inject(RestService),
+    http: TestBed.inject(HttpTestingController),
+    network,
+    appInfo,
+    alerts,
+    log,
+    errorHandler,
+  };
+}
+
+function watch<T>(reply: Observable<T>): Outcome<T> {
+  const outcome: Outcome<T> = { done: false };
+  reply.subscribe({
+    next: (v) => (outcome.value = v),
+    error: (e) => ((outcome.error = e), (outcome.done = true)),
+    complete: () => (outcome.done = true),
+  });
+  return outcome;
+}
+
+/** The request's headers as name (as written) to value. */
+function headersOf(req: HttpRequest<unknown>): Record<string, string | null> {
+  return Object.fromEntries(req.headers.keys().map((k) => [k, req.headers.get(k)]));
+}
+
+/** Answers the pending authentication with the token. */
+async function authenticateWith(http: HttpTestingController, token: string): Promise<TestRequest> {
+  await flush();
+  const auth = http.expectOne(AUTH_URL);
+  auth.flush(token);
+  return auth;
+}
+
+describe('RestService', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+
+  it('authenticates with the service account and reads the token as text', async () => {
+    const { rest, http } = setUp();
+    const token = watch(rest.authenticate());
+    await flush();
+    const auth = http.expectOne(AUTH_URL);
+    expect(auth.request.method).toBe('POST');
+    expect(auth.request.responseType).toBe('text');
+    expect(headersOf(auth.request)).toEqual({
+      'Content-Type': JSON_TYPE,
+      'Access-Control-Allow-Origin': '*',
+      'Access-Control-Allow-Methods': 'POST, GET, OPTIONS, PUT',
+    });
+    expect(auth.request.body).toEqual({
+      username: AppConstants.authenticationUsername,
+      password: AppConstants.authenticationPassword,
+    });
+    auth.flush('{"looks":"like json"}');
+    expect(token).toEqual({ value: '{"looks":"like json"}', done: true });
+  });
+
+  type Row = [string, (r: RestService) => Observable<unknown>, string, string, Record<string, string>, unknown];
+  const rows: Row[] = [
+    [
+      'healthCheck',
+      (r) => r.healthCheck({ contextRoots: ['quorix-appnotification-webservice', 'quorix-feedback-webservice'] }),
+      'POST',
+      `${BASE}/quorix-appnotification-webservice/healthCheck`,
+      { 'Content-Type': JSON_TYPE, Accept: JSON_TYPE, token: 'tok-1', applicationVersion: '', applicationCode: 'lumora-app' },
+      { contextRoots: ['quorix-appnotification-webservice', 'quorix-feedback-webservice'] },
+    ],
+    [
+      'getNotifications',
+      (r) => r.getNotifications(),
+      'GET',
+      `${BASE}/quorix-appnotification-webservice/notification?appCode=lumora-app`,
+      { 'Content-Type': JSON_TYPE, Accept: JSON_TYPE, token: 'tok-1' },
+      null,
+    ],
+    [
+      'getExercisePortfolioByIdentifer',
+      (r) => r.getExercisePortfolioByIdentifer('Schulter-1'),
+      'GET',
+      `${BASE}/quorix-lumora-webservice/exercisePortfolio`,
+      { 'Content-Type': JSON_TYPE, Accept: JSON_TYPE, 'Access-Control-Allow-Origin': '*', token: 'tok-1', qrIdentifier: 'Schulter-1' },
+      null,
+    ],
+    [
+      'getExercisePortfolioTemplates',
+      (r) => r.getExercisePortfolioTemplates(),
+      'GET',
+      `${BASE}/quorix-lumora-webservice/exercisePortfolio/all`,
+      { 'Content-Type': JSON_TYPE, Accept: JSON_TYPE, 'Access-Control-Allow-Origin': '*', token: 'tok-1' },
+      null,
+    ],
+    [
+      'getSocialMedia',
+      (r) => r.getSocialMedia(),
+      'GET',
+      `${BASE}/quorix-lumora-webservice/socialMedia`,
+      { 'Content-Type': JSON_TYPE, Accept: JSON_TYPE, token: 'tok-1' },
+      null,
+    ],
+    [
+      'getImprint',
+      (r) => r.getImprint(),
+      'GET',
+      `${BASE}/quorix-lumora-webservice/misc/imprint`,
+      { Accept: JSON_TYPE, 'Access-Control-Allow-Origin': '*', token: 'tok-1' },
+      null,
+    ],
+    [
+      'sendFeedback',
+      (r) => r.sendFeedback({ appData: { filename: 'data.json', content: '{"a":1}' }, text: 'Danke!' }),
+      'POST',
+      `${BASE}/quorix-feedback-webservice/mail/plain`,
+      { 'Content-Type': JSON_TYPE, Accept: JSON_TYPE, token: 'tok-1', applicationVersion: '2.1.0', applicationCode: 'lumora-app' },
+      { text: 'Danke!', appData: { content: '{"a":1}', filename: 'data.json' } },
+    ],
+  ];
+
+  it.each(rows)('%s sends its request with the token and delivers the reply', async (_name, call, method, url, headers, body) => {
+    const { rest, http } = setUp();
+    const outcome = watch(call(rest));
+    await authenticateWith(http, 'tok-1');
+    const req = http.expectOne((r) => r.urlWithParams === url);
+    expect(req.request.method).toBe(method);
+    expect(headersOf(req.request)).toEqual(headers);
+    expect(req.request.body).toEqual(body);
+    // JSON bodies keep the field order of the records
+    if (body !== null) expect(JSON.stringify(req.request.body)).toBe(JSON.stringify(body));
+    const reply = { successful: true, result: { any: 'thing' } };
+    req.flush(reply);
+    expect(outcome).toEqual({ value: reply, done: true });
+    http.verify();
+  });
+
+  it('starts the authentication when called, before anyone subscribes, and keeps the reply for a late subscriber', async () => {
+    const { rest, http } = setUp();
+    const reply = rest.getImprint();
+    await authenticateWith(http, 'tok-1');
+    http.expectOne(`${BASE}/quorix-lumora-webservice/misc/imprint`).flush({ successful: true, result: '<p>Impressum</p>' });
+    expect(watch(reply)).toEqual({ value: { successful: true, result: '<p>Impressum</p>' }, done: true });
+  });
+
+  it('authenticates anew for every call, and each request carries its own token', async () => {
+    const { rest, http } = setUp();
+    rest.getSocialMedia();
+    rest.getImprint();
+    await flush();
+    const auths = http.match(AUTH_URL);
+    expect(auths).toHaveLength(2);
+    auths[1].flush('second');
+    auths[0].flush('first');
+    expect(http.expectOne(`${BASE}/quorix-lumora-webservice/socialMedia`).request.headers.get('token')).toBe('first');
+    expect(http.expectOne(`${BASE}/quorix-lumora-webservice/misc/imprint`).request.headers.get('token')).toBe('second');
+  });
+
+  it('sends an empty token unchanged', async () => {
+    const { rest, http } = setUp();
+    rest.getNotifications();
+    await authenticateWith(http, '');
+    const req = http.expectOne((r) => r.url.includes('/notification?'));
+    expect(req.request.headers.has('token')).toBe(true);
+    expect(req.request.headers.get('token')).toBe('');
+  });
+
+  it('does not send the request when the authentication fails, and logs the failure once, as the authentication', async () => {
+    const { rest, http, log } = setUp();
+    const outcome = watch(rest.getNotifications());
+    await flush();
+    http.expectOne(AUTH_URL).flush({ successful: false }, { status: 401, statusText: 'Unauthorized' });
+    http.verify();
+    expect(outcome.error).toBeInstanceOf(ServiceFailure);
+    expect(outcome.error).toMatchObject({ kind: 'http', status: 401, context: AUTHENTICATE_CONTEXT });
+    expect(log.addToLog.mock.calls).toEqual([[AUTHENTICATE_CONTEXT]]);
+  });
+
+  it.each(['none', 'unknown', ''])('offline (connection type "%s"): the alert once per call, nothing sent, an offline failure', async (type) => {
+    const { rest, http, alerts } = setUp({ connection: type });
+    const first = watch(rest.getNotifications());
+    const second = watch(rest.sendFeedback({ text: 'x', appData: { content: '{}', filename: 'data.json' } }));
+    await flush();
+    http.verify();
+    expect(alerts).toEqual([
+      { header: 'Hinweis', message: 'Bitte überprüfen Sie Ihre Internetverbindung!', buttons: [{ text: 'Verstanden', role: 'cancel' }], backdropDismiss: false },
+      { header: 'Hinweis', message: 'Bitte überprüfen Sie Ihre Internetverbindung!', buttons: [{ text: 'Verstanden', role: 'cancel' }], backdropDismiss: false },
+    ]);
+    for (const outcome of [first, second]) {
+      expect(outcome.error).toBeInstanceOf(ServiceFailure);
+      expect((outcome.error as ServiceFailure).offline).toBe(true);
+    }
+  });
+
+  it.each([
+    ['wifi', true],
+    ['cellular', true],
+    ['4g', true],
+    ['none', false],
+    ['unknown', false],
+    ['', false],
+  ])('isConnected with connection type "%s" is %s', async (type, connected) => {
+    const { rest } = setUp({ connection: type });
+    expect(await rest.isConnected()).toBe(connected);
+  });
+
+  it('treats a network facility that cannot answer as connected, so that the request itself decides', async () => {
+    const { rest, network } = setUp();
+    network.connectionType.mockRejectedValue(new Error('plugin missing'));
+    expect(await rest.isConnected()).toBe(true);
+  });
+
+  it.each([
+    ['the operation', false],
+    ['the authentication', true],
+  ])('a request that does not answer in time fails (%s)', async (_which, hangAuth) => {
+    vi.useFakeTimers();
+    const { rest, http } = setUp({ config: { requestTimeoutMs: 30_000 } });
+    const outcome = watch(rest.getImprint());
+    await flush();
+    const auth = http.expectOne(AUTH_URL);
+    let pending = auth;
+    if (!hangAuth) {
+      auth.flush('tok');
+      pending = http.expectOne((r) => r.url.endsWith('/misc/imprint'));
+    }
+    vi.advanceTimersByTime(29_999);
+    expect(outcome.done).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(outcome.error).toMatchObject({ kind: 'timeout', context: hangAuth ? AUTHENTICATE_CONTEXT : IMPRINT_CONTEXT });
+    expect(pending.cancelled).toBe(true);
+    http.verify();
+  });
+
+  it.each([
+    ['Knie-ä-Übung-ä', 'Knie-ae-Übung-ä'],
+    ['Schulter-ö', 'Schulter-ö'],
+    ['Ärmel-ä', 'Ärmel-ae'],
+    ['Rücken-ß-ü', 'Rücken-ß-ü'],
+    ['', ''],
+  ])('the identifier "%s" is sent as "%s"', async (identifier, sent) => {
+    const { rest, http } = setUp();
+    rest.getExercisePortfolioByIdentifer(identifier);
+    await authenticateWith(http, 'tok');
+    expect(http.expectOne((r) => r.url.endsWith('/exercisePortfolio')).request.headers.get('qrIdentifier')).toBe(sent);
+  });
+
+  it.each(['Knie-€', '膝-1', 'Zeile\r\nX-Evil: 1'])(
+    'an identifier that cannot go into a header ("%s") fails without any request',
+    async (identifier) => {
+      const { rest, http, log } = setUp();
+      let outcome!: Outcome<unknown>;
+      expect(() => (outcome = watch(rest.getExercisePortfolioByIdentifer(identifier)))).not.toThrow();
+      await flush();
+      http.verify();
+      expect(outcome.error).toMatchObject({ kind: 'bad-request', context: PORTFOLIO_CONTEXT });
+      expect(log.addToLog).toHaveBeenCalledWith(PORTFOLIO_CONTEXT);
+    },
+  );
+
+  it.each([
+    ['Übung-ÄÖÜ äöüß', true],
+    ['plain-1', true],
+    ['Knie-€', false],
+    ['a\nb', false],
+    ['\u0000', false],
+  ])('canSendInHeader(%j) is %s', (value, ok) => {
+    expect(canSendInHeader(value)).toBe(ok);
+  });
+
+  describe('in a production build', () => {
+    it.each([
+      ['https://app.kestrova.at', true],
+      ['http://app.kestrova.at', false],
+      ['http://127.0.0.1:8400', true],
+      ['http://127.5.6.7', true],
+      ['http://localhost:8100', true],
+      ['http://[::1]:8100', true],
+      ['http://127.0.0.1.evil.example', false],
+      ['http://localhost.evil.example', false],
+      ['ftp://app.kestrova.at', false],
+      ['', false],
+    ])('the base address %j is allowed: %s', (url, allowed) => {
+      expect(isAllowedBaseUrl(url)).toBe(allowed);
+    });
+
+    it('refuses a plain-HTTP address: nothing is sent, the caller gets an insecure failure', async () => {
+      const { rest, http, alerts } = setUp({ config: { production: true, backendBaseUrl: 'http://app.kestrova.at' } });
+      const outcome = watch(rest.getNotifications());
+      await flush();
+      http.verify();
+      expect(alerts).toEqual([]);
+      expect(outcome.error).toMatchObject({ kind: 'insecure', context: AUTHENTICATE_CONTEXT });
+    });
+
+    it('sends over HTTPS', async () => {
+      const { rest, http } = setUp({ config: { production: true } });
+      rest.getNotifications();
+      await authenticateWith(http, 'tok');
+      http.expectOne((r) => r.url.includes('/notification?'));
+    });
+  });
+
+  it('a development build may use plain HTTP', async () => {
+    const { rest, http } = setUp({ config: { backendBaseUrl: 'http://192.168.0.10:8100/' } });
+    rest.getImprint();
+    await flush();
+    http.expectOne('http://192.168.0.10:8100/user/authenticate').flush('tok');
+    http.expectOne('http://192.168.0.10:8100/quorix-lumora-webservice/misc/imprint');
+  });
+
+  describe('the version header', () => {
+    it('is empty until feedback was sent, then carries the version number', async () => {
+      const { rest, http } = setUp();
+      rest.healthCheck({ contextRoots: [] });
+      await authenticateWith(http, 'a');
+      expect(http.expectOne((r) => r.url.endsWith('/healthCheck')).request.headers.get('applicationVersion')).toBe('');
+
+      rest.sendFeedback({ text: 't', appData: { content: '{}', filename: 'data.json' } });
+      await authenticateWith(http, 'b');
+      expect(http.expectOne((r) => r.url.endsWith('/mail/plain')).request.headers.get('applicationVersion')).toBe('2.1.0');
+
+      rest.healthCheck({ contextRoots: [] });
+      await authenticateWith(http, 'c');
+      expect(http.expectOne((r) => r.url.endsWith('/healthCheck')).request.headers.get('applicationVersion')).toBe('2.1.0');
+    });
+
+    it('a feedback sent while the version answer is outstanding carries what was stored before (none)', async () => {
+      const { rest, http } = setUp({ version: new Promise<string>(() => undefined) });
+      rest.sendFeedback({ text: 't', appData: { content: '{}', filename: 'data.json' } });
+      await authenticateWith(http, 'tok');
+      expect(http.expectOne((r) => r.url.endsWith('/mail/plain')).request.headers.get('applicationVersion')).toBe('');
+    });
+  });
+
+  describe('failures', () => {
+    it.each([
+      ['an HTTP error status', (r: TestRequest) => r.flush({ successful: false }, { status: 500, statusText: 'Internal Server Error' }), 'http', 500],
+      ['a transport failure', (r: TestRequest) => r.error(new ProgressEvent('error'), { status: 0, statusText: '' }), 'transport', 0],
+    ])('%s is logged with the operation context and handed to the caller', async (_name, answer, kind, status) => {
+      const { rest, http, log } = setUp();
+      const outcome = watch(rest.getNotifications());
+      await authenticateWith(http, 'tok');
+      answer(http.expectOne((r) => r.url.includes('/notification?')));
+      expect(outcome.error).toBeInstanceOf(ServiceFailure);
+      expect(outcome.error).toMatchObject({ kind, status, context: NOTIFICATIONS_CONTEXT });
+      expect((outcome.error as ServiceFailure).cause).toBeInstanceOf(HttpErrorResponse);
+      expect(log.addToLog).toHaveBeenCalledWith(NOTIFICATIONS_CONTEXT);
+      expect(log.logError).toHaveBeenCalledWith('restService', NOTIFICATIONS_CONTEXT, expect.any(String), false);
+    });
+
+    it('a body that is not JSON is a not-json failure, logged with the parser message', () => {
+      const { rest, log } = setUp();
+      // what HttpClient reports for a 200 reply whose body does not parse
+      const parseError = new HttpErrorResponse({
+        error: { error: new SyntaxError('Unexpected token \'<\', "<html>" is not valid JSON'), text: '<html>' },
+        status: 200,
+        statusText: 'OK',
+        url: `${BASE}/quorix-lumora-webservice/misc/imprint`,
+      });
+      const failure = rest.handleError(parseError, IMPRINT_CONTEXT);
+      expect(failure).toMatchObject({ kind: 'not-json', status: 200, context: IMPRINT_CONTEXT });
+      expect(log.logError).toHaveBeenCalledWith('restService', IMPRINT_CONTEXT, 'Unexpected token \'<\', "<html>" is not valid JSON', false);
+    });
+
+    it.each<[string, (r: RestService) => Observable<unknown>, string, string]>([
+      ['HEALTH', (r: RestService) => r.healthCheck({ contextRoots: [] }), '/healthCheck', HEALTH_CHECK_CONTEXT],
+      ['PORTFOLIO', (r: RestService) => r.getExercisePortfolioByIdentifer('k'), '/exercisePortfolio', PORTFOLIO_CONTEXT],
+      ['TEMPLATES', (r: RestService) => r.getExercisePortfolioTemplates(), '/exercisePortfolio/all', TEMPLATES_CONTEXT],
+      ['SOCIAL', (r: RestService) => r.getSocialMedia(), '/socialMedia', SOCIAL_MEDIA_CONTEXT],
+      ['IMPRINT', (r: RestService) => r.getImprint(), '/misc/imprint', IMPRINT_CONTEXT],
+      ['FEEDBACK', (r: RestService) => r.sendFeedback({ text: 't' }), '/mail/plain', FEEDBACK_CONTEXT],
+    ])('%s failures carry their context text', async (_name, call, path, context) => {
+      const { rest, http } = setUp();
+      const outcome = watch(call(rest));
+      await authenticateWith(http, 'tok');
+      http.expectOne((r) => r.url.endsWith(path)).flush(null, { status: 503, statusText: 'Service Unavailable' });
+      expect(outcome.error).toMatchObject({ context });
+    });
+
+    it('a failure with no error callback reaches the app error handler', async () => {
+      const { rest, http, errorHandler } = setUp();
+      rest.getImprint().subscribe(() => undefined);
+      await authenticateWith(http, 'tok');
+      http.expectOne((r) => r.url.endsWith('/misc/imprint')).flush(null, { status: 500, statusText: 'Server Error' });
+      await new Promise((r) => setTimeout(r, 0));
+      expect(errorHandler.handleError).toHaveBeenCalledWith(expect.any(ServiceFailure));
+      expect((errorHandler.handleError.mock.calls[0][0] as ServiceFailure).context).toBe(IMPRINT_CONTEXT);
+    });
+
+    it('an offline failure with no error callback reaches the error handler too, after the one alert', async () => {
+      const { rest, errorHandler, alerts } = setUp({ connection: 'none' });
+      rest.getImprint().subscribe(() => undefined);
+      await flush();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(alerts).toHaveLength(1);
+      expect((errorHandler.handleError.mock.calls[0][0] as ServiceFailure).offline).toBe(true);
+    });
+
+    it('never writes the token, the password or the feedback to the console', async () => {
+      const consoleError = vi.mocked(console.error);
+      const { rest, http } = setUp();
+      rest.sendFeedback({ text: 'Rückruf bitte: 0664 1234567', appData: { content: '{"mail":"anna@example.at"}', filename: 'data.json' } })
+        .subscribe({ error: () => undefined });
+      await authenticateWith(http, 'secret-token-value');
+      http.expectOne((r) => r.url.endsWith('/mail/plain')).flush({ echo: 'Rückruf bitte' }, { status: 500, statusText: 'Server Error' });
+      rest.getImprint().subscribe({ error: () => undefined });
+      await flush();
+      http.expectOne(AUTH_URL).flush({ successful: false }, { status: 401, statusText: 'Unauthorized' });
+      const written = JSON.stringify(consoleError.mock.calls);
+      expect(written).toContain(FEEDBACK_CONTEXT);
+      expect(written).toContain('500');
+      for (const secret of ['0664', 'anna@example.at', 'secret-token-value', AppConstants.authenticationPassword]) {
+        expect(written).not.toContain(secret);
+      }
+    });
+  });
+
+  describe('handleError', () => {
+    it.each([
+      ['an error with a message', new Error('socket hang up'), 'socket hang up'],
+      ['a status and status text without message', { status: 404, statusText: 'Not Found' }, '404 - Not Found'],
+    ])('with %s writes the console line, adds the context and logs the message', (_name, error, logged) => {
+      const { rest, log } = setUp();
+      const failure = rest.handleError(error, 'RestService: Error fetching x()');
+      expect(console.error).toHaveBeenCalledWith(expect.stringContaining('RestService: Error fetching x()'));
+      expect(log.addToLog).toHaveBeenCalledWith('RestService: Error fetching x()');
+      expect(log.logError).toHaveBeenCalledWith('restService', 'RestService: Error fetching x()', logged, false);
+      expect(failure).toBeInstanceOf(ServiceFailure);
+      expect(failure.cause).toBe(error);
+    });
+
+    it('with neither message nor status only adds the context', () => {
+      const { rest, log } = setUp();
+      rest.handleError({}, 'ctx');
+      expect(log.addToLog).toHaveBeenCalledWith('ctx');
+      expect(log.logError).not.toHaveBeenCalled();
+    });
+  });
+});
