@@ -1,23 +1,177 @@
-import { Injectable } from '@angular/core';
+import { ErrorHandler, Injectable, inject } from '@angular/core';
+import { AlertController, AlertOptions } from '@ionic/angular';
+import { RestService } from '../service/rest.service';
+import { HealthCheckReply, HealthCheckRequest, NotificationDTO, NotificationReply } from '../service/wire';
+import { AppConstants } from '../store/app-constants';
+import { KeyValueStore } from '../store/key-value-store';
+import { NotificationHolder } from '../store/records';
+
+export const UNAVAILABLE_HEADER = 'Achtung';
+export const UNAVAILABLE_MESSAGE =
+  'Leider stehen unsere Services derzeit nicht zur Verfügung. Bitte versuchen Sie es später erneut oder kontaktieren Sie uns.';
+export const UNDERSTOOD = 'Verstanden';
+export const HIDE_NOTICE = 'Nicht mehr anzeigen!';
 
 /**
  * The start-up checks: the health check followed by the service notice, and the imprint
- * prefetch. Each runs at most once per app start.
+ * prefetch. The shell calls `checkBackends()` and `getImprintHTML()` once the platform is ready.
  */
 @Injectable({ providedIn: 'root' })
 export class StartupChecks {
+  private readonly rest = inject(RestService);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly store = inject(KeyValueStore);
+  private readonly errorHandler = inject(ErrorHandler);
+
+  /** The context roots whose availability is checked. */
+  readonly backends = ['quorix-appnotification-webservice', 'quorix-lumora-webservice', 'quorix-feedback-webservice'];
+  /** The current notice as the service returned it; absent until one arrives. */
+  notificationDTO?: NotificationDTO;
+  /** The seen-notice record in use. */
+  notificationHolder: NotificationHolder = {};
   /** The imprint text; absent until the prefetch succeeds. */
   imprintText?: string;
 
   checkBackends(): void {
-    // filled in with the service client
+    const request: HealthCheckRequest = { contextRoots: this.backends };
+    const unavailableAlert: AlertOptions = {
+      header: UNAVAILABLE_HEADER,
+      message: UNAVAILABLE_MESSAGE,
+      buttons: [{ text: UNDERSTOOD, role: 'cancel' }],
+      backdropDismiss: false,
+    };
+    this.rest.healthCheck(request).subscribe({
+      next: (reply) => {
+        if (servicesAvailable(reply)) this.checkNotfication();
+        else void this.showAlert(unavailableAlert);
+      },
+      error: (error: unknown) => this.errorHandler.handleError(error),
+    });
   }
 
   checkNotfication(): void {
-    // filled in with the service client
+    this.rest.getNotifications().subscribe({
+      next: (reply) => void this.showNotice(reply),
+      error: (error: unknown) => this.errorHandler.handleError(error),
+    });
   }
 
   getImprintHTML(): void {
-    // filled in with the service client
+    this.rest.getImprint().subscribe({
+      next: (reply) => {
+        if (isRecord(reply) && reply.successful === true && typeof reply.result === 'string') {
+          this.imprintText = reply.result;
+        }
+      },
+      error: (error: unknown) => this.errorHandler.handleError(error),
+    });
   }
+
+  private async showNotice(reply: NotificationReply): Promise<void> {
+    if (!isRecord(reply) || reply.successful !== true) return;
+    const notice = reply.result ?? undefined;
+    this.notificationDTO = notice;
+    if (!isRecord(notice)) return;
+
+    let stored: NotificationHolder | undefined;
+    try {
+      await this.store.ready();
+      stored = readHolder(await this.store.get(AppConstants.notifiactionStorageId));
+    } catch (error) {
+      this.errorHandler.handleError(error);
+      return;
+    }
+
+    if (stored && stored.id === notice.id) {
+      this.notificationHolder = stored;
+      if (stored.isHidden === true) return;
+      await this.showAlert({
+        ...this.noticeAlert(notice, () => {
+          this.notificationHolder.isHidden = true;
+          void this.storeHolder();
+        }),
+        backdropDismiss: false,
+      });
+      return;
+    }
+
+    // First showing of this notice: nothing stored yet, or a record of an earlier notice, which
+    // the new one replaces. The record is stored however the alert was closed.
+    this.notificationHolder = { id: notice.id, isHidden: false };
+    const alert = await this.showAlert({
+      ...this.noticeAlert(notice, () => (this.notificationHolder.isHidden = true)),
+      backdropDismiss: true,
+    });
+    await alert?.onDidDismiss();
+    await this.storeHolder();
+  }
+
+  private noticeAlert(notice: NotificationDTO, hide: () => void): AlertOptions {
+    return {
+      header: textOf(notice.title),
+      message: textOf(notice.message),
+      buttons: [
+        { text: UNDERSTOOD, role: 'cancel' },
+        { text: HIDE_NOTICE, handler: () => void hide() },
+      ],
+    };
+  }
+
+  /** Stored as a structured value (an object), not as JSON text. */
+  private async storeHolder(): Promise<void> {
+    const { id, isHidden } = this.notificationHolder;
+    try {
+      await this.store.set(AppConstants.notifiactionStorageId, { id, isHidden });
+    } catch (error) {
+      this.errorHandler.handleError(error);
+    }
+  }
+
+  private async showAlert(options: AlertOptions): Promise<HTMLIonAlertElement | undefined> {
+    try {
+      const alert = await this.alertCtrl.create(options);
+      await alert.present();
+      return alert;
+    } catch (error) {
+      this.errorHandler.handleError(error);
+      return undefined;
+    }
+  }
+}
+
+/** Only an absent or null `unavailableServices` counts as available; a reply without result too. */
+function servicesAvailable(reply: HealthCheckReply | null | undefined): boolean {
+  if (!isRecord(reply) || reply.successful !== true) return false;
+  const result: unknown = reply.result;
+  if (result === undefined || result === null) return true;
+  if (!isRecord(result)) return false;
+  const unavailable = (result as { unavailableServices?: unknown }).unavailableServices;
+  return unavailable === undefined || unavailable === null;
+}
+
+/**
+ * The stored seen-notice record, or undefined when none (or nothing usable) is stored. A record
+ * written as JSON text by an older build is read too.
+ */
+function readHolder(raw: unknown): NotificationHolder | undefined {
+  let value = raw;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return undefined;
+    }
+  }
+  if (!isRecord(value)) return undefined;
+  const record = value as { id?: NotificationHolder['id']; isHidden?: unknown };
+  return { id: record.id, isHidden: record.isHidden === true };
+}
+
+function isRecord<T>(value: T): value is NonNullable<T> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Notice texts are shown as text (Ionic's HTML templates are off); anything else shows as nothing. */
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }

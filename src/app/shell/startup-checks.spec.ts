@@ -1,0 +1,216 @@
+import { ErrorHandler } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular';
+import { MemoryKeyValueStore, flush } from '../../testing/memory-store';
+import { FakeAlertController, FakeRestService, serviceFailure } from '../../testing/service-fakes';
+import { RestService } from '../service/rest.service';
+import { KeyValueStore } from '../store/key-value-store';
+import { HIDE_NOTICE, StartupChecks, UNAVAILABLE_MESSAGE, UNDERSTOOD } from './startup-checks';
+
+const KEY = 'notificationHolder';
+const NOTICE = { id: 17, title: 'Neue Übungen verfügbar', message: 'Fragen Sie nach den QR-Codes.' };
+const AVAILABLE = { successful: true, result: {} };
+
+function setUp(stored: Record<string, unknown> = {}) {
+  const rest = new FakeRestService();
+  const alerts = new FakeAlertController();
+  const store = new MemoryKeyValueStore(stored);
+  const errorHandler = { handleError: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: RestService, useValue: rest },
+      { provide: AlertController, useValue: alerts },
+      { provide: KeyValueStore, useValue: store },
+      { provide: ErrorHandler, useValue: errorHandler },
+    ],
+  });
+  return { checks: TestBed.inject(StartupChecks), rest, alerts, store, errorHandler };
+}
+
+/** Runs the health check (all available) and answers the notice request. */
+async function startWithNotice(env: ReturnType<typeof setUp>, noticeReply: unknown = { successful: true, result: NOTICE }) {
+  env.checks.checkBackends();
+  env.rest.last('healthCheck').reply(AVAILABLE);
+  env.rest.last('getNotifications').reply(noticeReply);
+  await flush();
+}
+
+describe('StartupChecks', () => {
+  describe('checkBackends', () => {
+    it('asks for the three context roots, in order, and asks for the notice only after the reply', () => {
+      const { checks, rest } = setUp();
+      checks.checkBackends();
+      expect(rest.last('healthCheck').args).toEqual([
+        { contextRoots: ['quorix-appnotification-webservice', 'quorix-lumora-webservice', 'quorix-feedback-webservice'] },
+      ]);
+      expect(rest.getNotifications).not.toHaveBeenCalled();
+      rest.last('healthCheck').reply(AVAILABLE);
+      expect(rest.getNotifications).toHaveBeenCalled();
+    });
+
+    it.each<[string, unknown, boolean]>([
+      ['a result without unavailableServices', { successful: true, result: {} }, true],
+      ['unavailableServices null', { successful: true, result: { unavailableServices: null } }, true],
+      ['no result at all', { successful: true }, true],
+      ['a null result', { successful: true, result: null }, true],
+      ['unavailableServices as an empty list', { successful: true, result: { unavailableServices: [] } }, false],
+      ['an unavailable service', { successful: true, result: { unavailableServices: ['quorix-feedback-webservice'] } }, false],
+      ['successful false', { successful: false, result: {} }, false],
+      ['successful as text', { successful: 'true', result: {} }, false],
+      ['a result that is not an object', { successful: true, result: 'down' }, false],
+      ['a null reply', null, false],
+      ['a reply that is a list', [], false],
+      ['a reply that is text', 'OK', false],
+    ])('%s: available is %s', async (_name, reply, available) => {
+      const { checks, rest, alerts } = setUp();
+      checks.checkBackends();
+      expect(() => rest.last('healthCheck').reply(reply)).not.toThrow();
+      await flush();
+      expect(rest.getNotifications).toHaveBeenCalledTimes(available ? 1 : 0);
+      if (available) {
+        expect(alerts.alerts).toEqual([]);
+      } else {
+        expect(alerts.open.map((a) => a.options)).toEqual([
+          { header: 'Achtung', message: UNAVAILABLE_MESSAGE, buttons: [{ text: UNDERSTOOD, role: 'cancel' }], backdropDismiss: false },
+        ]);
+        expect(alerts.open[0].tapBackdrop()).toBe(false);
+        await alerts.open[0].tap('Verstanden');
+        expect(alerts.open).toEqual([]);
+      }
+    });
+
+    it.each(['http', 'offline', 'timeout'] as const)('a %s failure shows nothing more and goes to the error handler', async (kind) => {
+      const { checks, rest, alerts, errorHandler } = setUp();
+      checks.checkBackends();
+      const failure = serviceFailure(kind);
+      rest.last('healthCheck').fail(failure);
+      await flush();
+      expect(alerts.alerts).toEqual([]);
+      expect(rest.getNotifications).not.toHaveBeenCalled();
+      expect(errorHandler.handleError).toHaveBeenCalledWith(failure);
+    });
+  });
+
+  describe('the notice', () => {
+    type Close = 'Verstanden' | 'Nicht mehr anzeigen!' | 'backdrop';
+    it.each<[string, unknown, Close, boolean, unknown]>([
+      // [stored state, stored value, how it is closed, does the backdrop close it, stored afterwards]
+      ['none stored', undefined, 'Verstanden', true, { id: 17, isHidden: false }],
+      ['none stored', undefined, 'backdrop', true, { id: 17, isHidden: false }],
+      ['none stored', undefined, 'Nicht mehr anzeigen!', true, { id: 17, isHidden: true }],
+      ['same id, not hidden', { id: 17, isHidden: false }, 'Verstanden', false, { id: 17, isHidden: false }],
+      ['same id, not hidden', { id: 17, isHidden: false }, 'backdrop', false, { id: 17, isHidden: false }],
+      ['same id, not hidden', { id: 17, isHidden: false }, 'Nicht mehr anzeigen!', false, { id: 17, isHidden: true }],
+      ['another id, hidden', { id: 9, isHidden: true }, 'backdrop', true, { id: 17, isHidden: false }],
+      ['another id, hidden', { id: 9, isHidden: true }, 'Nicht mehr anzeigen!', true, { id: 17, isHidden: true }],
+      ['another id, not hidden', { id: 9, isHidden: false }, 'Verstanden', true, { id: 17, isHidden: false }],
+    ])('%s (%o), closed by %s: backdrop closes it: %s; stored then %o', async (_state, stored, close, backdropCloses, after) => {
+      const env = setUp(stored === undefined ? {} : { [KEY]: stored });
+      await startWithNotice(env);
+      const [alert] = env.alerts.open;
+      expect(alert.options).toMatchObject({ header: NOTICE.title, message: NOTICE.message, backdropDismiss: backdropCloses });
+      expect(alert.buttonTexts).toEqual([UNDERSTOOD, HIDE_NOTICE]);
+      if (close === 'backdrop') expect(alert.tapBackdrop()).toBe(backdropCloses);
+      else await alert.tap(close);
+      await flush();
+      expect(env.store.data.get(KEY)).toEqual(after);
+      // a structured value, not JSON text
+      expect(typeof env.store.data.get(KEY)).toBe('object');
+      expect(env.checks.notificationHolder).toEqual(after);
+    });
+
+    it('a later showing closed with "Verstanden" stores nothing', async () => {
+      const env = setUp({ [KEY]: { id: 17, isHidden: false } });
+      await startWithNotice(env);
+      await env.alerts.open[0].tap(UNDERSTOOD);
+      await flush();
+      expect(env.store.log).toEqual([`get ${KEY}`]);
+    });
+
+    it.each<[string, unknown]>([
+      ['the same id, hidden', { id: 17, isHidden: true }],
+      ['the same id, hidden, written as JSON text by an older build', '{"id":17,"isHidden":true}'],
+    ])('a notice with %s is not shown and nothing is stored', async (_name, stored) => {
+      const env = setUp({ [KEY]: stored });
+      await startWithNotice(env);
+      expect(env.alerts.alerts).toEqual([]);
+      expect(env.store.log).toEqual([`get ${KEY}`]);
+      expect(env.checks.notificationHolder).toEqual({ id: 17, isHidden: true });
+    });
+
+    it('an unreadable stored value counts as none stored and is replaced', async () => {
+      const env = setUp({ [KEY]: 'not json' });
+      await startWithNotice(env);
+      expect(env.alerts.open[0].options.backdropDismiss).toBe(true);
+      env.alerts.open[0].tapBackdrop();
+      await flush();
+      expect(env.store.data.get(KEY)).toEqual({ id: 17, isHidden: false });
+    });
+
+    it.each<[string, unknown]>([
+      ['successful false', { successful: false, result: NOTICE }],
+      ['successful true and no result', { successful: true }],
+      ['a null result', { successful: true, result: null }],
+      ['a result that is not an object', { successful: true, result: 'Hinweis' }],
+      ['a null reply', null],
+      ['a reply that is text', 'notice'],
+    ])('%s: nothing is shown and the stored record stays', async (_name, reply) => {
+      const env = setUp({ [KEY]: { id: 9, isHidden: false } });
+      await startWithNotice(env, reply);
+      expect(env.alerts.alerts).toEqual([]);
+      expect(env.store.log).toEqual([]);
+      expect(env.store.data.get(KEY)).toEqual({ id: 9, isHidden: false });
+    });
+
+    it('a failed notice request shows nothing, keeps the record and goes to the error handler', async () => {
+      const env = setUp({ [KEY]: { id: 9, isHidden: false } });
+      env.checks.checkBackends();
+      env.rest.last('healthCheck').reply(AVAILABLE);
+      const failure = serviceFailure('timeout');
+      env.rest.last('getNotifications').fail(failure);
+      await flush();
+      expect(env.alerts.alerts).toEqual([]);
+      expect(env.store.log).toEqual([]);
+      expect(env.errorHandler.handleError).toHaveBeenCalledWith(failure);
+    });
+
+    it('keeps the notice as it came', async () => {
+      const env = setUp({ [KEY]: { id: 17, isHidden: true } });
+      await startWithNotice(env);
+      expect(env.checks.notificationDTO).toEqual(NOTICE);
+    });
+
+    it('a store that cannot be opened shows nothing and reports it', async () => {
+      const env = setUp();
+      env.store.failReady = true;
+      await startWithNotice(env);
+      expect(env.alerts.alerts).toEqual([]);
+      expect(env.errorHandler.handleError).toHaveBeenCalled();
+    });
+  });
+
+  describe('getImprintHTML', () => {
+    it.each<[string, unknown, string | undefined]>([
+      ['a successful reply', { successful: true, result: '<p>Kestrova IT</p>' }, '<p>Kestrova IT</p>'],
+      ['successful false', { successful: false, result: '<p>alt</p>' }, undefined],
+      ['no result', { successful: true }, undefined],
+      ['a result that is not text', { successful: true, result: { html: 'x' } }, undefined],
+      ['a null reply', null, undefined],
+    ])('%s gives the imprint text %j', (_name, reply, text) => {
+      const { checks, rest } = setUp();
+      checks.getImprintHTML();
+      expect(checks.imprintText).toBeUndefined();
+      rest.last('getImprint').reply(reply);
+      expect(checks.imprintText).toBe(text);
+    });
+
+    it('a failed request leaves the text absent and goes to the error handler', () => {
+      const { checks, rest, errorHandler } = setUp();
+      checks.getImprintHTML();
+      const failure = serviceFailure('http');
+      rest.last('getImprint').fail(failure);
+      expect(checks.imprintText).toBeUndefined();
+      expect(errorHandler.handleError).toHaveBeenCalledWith(failure);
+    });
+  });
+});
