@@ -16,7 +16,12 @@ export function toMillis(date: StoredDate | undefined | null): number {
 export class ExercisePortfolioSorter {
   /** Newest year first; categories of the same year keep their order (the sort is stable). */
   sortExercisePortfolioCategory(categories: ExercisePortfolioCategory[]): ExercisePortfolioCategory[] {
-    return categories.sort((a, b) => b.categoryYear - a.categoryYear);
+    // a year that is not a number (a damaged record) goes last, so the comparison stays consistent
+    return categories.sort((a, b) => {
+      const ya = Number.isFinite(a.categoryYear) ? a.categoryYear : Number.NEGATIVE_INFINITY;
+      const yb = Number.isFinite(b.categoryYear) ? b.categoryYear : Number.NEGATIVE_INFINITY;
+      return ya === yb ? 0 : yb > ya ? 1 : -1;
+    });
   }
 
   /**
