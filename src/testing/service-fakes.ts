@@ -1,4 +1,5 @@
-import { AsyncSubject, Observable } from 'rxjs';
+import { vi } from 'vitest';
+import { AsyncSubject, Observable, config } from 'rxjs';
 import { RestService } from '../app/service/rest.service';
 import { FailureKind, ServiceFailure } from '../app/service/service-failure';
 
@@ -98,6 +99,17 @@ export class FakeRestService implements Pick<RestService, RestOperation> {
     // typed loosely on purpose: each test decides what the back end answers
     return call.reply$ as Observable<never>;
   }
+}
+
+/**
+ * The real client sends failures that reach a subscriber without an error callback to the app's
+ * `ErrorHandler` (through rxjs's `config.onUnhandledError`); with the fake, route them to `handle`
+ * instead. rxjs delivers them in a timer of its own: `await new Promise((r) => setTimeout(r))`.
+ * Gives back the function that undoes it (call it in `afterEach`).
+ */
+export function routeUnhandledFailures(handle: (error: unknown) => void): () => void {
+  config.onUnhandledError = handle;
+  return () => (config.onUnhandledError = null);
 }
 
 /** What a test needs of Ionic's alert options. */

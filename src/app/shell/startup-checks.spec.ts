@@ -2,7 +2,7 @@ import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
 import { MemoryKeyValueStore, flush } from '../../testing/memory-store';
-import { FakeAlertController, FakeRestService, serviceFailure } from '../../testing/service-fakes';
+import { FakeAlertController, FakeRestService, routeUnhandledFailures, serviceFailure } from '../../testing/service-fakes';
 import { RestService } from '../service/rest.service';
 import { KeyValueStore } from '../store/key-value-store';
 import { HIDE_NOTICE, StartupChecks, UNAVAILABLE_MESSAGE, UNDERSTOOD } from './startup-checks';
@@ -11,11 +11,15 @@ const KEY = 'notificationHolder';
 const NOTICE = { id: 17, title: 'Neue Übungen verfügbar', message: 'Fragen Sie nach den QR-Codes.' };
 const AVAILABLE = { successful: true, result: {} };
 
+let restoreUnhandled = () => undefined as unknown;
+
 function setUp(stored: Record<string, unknown> = {}) {
   const rest = new FakeRestService();
   const alerts = new FakeAlertController();
   const store = new MemoryKeyValueStore(stored);
   const errorHandler = { handleError: vi.fn() };
+  // as the real service client does: failures nobody handled reach the app's error handler
+  restoreUnhandled = routeUnhandledFailures((error) => errorHandler.handleError(error));
   TestBed.configureTestingModule({
     providers: [
       { provide: RestService, useValue: rest },
@@ -35,7 +39,12 @@ async function startWithNotice(env: ReturnType<typeof setUp>, noticeReply: unkno
   await flush();
 }
 
+/** rxjs hands unhandled failures over in a timer of their own. */
+const unhandledDelivered = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 describe('StartupChecks', () => {
+  afterEach(() => restoreUnhandled());
+
   describe('checkBackends', () => {
     it('asks for the three context roots, in order, and asks for the notice only after the reply', () => {
       const { checks, rest } = setUp();
@@ -84,7 +93,7 @@ describe('StartupChecks', () => {
       checks.checkBackends();
       const failure = serviceFailure(kind);
       rest.last('healthCheck').fail(failure);
-      await flush();
+      await unhandledDelivered();
       expect(alerts.alerts).toEqual([]);
       expect(rest.getNotifications).not.toHaveBeenCalled();
       expect(errorHandler.handleError).toHaveBeenCalledWith(failure);
@@ -168,7 +177,7 @@ describe('StartupChecks', () => {
       env.rest.last('healthCheck').reply(AVAILABLE);
       const failure = serviceFailure('timeout');
       env.rest.last('getNotifications').fail(failure);
-      await flush();
+      await unhandledDelivered();
       expect(env.alerts.alerts).toEqual([]);
       expect(env.store.log).toEqual([]);
       expect(env.errorHandler.handleError).toHaveBeenCalledWith(failure);
@@ -204,11 +213,12 @@ describe('StartupChecks', () => {
       expect(checks.imprintText).toBe(text);
     });
 
-    it('a failed request leaves the text absent and goes to the error handler', () => {
+    it('a failed request leaves the text absent and goes to the error handler', async () => {
       const { checks, rest, errorHandler } = setUp();
       checks.getImprintHTML();
       const failure = serviceFailure('http');
       rest.last('getImprint').fail(failure);
+      await unhandledDelivered();
       expect(checks.imprintText).toBeUndefined();
       expect(errorHandler.handleError).toHaveBeenCalledWith(failure);
     });

@@ -40,30 +40,22 @@ export class StartupChecks {
       buttons: [{ text: UNDERSTOOD, role: 'cancel' }],
       backdropDismiss: false,
     };
-    this.rest.healthCheck(request).subscribe({
-      next: (reply) => {
-        if (servicesAvailable(reply)) this.checkNotfication();
-        else void this.showAlert(unavailableAlert);
-      },
-      error: (error: unknown) => this.errorHandler.handleError(error),
+    // no failure callback: a failed request ends in the app's error handler, and nothing is shown
+    this.rest.healthCheck(request).subscribe((reply) => {
+      if (servicesAvailable(reply)) this.checkNotfication();
+      else void this.showAlert(unavailableAlert);
     });
   }
 
   checkNotfication(): void {
-    this.rest.getNotifications().subscribe({
-      next: (reply) => void this.showNotice(reply),
-      error: (error: unknown) => this.errorHandler.handleError(error),
-    });
+    this.rest.getNotifications().subscribe((reply) => void this.showNotice(reply));
   }
 
   getImprintHTML(): void {
-    this.rest.getImprint().subscribe({
-      next: (reply) => {
-        if (isRecord(reply) && reply.successful === true && typeof reply.result === 'string') {
-          this.imprintText = reply.result;
-        }
-      },
-      error: (error: unknown) => this.errorHandler.handleError(error),
+    this.rest.getImprint().subscribe((reply) => {
+      if (isRecord(reply) && reply.successful === true && typeof reply.result === 'string') {
+        this.imprintText = reply.result;
+      }
     });
   }
 
