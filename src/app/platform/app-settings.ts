@@ -1,0 +1,43 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular';
+import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
+import { isNativeShell } from './native';
+
+export const BROWSER_CAMERA_HELP = {
+  header: 'Kamera erlauben',
+  message:
+    'Erlauben Sie den Zugriff auf die Kamera in den Website-Einstellungen Ihres Browsers ' +
+    '(meist über das Symbol links neben der Adresse) und versuchen Sie es danach erneut.',
+  button: 'Alles klar!',
+};
+
+/**
+ * Opens the app's page in the phone's system settings, where the camera can be allowed.
+ * A browser has no such page for a web site: the web build explains where the switch is instead.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => (isNativeShell() ? new NativeAppSettings() : new AppSettingsFacility()) })
+export class AppSettingsFacility {
+  private readonly alertCtrl = inject(AlertController);
+
+  async openAppSettings(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: BROWSER_CAMERA_HELP.header,
+      message: BROWSER_CAMERA_HELP.message,
+      buttons: [BROWSER_CAMERA_HELP.button],
+    });
+    await alert.present();
+  }
+}
+
+/** The part of the settings plugin used here. */
+export type NativeSettingsPlugin = Pick<typeof NativeSettings, 'open'>;
+
+export class NativeAppSettings extends AppSettingsFacility {
+  constructor(private readonly settings: NativeSettingsPlugin = NativeSettings) {
+    super();
+  }
+
+  override async openAppSettings(): Promise<void> {
+    await this.settings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App });
+  }
+}

@@ -1,0 +1,112 @@
+import { Injectable, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { isNativeShell } from './native';
+
+/** How the scanner is opened. */
+export interface ScanOptions {
+  /** The instruction shown while scanning. */
+  prompt: string;
+  /** A sound on success (the web scanner never beeps; the native one offers no choice). */
+  beep: boolean;
+  /** A moving scan line over the camera picture. */
+  animation: boolean;
+  /** How long the text read is shown before the scanner closes; 0 closes at once. */
+  resultDisplayMs: number;
+}
+
+/** What the scanner brought back: the text of the code, or that it was left without one. */
+export interface ScanResult {
+  cancelled: boolean;
+  text: string;
+}
+
+export type ScannerFailureKind = 'camera-denied' | 'no-camera' | 'camera' | 'decoder' | 'busy' | 'scanner';
+
+const FAILURE_MESSAGES: Record<ScannerFailureKind, string> = {
+  'camera-denied': 'Der Zugriff auf die Kamera wurde nicht erlaubt.',
+  'no-camera': 'Es wurde keine Kamera gefunden.',
+  camera: 'Die Kamera konnte nicht gestartet werden.',
+  decoder: 'Der QR-Code-Leser konnte nicht geladen werden.',
+  busy: 'Der Scanner ist bereits geöffnet.',
+  scanner: 'Beim Scannen ist ein Fehler aufgetreten.',
+};
+
+/** A scan that ended without a result and without the user leaving it; the message is German. */
+export class ScannerFailure extends Error {
+  constructor(
+    readonly kind: ScannerFailureKind,
+    options?: { cause?: unknown },
+  ) {
+    super(FAILURE_MESSAGES[kind], options);
+    this.name = 'ScannerFailure';
+  }
+}
+
+/** The result of a scan that was left without a code. */
+export const CANCELLED_SCAN: Readonly<ScanResult> = Object.freeze({ cancelled: true, text: '' });
+
+/**
+ * The barcode scanner: a full-screen camera view that reads one code of any format.
+ * Resolves with the text read, or `cancelled` when the user leaves it; rejects with a
+ * `ScannerFailure` when the camera or the decoder cannot be used.
+ *
+ * The web build opens its own scan view; that view, the decoder and its WebAssembly file are
+ * fetched only when the first scan starts.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => (isNativeShell() ? new NativeBarcodeScanner() : new BarcodeScannerFacility()) })
+export class BarcodeScannerFacility {
+  private readonly modalCtrl = inject(ModalController);
+  private scanning = false;
+
+  async scan(options: ScanOptions): Promise<ScanResult> {
+    // a second tap while the camera view is opening must not start a second camera
+    if (this.scanning) throw new ScannerFailure('busy');
+    this.scanning = true;
+    try {
+      const { openWebScanner } = await import('./web-scanner/open-web-scanner');
+      return await openWebScanner(this.modalCtrl, options);
+    } finally {
+      this.scanning = false;
+    }
+  }
+}
+
+/** The parts of the Capacitor scanner module used here (it is loaded on first use). */
+export type CapacitorScannerModule = Pick<
+  typeof import('@capacitor/barcode-scanner'),
+  'CapacitorBarcodeScanner' | 'CapacitorBarcodeScannerTypeHint' | 'CapacitorBarcodeScannerCameraDirection' | 'CapacitorBarcodeScannerScanOrientation'
+>;
+
+/** Error codes of the Capacitor scanner (the same on Android and iOS). */
+export const NATIVE_SCAN_CANCELLED = 'OS-PLUG-BARC-0006';
+export const NATIVE_CAMERA_DENIED = 'OS-PLUG-BARC-0007';
+
+/**
+ * The Capacitor scanner's own full-screen view. It offers neither a beep nor a scan animation nor
+ * a result display, so those options have nothing to switch. Its module pulls in a web scanner
+ * library, so it is loaded only when a scan starts, keeping it out of the start-up bundle.
+ */
+export class NativeBarcodeScanner extends BarcodeScannerFacility {
+  constructor(private readonly loadPlugin: () => Promise<CapacitorScannerModule> = () => import('@capacitor/barcode-scanner')) {
+    super();
+  }
+
+  override async scan(options: ScanOptions): Promise<ScanResult> {
+    const m = await this.loadPlugin();
+    try {
+      const reply = await m.CapacitorBarcodeScanner.scanBarcode({
+        hint: m.CapacitorBarcodeScannerTypeHint.ALL,
+        scanInstructions: options.prompt,
+        scanButton: false,
+        cameraDirection: m.CapacitorBarcodeScannerCameraDirection.BACK,
+        scanOrientation: m.CapacitorBarcodeScannerScanOrientation.ADAPTIVE,
+        cancelButtonAccessibilityLabel: 'Abbrechen',
+      });
+      return { cancelled: false, text: reply?.ScanResult ?? '' };
+    } catch (e) {
+      const code = (e as { code?: unknown } | null)?.code;
+      if (code === NATIVE_SCAN_CANCELLED) return { ...CANCELLED_SCAN };
+      throw new ScannerFailure(code === NATIVE_CAMERA_DENIED ? 'camera-denied' : 'scanner', { cause: e });
+    }
+  }
+}
