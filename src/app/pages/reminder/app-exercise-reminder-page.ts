@@ -1,5 +1,221 @@
-import { Component } from '@angular/core';
+import { formatDate } from '@angular/common';
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonDatetime,
+  IonDatetimeButton,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonPopover,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  ToastController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, trash } from 'ionicons/icons';
+import { LocalNotificationsFacility } from '../../platform/local-notifications';
+import { ErrorLogService } from '../../shell/error-log.service';
+import { AppConstants } from '../../store/app-constants';
+import { KeyValueStore } from '../../store/key-value-store';
+import { ExerciseReminder } from '../../store/records';
+import { parseStored, toStoredJson } from '../../store/stored-json';
 
-/** Placeholder until the page is built. */
-@Component({ selector: 'page-app-exercise-reminder', template: '' })
-export class AppExerciseReminderPage {}
+export const REMINDER_TITLE = 'Lumora-App';
+export const REMINDER_TEXT = 'Heute schon alle Übungen erledigt?';
+export const SCHEDULE_FAILED = 'Die Erinnerung konnte nicht eingestellt werden. Bitte versuchen Sie es noch einmal.';
+export const CANCEL_FAILED = 'Die Erinnerung konnte nicht gelöscht werden. Bitte versuchen Sie es noch einmal.';
+
+const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
+
+/**
+ * The daily reminder: one local notification (id 0) every day at the chosen time, kept as the
+ * `ExerciseReminder` record. Opened as a modal from the plan page, without parameters.
+ */
+@Component({
+  selector: 'page-app-exercise-reminder',
+  templateUrl: './app-exercise-reminder-page.html',
+  styleUrl: './app-exercise-reminder-page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonLabel,
+    IonDatetimeButton,
+    IonDatetime,
+    IonPopover,
+  ],
+})
+export class AppExerciseReminderPage {
+  private readonly store = inject(KeyValueStore);
+  private readonly notifications = inject(LocalNotificationsFacility);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly loggService = inject(ErrorLogService);
+
+  readonly reminderStorageId = AppConstants.exerciseReminderStorageId;
+  readonly exerciseReminderId = 0;
+  readonly hasExercisReminder = signal(false);
+  /** "HH:mm", 24-hour clock. */
+  readonly reminderTime = signal(currentTime());
+  /** The record last read or written. */
+  exerciseReminderObject?: ExerciseReminder;
+
+  constructor() {
+    addIcons({ arrowBack, trash });
+    this.loggService.initHandler();
+    void this.checkExerciseReminder();
+    void this.checkReminderPermission();
+  }
+
+  async checkExerciseReminder(): Promise<void> {
+    let raw: unknown;
+    try {
+      raw = await this.store.get(this.reminderStorageId);
+    } catch (error) {
+      this.loggService.logError('app-exercise-reminder', 'Read reminder', error, false);
+      return;
+    }
+    const read = parseStored<ExerciseReminder>(raw, isReminder);
+    if (read.state === 'value') {
+      this.exerciseReminderObject = read.value;
+      if (read.value.isActive) {
+        this.hasExercisReminder.set(true);
+        this.reminderTime.set(read.value.started);
+        return;
+      }
+    } else if (read.state === 'unreadable') {
+      // treated as no reminder; the next set writes a sound record over it
+      this.loggService.logError('app-exercise-reminder', 'Read reminder', 'stored reminder is not readable', false);
+    }
+    this.reminderTime.set(currentTime());
+  }
+
+  /** Asks for the permission to notify when it is not granted; the answer is only logged. */
+  async checkReminderPermission(): Promise<void> {
+    try {
+      const state = await this.notifications.checkPermissions();
+      console.log('Reminder: notification permission ' + state);
+      if (state !== 'granted') {
+        console.log('Reminder: notification permission requested, answer ' + (await this.notifications.requestPermissions()));
+      }
+    } catch (error) {
+      this.loggService.logError('app-exercise-reminder', 'Notification permission', error, false);
+    }
+  }
+
+  /** "Uhrzeit bestätigen" */
+  async setExerciseReminder(): Promise<void> {
+    const time = this.reminderTime();
+    if (!(await this.scheduleReminder(time))) return;
+    const record: ExerciseReminder = { id: this.exerciseReminderId, isActive: true, started: time };
+    const stored = this.store.set(this.reminderStorageId, toStoredJson(record));
+    this.exerciseReminderObject = record;
+    this.hasExercisReminder.set(true);
+    if (await this.finished(stored, 'Store reminder')) {
+      await this.showToast('Erinnerung um ' + time + ' wurde erstellt.');
+    }
+  }
+
+  /** "Zeit ändern" */
+  async updateExerciseReminder(): Promise<void> {
+    const time = this.reminderTime();
+    if (!(await this.scheduleReminder(time))) return;
+    const record: ExerciseReminder = {
+      id: this.exerciseReminderObject?.id ?? this.exerciseReminderId,
+      isActive: this.exerciseReminderObject?.isActive ?? true,
+      started: time,
+    };
+    if (!(await this.finished(this.store.set(this.reminderStorageId, toStoredJson(record)), 'Change reminder'))) return;
+    this.exerciseReminderObject = record;
+    await this.showToast('Erinnerung wurde auf ' + time + ' geändert.');
+    await this.close();
+  }
+
+  /** The trash button. */
+  async deleteExerciseReminder(): Promise<void> {
+    try {
+      await this.notifications.cancel(this.exerciseReminderId);
+    } catch (error) {
+      this.loggService.logError('app-exercise-reminder', 'Cancel reminder', error, false);
+      await this.showToast(CANCEL_FAILED);
+      return;
+    }
+    const record: ExerciseReminder = {
+      id: this.exerciseReminderObject?.id ?? this.exerciseReminderId,
+      isActive: false,
+      started: this.exerciseReminderObject?.started ?? this.reminderTime(),
+    };
+    if (!(await this.finished(this.store.set(this.reminderStorageId, toStoredJson(record)), 'Delete reminder'))) return;
+    this.exerciseReminderObject = record;
+    this.hasExercisReminder.set(false);
+    await this.showToast('Erinnerung wurde gelöscht!');
+  }
+
+  /** The back arrow. */
+  async close(): Promise<void> {
+    await this.modalCtrl.dismiss();
+  }
+
+  /** The picker's choice, written back as "HH:mm". */
+  protected timeChosen(value: string | string[] | null | undefined): void {
+    const time = typeof value === 'string' ? /(\d{2}):(\d{2})/.exec(value.includes('T') ? value.split('T')[1] : value) : null;
+    if (time) this.reminderTime.set(`${time[1]}:${time[2]}`);
+  }
+
+  /** Schedules notification 0 daily at the time; false (after telling the patient) when that failed. */
+  private async scheduleReminder(time: string): Promise<boolean> {
+    const match = TIME.exec(time);
+    try {
+      if (!match) throw new Error('reminder time is not HH:mm');
+      // 07:05 gives hour 7, minute 5
+      await this.notifications.schedule({
+        id: this.exerciseReminderId,
+        title: REMINDER_TITLE,
+        body: REMINDER_TEXT,
+        hour: Number(match[1]),
+        minute: Number(match[2]),
+      });
+      return true;
+    } catch (error) {
+      this.loggService.logError('app-exercise-reminder', 'Schedule reminder', error, false);
+      await this.showToast(SCHEDULE_FAILED);
+      return false;
+    }
+  }
+
+  /** Waits for a store write; a failed one is only logged. */
+  private async finished(write: Promise<void>, step: string): Promise<boolean> {
+    try {
+      await write;
+      return true;
+    } catch (error) {
+      this.loggService.logError('app-exercise-reminder', step, error, false);
+      return false;
+    }
+  }
+
+  private async showToast(message: string): Promise<void> {
+    const toast = await this.toastCtrl.create({ message, duration: 5000, position: 'bottom' });
+    await toast.present();
+  }
+}
+
+/** The current time of day, "HH:mm" in de-AT. */
+function currentTime(): string {
+  return formatDate(new Date(), 'HH:mm', 'de-AT');
+}
+
+function isReminder(v: unknown): boolean {
+  const r = v as ExerciseReminder;
+  return typeof v === 'object' && v !== null && typeof r.isActive === 'boolean' && typeof r.started === 'string' && TIME.test(r.started);
+}

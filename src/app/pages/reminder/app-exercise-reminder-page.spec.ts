@@ -1,0 +1,222 @@
+import { registerLocaleData } from '@angular/common';
+import localeDeAt from '@angular/common/locales/de-AT';
+import { TestBed } from '@angular/core/testing';
+import { ModalController, ToastController } from '@ionic/angular';
+import { flush } from '../../../testing/memory-store';
+import { FakeLocalNotifications, FakeModalController, FakeToastController, FlakyMemoryStore } from '../../../testing/misc-fakes';
+import { LocalNotificationsFacility } from '../../platform/local-notifications';
+import { KeyValueStore } from '../../store/key-value-store';
+import { AppExerciseReminderPage, SCHEDULE_FAILED } from './app-exercise-reminder-page';
+
+registerLocaleData(localeDeAt, 'de-AT');
+
+const KEY = 'LumoraReminder';
+const stored = (isActive: boolean, started: string) => JSON.stringify({ id: 0, isActive, started });
+
+async function open(initial: Record<string, unknown> = {}, store = new FlakyMemoryStore(initial)) {
+  const notifications = new FakeLocalNotifications();
+  const toasts = new FakeToastController();
+  const modal = new FakeModalController();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: KeyValueStore, useValue: store },
+      { provide: LocalNotificationsFacility, useValue: notifications },
+      { provide: ToastController, useValue: toasts },
+      { provide: ModalController, useValue: modal },
+    ],
+  });
+  const fixture = TestBed.createComponent(AppExerciseReminderPage);
+  const view = fixture.nativeElement as HTMLElement;
+  await flush();
+  fixture.detectChanges();
+  return {
+    page: fixture.componentInstance,
+    store,
+    notifications,
+    toasts,
+    modal,
+    /** The page's buttons as shown now: their text, or the icon of an icon-only button. */
+    buttons: () => {
+      fixture.detectChanges();
+      return [...view.querySelectorAll('ion-button')].map((b) => b.textContent!.trim() || `[${b.querySelector('ion-icon')?.getAttribute('name')}]`);
+    },
+  };
+}
+
+describe('AppExerciseReminderPage', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date(2026, 2, 10, 14, 37, 12), toFake: ['Date'] });
+    // jsdom has none; the time picker only uses it to notice when it becomes visible
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        observe = vi.fn();
+        unobserve = vi.fn();
+        disconnect = vi.fn();
+      },
+    );
+    // jsdom does not mount the picker's popover before the time button looks for it, and the
+    // button says so; the page's own controls are what these tests are about
+    const consoleError = console.error;
+    vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      if (!String(args[0]).includes('[ion-datetime-button]')) consoleError(...args);
+    });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  describe('opening', () => {
+    it('without a record shows the current time and only "Uhrzeit bestätigen"', async () => {
+      const t = await open();
+      expect(t.page.reminderTime()).toBe('14:37');
+      expect(t.page.hasExercisReminder()).toBe(false);
+      expect(t.buttons()).toEqual(['[arrow-back]', 'Uhrzeit bestätigen']);
+    });
+
+    it('with an active record shows its time, "Zeit ändern" and the trash button', async () => {
+      const t = await open({ [KEY]: stored(true, '07:05') });
+      expect(t.page.reminderTime()).toBe('07:05');
+      expect(t.buttons()).toEqual(['[arrow-back]', '[trash]', 'Zeit ändern']);
+    });
+
+    it.each([
+      ['an inactive record', stored(false, '07:05')],
+      ['a record that is not JSON', '{"id":0,'],
+      ['a record with a broken time', stored(true, '7 Uhr')],
+    ])('with %s shows the current time and no active reminder', async (_name, value) => {
+      const t = await open({ [KEY]: value });
+      expect(t.page.reminderTime()).toBe('14:37');
+      expect(t.page.hasExercisReminder()).toBe(false);
+    });
+
+    it.each([
+      ['granted', false],
+      ['prompt', true],
+      ['denied', true],
+    ] as const)('with the permission %s asks for it: %s', async (permission, asked) => {
+      const notifications = new FakeLocalNotifications();
+      notifications.permission = permission;
+      TestBed.configureTestingModule({
+        providers: [
+          { provide: KeyValueStore, useValue: new FlakyMemoryStore() },
+          { provide: LocalNotificationsFacility, useValue: notifications },
+          { provide: ToastController, useValue: new FakeToastController() },
+          { provide: ModalController, useValue: new FakeModalController() },
+        ],
+      });
+      TestBed.createComponent(AppExerciseReminderPage);
+      await flush();
+      expect(notifications.requestPermissions).toHaveBeenCalledTimes(asked ? 1 : 0);
+    });
+  });
+
+  it('setting 07:05 schedules notification 0 daily at 7:05, stores the record and says so', async () => {
+    const t = await open();
+    const storeSet = vi.spyOn(t.store, 'set');
+    t.page.reminderTime.set('07:05');
+    await t.page.setExerciseReminder();
+
+    expect([...t.notifications.scheduled.values()]).toEqual([
+      { id: 0, title: 'Lumora-App', body: 'Heute schon alle Übungen erledigt?', hour: 7, minute: 5 },
+    ]);
+    expect(t.notifications.schedule.mock.invocationCallOrder[0]).toBeLessThan(storeSet.mock.invocationCallOrder[0]);
+    expect(t.store.data.get(KEY)).toBe('{"id":0,"isActive":true,"started":"07:05"}');
+    expect(t.toasts.toasts).toEqual([{ message: 'Erinnerung um 07:05 wurde erstellt.', duration: 5000, position: 'bottom', presented: true }]);
+    expect(t.buttons()).toEqual(['[arrow-back]', '[trash]', 'Zeit ändern']);
+    expect(t.modal.dismiss).not.toHaveBeenCalled();
+  });
+
+  it('changing to 21:30 reschedules, keeps the reminder active, says so and closes', async () => {
+    const t = await open({ [KEY]: stored(true, '07:05') });
+    t.page.reminderTime.set('21:30');
+    await t.page.updateExerciseReminder();
+
+    expect(t.notifications.scheduled.get(0)).toMatchObject({ hour: 21, minute: 30 });
+    expect(t.store.json(KEY)).toEqual({ id: 0, isActive: true, started: '21:30' });
+    expect(t.toasts.messages).toEqual(['Erinnerung wurde auf 21:30 geändert.']);
+    expect(t.modal.dismiss).toHaveBeenCalledTimes(1);
+    expect(t.toasts.create.mock.invocationCallOrder[0]).toBeLessThan(t.modal.dismiss.mock.invocationCallOrder[0]);
+  });
+
+  it('deleting clears notification 0 and keeps the record inactive with its time', async () => {
+    const t = await open({ [KEY]: stored(true, '07:05') });
+    t.notifications.scheduled.set(0, { id: 0, title: '', body: '', hour: 7, minute: 5 });
+    t.page.reminderTime.set('09:00');
+    await t.page.deleteExerciseReminder();
+
+    expect(t.notifications.cancel).toHaveBeenCalledWith(0);
+    expect(t.notifications.scheduled.size).toBe(0);
+    expect(t.store.json(KEY)).toEqual({ id: 0, isActive: false, started: '07:05' });
+    expect(t.toasts.messages).toEqual(['Erinnerung wurde gelöscht!']);
+    expect(t.page.reminderTime()).toBe('09:00');
+    expect(t.buttons()).toEqual(['[arrow-back]', 'Uhrzeit bestätigen']);
+    expect(t.modal.dismiss).not.toHaveBeenCalled();
+  });
+
+  it('set, delete and set again within one opening write a fresh active record under id 0', async () => {
+    const t = await open();
+    t.page.reminderTime.set('06:45');
+    await t.page.setExerciseReminder();
+    await t.page.deleteExerciseReminder();
+    expect(t.store.json(KEY)).toEqual({ id: 0, isActive: false, started: '06:45' });
+
+    t.page.reminderTime.set('18:00');
+    await t.page.setExerciseReminder();
+    expect(t.store.json(KEY)).toEqual({ id: 0, isActive: true, started: '18:00' });
+    expect([...t.notifications.scheduled.keys()]).toEqual([0]);
+    expect(t.notifications.scheduled.get(0)).toMatchObject({ hour: 18, minute: 0 });
+  });
+
+  describe('a store write that fails', () => {
+    it.each([
+      ['set', 'setExerciseReminder', undefined, true, false],
+      ['change', 'updateExerciseReminder', stored(true, '07:05'), true, false],
+      ['delete', 'deleteExerciseReminder', stored(true, '07:05'), true, false],
+    ] as const)('after %s: no toast, active state %s, closed %s', async (_name, action, record, active, closed) => {
+      const t = await open(record ? { [KEY]: record } : {});
+      t.store.failWrites = true;
+      await t.page[action]();
+      expect(t.toasts.messages).toEqual([]);
+      expect(t.page.hasExercisReminder()).toBe(active);
+      expect(t.modal.dismiss).toHaveBeenCalledTimes(closed ? 1 : 0);
+    });
+
+    it('after a delete leaves the active reminder intact for a later change', async () => {
+      const t = await open({ [KEY]: stored(true, '07:05') });
+      t.store.failWrites = true;
+      await t.page.deleteExerciseReminder();
+      t.store.failWrites = false;
+      t.page.reminderTime.set('08:15');
+      await t.page.updateExerciseReminder();
+      expect(t.store.json(KEY)).toEqual({ id: 0, isActive: true, started: '08:15' });
+    });
+  });
+
+  it('a notification that could not be scheduled is not stored as set, and the patient is told', async () => {
+    const t = await open();
+    t.notifications.failSchedule = true;
+    await t.page.setExerciseReminder();
+    expect(t.store.data.has(KEY)).toBe(false);
+    expect(t.page.hasExercisReminder()).toBe(false);
+    expect(t.toasts.messages).toEqual([SCHEDULE_FAILED]);
+  });
+
+  it('the back arrow closes the modal', async () => {
+    const t = await open();
+    await t.page.close();
+    expect(t.modal.dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a full date-time', '2026-03-10T07:05:00', '07:05'],
+    ['a time', '21:30', '21:30'],
+    ['nothing', undefined, '14:37'],
+  ])("takes the picker's %s as HH:mm", async (_name, value, expected) => {
+    const t = await open();
+    (t.page as unknown as { timeChosen(v: unknown): void }).timeChosen(value);
+    expect(t.page.reminderTime()).toBe(expected);
+  });
+});

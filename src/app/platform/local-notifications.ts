@@ -1,0 +1,240 @@
+import { Injectable } from '@angular/core';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { isNativeShell } from './native';
+
+/** A notification shown every day at a local hour and minute. */
+export interface DailyNotification {
+  id: number;
+  title: string;
+  body: string;
+  /** 0-23, local time. */
+  hour: number;
+  /** 0-59. */
+  minute: number;
+}
+
+/** Whether the app may post notifications. */
+export type NotificationPermission = 'granted' | 'denied' | 'prompt';
+
+/** Where the web build keeps its daily notifications (not the app's key-value store). */
+export const WEB_SCHEDULE_KEY = 'lumora.localNotifications';
+
+/** Android status-bar icon: the drawable resource `res/drawable/ic_stat_lumora.xml`. */
+export const NATIVE_SMALL_ICON = 'ic_stat_lumora';
+
+/**
+ * Picture of the web notification. Written relative to the reminder page's place in the sources,
+ * as the app has always named it; in the browser it resolves against the app's origin to
+ * "/resources/icon_android.png" (shipped from `public/resources/`).
+ */
+export const WEB_NOTIFICATION_ICON = '../../../resources/icon_android.png';
+
+/** The longest a web timer sleeps before the clock is looked at again (catches clock changes). */
+const MAX_SLEEP_MS = 60_000;
+/** A notification found due later than this (the tab slept, the clock jumped) is skipped. */
+const LATE_LIMIT_MS = 60 * 60_000;
+
+/**
+ * Local notifications with a daily trigger, and the permission to post them.
+ *
+ * This class is the web build's implementation: while the app is open, the browser's
+ * Notification API shows each kept notification at its local time every day. The schedule is
+ * kept in localStorage, so it is armed again when the app is opened anew. The native shells use
+ * `@capacitor/local-notifications`, where the phone itself keeps and fires the schedule.
+ */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (isNativeShell() ? new NativeLocalNotifications() : new LocalNotificationsFacility()),
+})
+export class LocalNotificationsFacility {
+  private readonly armed = new Map<number, { notification: DailyNotification; nextAt: number; timer?: ReturnType<typeof setTimeout> }>();
+  private lastLook = Date.now();
+  private started = false;
+  private readonly onVisibility = () => {
+    if (document.visibilityState === 'visible') this.lookAtClock();
+  };
+
+  /** Arms the notifications kept from earlier visits; called once at app start. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    for (const n of readKept()) this.arm(n);
+    document.addEventListener('visibilitychange', this.onVisibility);
+  }
+
+  /** Schedules (or, for an id already in use, replaces) a daily notification. */
+  schedule(notification: DailyNotification): Promise<void> {
+    this.start();
+    const kept = readKept().filter((n) => n.id !== notification.id);
+    writeKept([...kept, { ...notification }]);
+    this.arm(notification);
+    return Promise.resolve();
+  }
+
+  /** Clears the notification of this id and ends its daily repetition. */
+  cancel(id: number): Promise<void> {
+    this.disarm(id);
+    writeKept(readKept().filter((n) => n.id !== id));
+    return Promise.resolve();
+  }
+
+  checkPermissions(): Promise<NotificationPermission> {
+    return Promise.resolve(webPermission());
+  }
+
+  async requestPermissions(): Promise<NotificationPermission> {
+    if (typeof Notification === 'undefined') return 'denied';
+    await Notification.requestPermission();
+    return webPermission();
+  }
+
+  /** Disarms every timer of this visit (the kept schedule stays). */
+  stop(): void {
+    this.started = false;
+    for (const id of [...this.armed.keys()]) this.disarm(id);
+    document.removeEventListener('visibilitychange', this.onVisibility);
+  }
+
+  private arm(notification: DailyNotification): void {
+    this.disarm(notification.id);
+    const now = Date.now();
+    this.lastLook = now;
+    this.armed.set(notification.id, { notification, nextAt: nextOccurrence(now, notification.hour, notification.minute) });
+    this.sleep(notification.id);
+  }
+
+  private disarm(id: number): void {
+    const entry = this.armed.get(id);
+    if (entry?.timer !== undefined) clearTimeout(entry.timer);
+    this.armed.delete(id);
+  }
+
+  private sleep(id: number): void {
+    const entry = this.armed.get(id);
+    if (!entry) return;
+    if (entry.timer !== undefined) clearTimeout(entry.timer);
+    const wait = Math.max(0, Math.min(entry.nextAt - Date.now(), MAX_SLEEP_MS));
+    entry.timer = setTimeout(() => this.lookAtClock(), wait);
+  }
+
+  /** Shows what is due and sets every timer anew from the clock as it now reads. */
+  private lookAtClock(): void {
+    const now = Date.now();
+    const clockWentBack = now < this.lastLook;
+    this.lastLook = now;
+    for (const [id, entry] of this.armed) {
+      const { hour, minute } = entry.notification;
+      if (clockWentBack) {
+        entry.nextAt = nextOccurrence(now, hour, minute);
+      } else if (now >= entry.nextAt) {
+        if (now - entry.nextAt <= LATE_LIMIT_MS) show(entry.notification);
+        entry.nextAt = nextOccurrence(now, hour, minute);
+      }
+      this.sleep(id);
+    }
+  }
+}
+
+/** The first moment after `now` at which the local clock reads hour:minute:00. */
+export function nextOccurrence(now: number, hour: number, minute: number): number {
+  const at = new Date(now);
+  at.setHours(hour, minute, 0, 0);
+  if (at.getTime() <= now) {
+    at.setDate(at.getDate() + 1);
+    at.setHours(hour, minute, 0, 0);
+  }
+  return at.getTime();
+}
+
+function webPermission(): NotificationPermission {
+  if (typeof Notification === 'undefined') return 'denied';
+  if (Notification.permission === 'granted') return 'granted';
+  return Notification.permission === 'denied' ? 'denied' : 'prompt';
+}
+
+function show(n: DailyNotification): void {
+  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+  const options: NotificationOptions = { body: n.body, icon: WEB_NOTIFICATION_ICON, tag: `lumora-${n.id}` };
+  try {
+    const shown = new Notification(n.title, options);
+    // a tap brings the app to the front
+    shown.onclick = () => {
+      window.focus();
+      shown.close();
+    };
+  } catch {
+    // some mobile browsers show notifications only through a service worker
+    void navigator.serviceWorker?.getRegistration().then((reg) => reg?.showNotification(n.title, options));
+  }
+}
+
+function isDailyNotification(v: unknown): v is DailyNotification {
+  const n = v as DailyNotification;
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    Number.isInteger(n.id) &&
+    typeof n.title === 'string' &&
+    typeof n.body === 'string' &&
+    Number.isInteger(n.hour) &&
+    n.hour >= 0 &&
+    n.hour <= 23 &&
+    Number.isInteger(n.minute) &&
+    n.minute >= 0 &&
+    n.minute <= 59
+  );
+}
+
+function readKept(): DailyNotification[] {
+  try {
+    const parsed: unknown = JSON.parse(localStorage.getItem(WEB_SCHEDULE_KEY) ?? '[]');
+    return Array.isArray(parsed) ? parsed.filter(isDailyNotification) : [];
+  } catch {
+    return [];
+  }
+}
+
+function writeKept(list: DailyNotification[]): void {
+  try {
+    localStorage.setItem(WEB_SCHEDULE_KEY, JSON.stringify(list));
+  } catch {
+    // storage full or blocked: the notification is still armed for this visit
+  }
+}
+
+class NativeLocalNotifications extends LocalNotificationsFacility {
+  override start(): void {
+    // the phone keeps and fires the schedule itself
+  }
+
+  override async schedule(n: DailyNotification): Promise<void> {
+    await LocalNotifications.schedule({
+      notifications: [
+        {
+          id: n.id,
+          title: n.title,
+          body: n.body,
+          schedule: { on: { hour: n.hour, minute: n.minute }, allowWhileIdle: true },
+          smallIcon: NATIVE_SMALL_ICON,
+        },
+      ],
+    });
+  }
+
+  override async cancel(id: number): Promise<void> {
+    await LocalNotifications.cancel({ notifications: [{ id }] });
+  }
+
+  override async checkPermissions(): Promise<NotificationPermission> {
+    return nativePermission((await LocalNotifications.checkPermissions()).display);
+  }
+
+  override async requestPermissions(): Promise<NotificationPermission> {
+    return nativePermission((await LocalNotifications.requestPermissions()).display);
+  }
+}
+
+function nativePermission(state: string): NotificationPermission {
+  if (state === 'granted') return 'granted';
+  return state === 'denied' ? 'denied' : 'prompt';
+}
