@@ -1,5 +1,154 @@
-import { Component } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { RestService } from '../../service/rest.service';
+import { ExercisePortfolioTemplate } from '../../service/wire';
 
-/** Placeholder until the page is built. */
-@Component({ selector: 'add-exercise-modal-page', template: '' })
-export class AddExerciseModalPage {}
+export const CatalogueTexts = {
+  wait: 'Bitte warten ....',
+  title: 'Übung hinzufügen',
+  noticeTitle: 'Hinweis',
+  noticeMessage:
+    'Laden Sie nur Übungen in Ihren Plan, die auch notwendig für Ihre Therapie sind. Bitte verwenden Sie die App im Zusammenhang mit einer Physiotherapie in den Gesundheitszentren der Kestrova.',
+  understood: 'Verstanden',
+  failure: 'Leider konnten keine Übungen geladen werden.',
+} as const;
+
+/**
+ * The catalogue of the service's portfolios, with a search. Closes with the chosen portfolio's
+ * key, or without a result from the back arrow.
+ */
+@Component({
+  selector: 'add-exercise-modal-page',
+  templateUrl: './add-exercise-modal-page.html',
+  styleUrl: './add-exercise-modal-page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSearchbar, IonList, IonItem, IonLabel],
+})
+export class AddExerciseModalPage {
+  private readonly restService = inject(RestService);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly modalCtrl = inject(ModalController);
+
+  private readonly catalogue = signal<ExercisePortfolioTemplate[] | undefined>(undefined);
+  private readonly filtered = signal<ExercisePortfolioTemplate[] | undefined>(undefined);
+  private readonly search = signal<string | undefined>(undefined);
+
+  /** The whole catalogue, in the reply's order. */
+  get exercisePortfolios(): ExercisePortfolioTemplate[] | undefined {
+    return this.catalogue();
+  }
+  set exercisePortfolios(list: ExercisePortfolioTemplate[] | undefined) {
+    this.catalogue.set(list);
+  }
+
+  /** The entries shown. */
+  get filteredExercisePortfolios(): ExercisePortfolioTemplate[] | undefined {
+    return this.filtered();
+  }
+  set filteredExercisePortfolios(list: ExercisePortfolioTemplate[] | undefined) {
+    this.filtered.set(list);
+  }
+
+  get searchTerm(): string | undefined {
+    return this.search();
+  }
+  set searchTerm(text: string | undefined) {
+    this.search.set(text);
+  }
+
+  private loading?: HTMLIonLoadingElement;
+  private request?: Subscription;
+  private closed = false;
+
+  constructor() {
+    addIcons({ arrowBack });
+    inject(DestroyRef).onDestroy(() => {
+      this.closed = true;
+      this.request?.unsubscribe();
+      void this.loading?.dismiss();
+    });
+    void this.getExercisePortfolioTemplates().then(() => this.presentNotice());
+  }
+
+  /** Shows the overlay and asks for the catalogue; the overlay ends with the reply or the failure. */
+  async getExercisePortfolioTemplates(): Promise<void> {
+    const loading = await this.loadingCtrl.create({ message: CatalogueTexts.wait });
+    this.loading = loading;
+    if (this.closed) {
+      loading.remove();
+      return;
+    }
+    void loading.present();
+    const done = () => void loading.dismiss();
+    try {
+      this.request = this.restService.getExercisePortfolioTemplates().subscribe({
+        next: (reply) => {
+          done();
+          const results = Array.isArray(reply?.results) ? reply.results : undefined;
+          this.exercisePortfolios = results;
+          this.filteredExercisePortfolios = results;
+        },
+        // the failure text stays; the service client reports the failure
+        error: done,
+        complete: done,
+      });
+    } catch {
+      done();
+    }
+  }
+
+  private async presentNotice(): Promise<void> {
+    if (this.closed) return;
+    const alert = await this.alertCtrl.create({
+      header: CatalogueTexts.noticeTitle,
+      message: CatalogueTexts.noticeMessage,
+      backdropDismiss: false,
+      buttons: [CatalogueTexts.understood],
+    });
+    await alert.present();
+  }
+
+  protected onSearchInput(event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+    this.searchTerm = value ?? '';
+    this.setFilteredItems();
+  }
+
+  setFilteredItems(): void {
+    this.filteredExercisePortfolios = this.filterItems(this.searchTerm);
+  }
+
+  /** The entries whose title contains the text, in any case; every entry for an empty text. */
+  filterItems(searchTerm: string | undefined): ExercisePortfolioTemplate[] | undefined {
+    const all = this.exercisePortfolios;
+    if (!all) return this.filteredExercisePortfolios;
+    const term = (searchTerm ?? '').toLowerCase();
+    return all.filter((entry) => (typeof entry?.title === 'string' ? entry.title : '').toLowerCase().includes(term));
+  }
+
+  getSelectedExercise(key: string | undefined): void {
+    void this.modalCtrl.dismiss(key);
+  }
+
+  close(): void {
+    void this.modalCtrl.dismiss();
+  }
+}

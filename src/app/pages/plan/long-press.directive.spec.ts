@@ -1,0 +1,67 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { LONG_PRESS_MS, LongPressDirective } from './long-press.directive';
+
+@Component({
+  selector: 'app-long-press-host',
+  template: `<div class="cell" (appLongPress)="presses.set(presses() + 1)"><img class="picture" alt="" (click)="taps.set(taps() + 1)" /></div>`,
+  imports: [LongPressDirective],
+})
+class HostComponent {
+  readonly presses = signal(0);
+  readonly taps = signal(0);
+}
+
+function pointer(el: Element, type: string, x = 10, y = 10): void {
+  const event = new MouseEvent(type, { bubbles: true, clientX: x, clientY: y, button: 0 });
+  el.dispatchEvent(event);
+}
+
+function setUp() {
+  vi.useFakeTimers();
+  const fixture = TestBed.createComponent(HostComponent);
+  fixture.detectChanges();
+  const root = fixture.nativeElement as HTMLElement;
+  return { host: fixture.componentInstance, cell: root.querySelector('.cell')!, picture: root.querySelector('.picture') as HTMLElement };
+}
+
+describe('LongPressDirective', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('a resting press reports once, and the tap that ends it does not reach the picture', () => {
+    const { host, picture } = setUp();
+    pointer(picture, 'pointerdown');
+    vi.advanceTimersByTime(LONG_PRESS_MS);
+    pointer(picture, 'pointerup');
+    picture.click();
+    expect([host.presses(), host.taps()]).toEqual([1, 0]);
+
+    // the next tap is an ordinary tap again
+    pointer(picture, 'pointerdown');
+    pointer(picture, 'pointerup');
+    picture.click();
+    expect([host.presses(), host.taps()]).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['released early', (el: Element) => pointer(el, 'pointerup')],
+    ['moved away (a scroll)', (el: Element) => pointer(el, 'pointermove', 10, 40)],
+    ['cancelled by the browser', (el: Element) => pointer(el, 'pointercancel')],
+  ])('a press %s is no long press', (_name, interrupt) => {
+    const { host, picture } = setUp();
+    pointer(picture, 'pointerdown');
+    vi.advanceTimersByTime(LONG_PRESS_MS - 100);
+    interrupt(picture);
+    vi.advanceTimersByTime(1000);
+    picture.click();
+    expect([host.presses(), host.taps()]).toEqual([0, 1]);
+  });
+
+  it('a slight tremble of the finger still counts', () => {
+    const { host, picture } = setUp();
+    pointer(picture, 'pointerdown', 10, 10);
+    pointer(picture, 'pointermove', 14, 13);
+    vi.advanceTimersByTime(LONG_PRESS_MS);
+    expect(host.presses()).toBe(1);
+  });
+});

@@ -1,0 +1,48 @@
+import { Injectable, signal } from '@angular/core';
+import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp } from '../../store/records';
+
+/**
+ * The plan's three lists, shared by every plan page on the stack.
+ *
+ * There is one copy of the lists however many plan pages exist, so a change made on one page is
+ * seen on all of them at once, and no page can write an older category list over a newer one.
+ * Lists are changed in place by the ordering rules and the import; `touch()` tells the screens.
+ *
+ * `revision` goes up with every change, so that a store read that was issued before a change can
+ * see that its answer is already out of date.
+ */
+@Injectable({ providedIn: 'root' })
+export class PlanState {
+  // equal: never — a list changed in place is set again to show the change
+  readonly categories = signal<ExercisePortfolioCategory[] | undefined>(undefined, { equal: () => false });
+  readonly portfolios = signal<ExercisePortfolio[] | undefined>(undefined, { equal: () => false });
+  readonly timestamps = signal<ExercisePortfolioTimestamp[] | undefined>(undefined, { equal: () => false });
+
+  private revisionCount = 0;
+
+  get revision(): number {
+    return this.revisionCount;
+  }
+
+  setCategories(list: ExercisePortfolioCategory[] | undefined): void {
+    this.revisionCount++;
+    this.categories.set(list);
+  }
+
+  setPortfolios(list: ExercisePortfolio[] | undefined): void {
+    this.revisionCount++;
+    this.portfolios.set(list);
+  }
+
+  setTimestamps(list: ExercisePortfolioTimestamp[] | undefined): void {
+    this.revisionCount++;
+    this.timestamps.set(list);
+  }
+
+  /** Shows a change made inside the current lists. */
+  touch(): void {
+    this.revisionCount++;
+    this.categories.set(this.categories());
+    this.portfolios.set(this.portfolios());
+  }
+}

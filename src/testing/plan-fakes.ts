@@ -1,0 +1,283 @@
+import { vi } from 'vitest';
+import { AlertController, LoadingController, ModalController, Platform, ToastController } from '@ionic/angular';
+import { AppExitFacility } from '../app/platform/app-exit';
+import { AppSettingsFacility } from '../app/platform/app-settings';
+import { BarcodeScannerFacility, ScanOptions, ScanResult } from '../app/platform/barcode-scanner';
+import { CameraPermissionFacility, CameraStatus } from '../app/platform/camera-permission';
+import { SplashScreenFacility } from '../app/platform/splash-screen';
+import { PageStack } from '../app/shell/page-stack';
+import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp } from '../app/store/records';
+
+/** Stand-ins for the plan page's overlays, platform facilities and page stack. */
+
+interface ButtonLike {
+  text?: string;
+  role?: string;
+  handler?: (value?: unknown) => unknown;
+}
+
+/** One overlay (alert, loading, toast, modal) as Ionic's controllers make them. */
+export class FakeOverlay {
+  presented = false;
+  dismissed = false;
+  dismissCount = 0;
+  private resolveDismiss!: (r: { data?: unknown; role?: string }) => void;
+  private readonly dismissal = new Promise<{ data?: unknown; role?: string }>((r) => (this.resolveDismiss = r));
+
+  constructor(
+    readonly kind: string,
+    readonly options: Record<string, unknown>,
+  ) {}
+
+  /** A toast with a duration closes by itself, like Ionic's. */
+  present(): Promise<void> {
+    this.presented = true;
+    const duration = this.options['duration'];
+    if (typeof duration === 'number' && duration > 0) setTimeout(() => void this.dismiss(undefined, 'timeout'), duration);
+    return Promise.resolve();
+  }
+
+  /** Like Ionic: dismissing a closed overlay changes nothing. */
+  dismiss(data?: unknown, role?: string): Promise<boolean> {
+    this.dismissCount++;
+    if (this.dismissed) return Promise.resolve(false);
+    this.dismissed = true;
+    this.resolveDismiss({ data, role });
+    return Promise.resolve(true);
+  }
+
+  onWillDismiss(): Promise<{ data?: unknown; role?: string }> {
+    return this.dismissal;
+  }
+
+  onDidDismiss(): Promise<{ data?: unknown; role?: string }> {
+    return this.dismissal;
+  }
+
+  get showing(): boolean {
+    return this.presented && !this.dismissed;
+  }
+
+  get header(): unknown {
+    return this.options['header'];
+  }
+
+  get message(): unknown {
+    return this.options['message'];
+  }
+
+  get buttonTexts(): string[] {
+    return this.buttons.map((b) => b.text ?? '');
+  }
+
+  private get buttons(): ButtonLike[] {
+    return ((this.options['buttons'] as Array<string | ButtonLike> | undefined) ?? []).map((b) => (typeof b === 'string' ? { text: b } : b));
+  }
+
+  /** Taps a button: runs its handler, then closes unless the handler returned false. */
+  async tap(text: string): Promise<void> {
+    const button = this.buttons.find((b) => b.text === text);
+    if (!button) throw new Error(`no button "${text}" among ${this.buttonTexts.join(', ')}`);
+    if ((await button.handler?.()) !== false) await this.dismiss(undefined, button.role);
+  }
+}
+
+/** Records every overlay made; stands in for Alert-, Loading-, Toast- and ModalController. */
+export class FakeOverlayController {
+  readonly created: FakeOverlay[] = [];
+
+  constructor(readonly kind: string) {}
+
+  create(options: Record<string, unknown> = {}): Promise<FakeOverlay> {
+    const overlay = new FakeOverlay(this.kind, options);
+    this.created.push(overlay);
+    return Promise.resolve(overlay);
+  }
+
+  dismiss(data?: unknown, role?: string): Promise<boolean> {
+    const top = [...this.created].reverse().find((o) => o.showing);
+    return top ? top.dismiss(data, role) : Promise.resolve(false);
+  }
+
+  get last(): FakeOverlay | undefined {
+    return this.created.at(-1);
+  }
+
+  get showing(): FakeOverlay[] {
+    return this.created.filter((o) => o.showing);
+  }
+}
+
+/** Ionic's platform: a ready signal the test gives, and the platform names it reports. */
+export class FakePlatform {
+  private open!: () => void;
+  private readonly readyPromise = new Promise<void>((r) => (this.open = r));
+
+  constructor(readonly names: string[] = ['android']) {}
+
+  ready(): Promise<string> {
+    return this.readyPromise.then(() => 'dom');
+  }
+
+  makeReady(): void {
+    this.open();
+  }
+
+  is(name: string): boolean {
+    return this.names.includes(name);
+  }
+}
+
+/** The scanner: each scan waits for the test to answer it. */
+export class FakeScanner {
+  readonly scans: Array<{ options: ScanOptions; resolve: (r: ScanResult) => void; reject: (e: unknown) => void }> = [];
+
+  scan(options: ScanOptions): Promise<ScanResult> {
+    return new Promise((resolve, reject) => this.scans.push({ options, resolve, reject }));
+  }
+
+  /** Answers the latest scan with a code's text. */
+  read(text: string): void {
+    this.latest().resolve({ cancelled: false, text });
+  }
+
+  cancel(): void {
+    this.latest().resolve({ cancelled: true, text: '' });
+  }
+
+  fail(error: unknown): void {
+    this.latest().reject(error);
+  }
+
+  private latest() {
+    const scan = this.scans.at(-1);
+    if (!scan) throw new Error('the scanner was not opened');
+    return scan;
+  }
+}
+
+/** The camera permission with fixed answers; `requests` counts the questions asked. */
+export class FakeCameraPermission {
+  requests = 0;
+  constructor(
+    public status: CameraStatus = 'granted',
+    public requestAnswer: CameraStatus = 'granted',
+    public authorized = true,
+  ) {}
+
+  getStatus(): Promise<CameraStatus> {
+    return Promise.resolve(this.status);
+  }
+
+  request(): Promise<CameraStatus> {
+    this.requests++;
+    return Promise.resolve(this.requestAnswer);
+  }
+
+  isAuthorized(): Promise<boolean> {
+    return Promise.resolve(this.authorized);
+  }
+}
+
+/** The page stack: records what was pushed. */
+export class FakePageStack {
+  readonly pushed: Array<{ page: unknown; params?: Record<string, unknown> }> = [];
+  register(): void {
+    // the shell's routing is not under test here
+  }
+  push(page: unknown, params?: Record<string, unknown>): Promise<boolean> {
+    this.pushed.push({ page, params });
+    return Promise.resolve(true);
+  }
+}
+
+export interface PlanFakes {
+  alerts: FakeOverlayController;
+  loadings: FakeOverlayController;
+  toasts: FakeOverlayController;
+  modals: FakeOverlayController;
+  platform: FakePlatform;
+  scanner: FakeScanner;
+  camera: FakeCameraPermission;
+  settings: { openAppSettings: ReturnType<typeof vi.fn> };
+  exit: { exitApp: ReturnType<typeof vi.fn> };
+  splash: { hide: ReturnType<typeof vi.fn> };
+  stack: FakePageStack;
+}
+
+/** Providers replacing everything the plan page reaches outside the app's own logic. */
+export function planProviders(platformNames: string[] = ['android']): { fakes: PlanFakes; providers: unknown[] } {
+  const fakes: PlanFakes = {
+    alerts: new FakeOverlayController('alert'),
+    loadings: new FakeOverlayController('loading'),
+    toasts: new FakeOverlayController('toast'),
+    modals: new FakeOverlayController('modal'),
+    platform: new FakePlatform(platformNames),
+    scanner: new FakeScanner(),
+    camera: new FakeCameraPermission(),
+    settings: { openAppSettings: vi.fn(() => Promise.resolve()) },
+    exit: { exitApp: vi.fn(() => Promise.resolve()) },
+    splash: { hide: vi.fn(() => Promise.resolve()) },
+    stack: new FakePageStack(),
+  };
+  const providers = [
+    { provide: AlertController, useValue: fakes.alerts },
+    { provide: LoadingController, useValue: fakes.loadings },
+    { provide: ToastController, useValue: fakes.toasts },
+    { provide: ModalController, useValue: fakes.modals },
+    { provide: Platform, useValue: fakes.platform },
+    { provide: BarcodeScannerFacility, useValue: fakes.scanner },
+    { provide: CameraPermissionFacility, useValue: fakes.camera },
+    { provide: AppSettingsFacility, useValue: fakes.settings },
+    { provide: AppExitFacility, useValue: fakes.exit },
+    { provide: SplashScreenFacility, useValue: fakes.splash },
+    { provide: PageStack, useValue: fakes.stack },
+  ];
+  return { fakes, providers };
+}
+
+/** A small real JPEG picture as Base64 text. */
+export const PLAN_JPEG =
+  '/9j/4AAQSkZJRgABAgAAAQABAAD//gAQTGF2YzU5LjM3LjEwMAD/2wBDAAgEBAQEBAUFBQUFBQYGBgYGBgYGBgYGBgYHBwcICAgHBwcGBgcHCAgICAkJCQgICAgJCQoKCgwMCwsODg4RERT/xABMAAEBAAAAAAAAAAAAAAAAAAAABgEBAQAAAAAAAAAAAAAAAAAABQcQAQAAAAAAAAAAAAAAAAAAAAARAQAAAAAAAAAAAAAAAAAAAAD/wAARCAAGAAgDASIAAhEAAxEA/9oADAMBAAIRAxEAPwCZALJ+/9k=';
+
+/** A stored portfolio record. */
+export function storedPortfolio(id: number, title = `Übung ${id}`, storageDate = `2024-0${(id % 9) + 1}-01T08:00:00.000Z`): ExercisePortfolio {
+  return {
+    webserviceId: 100 + id,
+    key: `P${id};${title.replace(/ /g, '_')};A;1`,
+    title,
+    description: `Beschreibung ${id}`,
+    exerciseHolder: { id: 200 + id, initialPositionDescription: 'Stehen', initialPositionImage: PLAN_JPEG, exercises: [] },
+    storageDate,
+    id,
+  };
+}
+
+export function category(id: number, categoryYear: number, exercisePortfolioIds: number[]): ExercisePortfolioCategory {
+  return { exercisePortfolioIds, id, categoryYear };
+}
+
+export function completions(categoryId: number, exercisePortfolioId: number, count: number): ExercisePortfolioTimestamp {
+  const timestamps = Array.from({ length: count }, (_, i) => `2024-03-0${i + 1}T10:00:00.000Z`);
+  return { id: 0, exercisePortfolioId, count, categoryId, timestamps };
+}
+
+/** A portfolio reply of the service. */
+export function portfolioReply(key = 'P12;Knie_beugen;B;3', title = 'Knie beugen') {
+  return {
+    successful: true,
+    result: {
+      id: 101,
+      key,
+      title,
+      description: 'Kräftigung',
+      advice: 'Langsam',
+      exerciseHolder: {
+        id: 201,
+        initialPositionDescription: 'Stehen',
+        initialPositionImage: PLAN_JPEG,
+        exercises: [{ id: 301, title: 'Beugen', description: 'Langsam', image: PLAN_JPEG }],
+      },
+    },
+  };
+}
