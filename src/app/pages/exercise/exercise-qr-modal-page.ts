@@ -1,5 +1,90 @@
-import { Component } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, OnInit, inject, input, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBackSharp, chevronBack } from 'ionicons/icons';
+import { toString as renderQrCode } from 'qrcode';
+import { ErrorLogService } from '../../shell/error-log.service';
+import { AppConstants } from '../../store/app-constants';
+import { KeyValueStore } from '../../store/key-value-store';
+import { ExercisePortfolio } from '../../store/records';
+import { isList, parseStored } from '../../store/stored-json';
+import { landscapeOrientation } from './orientation';
 
-/** Placeholder until the page is built. */
-@Component({ selector: 'page-exercise-qr-modal', template: '' })
-export class ExerciseQrModalPage {}
+/** A portfolio's QR code, for loading the same portfolio on another phone. Reads only. */
+@Component({
+  selector: 'page-exercise-qr-modal',
+  templateUrl: './exercise-qr-modal-page.html',
+  styleUrl: './exercise-qr-modal-page.scss',
+  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardContent],
+})
+export class ExerciseQrModalPage implements OnInit {
+  private readonly store = inject(KeyValueStore);
+  private readonly loggService = inject(ErrorLogService);
+  private readonly modalCtrl = inject(ModalController);
+
+  readonly exercisePortfolioId = input<number>();
+  readonly qrCodeLink = AppConstants.qrCodeLink;
+  exercisePortfolio?: ExercisePortfolio;
+  /** The text the code carries; unset until the portfolio is found. */
+  readonly qrCodeData = signal<string | undefined>(undefined);
+  /** The drawn code, as an image address. */
+  readonly qrCodeImage = signal<string | undefined>(undefined);
+  /** Set once it is certain that no code can be shown. */
+  readonly notFound = signal(false);
+
+  protected readonly isLandscape = landscapeOrientation();
+
+  /** Set by Ionic: the modal element this page is shown in. */
+  modal?: HTMLIonModalElement;
+
+  constructor() {
+    addIcons({ arrowBackSharp, chevronBack });
+  }
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    try {
+      await this.store.ready();
+      this.loggService.initHandler();
+      const stored = parseStored<ExercisePortfolio[]>(await this.store.get(AppConstants.exercisePortfolioStorageId), isList);
+      this.exercisePortfolio =
+        stored.state === 'value' ? stored.value.find((p) => p.id === this.exercisePortfolioId()) : undefined;
+      // a portfolio without its identifier has no code to show
+      if (typeof this.exercisePortfolio?.key !== 'string' || this.exercisePortfolio.key === '') {
+        this.notFound.set(true);
+        return;
+      }
+      await this.createQRCode(this.exercisePortfolio.key);
+    } catch (error) {
+      this.loggService.logError('exercise-qr-modal-page', 'showing the code', error, false);
+      this.notFound.set(true);
+    }
+  }
+
+  /** The link setting, "&" and the portfolio's key, joined as they are. */
+  async createQRCode(key: string): Promise<void> {
+    const data = this.qrCodeLink + '&' + key;
+    const svg = await renderQrCode(data, { type: 'svg' });
+    this.qrCodeImage.set('data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg));
+    this.qrCodeData.set(data);
+  }
+
+  closeModal(): Promise<boolean> {
+    return this.modal ? this.modal.dismiss() : this.modalCtrl.dismiss();
+  }
+}

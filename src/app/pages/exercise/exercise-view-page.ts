@@ -1,5 +1,400 @@
-import { Component } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ElementRef,
+  HostListener,
+  OnInit,
+  afterRenderEffect,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+  viewChildren,
+} from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  PopoverController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBackSharp, bulbOutline, checkmark, chevronBack, ellipsisVertical } from 'ionicons/icons';
+import type { SwiperContainer } from 'swiper/element';
+import { register as registerSwiper } from 'swiper/element/bundle';
+import { BasePage } from '../../shell/base-page';
+import { Topics } from '../../shell/event-bus';
+import { ExercisePortfolioSorter } from '../../store/exercise-portfolio-sorter';
+import { KeyValueStore } from '../../store/key-value-store';
+import { Exercise, ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp } from '../../store/records';
+import { isList, parseStored, toStoredJson } from '../../store/stored-json';
+import { ExercisePopover } from './exercise-popover';
+import { ExerciseTippModalPage } from './exercise-tipp-modal-page';
+import { landscapeOrientation } from './orientation';
 
-/** Placeholder until the page is built. */
-@Component({ selector: 'page-exercise-view', template: '' })
-export class ExerciseViewPage {}
+registerSwiper();
+
+/** Pictures are stored as Base64 JPEG text. */
+export const JPEG_PREFIX = 'data:image/jpeg;base64,';
+
+/** What the patient reads when a completion could not be stored at all. */
+export const COMPLETION_NOT_SAVED =
+  'Die Übung konnte leider nicht gespeichert werden. Bitte versuchen Sie es erneut.';
+/** What the patient reads when the completion is stored but the plan could not be brought up to date. */
+export const PLAN_NOT_UPDATED =
+  'Die Übung wurde gespeichert, der Plan konnte aber nicht aktualisiert werden. Er zeigt sie beim nächsten Start der App.';
+
+/** An overlay the page may have to close when it is left. */
+interface Closable {
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+/** The picture of one overview row: the initial position first, then each exercise. */
+interface OverviewImage {
+  src: string | undefined;
+  badge: number;
+}
+
+/**
+ * One exercise portfolio of the plan: the overview (pictures, title, the note row and the start
+ * button), then the slides, one for the initial position and one per exercise, with the done
+ * button on the last exercise. Both views come in a portrait and a landscape form; the one that
+ * matches the device's orientation shows.
+ */
+@Component({
+  selector: 'page-exercise-view',
+  templateUrl: './exercise-view-page.html',
+  styleUrl: './exercise-view-page.scss',
+  imports: [
+    NgTemplateOutlet,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonLabel,
+    IonFab,
+    IonFabButton,
+  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class ExerciseViewPage extends BasePage implements OnInit {
+  private readonly store = inject(KeyValueStore);
+  private readonly sorter = inject(ExercisePortfolioSorter);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly popoverCtrl = inject(PopoverController);
+
+  /** The plan page's own record: changes made here (the note) are seen there too. */
+  readonly exercisePortfolio = input<ExercisePortfolio>();
+  readonly exercisePortfolioCategoryId = input<number>();
+
+  readonly exerciseDescription = signal('');
+  readonly exerciseInitialDescriptionArr = signal<string[]>([]);
+  readonly exercises = signal<Exercise[]>([]);
+  /** Height of one overview picture row in the landscape form, in percent. */
+  readonly rowCount = signal(100);
+  readonly initialPositionImage = signal<string | undefined>(undefined);
+  readonly showSlides = signal(false);
+
+  tippModal?: Closable;
+  isTippModalPresent = false;
+  timeLineModal?: Closable;
+  isTimelinePresent = false;
+  exercisePortfolioTimestamps?: ExercisePortfolioTimestamp[];
+
+  /** The landscape slider, the first of the page; present only in the slide view. */
+  readonly slides = viewChild<ElementRef<SwiperContainer>>('landscapeSlider');
+  private readonly sliders = viewChildren<ElementRef<SwiperContainer>>('slider');
+
+  protected readonly isLandscape = landscapeOrientation();
+
+  /** Whether the record can be shown: a portfolio with an exercise holder and its exercise list. */
+  protected readonly canShow = computed(() => {
+    const holder = this.exercisePortfolio()?.exerciseHolder;
+    return typeof holder === 'object' && holder !== null && Array.isArray(holder.exercises);
+  });
+
+  protected readonly overviewImages = computed<OverviewImage[]>(() => [
+    { src: this.imageSrc(this.initialPositionImage()), badge: 1 },
+    ...this.exercises().map((e, i) => ({ src: this.imageSrc(e.image), badge: i + 2 })),
+  ]);
+
+  private popover?: Closable;
+  private doneAlert?: Closable;
+  /** Set once the page is being left: a completion finishing later must not pop another page. */
+  private isLeaving = false;
+  /** Settles with whether the last completion list write succeeded. */
+  private timestampWrite: Promise<boolean> = Promise.resolve(true);
+
+  constructor() {
+    super();
+    addIcons({ arrowBackSharp, chevronBack, bulbOutline, ellipsisVertical, checkmark });
+    // the sliders are set up once their slides are in place
+    afterRenderEffect(() => {
+      for (const slider of this.sliders()) slider.nativeElement.initialize?.();
+    });
+  }
+
+  ngOnInit(): void {
+    this.initView();
+    this.subscribe(Topics.timelineToggle, (modal) => {
+      this.timeLineModal = modal as Closable | undefined;
+      this.isTimelinePresent = true;
+    });
+    // runs once, before the page is first shown
+    this.ionViewWillLoad();
+  }
+
+  initView(): void {
+    const portfolio = this.exercisePortfolio();
+    if (!portfolio || !this.canShow()) return;
+    const holder = portfolio.exerciseHolder!;
+    const exercises = holder.exercises ?? [];
+    this.exerciseDescription.set(portfolio.description ?? '');
+    this.exerciseInitialDescriptionArr.set(splitLines(holder.initialPositionDescription));
+    this.exercises.set(exercises);
+    this.rowCount.set(100 / (exercises.length + 1));
+    this.initialPositionImage.set(holder.initialPositionImage);
+  }
+
+  startSlides(): void {
+    this.showSlides.set(true);
+  }
+
+  getExerciseDescription(exercise: Exercise): string[] {
+    return splitLines(exercise.description);
+  }
+
+  checkLastSlide(id: Exercise['id']): boolean {
+    const last = this.exercisePortfolio()?.exerciseHolder?.exercises?.at(-1);
+    return last !== undefined && id === last.id;
+  }
+
+  /** The advice line shows on the last exercise's slide, when there is advice. */
+  protected showsAdvice(id: Exercise['id']): boolean {
+    return this.checkLastSlide(id) && !!this.exercisePortfolio()?.advice;
+  }
+
+  async showTippModal(): Promise<void> {
+    const portfolio = this.exercisePortfolio();
+    if (!portfolio || this.isTippModalPresent) return;
+    const modal = await this.modalCtrl.create({
+      component: ExerciseTippModalPage,
+      componentProps: { exercisePortfolioTipp: portfolio.tipp, exercisePortfolioId: portfolio.id },
+    });
+    this.tippModal = modal;
+    this.isTippModalPresent = true;
+    void modal.onWillDismiss().then(({ data }) => {
+      if (data !== undefined && data !== null) portfolio.tipp = data as string;
+      this.isTippModalPresent = false;
+    });
+    await modal.present();
+  }
+
+  async presentPopover(event: Event): Promise<void> {
+    const popover = await this.popoverCtrl.create({
+      component: ExercisePopover,
+      componentProps: { categoryId: this.exercisePortfolioCategoryId(), exercisePortfolioId: this.exercisePortfolio()?.id },
+      event,
+    });
+    this.popover = popover;
+    await popover.present();
+  }
+
+  backButtonAction(): void {
+    void this.navCtrl.pop();
+  }
+
+  /** Before the page is first shown: the plan page leaves its edit mode. */
+  ionViewWillLoad(): void {
+    this.events.publish(Topics.resetEditMode);
+  }
+
+  /** Nothing the page opened, or was told of, stays on screen over the plan. */
+  ionViewWillLeave(): void {
+    this.isLeaving = true;
+    if (this.isTippModalPresent) void this.tippModal?.dismiss();
+    if (this.isTimelinePresent) void this.timeLineModal?.dismiss();
+    // the menu closes the QR code modal it opened as it goes
+    void this.popover?.dismiss();
+    void this.doneAlert?.dismiss();
+  }
+
+  @HostListener('window:resize')
+  onResize(): void {
+    this.slides()?.nativeElement.swiper?.update();
+  }
+
+  // ---- completion logging ------------------------------------------------------------------
+
+  async showExerciseDoneAlert(): Promise<void> {
+    if (this.doneAlert) return; // one alert at a time, also on a double tap
+    const now = new Date();
+    const alert = await this.alertCtrl.create({
+      header: 'Mach weiter so!',
+      message: 'Übung erledigt um ' + this.getAlertTimestamp(now) + '.',
+      backdropDismiss: false,
+      buttons: [
+        { text: 'Abbrechen', role: 'cancel' },
+        { text: 'Ok', handler: () => void this.updateExercisePortfolioCount(now) },
+      ],
+    });
+    this.trackAlert(alert);
+    await alert.present();
+  }
+
+  /** The local time of day as "9:05": hour without, minutes with a leading zero. */
+  getAlertTimestamp(date: Date): string {
+    return `${date.getHours()}:${String(date.getMinutes()).padStart(2, '0')}`;
+  }
+
+  /** Logs one completion at `date` in the store, then reorders the plan and returns to it. */
+  async updateExercisePortfolioCount(date: Date): Promise<void> {
+    const portfolioId = this.exercisePortfolio()?.id;
+    const categoryId = this.exercisePortfolioCategoryId();
+    if (typeof portfolioId !== 'number' || typeof categoryId !== 'number') {
+      return this.reportLoggingFailure(COMPLETION_NOT_SAVED, 'no portfolio or category id');
+    }
+    let raw: unknown;
+    try {
+      await this.store.ready();
+      raw = await this.store.get(this.exercisePortfolioTimestampStorageId);
+    } catch (error) {
+      return this.reportLoggingFailure(COMPLETION_NOT_SAVED, error);
+    }
+    const stored = parseStored<ExercisePortfolioTimestamp[]>(raw, isList);
+    // an unreadable list is left as it is rather than overwritten
+    if (stored.state === 'unreadable') return this.reportLoggingFailure(COMPLETION_NOT_SAVED, 'unreadable completions');
+
+    if (stored.state === 'value') {
+      this.exercisePortfolioTimestamps = stored.value;
+      const record = stored.value.find((t) => t.exercisePortfolioId === portfolioId && t.categoryId === categoryId);
+      if (record) {
+        record.timestamps.push(date);
+        record.count += 1;
+      } else {
+        const created = this.getNewTimestampObject(date);
+        created.count += 1;
+        stored.value.push(created);
+      }
+    } else {
+      const created = this.getNewTimestampObject(date);
+      created.count += 1;
+      this.exercisePortfolioTimestamps = [created];
+    }
+
+    // not awaited: the category read is queued right behind this write
+    this.timestampWrite = this.store
+      .set(this.exercisePortfolioTimestampStorageId, toStoredJson(this.exercisePortfolioTimestamps))
+      .then(
+        () => true,
+        (error: unknown) => {
+          this.loggService.logError('exercise-view-page', 'completion write', error, false);
+          return false;
+        },
+      );
+    await this.sortExericisePortfolioIds();
+  }
+
+  getNewTimestampObject(date: Date): ExercisePortfolioTimestamp {
+    return {
+      id: 0,
+      exercisePortfolioId: this.exercisePortfolio()!.id!,
+      count: 0,
+      categoryId: this.exercisePortfolioCategoryId()!,
+      timestamps: [date],
+    };
+  }
+
+  /** Reorders the completed portfolio's category, stores it, hands both lists to the plan and pops. */
+  async sortExericisePortfolioIds(): Promise<void> {
+    let rawCategories: unknown;
+    try {
+      rawCategories = await this.store.get(this.exercisePortfolioCategoryStorageId);
+    } catch (error) {
+      return this.afterTimestampWrite(PLAN_NOT_UPDATED, error);
+    }
+    // the completion write was issued before the read above, so it has settled by now
+    if (!(await this.timestampWrite)) return this.reportLoggingFailure(COMPLETION_NOT_SAVED, 'completion not written');
+
+    const categories = parseStored<ExercisePortfolioCategory[]>(rawCategories, isList);
+    if (categories.state !== 'value') return this.reportLoggingFailure(PLAN_NOT_UPDATED, 'no categories');
+
+    let rawPortfolios: unknown;
+    try {
+      rawPortfolios = await this.store.get(this.exercisePortfolioStorageId);
+    } catch (error) {
+      return this.reportLoggingFailure(PLAN_NOT_UPDATED, error);
+    }
+    const portfolios = parseStored<ExercisePortfolio[]>(rawPortfolios, isList);
+    if (portfolios.state !== 'value') return this.reportLoggingFailure(PLAN_NOT_UPDATED, 'no portfolios');
+
+    const sorted = this.sorter.sortCategoryPortfolioIds(
+      this.exercisePortfolioCategoryId()!,
+      this.exercisePortfolio()!.id!,
+      portfolios.value,
+      categories.value,
+      this.exercisePortfolioTimestamps ?? [],
+    );
+    try {
+      await this.store.set(this.exercisePortfolioCategoryStorageId, toStoredJson(sorted));
+    } catch (error) {
+      return this.reportLoggingFailure(PLAN_NOT_UPDATED, error);
+    }
+    this.events.publish(Topics.categoriesUpdate, sorted);
+    this.events.publish(Topics.timestampsUpdate, this.exercisePortfolioTimestamps);
+    if (!this.isLeaving) await this.navCtrl.pop();
+  }
+
+  /** A failed category read: which message fits depends on whether the completion was stored. */
+  private async afterTimestampWrite(message: string, error: unknown): Promise<void> {
+    const written = await this.timestampWrite;
+    return this.reportLoggingFailure(written ? message : COMPLETION_NOT_SAVED, error);
+  }
+
+  /** Tells the patient what became of the completion; the page stays on its slide. */
+  private async reportLoggingFailure(message: string, error: unknown): Promise<void> {
+    this.loggService.logError('exercise-view-page', 'completion logging', error, false);
+    if (this.isLeaving) return;
+    const alert = await this.alertCtrl.create({
+      header: 'Hinweis',
+      message,
+      backdropDismiss: false,
+      buttons: ['Ok'],
+    });
+    this.trackAlert(alert);
+    await alert.present();
+  }
+
+  /** Remembers the alert on screen, so that leaving the page closes it. */
+  private trackAlert(alert: HTMLIonAlertElement): void {
+    this.doneAlert = alert;
+    void alert.onDidDismiss().then(() => {
+      if (this.doneAlert === alert) this.doneAlert = undefined;
+    });
+  }
+
+  protected imageSrc(image: string | undefined): string | undefined {
+    return image ? JPEG_PREFIX + image : undefined;
+  }
+}
+
+/** A stored text's lines: split at every ";", nothing trimmed, empty pieces kept. */
+function splitLines(text: string | undefined): string[] {
+  return (text ?? '').split(';');
+}

@@ -1,5 +1,118 @@
-import { Component } from '@angular/core';
+import { formatDate } from '@angular/common';
+import { Component, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBackSharp, chevronBack } from 'ionicons/icons';
+import { ErrorLogService } from '../../shell/error-log.service';
+import { AppConstants } from '../../store/app-constants';
+import { KeyValueStore } from '../../store/key-value-store';
+import { ExercisePortfolio, ExercisePortfolioTimestamp, StoredDate } from '../../store/records';
+import { isList, parseStored } from '../../store/stored-json';
 
-/** Placeholder until the page is built. */
-@Component({ selector: 'page-plan-exercise-date-modal', template: '' })
-export class PlanExerciseDateModalPage {}
+export const TIMELINE_DATE_FORMAT = 'EEEE, d MMMM';
+export const TIMELINE_TIME_FORMAT = 'HH:mm';
+const LOCALE = 'de-AT';
+
+/** One listed completion, in the device's time zone. */
+export interface TimelineRow {
+  date: string;
+  time: string;
+}
+
+/** The completions of one portfolio in one year of the plan, oldest first. Reads only. */
+@Component({
+  selector: 'page-plan-exercise-date-modal',
+  templateUrl: './plan-exercise-date-modal-page.html',
+  styleUrl: './plan-exercise-date-modal-page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel],
+})
+export class PlanExerciseDateModalPage implements OnInit, OnDestroy {
+  private readonly store = inject(KeyValueStore);
+  private readonly loggService = inject(ErrorLogService);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly modalCtrl = inject(ModalController);
+
+  readonly categoryId = input<number>();
+  readonly exercisePortfolioId = input<number>();
+
+  readonly exercisePortfolioTitle = signal('');
+  readonly timestamps = signal<StoredDate[] | undefined>(undefined);
+  readonly rows = computed<TimelineRow[]>(() =>
+    (this.timestamps() ?? []).flatMap((t) => {
+      try {
+        return [{ date: formatDate(t, TIMELINE_DATE_FORMAT, LOCALE), time: formatDate(t, TIMELINE_TIME_FORMAT, LOCALE) }];
+      } catch {
+        return []; // a time that does not read as a date is left out
+      }
+    }),
+  );
+
+  /** Set by Ionic: the modal element this page is shown in. */
+  modal?: HTMLIonModalElement;
+  private loading?: HTMLIonLoadingElement;
+  private isDestroyed = false;
+
+  constructor() {
+    addIcons({ arrowBackSharp, chevronBack });
+  }
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  ngOnDestroy(): void {
+    this.isDestroyed = true;
+    void this.loading?.dismiss();
+  }
+
+  /** Shows the wait overlay, reads the title and then the completions; the overlay goes in every case. */
+  async load(): Promise<void> {
+    try {
+      this.loading = await this.loadingCtrl.create({ message: 'Bitte warten.', backdropDismiss: false });
+      // a modal closed while the overlay was being made shows none
+      if (this.isDestroyed) return;
+      await this.loading.present();
+      await this.store.ready();
+      this.loggService.initHandler();
+      const portfolios = parseStored<ExercisePortfolio[]>(
+        await this.store.get(AppConstants.exercisePortfolioStorageId),
+        isList,
+      );
+      if (portfolios.state === 'value') {
+        const portfolio = portfolios.value.find((p) => p.id === this.exercisePortfolioId());
+        if (portfolio) this.exercisePortfolioTitle.set(portfolio.title ?? '');
+      }
+      const records = parseStored<ExercisePortfolioTimestamp[]>(
+        await this.store.get(AppConstants.exercisePortfolioTimestampStorageId),
+        isList,
+      );
+      if (records.state === 'value') {
+        const record = records.value.find(
+          (t) => t.categoryId === this.categoryId() && t.exercisePortfolioId === this.exercisePortfolioId(),
+        );
+        if (record && Array.isArray(record.timestamps)) this.timestamps.set(record.timestamps);
+      }
+    } catch (error) {
+      this.loggService.logError('plan-exercise-date-modal-page', 'loading the completions', error, false);
+    } finally {
+      await this.loading?.dismiss();
+    }
+  }
+
+  closeModal(): Promise<boolean> {
+    return this.modal ? this.modal.dismiss() : this.modalCtrl.dismiss();
+  }
+}

@@ -1,0 +1,87 @@
+import { TestBed } from '@angular/core/testing';
+import { fakeOverlayProviders, ScriptedKeyValueStore } from '../../../testing/exercise-fakes';
+import { flush } from '../../../testing/memory-store';
+import { EventBus, Topics } from '../../shell/event-bus';
+import { KeyValueStore } from '../../store/key-value-store';
+import { ExercisePortfolioTimestamp } from '../../store/records';
+import { ExercisePopover } from './exercise-popover';
+import { ExerciseQrModalPage } from './exercise-qr-modal-page';
+import { PlanExerciseDateModalPage } from './plan-exercise-date-modal-page';
+
+const T = 'PlanexercisePortfolioTimestamp';
+const record = (exercisePortfolioId: number, categoryId: number): ExercisePortfolioTimestamp => ({
+  id: 0,
+  exercisePortfolioId,
+  count: 1,
+  categoryId,
+  timestamps: ['2025-03-04T17:07:00.000Z'],
+});
+
+async function open(stored: Record<string, unknown>, breakIt: (s: ScriptedKeyValueStore) => void = () => undefined) {
+  const { fakes, providers } = fakeOverlayProviders();
+  const store = new ScriptedKeyValueStore(stored);
+  breakIt(store);
+  TestBed.configureTestingModule({ providers: [...providers, { provide: KeyValueStore, useValue: store }] });
+  const fixture = TestBed.createComponent(ExercisePopover);
+  fixture.componentRef.setInput('categoryId', 1);
+  fixture.componentRef.setInput('exercisePortfolioId', 4);
+  fixture.detectChanges();
+  await flush();
+  await fixture.whenStable();
+  const popover = await fakes.popovers.create({});
+  await popover.present();
+  fixture.componentInstance.popover = popover as unknown as HTMLIonPopoverElement;
+  const entries = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-label')].map((l) => l.textContent);
+  return { fixture, menu: fixture.componentInstance, fakes, popover, entries };
+}
+
+describe('ExercisePopover', () => {
+  it.each([
+    ['never completed (nothing stored)', {}, () => undefined],
+    ['completed only under another category', { [T]: JSON.stringify([record(4, 0)]) }, () => undefined],
+    ['another portfolio completed in this category', { [T]: JSON.stringify([record(3, 1)]) }, () => undefined],
+    ['the store not ready', { [T]: JSON.stringify([record(4, 1)]) }, (s: ScriptedKeyValueStore) => (s.failReady = true)],
+    ['the completions unreadable', { [T]: '[{' }, () => undefined],
+  ])('%s: offers the QR code only', async (_case, stored, breakIt) => {
+    const { entries } = await open(stored, breakIt);
+    expect(entries()).toEqual(['Qr-Code anzeigen']);
+  });
+
+  it('completed in this category: offers the timeline first, then the QR code', async () => {
+    const { entries, menu } = await open({ [T]: JSON.stringify([record(4, 0), record(4, 1)]) });
+    expect(entries()).toEqual(['Übungsverlauf anzeigen', 'Qr-Code anzeigen']);
+    expect(menu.timestamps()).toEqual(record(4, 1));
+  });
+
+  it('the timeline: announces the modal, closes the menu, then shows the modal', async () => {
+    const { menu, fakes, popover } = await open({ [T]: JSON.stringify([record(4, 1)]) });
+    const steps: string[] = [];
+    TestBed.inject(EventBus).subscribe(Topics.timelineToggle, (modal) => {
+      steps.push(`announced, menu open: ${popover.showing}`);
+      expect(modal).toBe(fakes.modals.last);
+    });
+    await menu.showExerciseTimline();
+    const modal = fakes.modals.last!;
+    expect(modal.options).toEqual({ component: PlanExerciseDateModalPage, componentProps: { categoryId: 1, exercisePortfolioId: 4 } });
+    expect(steps).toEqual(['announced, menu open: true']);
+    expect(popover.dismissed).toBe(true);
+    expect(modal.presented).toBe(true);
+  });
+
+  it('the QR code: shows its modal and stays open under it', async () => {
+    const { menu, fakes, popover } = await open({});
+    await menu.showExerciseQrCode();
+    const modal = fakes.modals.last!;
+    expect(modal.options).toEqual({ component: ExerciseQrModalPage, componentProps: { exercisePortfolioId: 4 } });
+    expect(modal.presented).toBe(true);
+    await modal.dismiss();
+    expect(popover.showing).toBe(true);
+  });
+
+  it('takes the QR code modal with it when it goes', async () => {
+    const { menu, fakes, fixture } = await open({});
+    await menu.showExerciseQrCode();
+    fixture.destroy();
+    expect(fakes.modals.last!.dismissed).toBe(true);
+  });
+});

@@ -1,0 +1,99 @@
+import { Component, OnDestroy, OnInit, inject, input, signal } from '@angular/core';
+import { IonItem, IonLabel, IonList, ModalController, PopoverController } from '@ionic/angular';
+import { ErrorLogService } from '../../shell/error-log.service';
+import { EventBus, Topics } from '../../shell/event-bus';
+import { AppConstants } from '../../store/app-constants';
+import { KeyValueStore } from '../../store/key-value-store';
+import { ExercisePortfolioTimestamp } from '../../store/records';
+import { isList, parseStored } from '../../store/stored-json';
+import { ExerciseQrModalPage } from './exercise-qr-modal-page';
+import { PlanExerciseDateModalPage } from './plan-exercise-date-modal-page';
+
+/**
+ * The exercise view's small menu: the completion timeline of the portfolio in its year (only
+ * once it has been completed there) and the portfolio's QR code.
+ */
+@Component({
+  selector: 'page-exercise-popover',
+  template: `
+    <ion-list lines="none" class="ion-no-margin">
+      @if (timestamps()) {
+        <ion-item button detail="false" class="timeline-entry" (click)="showExerciseTimline()">
+          <ion-label class="ion-text-wrap">Übungsverlauf anzeigen</ion-label>
+        </ion-item>
+      }
+      <ion-item button detail="false" class="qr-entry" (click)="showExerciseQrCode()">
+        <ion-label class="ion-text-wrap">Qr-Code anzeigen</ion-label>
+      </ion-item>
+    </ion-list>
+  `,
+  imports: [IonList, IonItem, IonLabel],
+})
+export class ExercisePopover implements OnInit, OnDestroy {
+  private readonly store = inject(KeyValueStore);
+  private readonly loggService = inject(ErrorLogService);
+  private readonly events = inject(EventBus);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly popoverCtrl = inject(PopoverController);
+
+  readonly categoryId = input<number>();
+  readonly exercisePortfolioId = input<number>();
+  readonly exercisePortfolioTimestampStorageId = AppConstants.exercisePortfolioTimestampStorageId;
+  /** The completion record of this category and portfolio, once found. */
+  readonly timestamps = signal<ExercisePortfolioTimestamp | undefined>(undefined);
+
+  /** Set by Ionic: the popover element this menu is shown in. */
+  popover?: HTMLIonPopoverElement;
+  private qrModal?: HTMLIonModalElement;
+
+  ngOnInit(): void {
+    void this.loadTimestamps();
+  }
+
+  /** The QR code modal opened from the menu goes when the menu goes (the page under it is left). */
+  ngOnDestroy(): void {
+    void this.qrModal?.dismiss();
+  }
+
+  async loadTimestamps(): Promise<void> {
+    try {
+      await this.store.ready();
+      this.loggService.initHandler();
+      const stored = parseStored<ExercisePortfolioTimestamp[]>(
+        await this.store.get(this.exercisePortfolioTimestampStorageId),
+        isList,
+      );
+      if (stored.state !== 'value') return;
+      const record = stored.value.find(
+        (t) => t.categoryId === this.categoryId() && t.exercisePortfolioId === this.exercisePortfolioId(),
+      );
+      this.timestamps.set(record);
+    } catch (error) {
+      // without the record the menu offers the QR code alone
+      this.loggService.logError('exercise-popover', 'completions read', error, false);
+    }
+  }
+
+  async showExerciseQrCode(): Promise<void> {
+    const modal = await this.modalCtrl.create({
+      component: ExerciseQrModalPage,
+      componentProps: { exercisePortfolioId: this.exercisePortfolioId() },
+    });
+    this.qrModal = modal;
+    await modal.present();
+  }
+
+  async showExerciseTimline(): Promise<void> {
+    const modal = await this.modalCtrl.create({
+      component: PlanExerciseDateModalPage,
+      componentProps: { categoryId: this.categoryId(), exercisePortfolioId: this.exercisePortfolioId() },
+    });
+    this.events.publish(Topics.timelineToggle, modal);
+    await this.closeMenu();
+    await modal.present();
+  }
+
+  private closeMenu(): Promise<boolean> {
+    return this.popover ? this.popover.dismiss() : this.popoverCtrl.dismiss();
+  }
+}

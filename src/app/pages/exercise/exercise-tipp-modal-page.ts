@@ -1,0 +1,119 @@
+import { Component, inject, input, model } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  ToastController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBackSharp, checkmark, chevronBack, trashOutline } from 'ionicons/icons';
+import { ErrorLogService } from '../../shell/error-log.service';
+import { AppConstants } from '../../store/app-constants';
+import { KeyValueStore } from '../../store/key-value-store';
+import { ExercisePortfolio } from '../../store/records';
+import { isList, parseStored, toStoredJson } from '../../store/stored-json';
+
+export const TIPP_ERROR_MESSAGE = 'Leider ist ein Fehler aufgetreten. Bitte versuchen Sie es erneut!';
+
+/** The patient's own note on one portfolio ("Experten-Tipp"), kept in the portfolio's `tipp`. */
+@Component({
+  selector: 'page-exercise-tipp-modal',
+  templateUrl: './exercise-tipp-modal-page.html',
+  styleUrl: './exercise-tipp-modal-page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonTextarea],
+})
+export class ExerciseTippModalPage {
+  private readonly loggService = inject(ErrorLogService);
+  private readonly store = inject(KeyValueStore);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly toastCtrl = inject(ToastController);
+
+  /** The note being edited: starts as the portfolio's note, changes with every keystroke. */
+  readonly exercisePortfolioTipp = model<string | undefined>(undefined);
+  readonly exercisePortfolioId = input<number | undefined>(undefined);
+  readonly exercisePortfolioStorageId = AppConstants.exercisePortfolioStorageId;
+  exercisePortfolios: ExercisePortfolio[] = [];
+  exercisePortfolioIndex = -1;
+
+  /** Set by Ionic: the modal element this page is shown in. */
+  modal?: HTMLIonModalElement;
+  private isSaving = false;
+
+  constructor() {
+    this.loggService.initHandler();
+    addIcons({ arrowBackSharp, chevronBack, trashOutline, checkmark });
+  }
+
+  protected onInput(value: string | null | undefined): void {
+    this.exercisePortfolioTipp.set(value ?? '');
+  }
+
+  /** Stores the note in the portfolio list, then closes and hands the note back. */
+  async saveTipp(): Promise<void> {
+    const id = this.exercisePortfolioId();
+    if (typeof id !== 'number') {
+      await this.close(this.exercisePortfolioTipp());
+      return;
+    }
+    if (this.isSaving) return;
+    this.isSaving = true;
+    try {
+      await this.store.ready();
+      const stored = parseStored<ExercisePortfolio[]>(await this.store.get(this.exercisePortfolioStorageId), isList);
+      if (stored.state !== 'value') return this.showError('no portfolio list');
+      this.exercisePortfolios = stored.value;
+      this.exercisePortfolioIndex = stored.value.findIndex((p) => p.id === id);
+      if (this.exercisePortfolioIndex < 0) return this.showError('portfolio not in list');
+      const note = this.exercisePortfolioTipp();
+      this.exercisePortfolios[this.exercisePortfolioIndex].tipp = note;
+      // closed only once the note is safely stored: a failed write keeps the text on screen
+      await this.store.set(this.exercisePortfolioStorageId, toStoredJson(this.exercisePortfolios));
+      await this.close(note);
+    } catch (error) {
+      await this.showError(error);
+    } finally {
+      this.isSaving = false;
+    }
+  }
+
+  /** Asks first; "Ja" empties the text field (stored only on saving). */
+  async resetTipp(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Achtung',
+      message: 'Wollen Sie den Notiztext wirklich zurücksetzen?',
+      buttons: [
+        { text: 'Ja', handler: () => this.exercisePortfolioTipp.set('') },
+        { text: 'Abbrechen', role: 'cancel' },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Closes without handing anything back; edits are dropped. */
+  closeModal(): Promise<boolean> {
+    return this.close(undefined);
+  }
+
+  backButtonAction(): void {
+    void this.closeModal();
+  }
+
+  private close(note: string | undefined): Promise<boolean> {
+    return this.modal ? this.modal.dismiss(note) : this.modalCtrl.dismiss(note);
+  }
+
+  private async showError(reason: unknown): Promise<void> {
+    this.loggService.logError('exercise-tipp-modal-page', 'saving the note', reason, false);
+    const toast = await this.toastCtrl.create({ message: TIPP_ERROR_MESSAGE, duration: 3000, position: 'bottom' });
+    await toast.present();
+  }
+}

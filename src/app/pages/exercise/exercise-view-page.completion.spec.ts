@@ -1,0 +1,268 @@
+import { TestBed } from '@angular/core/testing';
+import {
+  FakeOrientation,
+  fakeOverlayProviders,
+  makePortfolio,
+  ScriptedKeyValueStore,
+} from '../../../testing/exercise-fakes';
+import { flush } from '../../../testing/memory-store';
+import { EventBus, Topics } from '../../shell/event-bus';
+import { PageStack } from '../../shell/page-stack';
+import { KeyValueStore } from '../../store/key-value-store';
+import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp } from '../../store/records';
+import { COMPLETION_NOT_SAVED, ExerciseViewPage, PLAN_NOT_UPDATED } from './exercise-view-page';
+
+const P = 'PlanExercisePortfolio';
+const C = 'PlanexercisePortfolioCategory';
+const T = 'PlanexercisePortfolioTimestamp';
+
+/** Three portfolios of 2025 loaded one after the other (0 oldest), and one of 2024. */
+function plan() {
+  const portfolios = [
+    makePortfolio(0, 2, { storageDate: '2025-01-01T08:00:00.000Z' }),
+    makePortfolio(1, 2, { storageDate: '2025-02-01T08:00:00.000Z' }),
+    makePortfolio(2, 2, { storageDate: '2025-03-01T08:00:00.000Z' }),
+    makePortfolio(3, 2, { storageDate: '2024-05-01T08:00:00.000Z' }),
+  ];
+  const categories: ExercisePortfolioCategory[] = [
+    { exercisePortfolioIds: [3], id: 0, categoryYear: 2024 },
+    { exercisePortfolioIds: [2, 1, 0], id: 1, categoryYear: 2025 },
+  ];
+  return { portfolios, categories };
+}
+
+let orientation: FakeOrientation;
+beforeEach(() => {
+  orientation = new FakeOrientation(false);
+  vi.useFakeTimers({ toFake: ['Date'] });
+  // 9:05 local time on the device
+  vi.setSystemTime(new Date(2025, 5, 3, 9, 5, 30));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  orientation.restore();
+});
+
+async function open(
+  stored: Record<string, unknown>,
+  portfolio: ExercisePortfolio = plan().portfolios[0],
+  categoryId = 1,
+) {
+  const { fakes, providers } = fakeOverlayProviders();
+  const store = new ScriptedKeyValueStore(stored);
+  const sequence: string[] = [];
+  const stack = {
+    register: () => undefined,
+    pop: vi.fn(async () => {
+      sequence.push('pop');
+      return true;
+    }),
+  };
+  TestBed.configureTestingModule({
+    providers: [...providers, { provide: KeyValueStore, useValue: store }, { provide: PageStack, useValue: stack }],
+  });
+  TestBed.overrideComponent(ExerciseViewPage, { set: { template: '', imports: [] } });
+  const bus = TestBed.inject(EventBus);
+  const payloads: Record<string, unknown> = {};
+  for (const topic of [Topics.categoriesUpdate, Topics.timestampsUpdate]) {
+    bus.subscribe(topic, (payload) => {
+      sequence.push(topic);
+      payloads[topic] = payload;
+    });
+  }
+  const fixture = TestBed.createComponent(ExerciseViewPage);
+  fixture.componentRef.setInput('exercisePortfolio', portfolio);
+  fixture.componentRef.setInput('exercisePortfolioCategoryId', categoryId);
+  fixture.detectChanges();
+  const page = fixture.componentInstance;
+  /** The done button, then "Ok" (or another button) in the alert. */
+  const complete = async (button = 'Ok') => {
+    await page.showExerciseDoneAlert();
+    await fakes.alerts.last!.tap(button);
+    await flush(40);
+  };
+  return { page, store, fakes, stack, sequence, payloads, complete };
+}
+
+const stored = (value: unknown) => JSON.stringify(value);
+
+describe('the done alert', () => {
+  it.each([
+    [9, 5, '9:05'],
+    [10, 9, '10:09'],
+    [0, 0, '0:00'],
+    [14, 30, '14:30'],
+    [23, 59, '23:59'],
+  ])('shows %i h %i min as %s', async (hours, minutes, shown) => {
+    const { page } = await open({});
+    expect(page.getAlertTimestamp(new Date(2025, 0, 1, hours, minutes, 59))).toBe(shown);
+  });
+
+  it('names the moment of the tap and cannot be closed beside it', async () => {
+    const { page, fakes } = await open({});
+    await page.showExerciseDoneAlert();
+    const alert = fakes.alerts.last!;
+    expect(alert.options['header']).toBe('Mach weiter so!');
+    expect(alert.options['message']).toBe('Übung erledigt um 9:05.');
+    expect(alert.options['backdropDismiss']).toBe(false);
+    expect(alert.buttons.map((b) => [b.text, b.role])).toEqual([
+      ['Abbrechen', 'cancel'],
+      ['Ok', undefined],
+    ]);
+  });
+
+  it('"Abbrechen" stores nothing and the page stays', async () => {
+    const { portfolios, categories } = plan();
+    const { store, stack, sequence, complete } = await open({ [P]: stored(portfolios), [C]: stored(categories) });
+    await complete('Abbrechen');
+    expect(store.log).toEqual([]);
+    expect(stack.pop).not.toHaveBeenCalled();
+    expect(sequence).toEqual([]);
+  });
+
+  it('opens one alert at a time, however often the button is tapped', async () => {
+    const { page, fakes } = await open({});
+    await page.showExerciseDoneAlert();
+    await page.showExerciseDoneAlert();
+    expect(fakes.alerts.created.length).toBe(1);
+  });
+});
+
+describe('logging a completion', () => {
+  it('the first completion ever makes a list of one record, stored in UTC with the moment of the tap', async () => {
+    const { portfolios, categories } = plan();
+    const tapped = new Date();
+    const { store, page, fakes } = await open({ [P]: stored(portfolios), [C]: stored(categories) });
+    await page.showExerciseDoneAlert();
+    vi.setSystemTime(new Date(2025, 5, 3, 9, 7)); // "Ok" comes two minutes later
+    await fakes.alerts.last!.tap('Ok');
+    await flush(40);
+    expect(store.data.get(T)).toBe(
+      `[{"id":0,"exercisePortfolioId":0,"count":1,"categoryId":1,"timestamps":["${tapped.toISOString()}"]}]`,
+    );
+  });
+
+  it('a second completion of the same pair adds to its record, the older time first', async () => {
+    const { portfolios, categories } = plan();
+    const earlier: ExercisePortfolioTimestamp = {
+      id: 0,
+      exercisePortfolioId: 0,
+      count: 1,
+      categoryId: 1,
+      timestamps: ['2025-06-01T07:00:00.000Z'],
+    };
+    const { store, complete } = await open({ [P]: stored(portfolios), [C]: stored(categories), [T]: stored([earlier]) });
+    await complete();
+    expect(store.json(T)).toEqual([
+      { ...earlier, count: 2, timestamps: ['2025-06-01T07:00:00.000Z', new Date().toISOString()] },
+    ]);
+  });
+
+  it('the same portfolio under another category gets a record of its own, appended', async () => {
+    const { portfolios, categories } = plan();
+    const other: ExercisePortfolioTimestamp = {
+      id: 0,
+      exercisePortfolioId: 0,
+      count: 3,
+      categoryId: 0,
+      timestamps: ['2024-01-01T07:00:00.000Z', '2024-01-02T07:00:00.000Z', '2024-01-03T07:00:00.000Z'],
+    };
+    const { store, complete } = await open({ [P]: stored(portfolios), [C]: stored(categories), [T]: stored([other]) });
+    await complete();
+    expect(store.json(T)).toEqual([
+      other,
+      { id: 0, exercisePortfolioId: 0, count: 1, categoryId: 1, timestamps: [new Date().toISOString()] },
+    ]);
+  });
+
+  it('puts the completed portfolio first in its year, stores the categories, hands both lists on and pops', async () => {
+    const { portfolios, categories } = plan();
+    const { store, sequence, payloads, page, complete } = await open({ [P]: stored(portfolios), [C]: stored(categories) });
+    await complete();
+    const expected = [
+      { exercisePortfolioIds: [0, 2, 1], id: 1, categoryYear: 2025 },
+      { exercisePortfolioIds: [3], id: 0, categoryYear: 2024 },
+    ];
+    expect(store.json(C)).toEqual(expected);
+    expect(payloads[Topics.categoriesUpdate]).toEqual(expected);
+    expect(payloads[Topics.timestampsUpdate]).toBe(page.exercisePortfolioTimestamps);
+    expect(sequence).toEqual([Topics.categoriesUpdate, Topics.timestampsUpdate, 'pop']);
+    // the raised date of the completed portfolio stays in memory: the portfolio list is not written
+    expect(store.data.get(P)).toBe(stored(portfolios));
+  });
+
+  it('after completing A and then B of the same year, A goes back to the place of its loading time', async () => {
+    const { portfolios, categories } = plan();
+    const first = await open({ [P]: stored(portfolios), [C]: stored(categories) }, portfolios[0]);
+    await first.complete();
+    TestBed.resetTestingModule();
+    const second = await open(
+      { [P]: first.store.data.get(P), [C]: first.store.data.get(C), [T]: first.store.data.get(T) },
+      portfolios[1],
+    );
+    vi.setSystemTime(new Date(2025, 5, 3, 10, 0));
+    await second.complete();
+    expect(second.store.json<ExercisePortfolioCategory[]>(C)[0].exercisePortfolioIds).toEqual([1, 2, 0]);
+  });
+
+  it('runs the store operations in this order', async () => {
+    const { portfolios, categories } = plan();
+    const { store, complete } = await open({ [P]: stored(portfolios), [C]: stored(categories) });
+    await complete();
+    expect(store.log).toEqual([`get ${T}`, `set ${T}`, `get ${C}`, `get ${P}`, `set ${C}`]);
+  });
+
+  it('publishes and pops only once the category list has been written', async () => {
+    const { portfolios, categories } = plan();
+    const { store, sequence, complete } = await open({ [P]: stored(portfolios), [C]: stored(categories) });
+    const release = store.hold(`set ${C}`);
+    await complete();
+    expect(sequence).toEqual([]);
+    release();
+    await flush(40);
+    expect(sequence).toEqual([Topics.categoriesUpdate, Topics.timestampsUpdate, 'pop']);
+  });
+
+  it('does not pop another page when the view was left while the completion was being stored', async () => {
+    const { portfolios, categories } = plan();
+    const { store, stack, page, complete } = await open({ [P]: stored(portfolios), [C]: stored(categories) });
+    const release = store.hold(`set ${C}`);
+    await complete();
+    page.ionViewWillLeave();
+    release();
+    await flush(40);
+    expect(stack.pop).not.toHaveBeenCalled();
+  });
+});
+
+describe('when the store fails during logging', () => {
+  type Case = [string, (s: ScriptedKeyValueStore) => void, string, boolean];
+  const cases: Case[] = [
+    ['the store is not ready', (s) => (s.failReady = true), COMPLETION_NOT_SAVED, false],
+    ['the completions cannot be read', (s) => s.failing.add(`get ${T}`), COMPLETION_NOT_SAVED, false],
+    ['the completions are unreadable', (s) => s.data.set(T, '{kaputt'), COMPLETION_NOT_SAVED, false],
+    ['the completions cannot be written', (s) => s.failing.add(`set ${T}`), COMPLETION_NOT_SAVED, false],
+    ['no categories are stored', (s) => s.data.delete(C), PLAN_NOT_UPDATED, true],
+    ['no portfolios are stored', (s) => s.data.delete(P), PLAN_NOT_UPDATED, true],
+    ['the categories cannot be read', (s) => s.failing.add(`get ${C}`), PLAN_NOT_UPDATED, true],
+    ['the categories cannot be written', (s) => s.failing.add(`set ${C}`), PLAN_NOT_UPDATED, true],
+  ];
+
+  it.each(cases)('%s: the patient is told, nothing is published and the page stays', async (_case, breakIt, message, saved) => {
+    const { portfolios, categories } = plan();
+    const { store, stack, sequence, fakes, complete } = await open({ [P]: stored(portfolios), [C]: stored(categories) });
+    breakIt(store);
+    const categoriesBefore = store.data.get(C);
+    const completionsBefore = store.data.get(T);
+    await complete();
+    const notice = fakes.alerts.last!;
+    expect(notice.options['message']).toBe(message);
+    expect(notice.showing).toBe(true);
+    expect(sequence).toEqual([]);
+    expect(stack.pop).not.toHaveBeenCalled();
+    // the plan's order is not changed
+    expect(store.data.get(C)).toBe(categoriesBefore);
+    if (saved) expect(store.json<ExercisePortfolioTimestamp[]>(T)[0].count).toBe(1);
+    else expect(store.data.get(T)).toBe(completionsBefore);
+  });
+});
