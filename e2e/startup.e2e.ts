@@ -1,0 +1,148 @@
+import type { Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { HIDDEN_NOTICE, Keys, SAMPLE_NOTICE_ID, expect, openApp, readStore, seedStore, test, type Backend, type FaultMode, type Operation } from './support/fixtures';
+
+const NOTICE_TITLE = 'Neue Übungen verfügbar';
+const SHOTS = process.env['E2E_SHOTS'] ?? 'test-results/shots';
+
+const alertWith = (page: Page, header: string) => page.locator('ion-alert').filter({ has: page.locator('.alert-title', { hasText: header }) });
+
+/** How many requests of an operation the back end has received. */
+async function received(backend: Backend, operation: Operation): Promise<number> {
+  const log = (await backend.requests()) as Record<Operation, { count: number }>;
+  return log[operation].count;
+}
+
+/** Opens the app and waits until the notice request has been answered and the store could be read. */
+async function startAndWaitForNotice(page: Page, backend: Backend): Promise<void> {
+  const before = await received(backend, 'notification');
+  await openApp(page);
+  await expect.poll(() => received(backend, 'notification')).toBeGreaterThan(before);
+  // the store read follows the reply; give the alert the moment it needs to appear
+  await page.waitForTimeout(700);
+}
+
+/** A tap in the top corner, outside the alert's box, once the alert is fully presented. */
+async function tapBackdrop(page: Page): Promise<void> {
+  const shown = page.locator('ion-alert .alert-wrapper').last();
+  await expect(shown).toHaveCSS('opacity', '1');
+  await page.waitForTimeout(200);
+  await page.touchscreen.tap(8, 120);
+}
+
+test.describe('start-up notice', () => {
+  test('a fresh start shows the notice; "Nicht mehr anzeigen!" hides it for good', async ({ page, backend }, testInfo) => {
+    await openApp(page);
+    const notice = alertWith(page, NOTICE_TITLE);
+    await expect(notice).toBeVisible();
+    await expect(notice.locator('.alert-message')).toContainText('Ab sofort finden Sie neue Übungen');
+    await expect(notice.locator('button')).toHaveText(['Verstanden', 'Nicht mehr anzeigen!']);
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: `${SHOTS}/notice-${testInfo.project.name}.png` });
+
+    await notice.getByRole('button', { name: 'Nicht mehr anzeigen!' }).click();
+    await expect(notice).toHaveCount(0);
+    await expect.poll(() => readStore(page, Keys.notice)).toEqual({ id: SAMPLE_NOTICE_ID, isHidden: true });
+
+    await page.reload();
+    await startAndWaitForNotice(page, backend);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('closed by the backdrop, it comes again at the next start, and then the backdrop does not close it', async ({ page, backend }) => {
+    await openApp(page);
+    const notice = alertWith(page, NOTICE_TITLE);
+    await expect(notice).toBeVisible();
+    await tapBackdrop(page);
+    await expect(notice).toHaveCount(0);
+    await expect.poll(() => readStore(page, Keys.notice)).toEqual({ id: SAMPLE_NOTICE_ID, isHidden: false });
+
+    await page.reload();
+    await expect(notice).toBeVisible();
+    await tapBackdrop(page);
+    await page.waitForTimeout(500);
+    await expect(notice).toBeVisible();
+    await notice.getByRole('button', { name: 'Verstanden' }).click();
+    await expect(notice).toHaveCount(0);
+    expect(await readStore(page, Keys.notice)).toEqual({ id: SAMPLE_NOTICE_ID, isHidden: false });
+
+    await page.reload();
+    await expect(notice).toBeVisible();
+    await notice.getByRole('button', { name: 'Nicht mehr anzeigen!' }).click();
+    await expect.poll(() => readStore(page, Keys.notice)).toEqual({ id: SAMPLE_NOTICE_ID, isHidden: true });
+    await page.reload();
+    await startAndWaitForNotice(page, backend);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('a record of an earlier notice does not hide a new one, and is replaced', async ({ page }) => {
+    await seedStore(page, { [Keys.notice]: { id: 'an-earlier-notice', isHidden: true } });
+    await openApp(page);
+    const notice = alertWith(page, NOTICE_TITLE);
+    await expect(notice).toBeVisible();
+    await tapBackdrop(page);
+    await expect(notice).toHaveCount(0);
+    await expect.poll(() => readStore(page, Keys.notice)).toEqual({ id: SAMPLE_NOTICE_ID, isHidden: false });
+  });
+});
+
+test.describe('unavailable services', () => {
+  test('an unsuccessful health check shows "Achtung" and no notice', async ({ page, backend }, testInfo) => {
+    await backend.setFaults({ healthCheck: 'unsuccessful' });
+    await openApp(page);
+    const warning = alertWith(page, 'Achtung');
+    await expect(warning).toBeVisible();
+    await expect(warning.locator('.alert-message')).toHaveText(
+      'Leider stehen unsere Services derzeit nicht zur Verfügung. Bitte versuchen Sie es später erneut oder kontaktieren Sie uns.',
+    );
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: `${SHOTS}/unavailable-${testInfo.project.name}.png` });
+    await tapBackdrop(page);
+    await page.waitForTimeout(300);
+    await expect(warning).toBeVisible();
+    await warning.getByRole('button', { name: 'Verstanden' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(await received(backend, 'notification')).toBe(0);
+  });
+});
+
+const MODES: FaultMode[] = ['unsuccessful', 'http500', 'notjson', 'null', 'hang', 'empty'];
+const STARTUP_OPERATIONS: Operation[] = ['authenticate', 'healthCheck', 'notification', 'imprint'];
+
+/** The health check's replies that must bring the "Achtung" alert. */
+const warns = (operation: Operation, mode: FaultMode) => operation === 'healthCheck' && (mode === 'unsuccessful' || mode === 'null');
+
+test.describe('faulted start-up requests', () => {
+  for (const operation of STARTUP_OPERATIONS) {
+    for (const mode of MODES) {
+      test(`${operation} ${mode}: nothing stays on screen and the app stays usable`, async ({ page, backend, consoleLog }) => {
+        // the notice would be the only alert of a normal start: keep it hidden here
+        await seedStore(page, HIDDEN_NOTICE);
+        await backend.setFaults({ [operation]: mode });
+        await openApp(page);
+        await expect.poll(() => received(backend, operation)).toBeGreaterThan(0);
+        await page.waitForTimeout(800);
+
+        if (warns(operation, mode)) {
+          const warning = alertWith(page, 'Achtung');
+          await expect(warning).toBeVisible();
+          await warning.getByRole('button', { name: 'Verstanden' }).click();
+        }
+        await expect(page.locator('ion-alert')).toHaveCount(0);
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+
+        await page.locator('page-plan ion-menu-button').first().click();
+        const menu = page.locator('ion-menu');
+        await expect(menu.getByText('Impressum')).toBeVisible();
+        await menu.getByText('Impressum').click();
+        await expect(page.locator('page-imprint')).toBeVisible();
+
+        // a request that failed reached the app's error handler and left only a console line
+        if (mode === 'http500' || mode === 'notjson' || (operation === 'authenticate' && mode !== 'hang')) {
+          expect(consoleLog.lines.some((l) => l.startsWith('Global Errorhandler: ServiceFailure'))).toBe(true);
+        }
+        expect(consoleLog.lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+      });
+    }
+  }
+});
