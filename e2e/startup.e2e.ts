@@ -37,6 +37,7 @@ test.describe('start-up notice', () => {
     await expect(notice).toBeVisible();
     await expect(notice.locator('.alert-message')).toContainText('Ab sofort finden Sie neue Übungen');
     await expect(notice.locator('button')).toHaveText(['Verstanden', 'Nicht mehr anzeigen!']);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: `${SHOTS}/notice-${testInfo.project.name}.png` });
 
@@ -95,6 +96,7 @@ test.describe('unavailable services', () => {
     await expect(warning.locator('.alert-message')).toHaveText(
       'Leider stehen unsere Services derzeit nicht zur Verfügung. Bitte versuchen Sie es später erneut oder kontaktieren Sie uns.',
     );
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: `${SHOTS}/unavailable-${testInfo.project.name}.png` });
     await tapBackdrop(page);
@@ -103,6 +105,25 @@ test.describe('unavailable services', () => {
     await warning.getByRole('button', { name: 'Verstanden' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     expect(await received(backend, 'notification')).toBe(0);
+  });
+});
+
+test.describe('no connection', () => {
+  test('the health check and the imprint fetch each show the connection alert, and nothing is sent', async ({ page, backend }) => {
+    await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
+    await openApp(page);
+    const hint = alertWith(page, 'Hinweis');
+    await expect(hint).toHaveCount(2);
+    await expect(hint.first().locator('.alert-message')).toHaveText('Bitte überprüfen Sie Ihre Internetverbindung!');
+    for (let i = 0; i < 2; i++) {
+      await expect(hint.last().locator('.alert-wrapper')).toHaveCSS('opacity', '1');
+      await hint.last().getByRole('button', { name: 'Verstanden' }).click();
+      await expect(hint).toHaveCount(1 - i);
+    }
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(await received(backend, 'authenticate')).toBe(0);
+    await page.locator('page-plan ion-menu-button').first().click();
+    await expect(page.locator('ion-menu').getByText('Impressum')).toBeVisible();
   });
 });
 
