@@ -1,5 +1,240 @@
-import { Component } from '@angular/core';
+import { Component, computed, inject, input, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonMenuButton,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  LoadingController,
+} from '@ionic/angular';
+import { map } from 'rxjs';
+import { AppInfoFacility } from '../../platform/app-info';
+import { DeviceDetails, DeviceInfoFacility } from '../../platform/device-info';
+import { RestService } from '../../service/rest.service';
+import { FeedbackDTO, FeedbackReply } from '../../service/wire';
+import { ErrorLogService } from '../../shell/error-log.service';
+import { PageStack } from '../../shell/page-stack';
+import { PlanPage } from '../plan/plan-page';
+import { EmailValidator } from './email-validator';
 
-/** Placeholder until the page is built. */
-@Component({ selector: 'page-feedback-confirmation', template: '' })
-export class FeedbackConfirmationPage {}
+export const SENT_TITLE = 'Feedback abgeschickt';
+export const SENT_MESSAGE = 'Das Feedback wurde erfolgreich abgeschickt.';
+export const ERROR_TITLE = 'Fehler';
+export const ERROR_MESSAGE = 'Das Feedback konnte nicht abgeschickt werden. Versuchen Sie es bitte später nochmal.';
+
+const NO_DEVICE: DeviceDetails = { manufacturer: '', model: '', platform: '', osVersion: '' };
+
+/**
+ * The second feedback page: the written text, the sender's contact details (or anonymous), the
+ * phone's details if wanted; builds the attachment and sends the feedback. It has no back-button
+ * action of its own.
+ */
+@Component({
+  selector: 'page-feedback-confirmation',
+  templateUrl: './feedback-confirmation-page.html',
+  styleUrl: './feedback-confirmation-page.scss',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonToggle,
+    IonInput,
+  ],
+})
+export class FeedbackConfirmationPage {
+  private readonly rest = inject(RestService);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly deviceInfo = inject(DeviceInfoFacility);
+  private readonly appInfo = inject(AppInfoFacility);
+  readonly navCtrl = inject(PageStack);
+  readonly loggService = inject(ErrorLogService);
+
+  /** The record made by the feedback page; this page adds its attachment. */
+  readonly feedbackDTO = input<FeedbackDTO>();
+  protected readonly feedbackText = computed(() => this.feedbackDTO()?.text ?? '');
+
+  readonly feedbackAnonymize = signal(false);
+  readonly phoneAnonymize = signal(false);
+  /** Manufacturer, model and, in parentheses, platform and system version. */
+  readonly phoneInfo = signal('');
+  /** Each "" until the platform answers (and when it cannot tell). */
+  readonly appVersionNumber = signal('');
+  readonly appVersionCode = signal('');
+  private device: DeviceDetails = NO_DEVICE;
+
+  readonly form = new FormGroup({
+    firstname: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    lastname: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    telephoneNumber: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    emailAddress: new FormControl('', { nonNullable: true, validators: EmailValidator.email }),
+  });
+  private readonly formValid = toSignal(this.form.statusChanges.pipe(map((status) => status === 'VALID')), {
+    initialValue: this.form.valid,
+  });
+  /** Both send buttons: the contact details must be valid unless the feedback goes anonymously. */
+  protected readonly canSend = computed(() => this.feedbackAnonymize() || this.formValid());
+
+  private sending = false;
+  /** Used when the page was opened without a record. */
+  private ownRecord?: FeedbackDTO;
+
+  constructor() {
+    this.loggService.initHandler();
+    this.setAppVersion();
+    this.setPhoneInfo();
+  }
+
+  setAppVersion(): void {
+    this.appInfo.getVersionNumber().then(
+      (v) => this.appVersionNumber.set(v ?? ''),
+      () => undefined,
+    );
+    this.appInfo.getVersionCode().then(
+      (v) => this.appVersionCode.set(v ?? ''),
+      () => undefined,
+    );
+  }
+
+  setPhoneInfo(): void {
+    this.deviceInfo.getDetails().then(
+      (details) => {
+        this.device = {
+          manufacturer: details.manufacturer ?? '',
+          model: details.model ?? '',
+          platform: details.platform ?? '',
+          osVersion: details.osVersion ?? '',
+        };
+        const d = this.device;
+        this.phoneInfo.set(`${d.manufacturer} ${d.model} (${d.platform} ${d.osVersion})`);
+      },
+      () => undefined,
+    );
+  }
+
+  /** Builds the attachment text and puts it, as a new `AppData`, into the record. */
+  setFeedbackAppData(): void {
+    let content = '{\n';
+    if (this.phoneAnonymize()) {
+      content += '"Gerät":"' + this.device.manufacturer + '"\n';
+      content += '"Platform:"' + this.device.platform + '"\n';
+      content += '"Version:"' + this.device.osVersion + '"\n\n\n';
+    }
+    if (this.feedbackAnonymize()) {
+      content += 'Anonymes Feedback!\n';
+    } else {
+      const contact = this.form.getRawValue();
+      content += '"App-VersionNumber:"' + this.appVersionNumber() + '"\n';
+      content += '"App-VersionCode:' + this.appVersionCode() + '"\n\n\n';
+      content += '"Vorname:"' + contact.firstname + '"\n';
+      content += '"Nachname:"' + contact.lastname + '"\n';
+      content += '"Telefonnummer:"' + contact.telephoneNumber + '"\n';
+      content += '"Email:"' + contact.emailAddress + '"\n';
+    }
+    content += '}';
+    this.record().appData = { content, filename: 'data.json' };
+  }
+
+  /** "Absenden" and "Feedback absenden". Every outcome leaves the page through its alert. */
+  sendFeedback(): void {
+    if (this.sending || !this.canSend()) return;
+    this.sending = true;
+    const loading = this.presentLoading();
+    this.setFeedbackAppData();
+    let answered = false;
+    this.rest.sendFeedback(this.record()).subscribe({
+      next: (reply: FeedbackReply | null) => {
+        answered = true;
+        if (reply?.successful === true) {
+          void this.presentSentAlert().finally(() => dismiss(loading));
+        } else {
+          void this.presentErrorAlert().finally(() => dismiss(loading));
+        }
+      },
+      error: (error: unknown) => {
+        answered = true;
+        // offline too: the connection alert has told why, and "OK" brings the patient back to the plan
+        void dismiss(loading).then(() => this.presentErrorAlert());
+        this.loggService.logError('feedback_confirmation', 'Send feedback', error, false);
+      },
+      complete: () => {
+        if (!answered) void dismiss(loading).then(() => this.presentErrorAlert());
+      },
+    });
+  }
+
+  protected toggleAnonymize(on: boolean): void {
+    this.feedbackAnonymize.set(on);
+  }
+
+  protected togglePhoneData(on: boolean): void {
+    this.phoneAnonymize.set(on);
+  }
+
+  private record(): FeedbackDTO {
+    return this.feedbackDTO() ?? (this.ownRecord ??= {});
+  }
+
+  private presentLoading(): Promise<HTMLIonLoadingElement | undefined> {
+    return this.loadingCtrl
+      .create({ message: 'Bitte warten', backdropDismiss: false })
+      .then(async (loading) => {
+        await loading.present();
+        return loading;
+      })
+      .catch(() => undefined);
+  }
+
+  private async presentSentAlert(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: SENT_TITLE,
+      message: SENT_MESSAGE,
+      backdropDismiss: false,
+      buttons: [{ text: 'OK', handler: () => void this.navCtrl.push(PlanPage) }],
+    });
+    await alert.present();
+  }
+
+  private async presentErrorAlert(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: ERROR_TITLE,
+      message: ERROR_MESSAGE,
+      backdropDismiss: false,
+      buttons: [{ text: 'OK', handler: () => void this.navCtrl.popToRoot() }],
+    });
+    await alert.present();
+  }
+}
+
+/** Ends the overlay once it is up, however early the answer came. */
+async function dismiss(loading: Promise<HTMLIonLoadingElement | undefined>): Promise<void> {
+  try {
+    await (await loading)?.dismiss();
+  } catch {
+    // already gone
+  }
+}

@@ -1,10 +1,65 @@
-import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmark } from 'ionicons/icons';
+import { map } from 'rxjs';
+import { FeedbackDTO } from '../../service/wire';
+import { EventBus, Topics } from '../../shell/event-bus';
+import { PageStack, registerStackPage } from '../../shell/page-stack';
+import { FeedbackConfirmationPage } from './feedback-confirmation-page';
 
-/** Placeholder until the page is built. */
+/** Passes while the feedback text is not empty (blanks count as text). */
+export function validateForm(form: AbstractControl): ValidationErrors | null {
+  const text: unknown = form.get('textFeedback')?.value;
+  return typeof text === 'string' && text !== '' ? null : { validateText: { valid: false } };
+}
+
+/** The patient writes feedback; the confirmation page adds the sender's details and sends it. */
 @Component({
   selector: 'page-feedback',
-  template: `<ion-header><ion-toolbar color="primary"><ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons><ion-title>Feedback</ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  templateUrl: './feedback-page.html',
+  styleUrl: './feedback-page.scss',
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonButton, IonIcon, IonTitle, IonContent, IonTextarea],
 })
-export class FeedbackPage {}
+export class FeedbackPage {
+  readonly navCtrl = inject(PageStack);
+  readonly events = inject(EventBus);
+
+  /** Handed on to the confirmation page as it is (not a copy), which adds the attachment. */
+  readonly feedbackDTO: FeedbackDTO = {};
+  readonly form = new FormGroup(
+    { textFeedback: new FormControl('', { nonNullable: true, validators: Validators.required }) },
+    { validators: validateForm },
+  );
+  protected readonly formValid = toSignal(this.form.statusChanges.pipe(map((status) => status === 'VALID')), {
+    initialValue: this.form.valid,
+  });
+
+  constructor() {
+    registerStackPage(this);
+    addIcons({ checkmark });
+    this.events.publish(Topics.resetEditMode);
+  }
+
+  gotToFeedbackConfirmPage(): Promise<boolean> {
+    this.feedbackDTO.text = this.form.controls.textFeedback.value;
+    return this.navCtrl.push(FeedbackConfirmationPage, { feedbackDTO: this.feedbackDTO });
+  }
+
+  /** Back to the page the feedback was opened from, as it was left. */
+  backButtonAction(): void {
+    void this.navCtrl.pop();
+  }
+}

@@ -1,0 +1,241 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, LoadingController } from '@ionic/angular';
+import { flush } from '../../../testing/memory-store';
+import { FakeLoadingController, FakePageStack, fakeAppInfo, fakeDeviceInfo } from '../../../testing/misc-fakes';
+import { FakeAlertController, FakeRestService, serviceFailure } from '../../../testing/service-fakes';
+import { AppInfoFacility } from '../../platform/app-info';
+import { DeviceInfoFacility } from '../../platform/device-info';
+import { RestService } from '../../service/rest.service';
+import { FeedbackDTO } from '../../service/wire';
+import { ErrorLogService } from '../../shell/error-log.service';
+import { PageStack } from '../../shell/page-stack';
+import { PlanPage } from '../plan/plan-page';
+import { ERROR_MESSAGE, FeedbackConfirmationPage } from './feedback-confirmation-page';
+
+const CONTACT = { firstname: 'Max', lastname: 'Mustermann', telephoneNumber: '+43 664 1234567', emailAddress: 'max@example.com' };
+
+async function open(options: { device?: Parameters<typeof fakeDeviceInfo>[0]; version?: [string, string] } = {}) {
+  const rest = new FakeRestService();
+  const alerts = new FakeAlertController();
+  const loadings = new FakeLoadingController();
+  const stack = new FakePageStack();
+  const log = { initHandler: vi.fn(), logError: vi.fn(), addToLog: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: RestService, useValue: rest },
+      { provide: AlertController, useValue: alerts },
+      { provide: LoadingController, useValue: loadings },
+      { provide: PageStack, useValue: stack },
+      { provide: ErrorLogService, useValue: log },
+      { provide: DeviceInfoFacility, useValue: fakeDeviceInfo(options.device) },
+      { provide: AppInfoFacility, useValue: fakeAppInfo(...(options.version ?? ['2.4.1', '241'])) },
+    ],
+  });
+  const feedbackDTO: FeedbackDTO = { text: 'Die Übungen helfen mir sehr.' };
+  const fixture = TestBed.createComponent(FeedbackConfirmationPage);
+  fixture.componentRef.setInput('feedbackDTO', feedbackDTO);
+  fixture.detectChanges();
+  await flush();
+  fixture.detectChanges();
+  const view = fixture.nativeElement as HTMLElement;
+  const page = fixture.componentInstance;
+  const render = async () => {
+    await flush();
+    fixture.detectChanges();
+  };
+  return {
+    page,
+    feedbackDTO,
+    rest,
+    alerts,
+    loadings,
+    stack,
+    log,
+    view,
+    render,
+    fill: async (values: Partial<typeof CONTACT>) => {
+      page.form.patchValue(values);
+      await render();
+    },
+    sendButtonsDisabled: () =>
+      [...view.querySelectorAll<HTMLIonButtonElement>('ion-button.send-header, ion-button.send')].map((b) => b.disabled),
+  };
+}
+
+describe('FeedbackConfirmationPage', () => {
+  it('shows the feedback text in its summary', async () => {
+    const t = await open();
+    expect(t.view.querySelector('.summary .feedback-text')!.textContent).toBe('Die Übungen helfen mir sehr.');
+  });
+
+  describe('the attachment', () => {
+    const DEVICE_BLOCK = '"Gerät":"Google"\n"Platform:"android"\n"Version:"14"\n\n\n';
+    const CONTACT_BLOCK =
+      '"App-VersionNumber:"2.4.1"\n"App-VersionCode:241"\n\n\n' +
+      '"Vorname:"Max"\n"Nachname:"Mustermann"\n"Telefonnummer:"+43 664 1234567"\n"Email:"max@example.com"\n';
+
+    it.each([
+      ['anonymous, no device data', true, false, '{\nAnonymes Feedback!\n}'],
+      ['anonymous, with device data', true, true, '{\n' + DEVICE_BLOCK + 'Anonymes Feedback!\n}'],
+      ['with contact details, no device data', false, false, '{\n' + CONTACT_BLOCK + '}'],
+      ['with contact details and device data', false, true, '{\n' + DEVICE_BLOCK + CONTACT_BLOCK + '}'],
+    ])('%s', async (_name, anonymous, deviceData, expected) => {
+      const t = await open();
+      await t.fill(CONTACT);
+      t.page.feedbackAnonymize.set(anonymous);
+      t.page.phoneAnonymize.set(deviceData);
+      t.page.setFeedbackAppData();
+      expect(t.feedbackDTO.appData).toEqual({ content: expected, filename: 'data.json' });
+    });
+
+    it('writes empty values for what the platform has not told', async () => {
+      const t = await open({ device: 'pending', version: ['pending', 'pending'] });
+      await t.fill(CONTACT);
+      t.page.phoneAnonymize.set(true);
+      t.page.setFeedbackAppData();
+      expect(t.feedbackDTO.appData!.content).toBe(
+        '{\n"Gerät":""\n"Platform:""\n"Version:""\n\n\n"App-VersionNumber:""\n"App-VersionCode:"\n\n\n' +
+          '"Vorname:"Max"\n"Nachname:"Mustermann"\n"Telefonnummer:"+43 664 1234567"\n"Email:"max@example.com"\n}',
+      );
+    });
+
+    it('keeps a telephone number as typed, leading zero included', async () => {
+      const t = await open();
+      await t.fill({ ...CONTACT, telephoneNumber: '0664 12 34 567' });
+      t.page.setFeedbackAppData();
+      expect(t.feedbackDTO.appData!.content).toContain('"Telefonnummer:"0664 12 34 567"\n');
+      const tel = t.view.querySelector('ion-input[formcontrolname="telephoneNumber"]')!;
+      expect([tel.getAttribute('type'), tel.getAttribute('inputmode')]).toEqual(['tel', 'tel']);
+    });
+  });
+
+  it('shows the phone, with model and platform, while the device-data toggle is on', async () => {
+    const t = await open();
+    expect(t.view.querySelector('.phone-info')).toBeNull();
+    t.page.phoneAnonymize.set(true);
+    await t.render();
+    expect(t.view.querySelector('.phone-info')!.textContent).toBe('Smartphone: Google Pixel 7 (android 14)');
+  });
+
+  describe('the send buttons', () => {
+    it.each<[string, Partial<typeof CONTACT>, boolean, boolean]>([
+      ['complete contact details', CONTACT, false, false],
+      ['an empty e-mail field', { ...CONTACT, emailAddress: '' }, false, true],
+      ['an e-mail without an at sign', { ...CONTACT, emailAddress: 'max.example.com' }, false, true],
+      ['no first name', { ...CONTACT, firstname: '' }, false, true],
+      ['no telephone number', { ...CONTACT, telephoneNumber: '' }, false, true],
+      ['an empty form, sent anonymously', {}, true, false],
+      ['an invalid e-mail, sent anonymously', { ...CONTACT, emailAddress: 'max' }, true, false],
+    ])('with %s: disabled %s', async (_name, values, anonymous, disabled) => {
+      const t = await open();
+      await t.fill(values);
+      t.page.feedbackAnonymize.set(anonymous);
+      await t.render();
+      expect(t.sendButtonsDisabled()).toEqual([disabled, disabled]);
+    });
+
+    it('keeps what was typed while the contact form is hidden', async () => {
+      const t = await open();
+      await t.fill(CONTACT);
+      t.page.feedbackAnonymize.set(true);
+      await t.render();
+      t.page.feedbackAnonymize.set(false);
+      await t.render();
+      expect(t.page.form.getRawValue()).toEqual(CONTACT);
+      expect(t.sendButtonsDisabled()).toEqual([false, false]);
+    });
+  });
+
+  describe('sending', () => {
+    async function send(t: Awaited<ReturnType<typeof open>>) {
+      await t.fill(CONTACT);
+      t.page.sendFeedback();
+      await flush();
+    }
+
+    it('sends the record with its attachment under the overlay "Bitte warten"', async () => {
+      const t = await open();
+      await send(t);
+      expect(t.loadings.overlays.map((o) => [o.options.message, o.options.backdropDismiss, o.showing])).toEqual([['Bitte warten', false, true]]);
+      const [sent] = t.rest.last('sendFeedback').args as [FeedbackDTO];
+      expect(sent).toBe(t.feedbackDTO);
+      expect(sent.text).toBe('Die Übungen helfen mir sehr.');
+      expect(sent.appData!.content).toContain('"Vorname:"Max"');
+    });
+
+    it('on success says so, and "OK" pushes a new plan page', async () => {
+      const t = await open();
+      await send(t);
+      t.rest.last('sendFeedback').reply({ successful: true });
+      await flush();
+      const [alert] = t.alerts.open;
+      expect([alert.options.header, alert.options.message, alert.buttonTexts, alert.tapBackdrop()]).toEqual([
+        'Feedback abgeschickt',
+        'Das Feedback wurde erfolgreich abgeschickt.',
+        ['OK'],
+        false,
+      ]);
+      expect(t.loadings.showing).toEqual([]);
+      await alert.tap('OK');
+      expect(t.stack.push).toHaveBeenCalledWith(PlanPage);
+      expect(t.stack.popToRoot).not.toHaveBeenCalled();
+    });
+
+    it.each<[string, (t: Awaited<ReturnType<typeof open>>) => void, boolean]>([
+      ['a reply with successful false', (t) => t.rest.last('sendFeedback').reply({ successful: false }), false],
+      ['a null reply', (t) => t.rest.last('sendFeedback').reply(null), false],
+      ['successful as text', (t) => t.rest.last('sendFeedback').reply({ successful: 'true' }), false],
+      ['an HTTP failure', (t) => t.rest.last('sendFeedback').fail(serviceFailure('http')), true],
+      ['a time-out', (t) => t.rest.last('sendFeedback').fail(serviceFailure('timeout')), true],
+      ['no connection', (t) => t.rest.last('sendFeedback').fail(serviceFailure('offline')), true],
+    ])('after %s: overlay gone, error alert, "OK" back to the root plan', async (_name, answer, logged) => {
+      const t = await open();
+      await send(t);
+      answer(t);
+      await flush();
+      expect(t.loadings.showing).toEqual([]);
+      const [alert] = t.alerts.open;
+      expect([alert.options.header, alert.options.message, alert.buttonTexts, alert.tapBackdrop()]).toEqual([
+        'Fehler',
+        ERROR_MESSAGE,
+        ['OK'],
+        false,
+      ]);
+      await alert.tap('OK');
+      expect(t.stack.popToRoot).toHaveBeenCalledTimes(1);
+      expect(t.stack.push).not.toHaveBeenCalled();
+      if (logged) expect(t.log.logError).toHaveBeenCalledWith('feedback_confirmation', 'Send feedback', expect.anything(), false);
+      else expect(t.log.logError).not.toHaveBeenCalled();
+    });
+
+    it('ends the overlay even when the answer comes before it is up', async () => {
+      const t = await open();
+      t.loadings.holdPresent = true;
+      await send(t);
+      t.rest.last('sendFeedback').fail(serviceFailure('offline'));
+      await flush();
+      t.loadings.releasePresent();
+      await flush();
+      expect(t.loadings.overlays[0].dismissed).toBe(true);
+      expect(t.loadings.showing).toEqual([]);
+    });
+
+    it('sends once, however often the buttons are tapped', async () => {
+      const t = await open();
+      await send(t);
+      t.page.sendFeedback();
+      (t.view.querySelector('ion-button.send') as HTMLElement).click();
+      await flush();
+      expect(t.rest.sendFeedback).toHaveBeenCalledTimes(1);
+    });
+
+    it('sends nothing while the contact details are invalid', async () => {
+      const t = await open();
+      await t.fill({ ...CONTACT, emailAddress: 'max' });
+      t.page.sendFeedback();
+      expect(t.rest.sendFeedback).not.toHaveBeenCalled();
+      expect(t.loadings.overlays).toEqual([]);
+    });
+  });
+
+});
