@@ -59,6 +59,10 @@ const JSON_TYPE = 'application/json; charset=UTF-8';
  * token and then sends its own request. The Observable it gives back delivers the parsed reply
  * once and completes, or fails with a `ServiceFailure`; a late subscriber still gets the outcome.
  * A subscriber without an error callback hands the failure to the app's `ErrorHandler`.
+ *
+ * The reply is whatever JSON the back end sent: usually the envelope, but a faulty back end may
+ * send `null` or a bare value, so callers check it is an object before reading `successful`.
+ * Failures come as `ServiceFailure`; after an `offline` one the connection alert has been shown.
  */
 @Injectable({ providedIn: 'root' })
 export class RestService {
