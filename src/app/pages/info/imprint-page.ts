@@ -1,10 +1,112 @@
-import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import {
+  AlertController,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { environment } from '../../../environments/environment';
+import { AppInfoFacility } from '../../platform/app-info';
+import { SystemBrowserFacility } from '../../platform/system-browser';
+import { RestService } from '../../service/rest.service';
+import { ImprintReply } from '../../service/wire';
+import { ErrorLogService } from '../../shell/error-log.service';
+import { EventBus, Topics } from '../../shell/event-bus';
+import { PageStack, registerStackPage } from '../../shell/page-stack';
+import { PlanPage } from '../plan/plan-page';
+import { UNEXPECTED_ERROR } from './media-page';
 
-/** Placeholder until the page is built. */
+/**
+ * "Impressum": the fixed imprint block with the app's version. The imprint text fetched at
+ * start-up only switches the block on; being HTML from the back end, it is never displayed.
+ */
 @Component({
   selector: 'page-imprint',
-  template: `<ion-header><ion-toolbar color="primary"><ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons><ion-title>Impressum</ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  templateUrl: './imprint-page.html',
+  styleUrl: './imprint-page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonCard, IonCardContent],
 })
-export class ImprintPage {}
+export class ImprintPage implements OnInit {
+  private readonly rest = inject(RestService);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly appInfo = inject(AppInfoFacility);
+  private readonly browser = inject(SystemBrowserFacility);
+  readonly navCtrl = inject(PageStack);
+  readonly events = inject(EventBus);
+  readonly loggService = inject(ErrorLogService);
+
+  /** The imprint text handed over by the shell; absent while its prefetch has not succeeded. */
+  readonly imprint = input<string>();
+  readonly imprintText = signal<string | undefined>(undefined);
+  /** An empty text counts as missing. */
+  protected readonly hasImprint = computed(() => !!this.imprintText());
+  readonly versionNumber = signal('');
+  readonly versionCode = signal('');
+
+  protected readonly ownerAddress = environment.imprintOwnerAddress;
+  protected readonly imprintLinkText = environment.imprintLinkText;
+  protected readonly imprintUrl = environment.imprintUrl;
+  protected readonly developerName = environment.imprintDeveloperName;
+
+  constructor() {
+    registerStackPage(this);
+    this.loggService.initHandler();
+  }
+
+  ngOnInit(): void {
+    const handed = this.imprint();
+    this.imprintText.set(typeof handed === 'string' ? handed : undefined);
+    this.setVersionData();
+    if (!this.imprintText()) void this.presentMissingAlert();
+    this.events.publish(Topics.resetEditMode);
+  }
+
+  getImprintHTML(): void {
+    this.rest.getImprint().subscribe({
+      next: (reply: ImprintReply | null) => {
+        if (reply?.successful === true && typeof reply.result === 'string') this.imprintText.set(reply.result);
+      },
+      // the page stays as it is; the service client has logged the failure
+      error: (error: unknown) => this.loggService.logError('imprint', 'Get imprint', error, false),
+    });
+  }
+
+  openImpressum(event?: Event): Promise<void> {
+    event?.preventDefault();
+    return this.browser.open(this.imprintUrl);
+  }
+
+  setVersionData(): void {
+    this.appInfo.getVersionNumber().then(
+      (v) => this.versionNumber.set(v ?? ''),
+      () => undefined,
+    );
+    this.appInfo.getVersionCode().then(
+      (v) => this.versionCode.set(v ?? ''),
+      () => undefined,
+    );
+  }
+
+  /** A further plan page on top of this one. */
+  backButtonAction(): void {
+    void this.navCtrl.push(PlanPage);
+  }
+
+  private async presentMissingAlert(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Fehler',
+      message: UNEXPECTED_ERROR,
+      backdropDismiss: false,
+      buttons: [
+        { text: 'Verstanden', handler: () => void this.navCtrl.push(PlanPage) },
+        { text: 'Erneut laden', handler: () => this.getImprintHTML() },
+      ],
+    });
+    await alert.present();
+  }
+}

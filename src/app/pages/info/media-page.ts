@@ -1,10 +1,110 @@
-import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import {
+  AlertController,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { globeOutline } from 'ionicons/icons';
+import { environment } from '../../../environments/environment';
+import { SystemBrowserFacility } from '../../platform/system-browser';
+import { RestService } from '../../service/rest.service';
+import { isOfflineFailure } from '../../service/service-failure';
+import { SocialMediaReply } from '../../service/wire';
+import { ErrorLogService } from '../../shell/error-log.service';
+import { PageStack, registerStackPage } from '../../shell/page-stack';
+import { PlanPage } from '../plan/plan-page';
+import { dismissWaiting, presentWaiting } from './overlay';
 
-/** Placeholder until the page is built. */
+export const UNEXPECTED_ERROR = 'Leider ist ein unerwarteter Fehler aufgetreten';
+
+/** "Mehr Angebote": the provider's further offers and its web site. */
 @Component({
   selector: 'page-media',
-  template: `<ion-header><ion-toolbar color="primary"><ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons><ion-title>Mehr Angebote</ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  templateUrl: './media-page.html',
+  styleUrl: './media-page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonIcon, IonLabel],
 })
-export class MediaPage {}
+export class MediaPage {
+  private readonly rest = inject(RestService);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly browser = inject(SystemBrowserFacility);
+  readonly navCtrl = inject(PageStack);
+  readonly loggService = inject(ErrorLogService);
+
+  /** The social-media list of the last successful reply; none of its entries is shown. */
+  readonly medias = signal<unknown[] | undefined>(undefined);
+  /** The overlay of the first request; a reload runs without one. */
+  private loading?: Promise<HTMLIonLoadingElement | undefined>;
+
+  constructor() {
+    registerStackPage(this);
+    addIcons({ globeOutline });
+    this.loggService.initHandler();
+    this.loading = presentWaiting(this.loadingCtrl);
+    this.getSocialMedia();
+  }
+
+  getSocialMedia(): void {
+    const loading = this.loading;
+    this.loading = undefined;
+    let answered = false;
+    this.rest.getSocialMedia().subscribe({
+      next: (reply: SocialMediaReply | null) => {
+        answered = true;
+        void dismissWaiting(loading);
+        if (reply?.successful === true) {
+          this.medias.set(Array.isArray(reply.results) ? reply.results : []);
+        } else {
+          // successful false, and a reply without an envelope (null)
+          void this.presentErrorAlert();
+        }
+      },
+      error: (error: unknown) => {
+        answered = true;
+        void dismissWaiting(loading);
+        this.loggService.logError('media', 'Get social media', error, false);
+        // without a connection the service client's own alert has said why; the page stays usable
+        if (!isOfflineFailure(error)) void this.presentErrorAlert();
+      },
+      complete: () => {
+        if (answered) return;
+        void dismissWaiting(loading);
+        void this.presentErrorAlert();
+      },
+    });
+  }
+
+  openWebsite(): Promise<void> {
+    return this.browser.open(environment.websiteUrl);
+  }
+
+  /** A new plan page in place of the whole stack. */
+  backButtonAction(): void {
+    void this.navCtrl.setRoot(PlanPage);
+  }
+
+  private async presentErrorAlert(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Fehler',
+      message: UNEXPECTED_ERROR,
+      backdropDismiss: false,
+      buttons: [
+        { text: 'Verstanden', handler: () => void this.navCtrl.push(PlanPage) },
+        { text: 'Erneut laden', handler: () => this.getSocialMedia() },
+      ],
+    });
+    await alert.present();
+  }
+}
