@@ -1,0 +1,119 @@
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { type Page } from '@playwright/test';
+import { HIDDEN_NOTICE, Keys, readStore, seedStore } from './fixtures';
+
+const CONTENT = resolve(import.meta.dirname, '../../server/content');
+
+interface ContentExercise {
+  id: number;
+  title: string;
+  description: string;
+  image: string;
+}
+interface ContentPortfolio {
+  id: number;
+  key: string;
+  title: string;
+  description: string;
+  advice?: string;
+  exerciseHolder: { id: number; initialPositionDescription: string; initialPositionImage: string; exercises: ContentExercise[] };
+}
+
+const picture = (file: string) => readFileSync(join(CONTENT, 'images', file)).toString('base64');
+
+/**
+ * A portfolio of the back end's sample content as the plan stores it after loading it: pictures as
+ * Base64 text, the plan id `id` and the moment it was loaded.
+ */
+export function storedPortfolio(file: string, id: number, storageDate: string, extra: Record<string, unknown> = {}) {
+  const p = JSON.parse(readFileSync(join(CONTENT, 'portfolios', file), 'utf8')) as ContentPortfolio;
+  return {
+    webserviceId: p.id,
+    key: p.key,
+    title: p.title,
+    description: p.description,
+    ...(p.advice === undefined ? {} : { advice: p.advice }),
+    exerciseHolder: {
+      id: p.exerciseHolder.id,
+      initialPositionDescription: p.exerciseHolder.initialPositionDescription,
+      initialPositionImage: picture(p.exerciseHolder.initialPositionImage),
+      exercises: p.exerciseHolder.exercises.map((e) => ({ id: e.id, title: e.title, description: e.description, image: picture(e.image) })),
+    },
+    storageDate,
+    id,
+    ...extra,
+  };
+}
+
+export const KNEE = 'p12-knie-beugen.json';
+export const SHOULDER = 'p14-schulter-kraeftigung.json';
+export const YEAR = new Date().getFullYear();
+
+/**
+ * Seeds a plan of this year with two portfolios: "Knie beugen" (id 0, loaded first) and
+ * "Schulter" (id 1, loaded later, so it stands first), and hides the start-up notice.
+ */
+export async function seedPlan(page: Page, values: Record<string, unknown> = {}) {
+  const portfolios = [
+    storedPortfolio(KNEE, 0, `${YEAR}-01-02T08:00:00.000Z`),
+    storedPortfolio(SHOULDER, 1, `${YEAR}-01-03T08:00:00.000Z`),
+  ];
+  await seedStore(page, {
+    ...HIDDEN_NOTICE,
+    [Keys.portfolios]: JSON.stringify(portfolios),
+    [Keys.categories]: JSON.stringify([{ exercisePortfolioIds: [1, 0], id: 0, categoryYear: YEAR }]),
+    ...values,
+  });
+  return portfolios;
+}
+
+/** Taps the picture of the portfolio with that title in the plan's grid. */
+export async function openPortfolio(page: Page, title: string) {
+  await page.locator('page-plan .cell', { hasText: title }).locator('.portfolio-picture').click();
+  await page.locator('page-exercise-view').waitFor();
+}
+
+/** The parsed JSON value of a store key, or null when it is absent. */
+export async function readJson<T = unknown>(page: Page, key: string): Promise<T | null> {
+  const raw = await readStore(page, key);
+  return raw === null ? null : (JSON.parse(raw as string) as T);
+}
+
+/** Saves a screenshot for looking at, when SHOTS names a folder. */
+export async function shot(page: Page, name: string) {
+  const dir = process.env['SHOTS'];
+  if (!dir) return;
+  // page and overlay transitions first come to an end
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+/** The slider of the form that shows. */
+export function visibleSlider(page: Page) {
+  return page.locator('page-exercise-view .slide-view:visible swiper-container');
+}
+
+/** The title of the slide the patient sees. */
+export function activeSlideTitle(page: Page) {
+  return visibleSlider(page).locator('swiper-slide.swiper-slide-active h2');
+}
+
+/** A swipe across the visible slider: 'next' from right to left, 'back' the other way. */
+export async function swipe(page: Page, direction: 'next' | 'back') {
+  const box = (await visibleSlider(page).boundingBox())!;
+  const y = box.y + box.height * 0.3;
+  const [from, to] = direction === 'next' ? [0.85, 0.15] : [0.15, 0.85];
+  await page.mouse.move(box.x + box.width * from, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * to, y, { steps: 8 });
+  await page.mouse.up();
+  // the next swipe starts once the slide has come to rest
+  await visibleSlider(page).evaluate(
+    (el: HTMLElement & { swiper?: { animating: boolean } }) =>
+      new Promise<void>((done) => {
+        const check = () => (el.swiper && !el.swiper.animating ? done() : setTimeout(check, 30));
+        setTimeout(check, 30);
+      }),
+  );
+}
