@@ -90,6 +90,7 @@ test.describe('start-up notice', () => {
 test.describe('unavailable services', () => {
   test('an unsuccessful health check shows "Achtung" and no notice', async ({ page, backend }, testInfo) => {
     await backend.setFaults({ healthCheck: 'unsuccessful' });
+    const noticesBefore = await received(backend, 'notification');
     await openApp(page);
     const warning = alertWith(page, 'Achtung');
     await expect(warning).toBeVisible();
@@ -104,13 +105,15 @@ test.describe('unavailable services', () => {
     await expect(warning).toBeVisible();
     await warning.getByRole('button', { name: 'Verstanden' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    expect(await received(backend, 'notification')).toBe(0);
+    expect(await received(backend, 'notification')).toBe(noticesBefore);
   });
 });
 
 test.describe('no connection', () => {
   test('the health check and the imprint fetch each show the connection alert, and nothing is sent', async ({ page, backend }) => {
     await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
+    // the worker's back end counts the requests of earlier tests too
+    const before = await received(backend, 'authenticate');
     await openApp(page);
     const hint = alertWith(page, 'Hinweis');
     await expect(hint).toHaveCount(2);
@@ -121,7 +124,7 @@ test.describe('no connection', () => {
       await expect(hint).toHaveCount(1 - i);
     }
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    expect(await received(backend, 'authenticate')).toBe(0);
+    expect(await received(backend, 'authenticate')).toBe(before);
     await page.locator('page-plan ion-menu-button').first().click();
     await expect(page.locator('ion-menu').getByText('Impressum')).toBeVisible();
   });
@@ -140,8 +143,9 @@ test.describe('faulted start-up requests', () => {
         // the notice would be the only alert of a normal start: keep it hidden here
         await seedStore(page, HIDDEN_NOTICE);
         await backend.setFaults({ [operation]: mode });
+        const before = await received(backend, operation);
         await openApp(page);
-        await expect.poll(() => received(backend, operation)).toBeGreaterThan(0);
+        await expect.poll(() => received(backend, operation)).toBeGreaterThan(before);
         await page.waitForTimeout(800);
 
         if (warns(operation, mode)) {
