@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { HIDDEN_NOTICE, expect, openApp, pressBack, seedStore, test } from './support/fixtures';
-import { blankVideo, cameraState, scanButton, scanDirectly, watchCameraStreams, withFakeCamera } from './support/fake-camera';
+import { blankVideo, cameraState, scanButton, watchCameraStreams, withFakeCamera } from './support/fake-camera';
 
 /** Leaving the web build's scan view without a code: the camera shows an empty page. */
 const SHOTS = process.env['SCANNER_SHOTS'] ?? '/tmp/scanner-shots';
@@ -34,14 +34,15 @@ test('the back button leaves the scan view as cancelled and stops the camera', a
   await seedStore(page, HIDDEN_NOTICE);
   await openApp(page);
 
-  const result = scanDirectly(page);
+  await scanButton(page).click();
   const view = page.locator('web-scanner-modal');
   await expect(view).toContainText('Abbrechen');
   await expect(view).not.toContainText('Kamera wird gestartet');
   await pressBack(page);
 
-  expect(await result).toEqual({ cancelled: true, text: '' });
   await expect(view).toHaveCount(0);
+  // a scan left without a code shows nothing
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   expect(await cameraState(page)).toMatchObject({ live: 0 });
   await expect(page.locator('page-plan').first()).toBeVisible();
 });

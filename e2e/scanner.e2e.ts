@@ -1,5 +1,5 @@
 import { HIDDEN_NOTICE, Keys, expect, openApp, readStore, seedStore, test } from './support/fixtures';
-import { cameraState, qrCodeVideo, scanButton, scanDirectly, watchCameraStreams, withFakeCamera } from './support/fake-camera';
+import { cameraState, qrCodeVideo, scanButton, watchCameraStreams, withFakeCamera } from './support/fake-camera';
 
 /**
  * Scanning a portfolio's code with the web build's own scan view, through Chromium's fake
@@ -30,12 +30,13 @@ test('the scan button reads the code, the title is confirmed and the portfolio i
     .toEqual([KEY_STORED]);
 });
 
-test('the scanner answers with the exact text of the code, stops the camera and loads its decoder from the app', async ({ page }) => {
+test('a scan stops the camera and loads its decoder from the app\'s own files', async ({ page }) => {
   await watchCameraStreams(page);
   await seedStore(page, HIDDEN_NOTICE);
   await openApp(page);
 
-  expect(await scanDirectly(page)).toEqual({ cancelled: false, text: CODE });
+  await scanButton(page).click();
+  await expect(page.locator('ion-alert')).toContainText('Kräftigung der Hueften');
   const camera = await cameraState(page);
   expect(camera.opened).toBeGreaterThan(0);
   expect(camera.live).toBe(0);

@@ -88,18 +88,6 @@ export function cameraState(page: Page): Promise<{ opened: number; live: number 
   });
 }
 
-/**
- * Opens the scanner through the plan page's scanner facility, and gives back its answer
- * (reached with Angular's debugging API, which a development build has).
- */
-export function scanDirectly(page: Page): Promise<unknown> {
-  return page.evaluate(async () => {
-    const ng = (window as unknown as { ng: { getComponent(el: Element): Record<string, unknown> } }).ng;
-    const plan = ng.getComponent(document.querySelector('page-plan')!);
-    const scanner = plan['barcodeScanner'] as { scan(o: unknown): Promise<unknown> };
-    return scanner.scan({ prompt: 'Scannen Sie einen QR-Code einer Lumora.', beep: false, animation: false, resultDisplayMs: 0 });
-  });
-}
 
 /** The plan page's scan button of the platform shown (a floating button on Android, the header's on iOS). */
 export const scanButton = (page: Page) => page.locator('page-plan .scan:visible').first();
