@@ -1,8 +1,9 @@
 import { registerLocaleData } from '@angular/common';
 import localeDeAt from '@angular/common/locales/de-AT';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { ApplicationConfig, ErrorHandler, LOCALE_ID } from '@angular/core';
+import { ApplicationConfig, ErrorHandler, LOCALE_ID, inject, provideAppInitializer } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular';
+import { LocalNotificationsFacility } from './platform/local-notifications';
 import { GlobalErrorHandler } from './shell/global-error-handler';
 
 registerLocaleData(localeDeAt, 'de-AT');
@@ -22,5 +23,7 @@ export const appConfig: ApplicationConfig = {
       hardwareBackButton: true,
       innerHTMLTemplatesEnabled: false,
     }),
+    // the web build shows the daily reminder while the app is open: arm it at start
+    provideAppInitializer(() => inject(LocalNotificationsFacility).start()),
   ],
 };
