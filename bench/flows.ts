@@ -1,0 +1,84 @@
+/**
+ * The two timed flows of the benchmarks, driven as a patient would, with the time taken inside
+ * the page from the decisive tap to the moment the plan shows its result.
+ */
+import type { Page } from '@playwright/test';
+
+const CELL_PICTURES = 'page-plan img.portfolio-picture';
+
+async function planLoaded(page: Page, base: string, n: number): Promise<void> {
+  await page.goto(base + '/');
+  await page.waitForFunction(
+    ({ sel, n }) => {
+      const imgs = Array.from(document.querySelectorAll<HTMLImageElement>(sel));
+      return imgs.length >= n && imgs.every((i) => i.complete && i.naturalWidth > 0);
+    },
+    { sel: CELL_PICTURES, n },
+    { timeout: 300_000 },
+  );
+  await page.waitForFunction(() => !document.querySelector('ion-loading'));
+}
+
+/** Notes the time of the first click on a button with the given text. */
+async function markClick(page: Page, label: string): Promise<void> {
+  await page.evaluate((label) => {
+    const w = window as unknown as { __t0?: number };
+    w.__t0 = undefined;
+    document.addEventListener(
+      'click',
+      (e) => {
+        const button = (e.target as Element | null)?.closest('button');
+        if (w.__t0 === undefined && button?.textContent?.trim() === label) w.__t0 = performance.now();
+      },
+      true,
+    );
+  }, label);
+}
+
+/** From "Jetzt laden" to the new portfolio's cell showing its picture. */
+export async function importFlow(page: Page, base: string, n: number): Promise<number> {
+  await planLoaded(page, base, n);
+  await page.locator('page-plan .scan').first().click();
+  const confirm = page.locator('ion-alert');
+  await confirm.getByRole('button', { name: 'Jetzt laden' }).waitFor();
+  await markClick(page, 'Jetzt laden');
+  await confirm.getByRole('button', { name: 'Jetzt laden' }).click();
+  const handle = await page.waitForFunction(
+    ({ sel, n }) => {
+      const imgs = Array.from(document.querySelectorAll<HTMLImageElement>(sel));
+      if (imgs.length < n + 1 || !imgs.every((i) => i.complete && i.naturalWidth > 0)) return false;
+      return performance.now() - (window as unknown as { __t0: number }).__t0;
+    },
+    { sel: CELL_PICTURES, n },
+    { polling: 'raf', timeout: 300_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** From "Ok" in the done alert to the plan showing the raised count. */
+export async function completionFlow(page: Page, base: string, n: number): Promise<number> {
+  await planLoaded(page, base, n);
+  // the head of this year's category has no completion yet
+  const badge = page.locator('page-plan .category').first().locator('.count-badge').first();
+  const before = (await badge.textContent())?.trim() ?? '';
+  await page.locator(CELL_PICTURES).first().click();
+  const view = page.locator('page-exercise-view');
+  await view.locator('.start-button:visible').click();
+  await view.locator('.slide-view:visible .done-button').first().evaluate((b: HTMLElement) => b.click());
+  const done = page.locator('ion-alert');
+  await done.getByRole('button', { name: 'Ok' }).waitFor();
+  await markClick(page, 'Ok');
+  await done.getByRole('button', { name: 'Ok' }).click();
+  const handle = await page.waitForFunction(
+    (before) => {
+      const plans = document.querySelectorAll('page-plan');
+      const top = plans[plans.length - 1];
+      const first = top?.querySelector('.category .count-badge');
+      if (!first || first.textContent?.trim() === before) return false;
+      return performance.now() - (window as unknown as { __t0: number }).__t0;
+    },
+    before,
+    { polling: 'raf', timeout: 300_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
