@@ -1,0 +1,142 @@
+import type { Page } from '@playwright/test';
+import { HIDDEN_NOTICE, expect, openApp, pressBack, seedStore, test } from './support/fixtures';
+
+const TEXT = 'Die Übungen für den Rücken helfen mir sehr. Danke!';
+const ERROR_MESSAGE = 'Das Feedback konnte nicht abgeschickt werden. Versuchen Sie es bitte später nochmal.';
+
+const confirmation = (page: Page) => page.locator('page-feedback-confirmation');
+
+async function writeFeedback(page: Page, text = TEXT): Promise<void> {
+  await page.locator('page-plan ion-menu-button').first().click();
+  await page.locator('ion-menu ion-item', { hasText: 'Feedback' }).click();
+  const feedback = page.locator('page-feedback');
+  await expect(feedback).toBeVisible();
+  await feedback.locator('ion-textarea textarea').fill(text);
+  await feedback.getByRole('button', { name: 'Weiter' }).click();
+  await expect(confirmation(page)).toBeVisible();
+  await expect(confirmation(page).locator('.summary')).toContainText(text);
+}
+
+async function fillContact(page: Page, values: Record<string, string>): Promise<void> {
+  for (const [control, value] of Object.entries(values)) {
+    await confirmation(page).locator(`ion-input[formcontrolname="${control}"] input`).fill(value);
+  }
+}
+
+const sendButton = (page: Page) => confirmation(page).getByRole('button', { name: 'Feedback absenden' });
+const alert = (page: Page, header: string) => page.locator('ion-alert').filter({ hasText: header });
+
+/** The page stack shows only its root plan page again. */
+async function expectRootPlan(page: Page): Promise<void> {
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  await expect(page.locator('ion-nav > page-plan')).toBeVisible();
+}
+
+test.describe('feedback', () => {
+  test.beforeEach(async ({ page }) => {
+    await seedStore(page, HIDDEN_NOTICE);
+    await openApp(page);
+  });
+
+  test('anonymous feedback arrives with the anonymous attachment; "OK" shows a new plan page', async ({ page, backend }) => {
+    await writeFeedback(page);
+    await expect(sendButton(page)).toBeDisabled();
+    await confirmation(page).locator('ion-toggle.anonymous').click();
+    await expect(confirmation(page).locator('ion-input[formcontrolname="firstname"]')).toBeHidden();
+    await confirmation(page).getByRole('button', { name: 'Absenden', exact: true }).click();
+
+    const sent = alert(page, 'Feedback abgeschickt');
+    await expect(sent).toContainText('Das Feedback wurde erfolgreich abgeschickt.');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(backend.outbox()).toEqual([{ text: TEXT, appData: { content: '{\nAnonymes Feedback!\n}', filename: 'data.json' } }]);
+
+    await sent.getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-nav > page-plan')).toHaveCount(2);
+    await expect(page.locator('ion-nav > page-plan').last()).toBeVisible();
+  });
+
+  test('feedback with contact and device details arrives with exactly that attachment', async ({ page, backend }) => {
+    await writeFeedback(page);
+    await fillContact(page, { firstname: 'Maria', lastname: 'Huber', telephoneNumber: '+43 0664 123 45 67', emailAddress: 'maria' });
+    await expect(sendButton(page)).toBeDisabled();
+    await fillContact(page, { emailAddress: 'maria.huber@example.at' });
+    await expect(sendButton(page)).toBeEnabled();
+
+    await confirmation(page).locator('ion-toggle.phone-data').click();
+    const vendor = await page.evaluate(() => navigator.vendor);
+    const phone = confirmation(page).locator('.phone-info');
+    await expect(phone).toHaveText(new RegExp(`^Smartphone: ${vendor} .+ \\(web .+\\)$`));
+    const os = /\(web (.+)\)$/.exec((await phone.textContent())!)![1];
+
+    await sendButton(page).click();
+    await expect(alert(page, 'Feedback abgeschickt')).toBeVisible();
+    expect(backend.outbox()).toEqual([
+      {
+        text: TEXT,
+        appData: {
+          content:
+            `{\n"Gerät":"${vendor}"\n"Platform:"web"\n"Version:"${os}"\n\n\n` +
+            '"App-VersionNumber:"1.0.0"\n"App-VersionCode:1"\n\n\n' +
+            '"Vorname:"Maria"\n"Nachname:"Huber"\n"Telefonnummer:"+43 0664 123 45 67"\n"Email:"maria.huber@example.at"\n}',
+          filename: 'data.json',
+        },
+      },
+    ]);
+  });
+
+  for (const fault of ['unsuccessful', 'http500'] as const) {
+    test(`a send answered with ${fault} shows "Fehler", and "OK" returns to the root plan`, async ({ page, backend }) => {
+      await backend.setFaults({ feedback: fault });
+      await writeFeedback(page);
+      await confirmation(page).locator('ion-toggle.anonymous').click();
+      await sendButton(page).click();
+      const error = alert(page, 'Fehler');
+      await expect(error).toContainText(ERROR_MESSAGE);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await error.getByRole('button', { name: 'OK' }).click();
+      await expectRootPlan(page);
+      expect(backend.outbox()).toEqual([]);
+    });
+  }
+
+  test('offline, the connection notice and "Fehler" show, and the patient ends on the root plan', async ({ page, context, backend }) => {
+    await writeFeedback(page);
+    await confirmation(page).locator('ion-toggle.anonymous').click();
+    await context.setOffline(true);
+    await sendButton(page).click();
+    const error = alert(page, 'Fehler');
+    await expect(error).toContainText(ERROR_MESSAGE);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await error.getByRole('button', { name: 'OK' }).click();
+    const notice = alert(page, 'Hinweis');
+    await expect(notice).toContainText('Bitte überprüfen Sie Ihre Internetverbindung!');
+    await notice.getByRole('button', { name: 'Verstanden' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expectRootPlan(page);
+    await context.setOffline(false);
+    expect(backend.outbox()).toEqual([]);
+  });
+
+  test('the check mark needs a text; the back button returns to the page below', async ({ page }) => {
+    await page.locator('page-plan ion-menu-button').first().click();
+    await page.locator('ion-menu ion-item', { hasText: 'Feedback' }).click();
+    const feedback = page.locator('page-feedback');
+    await expect(feedback.getByRole('button', { name: 'Weiter' })).toBeDisabled();
+    await feedback.locator('ion-textarea textarea').fill(' ');
+    await expect(feedback.getByRole('button', { name: 'Weiter' })).toBeEnabled();
+
+    // on the confirmation page a back press does nothing
+    await feedback.getByRole('button', { name: 'Feedback senden' }).click();
+    await expect(confirmation(page)).toBeVisible();
+    await pressBack(page);
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(3);
+    await expect(confirmation(page)).toBeVisible();
+
+    await confirmation(page).locator('ion-menu-button').click();
+    await page.locator('ion-menu ion-item', { hasText: 'Feedback' }).click();
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(4);
+    await pressBack(page);
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(3);
+    await expect(confirmation(page)).toBeVisible();
+  });
+});
