@@ -1,0 +1,73 @@
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { Keys } from './fixtures';
+
+const IMAGES = resolve(import.meta.dirname, '../../server/content/images');
+
+/** A picture of the sample content as stored: JPEG in Base64 text without prefix. */
+export function samplePicture(file: string): string {
+  return readFileSync(join(IMAGES, file)).toString('base64');
+}
+
+export interface SeedPortfolio {
+  id: number;
+  title: string;
+  description: string;
+  picture: string;
+  storageDate: string;
+}
+
+/** A portfolio record in its stored form (field order as the app writes it). */
+export function storedPortfolio(p: SeedPortfolio) {
+  return {
+    webserviceId: 100 + p.id,
+    key: `P${p.id};${p.title.replace(/ /g, '_')};A;1`,
+    title: p.title,
+    description: p.description,
+    advice: 'Langsam und kontrolliert.',
+    exerciseHolder: {
+      id: 200 + p.id,
+      initialPositionDescription: 'Aufrecht stehen;Arme locker',
+      initialPositionImage: p.picture,
+      exercises: [{ id: 300 + p.id, title: 'Übung', description: 'Langsam;10 Wiederholungen', image: p.picture }],
+    },
+    storageDate: p.storageDate,
+    id: p.id,
+  };
+}
+
+export const THIS_YEAR = new Date().getFullYear();
+export const LAST_YEAR = THIS_YEAR - 1;
+
+/**
+ * Two years of plan: last year (category 0) with "Knie beugen" (0) and "Dehnung im Knie" (1),
+ * this year (category 1) with "Schulter Kraeftigung" (2, completed 3 times) and
+ * "Haende kraeftigen" (3). Stored newest year first, as the app keeps it.
+ */
+export function twoYearPlan(): Record<string, unknown> {
+  const portfolios = [
+    { id: 0, title: 'Knie beugen', description: 'Kräftigung der Oberschenkel;Dauer: 10 Minuten', picture: samplePicture('p12-ausgang.jpg'), storageDate: `${LAST_YEAR}-03-01T08:00:00.000Z` },
+    { id: 1, title: 'Dehnung im Knie', description: 'Beweglichkeit im Kniegelenk', picture: samplePicture('p30-ausgang.jpg'), storageDate: `${LAST_YEAR}-02-01T08:00:00.000Z` },
+    { id: 2, title: 'Schulter Kraeftigung', description: 'Kräftigung der Schultermuskulatur', picture: samplePicture('p14-ausgang.jpg'), storageDate: `${THIS_YEAR}-01-02T08:00:00.000Z` },
+    { id: 3, title: 'Haende kraeftigen', description: 'Griffkraft und Fingerbeweglichkeit', picture: samplePicture('p22-ausgang.jpg'), storageDate: `${THIS_YEAR}-01-01T08:00:00.000Z` },
+  ].map(storedPortfolio);
+  const categories = [
+    { exercisePortfolioIds: [2, 3], id: 1, categoryYear: THIS_YEAR },
+    { exercisePortfolioIds: [0, 1], id: 0, categoryYear: LAST_YEAR },
+  ];
+  const timestamps = [
+    {
+      id: 0,
+      exercisePortfolioId: 2,
+      count: 3,
+      categoryId: 1,
+      timestamps: [`${THIS_YEAR}-01-03T08:00:00.000Z`, `${THIS_YEAR}-01-04T08:00:00.000Z`, `${THIS_YEAR}-01-05T08:00:00.000Z`],
+    },
+    { id: 0, exercisePortfolioId: 0, count: 1, categoryId: 0, timestamps: [`${LAST_YEAR}-04-01T08:00:00.000Z`] },
+  ];
+  return {
+    [Keys.portfolios]: JSON.stringify(portfolios),
+    [Keys.categories]: JSON.stringify(categories),
+    [Keys.timestamps]: JSON.stringify(timestamps),
+  };
+}
