@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, renameSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from './chromium';
+import { test } from './fixtures';
 
 const DIR = join(tmpdir(), 'lumora-qr-camera');
 
@@ -36,19 +37,38 @@ export function qrCameraVideo(text: string): string {
 }
 
 /**
- * Launch options for a browser whose camera shows `video`. With `allowCamera` the browser allows
- * the camera without asking; without it, Chromium's headless prompt refuses it.
+ * The journeys' `test`, but each test's page lives in a browser of its own whose camera shows
+ * `video` (Playwright cannot change launch options inside a describe group). With `allowCamera`
+ * the camera is allowed without asking; without it, Chromium's headless prompt refuses it.
+ * The phone emulation is the project's own.
  */
-export function qrCameraLaunch(video: string, allowCamera = true) {
-  return {
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: [
-        ...BASE_ARGS,
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-        ...(allowCamera ? ['--use-fake-ui-for-media-stream'] : []),
-      ],
+export function withQrCamera(video: string, { allowCamera = true }: { allowCamera?: boolean } = {}) {
+  return test.extend({
+    context: async ({ playwright, backend }, use, testInfo) => {
+      const browser = await playwright.chromium.launch({
+        executablePath: chromiumPath(),
+        args: [
+          ...BASE_ARGS,
+          '--use-fake-device-for-media-stream',
+          `--use-file-for-fake-video-capture=${video}`,
+          ...(allowCamera ? ['--use-fake-ui-for-media-stream'] : []),
+        ],
+      });
+      const project = testInfo.project.use;
+      const context = await browser.newContext({
+        viewport: project.viewport,
+        userAgent: project.userAgent,
+        deviceScaleFactor: project.deviceScaleFactor,
+        isMobile: project.isMobile,
+        hasTouch: project.hasTouch,
+        locale: project.locale,
+        timezoneId: project.timezoneId,
+        baseURL: backend.url,
+        permissions: allowCamera ? ['camera'] : [],
+      });
+      await use(context);
+      await context.close();
+      await browser.close();
     },
-  };
+  });
 }

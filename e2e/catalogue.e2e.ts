@@ -1,0 +1,122 @@
+import type { Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { HIDDEN_NOTICE, Keys, expect, openApp, readStore, seedStore, test } from './support/fixtures';
+import { THIS_YEAR, twoYearPlan } from './support/plan-seed';
+
+/** Adding a portfolio from the service's catalogue, through the iOS footer's plus button. */
+
+const SHOTS = process.env['PLAN_SHOTS'] ?? '/tmp/plan-shots';
+mkdirSync(SHOTS, { recursive: true });
+
+const NOTICE =
+  'Laden Sie nur Übungen in Ihren Plan, die auch notwendig für Ihre Therapie sind. Bitte verwenden Sie die App im Zusammenhang mit einer Physiotherapie in den Gesundheitszentren der Kestrova.';
+
+test.skip(({ userAgent }) => !userAgent?.includes('iPhone'), 'only the iOS footer has the plus button');
+
+const plan = (page: Page) => page.locator('page-plan').last();
+const catalogue = (page: Page) => page.locator('add-exercise-modal-page');
+const storedList = async (page: Page, key: string) => JSON.parse(((await readStore(page, key)) as string | null) ?? 'null');
+
+async function openCatalogue(page: Page, stored: Record<string, unknown> = {}): Promise<void> {
+  await seedStore(page, { ...HIDDEN_NOTICE, ...stored });
+  await openApp(page);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await plan(page).locator('ion-footer .add').click();
+}
+
+async function acceptNotice(page: Page): Promise<void> {
+  const notice = page.locator('ion-alert');
+  await expect(notice.locator('.alert-title')).toHaveText('Hinweis');
+  await expect(notice.locator('.alert-message')).toHaveText(NOTICE);
+  await expect(notice.getByRole('button')).toHaveText(['Verstanden']);
+  await notice.getByRole('button', { name: 'Verstanden' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+test('shows the notice and the catalogue; the search narrows it; a choice is added at the head of this year', async ({ page }) => {
+  await openCatalogue(page, twoYearPlan());
+  // a tap beside the notice does not close it
+  await page.mouse.click(10, 10);
+  await acceptNotice(page);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(catalogue(page).locator('ion-title')).toHaveText('Übung hinzufügen');
+  const rows = catalogue(page).locator('ion-list ion-item');
+  // the titles as the service delivers them (only the plan writes "ae" as "ä")
+  await expect(rows).toHaveText([
+    'Knie beugen',
+    'Schulter Kraeftigung',
+    'Ruecken mobilisieren',
+    'Kraeftigung der Hueften',
+    'Haende kraeftigen',
+    'Dehnung im Knie',
+    'Atemtraining',
+  ]);
+  await page.screenshot({ path: `${SHOTS}/catalogue-iphone.png` });
+
+  const search = catalogue(page).locator('ion-searchbar input');
+  await search.fill('KNIE');
+  await expect(rows).toHaveText(['Knie beugen', 'Dehnung im Knie']);
+  await search.fill('zzz');
+  await expect(rows).toHaveCount(0);
+  await expect(catalogue(page).locator('.catalogue-failure')).toHaveCount(0);
+  await search.fill('');
+  await expect(rows).toHaveCount(7);
+  await search.fill('knie');
+  await page.screenshot({ path: `${SHOTS}/catalogue-search-iphone.png` });
+
+  await rows.filter({ hasText: 'Dehnung im Knie' }).click();
+  await expect(catalogue(page)).toHaveCount(0);
+  await expect(plan(page).locator('.category').first().locator('.cell-bottom').first()).toHaveText('Dehnung im Knie');
+  const categories = await storedList(page, Keys.categories);
+  expect(categories[0]).toEqual({ exercisePortfolioIds: [4, 2, 3], id: 1, categoryYear: THIS_YEAR });
+  expect((await storedList(page, Keys.portfolios)).at(-1)).toMatchObject({ id: 4, key: 'P30;Dehnung_im_Knie;A;1', title: 'Dehnung im Knie' });
+});
+
+test('the same entry chosen twice is added twice, under two ids', async ({ page }) => {
+  await openCatalogue(page);
+  for (let i = 0; i < 2; i++) {
+    if (i > 0) await plan(page).locator('ion-footer .add').click();
+    await acceptNotice(page);
+    await catalogue(page).locator('ion-item', { hasText: 'Knie beugen' }).click();
+    await expect(catalogue(page)).toHaveCount(0);
+    await expect(plan(page).locator('.cell')).toHaveCount(i + 1);
+  }
+  expect((await storedList(page, Keys.portfolios)).map((p: { id: number; key: string }) => [p.id, p.key])).toEqual([
+    [0, 'P12;Knie_beugen;B;3'],
+    [1, 'P12;Knie_beugen;B;3'],
+  ]);
+});
+
+test('the back arrow adds nothing', async ({ page, backend }) => {
+  await openCatalogue(page);
+  await acceptNotice(page);
+  await catalogue(page).locator('ion-button.back').click();
+  await expect(catalogue(page)).toHaveCount(0);
+  expect(await readStore(page, Keys.portfolios)).toBeNull();
+  expect(((await backend.requests()) as Record<string, { count: number }>)['exercisePortfolio'].count).toBe(0);
+  await expect(plan(page).locator('.plan-help')).toBeVisible();
+});
+
+for (const fault of ['http500', 'null'] as const) {
+  test(`a catalogue that cannot be loaded ("${fault}"): the overlay goes and the failure text shows`, async ({ page, backend }) => {
+    await backend.setFaults({ exercisePortfolioAll: fault });
+    await openCatalogue(page);
+    await acceptNotice(page);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(catalogue(page).locator('.catalogue-failure')).toHaveText('Leider konnten keine Übungen geladen werden.');
+    await expect(catalogue(page).locator('ion-list')).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/catalogue-failure-iphone.png` });
+  });
+}
+
+test('a chosen portfolio the service does not deliver: the loading error, nothing stored', async ({ page, backend }) => {
+  await openCatalogue(page);
+  await acceptNotice(page);
+  await backend.setFaults({ exercisePortfolio: 'unsuccessful' });
+  await catalogue(page).locator('ion-item', { hasText: 'Atemtraining' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-message')).toHaveText('Leider ist beim Laden der Lumora ein Fehler aufgetreten.Versuchen Sie es später erneut.');
+  await alert.getByRole('button', { name: 'Verstanden' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(await readStore(page, Keys.portfolios)).toBeNull();
+});
