@@ -109,8 +109,14 @@ test.describe('a plan of two years', () => {
   });
 
   test('a tap on a picture opens the portfolio; a tap on a badge its completions', async ({ page }) => {
+    await plan(page).locator('.count-badge').first().click();
+    await expect(page.locator('ion-modal page-plan-exercise-date-modal')).toHaveCount(1);
+    await page.locator('ion-modal').evaluate((m: HTMLIonModalElement) => m.dismiss());
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
     await plan(page).locator('.portfolio-picture').first().click();
     await expect(page.locator('page-exercise-view')).toHaveCount(1);
+    await expect(page.locator('page-exercise-view')).toContainText('Schulter Kraeftigung');
   });
 
   test('removal in edit mode survives a reload, while the records stay stored', async ({ page }, testInfo) => {
