@@ -3,6 +3,7 @@ import { MenuController, Platform } from '@ionic/angular';
 import { environment } from '../../environments/environment';
 import { FeedbackPage } from '../pages/feedback/feedback-page';
 import { ImprintPage } from '../pages/info/imprint-page';
+import { MediaPage } from '../pages/info/media-page';
 import { PlanPage } from '../pages/plan/plan-page';
 import { AppInfoFacility } from '../platform/app-info';
 import { StatusBarFacility } from '../platform/status-bar';
@@ -87,12 +88,12 @@ const entry = (shell: AppShell, title: string): MenuEntry => shell.pages.find((p
 describe('AppShell', () => {
   it('lists the five menu entries in order, with their icons', () => {
     const { shell } = setUp();
-    expect(shell.pages.map((p) => [p.title, p.icon])).toEqual([
-      ['Mein Plan', './assets/icon/ic_clipboard.png'],
-      ['Feedback', './assets/icon/ic_feedback.png'],
-      ['Mehr Angebote', './assets/icon/ic_additional_information.png'],
-      ['Weitere Apps', './assets/icon/ic_cellphone.png'],
-      ['Impressum', './assets/icon/ic_imprint.png'],
+    expect(shell.pages.map((p) => [p.title, p.icon, !!p.component])).toEqual([
+      ['Mein Plan', './assets/icon/ic_clipboard.png', true],
+      ['Feedback', './assets/icon/ic_feedback.png', true],
+      ['Mehr Angebote', './assets/icon/ic_additional_information.png', true],
+      ['Weitere Apps', './assets/icon/ic_cellphone.png', false],
+      ['Impressum', './assets/icon/ic_imprint.png', true],
     ]);
     expect(shell.rootPage).toBe(PlanPage);
   });
@@ -134,10 +135,13 @@ describe('AppShell', () => {
       expect(t.stack.pushed).toEqual([{ page: PlanPage, params: undefined }]);
     });
 
-    it('"Feedback" pushes the feedback page', async () => {
+    it.each([
+      ['Feedback', FeedbackPage],
+      ['Mehr Angebote', MediaPage],
+    ])('"%s" pushes its page without parameters', async (title, page) => {
       const t = setUp();
-      await t.shell.openPage(entry(t.shell, 'Feedback'));
-      expect(t.stack.pushed).toEqual([{ page: FeedbackPage, params: undefined }]);
+      await t.shell.openPage(entry(t.shell, title));
+      expect(t.stack.pushed).toEqual([{ page, params: undefined }]);
     });
 
     it.each([

@@ -14,9 +14,6 @@ import {
   Platform,
 } from '@ionic/angular';
 import { environment } from '../../environments/environment';
-import { FeedbackPage } from '../pages/feedback/feedback-page';
-import { ImprintPage } from '../pages/info/imprint-page';
-import { MediaPage } from '../pages/info/media-page';
 import { PlanPage } from '../pages/plan/plan-page';
 import { AppInfoFacility } from '../platform/app-info';
 import { StatusBarFacility } from '../platform/status-bar';
@@ -24,11 +21,15 @@ import { SystemBrowserFacility } from '../platform/system-browser';
 import { PageStack } from './page-stack';
 import { StartupChecks } from './startup-checks';
 
+/** Gives the page type; pages other than the plan are loaded when first opened. */
+export type PageLoader = () => Promise<Type<unknown>>;
+
 /** A row of the side menu. */
 export interface MenuEntry {
   title: string;
   icon: string;
-  component?: Type<unknown>;
+  /** The page to open; none for an entry that leaves the app. */
+  component?: PageLoader;
 }
 
 /** Priority above Ionic's own overlay and menu handling: the shell decides what a press does. */
@@ -48,15 +49,27 @@ export class AppShell implements AfterViewInit {
   private readonly appInfo = inject(AppInfoFacility);
   private readonly browser = inject(SystemBrowserFacility);
   private readonly startup = inject(StartupChecks);
-  private readonly navElement = viewChild.required(IonNav, { read: ElementRef<HTMLIonNavElement> });
+  private readonly navElement = viewChild(IonNav, { read: ElementRef<HTMLIonNavElement> });
 
   readonly rootPage: Type<unknown> = PlanPage;
   readonly pages: MenuEntry[] = [
-    { title: 'Mein Plan', icon: './assets/icon/ic_clipboard.png', component: PlanPage },
-    { title: 'Feedback', icon: './assets/icon/ic_feedback.png', component: FeedbackPage },
-    { title: 'Mehr Angebote', icon: './assets/icon/ic_additional_information.png', component: MediaPage },
+    { title: 'Mein Plan', icon: './assets/icon/ic_clipboard.png', component: () => Promise.resolve(PlanPage) },
+    {
+      title: 'Feedback',
+      icon: './assets/icon/ic_feedback.png',
+      component: () => import('../pages/feedback/feedback-page').then((m) => m.FeedbackPage),
+    },
+    {
+      title: 'Mehr Angebote',
+      icon: './assets/icon/ic_additional_information.png',
+      component: () => import('../pages/info/media-page').then((m) => m.MediaPage),
+    },
     { title: 'Weitere Apps', icon: './assets/icon/ic_cellphone.png' },
-    { title: 'Impressum', icon: './assets/icon/ic_imprint.png', component: ImprintPage },
+    {
+      title: 'Impressum',
+      icon: './assets/icon/ic_imprint.png',
+      component: () => import('../pages/info/imprint-page').then((m) => m.ImprintPage),
+    },
   ];
   readonly appVersionNumber = signal('');
   readonly appVersionCode = signal('');
@@ -72,7 +85,8 @@ export class AppShell implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.pageStack.attach(this.navElement().nativeElement);
+    const nav = this.navElement()?.nativeElement;
+    if (nav) this.pageStack.attach(nav);
   }
 
   /** The imprint text fetched at start-up, handed to the imprint page. */
@@ -89,10 +103,10 @@ export class AppShell implements AfterViewInit {
     await this.menu.close();
     if (entry.title === 'Weitere Apps') {
       await this.browser.open(this.platform.is('ios') ? environment.appStoreUrl : environment.playStoreUrl);
-    } else if (entry.component === ImprintPage) {
-      await this.pageStack.push(ImprintPage, { imprint: this.imprintText });
+    } else if (entry.title === 'Impressum' && entry.component) {
+      await this.pageStack.push(await entry.component(), { imprint: this.imprintText });
     } else if (entry.component) {
-      await this.pageStack.push(entry.component);
+      await this.pageStack.push(await entry.component());
     }
   }
 
