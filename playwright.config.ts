@@ -26,8 +26,13 @@ export default defineConfig({
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
     },
   },
+  // journeys through controls that only one platform shows live in files named *-android / *-ios
   projects: [
-    { name: 'pixel7', use: { ...devices['Pixel 7'], browserName: 'chromium' } },
-    { name: 'iphone', use: { ...devices['iPhone 15'], browserName: 'chromium', defaultBrowserType: 'chromium' } },
+    { name: 'pixel7', testIgnore: '**/*-ios.e2e.ts', use: { ...devices['Pixel 7'], browserName: 'chromium' } },
+    {
+      name: 'iphone',
+      testIgnore: '**/*-android.e2e.ts',
+      use: { ...devices['iPhone 15'], browserName: 'chromium', defaultBrowserType: 'chromium' },
+    },
   ],
 });

@@ -111,7 +111,7 @@ test.describe('a plan of two years', () => {
   test('a tap on a picture opens the portfolio; a tap on a badge its completions', async ({ page }) => {
     await plan(page).locator('.count-badge').first().click();
     await expect(page.locator('ion-modal page-plan-exercise-date-modal')).toHaveCount(1);
-    await page.locator('ion-modal').evaluate((m: HTMLIonModalElement) => m.dismiss());
+    await page.locator('ion-modal').evaluate((m) => (m as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
     await expect(page.locator('ion-modal')).toHaveCount(0);
 
     await plan(page).locator('.portfolio-picture').first().click();

@@ -1,5 +1,5 @@
 /**
- * The whole test run: lint, the production build, the unit tests (Vitest through `ng test`), the
+ * The whole test run: lint, the type check of the Node-side code (server, journeys, benchmarks), the production build, the unit tests (Vitest through `ng test`), the
  * back end's own tests (node:test) and the end-to-end journeys (Playwright). Every stage runs even
  * when an earlier one failed, so a run shows all its faults; the last line sums the counts of all
  * runners as "N passed, N failed" and the exit code is non-zero when anything failed or no test ran.
@@ -51,6 +51,7 @@ function readJson(file: string): unknown {
 const npx = 'npx';
 
 run('lint', npx, ['ng', 'lint']);
+run('typecheck', npx, ['tsc', '-p', 'tsconfig.node.json']);
 const built = run('build', npx, ['ng', 'build']);
 
 // unit tests

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { HIDDEN_NOTICE, Keys, expect, openApp, readStore, seedStore, type test } from './support/fixtures';
+import { HIDDEN_NOTICE, Keys, expect, openApp, readStore, seedStore } from './support/fixtures';
 import { THIS_YEAR, twoYearPlan } from './support/plan-seed';
 import { qrCameraVideo, withQrCamera } from './support/qr-camera';
 
@@ -15,8 +15,6 @@ mkdirSync(SHOTS, { recursive: true });
 const SAMPLE_KEY = 'P12;Knie_beugen;B;3';
 const SAMPLE_CODE = `https://www.kestrova.at/lumora&${SAMPLE_KEY}`;
 
-/** Only the Android layout has the floating scan button. */
-const androidOnly = (t: typeof test) => t.skip(({ userAgent }) => !userAgent?.includes('Android'), "the floating scan button is Android's");
 
 const plan = (page: Page) => page.locator('page-plan').last();
 const alert = (page: Page) => page.locator('ion-alert').last();
@@ -38,7 +36,6 @@ type Requests = Record<string, { count: number; last: { headers: Record<string, 
 
 const codeTest = withQrCamera(qrCameraVideo(SAMPLE_CODE));
 codeTest.describe('a portfolio code', () => {
-  androidOnly(codeTest);
 
   codeTest('is confirmed by its title, loaded, and heads this year\'s category', async ({ page, backend }) => {
     await openPlan(page, twoYearPlan());
@@ -96,13 +93,13 @@ codeTest.describe('a portfolio code', () => {
 
 const shortTest = withQrCamera(qrCameraVideo('W&P12;Knie_beugen;B'));
 shortTest.describe('a code of three fields', () => {
-  androidOnly(shortTest);
 
   shortTest('is unreadable; "Erneut versuchen" scans again', async ({ page }) => {
     await openPlan(page);
     // counts the scanner views and alerts that open
     await page.evaluate(() => {
-      const seen = ((window as unknown as { opened: string[] }).opened = []);
+      const seen: string[] = [];
+      (window as unknown as { opened: string[] }).opened = seen;
       new MutationObserver((changes) => {
         for (const c of changes) for (const n of c.addedNodes) if (n instanceof Element && /^(ION-ALERT|ION-MODAL)$/.test(n.tagName)) seen.push(n.tagName);
       }).observe(document.body, { childList: true, subtree: true });
@@ -126,7 +123,6 @@ shortTest.describe('a code of three fields', () => {
 const MARKUP_TITLE = '<b>fett</b>_<img src=x onerror="window.hacked=1">';
 const markupTest = withQrCamera(qrCameraVideo(`P1;${MARKUP_TITLE};B;3`));
 markupTest.describe('a code with markup in its title field', () => {
-  androidOnly(markupTest);
 
   markupTest('shows the markup as text, and nothing of it runs', async ({ page }) => {
     await openPlan(page);
@@ -142,7 +138,6 @@ markupTest.describe('a code with markup in its title field', () => {
 
 const refusedTest = withQrCamera(qrCameraVideo(SAMPLE_CODE), { allowCamera: false });
 refusedTest.describe('a refused camera', () => {
-  androidOnly(refusedTest);
 
   refusedTest('explains, and "Verstanden" leads to the camera setting', async ({ page }) => {
     await openPlan(page);

@@ -11,7 +11,6 @@ mkdirSync(SHOTS, { recursive: true });
 const NOTICE =
   'Laden Sie nur Übungen in Ihren Plan, die auch notwendig für Ihre Therapie sind. Bitte verwenden Sie die App im Zusammenhang mit einer Physiotherapie in den Gesundheitszentren der Kestrova.';
 
-test.skip(({ userAgent }) => !userAgent?.includes('iPhone'), 'only the iOS footer has the plus button');
 
 const plan = (page: Page) => page.locator('page-plan').last();
 const catalogue = (page: Page) => page.locator('add-exercise-modal-page');
