@@ -243,7 +243,7 @@ describe('PlanPage', () => {
       const t = setUp(twoYears());
       const page = await t.page();
       const year = page.exercisePortfolioCategories![0];
-      page.showExercisePortfolio(year, 2);
+      await page.showExercisePortfolio(year, 2);
       expect(t.fakes.stack.pushed).toEqual([{ page: ExerciseViewPage, params: { exercisePortfolio: page.exercisePortfolios![2], exercisePortfolioCategoryId: 1 } }]);
       expect(t.fakes.stack.pushed[0].params?.['exercisePortfolio']).toBe(page.exercisePortfolios![2]);
     });
@@ -251,7 +251,7 @@ describe('PlanPage', () => {
     it('opens the exercise view without a record for an unknown id', async () => {
       const t = setUp(twoYears());
       const page = await t.page();
-      page.showExercisePortfolio(page.exercisePortfolioCategories![0], 9);
+      await page.showExercisePortfolio(page.exercisePortfolioCategories![0], 9);
       expect(t.fakes.stack.pushed[0].params).toEqual({ exercisePortfolio: undefined, exercisePortfolioCategoryId: 1 });
     });
 

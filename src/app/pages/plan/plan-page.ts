@@ -25,9 +25,6 @@ import {
 import { addIcons } from 'ionicons';
 import { add, alarmOutline, close, grid, list, menu, trash } from 'ionicons/icons';
 import { Observable } from 'rxjs';
-import { ExerciseViewPage } from '../exercise/exercise-view-page';
-import { PlanExerciseDateModalPage } from '../exercise/plan-exercise-date-modal-page';
-import { AppExerciseReminderPage } from '../reminder/app-exercise-reminder-page';
 import { AppExitFacility } from '../../platform/app-exit';
 import { AppSettingsFacility } from '../../platform/app-settings';
 import { BarcodeScannerFacility, ScanResult, ScannerFailure } from '../../platform/barcode-scanner';
@@ -42,8 +39,8 @@ import { ExercisePortfolioSorter } from '../../store/exercise-portfolio-sorter';
 import { KeyValueStore } from '../../store/key-value-store';
 import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp } from '../../store/records';
 import { parseStored, toStoredJson } from '../../store/stored-json';
-import { AddExerciseModalPage } from './add-exercise-modal-page';
 import { LongPressDirective } from './long-press.directive';
+import { PlanTargets } from './plan-targets';
 import { PermissionService } from './permission.service';
 import { confirmationTitle, displayTitle, identifierOf, isCategoryList, isPortfolioList, isTimestampList } from './plan-lists';
 import { PlanState } from './plan-state';
@@ -342,19 +339,19 @@ export class PlanPage extends BasePage implements AfterViewInit {
 
   // ---- opening other pages -----------------------------------------------------------------
 
-  showExercisePortfolio(category: ExercisePortfolioCategory, id: number): void {
+  async showExercisePortfolio(category: ExercisePortfolioCategory, id: number): Promise<void> {
     if (this.isEditMode) {
       void this.askForRemoval(category, id);
       return;
     }
     // the shared list's own record: a note saved in the exercise view shows here at once
     const exercisePortfolio = this.exercisePortfolios?.find((p) => p.id === id);
-    void this.navCtrl.push(ExerciseViewPage, { exercisePortfolio, exercisePortfolioCategoryId: category.id });
+    await this.navCtrl.push(await PlanTargets.exerciseView(), { exercisePortfolio, exercisePortfolioCategoryId: category.id });
   }
 
   async showTimestamps(category: ExercisePortfolioCategory, id: number): Promise<void> {
     const modal = await this.modalCtrl.create({
-      component: PlanExerciseDateModalPage,
+      component: await PlanTargets.timeline(),
       componentProps: { categoryId: category.id, exercisePortfolioId: id },
     });
     this.timestampModal = modal;
@@ -362,7 +359,7 @@ export class PlanPage extends BasePage implements AfterViewInit {
   }
 
   async openExerciseReminderModal(): Promise<void> {
-    const modal = await this.modalCtrl.create({ component: AppExerciseReminderPage });
+    const modal = await this.modalCtrl.create({ component: await PlanTargets.reminder() });
     this.reminderModal = modal;
     await this.presentPageModal(modal);
   }
@@ -610,7 +607,7 @@ export class PlanPage extends BasePage implements AfterViewInit {
   // ---- import from the catalogue -----------------------------------------------------------
 
   async showAddExercisesModal(): Promise<void> {
-    const modal = await this.modalCtrl.create({ component: AddExerciseModalPage });
+    const modal = await this.modalCtrl.create({ component: await PlanTargets.catalogue() });
     this.isModalPresent = true;
     void modal.onWillDismiss().then(({ data }) => {
       if (typeof data === 'string' && data !== '') void this.fetchPortfolio(data, { overlay: false, button: PlanTexts.understood });
