@@ -19,7 +19,7 @@ import { ErrorLogService } from '../../shell/error-log.service';
 import { EventBus, Topics } from '../../shell/event-bus';
 import { PageStack, registerStackPage } from '../../shell/page-stack';
 import { PlanPage } from '../plan/plan-page';
-import { UNEXPECTED_ERROR } from './media-page';
+import { presentReloadAlert } from './overlay';
 
 /**
  * "Impressum": the fixed imprint block with the app's version. The imprint text fetched at
@@ -97,16 +97,11 @@ export class ImprintPage implements OnInit {
     void this.navCtrl.push(PlanPage);
   }
 
-  private async presentMissingAlert(): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: 'Fehler',
-      message: UNEXPECTED_ERROR,
-      backdropDismiss: false,
-      buttons: [
-        { text: 'Verstanden', handler: () => void this.navCtrl.push(PlanPage) },
-        { text: 'Erneut laden', handler: () => this.getImprintHTML() },
-      ],
-    });
-    await alert.present();
+  private presentMissingAlert(): Promise<void> {
+    return presentReloadAlert(
+      this.alertCtrl,
+      () => void this.navCtrl.push(PlanPage),
+      () => this.getImprintHTML(),
+    );
   }
 }

@@ -24,9 +24,8 @@ import { SocialMediaReply } from '../../service/wire';
 import { ErrorLogService } from '../../shell/error-log.service';
 import { PageStack, registerStackPage } from '../../shell/page-stack';
 import { PlanPage } from '../plan/plan-page';
-import { dismissWaiting, presentWaiting } from './overlay';
+import { dismissWaiting, presentReloadAlert, presentWaiting } from './overlay';
 
-export const UNEXPECTED_ERROR = 'Leider ist ein unerwarteter Fehler aufgetreten';
 
 /** "Mehr Angebote": the provider's further offers and its web site. */
 @Component({
@@ -95,16 +94,11 @@ export class MediaPage {
     void this.navCtrl.setRoot(PlanPage);
   }
 
-  private async presentErrorAlert(): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: 'Fehler',
-      message: UNEXPECTED_ERROR,
-      backdropDismiss: false,
-      buttons: [
-        { text: 'Verstanden', handler: () => void this.navCtrl.push(PlanPage) },
-        { text: 'Erneut laden', handler: () => this.getSocialMedia() },
-      ],
-    });
-    await alert.present();
+  private presentErrorAlert(): Promise<void> {
+    return presentReloadAlert(
+      this.alertCtrl,
+      () => void this.navCtrl.push(PlanPage),
+      () => this.getSocialMedia(),
+    );
   }
 }

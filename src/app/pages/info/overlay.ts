@@ -1,4 +1,6 @@
-import { LoadingController } from '@ionic/angular';
+import { AlertController, LoadingController } from '@ionic/angular';
+
+export const UNEXPECTED_ERROR = 'Leider ist ein unerwarteter Fehler aufgetreten';
 
 /** Presents the waiting overlay "Bitte warten", which a tap on the backdrop does not close. */
 export function presentWaiting(loadingCtrl: LoadingController): Promise<HTMLIonLoadingElement | undefined> {
@@ -18,4 +20,21 @@ export async function dismissWaiting(loading: Promise<HTMLIonLoadingElement | un
   } catch {
     // already gone
   }
+}
+
+/**
+ * The error alert of the information pages, not closed by the backdrop: "Verstanden" leads to
+ * a plan page, "Erneut laden" asks the back end again.
+ */
+export async function presentReloadAlert(alertCtrl: AlertController, toPlan: () => void, reload: () => void): Promise<void> {
+  const alert = await alertCtrl.create({
+    header: 'Fehler',
+    message: UNEXPECTED_ERROR,
+    backdropDismiss: false,
+    buttons: [
+      { text: 'Verstanden', handler: toPlan },
+      { text: 'Erneut laden', handler: reload },
+    ],
+  });
+  await alert.present();
 }
