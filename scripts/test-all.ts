@@ -51,6 +51,7 @@ function readJson(file: string): unknown {
 const npx = 'npx';
 
 run('lint', npx, ['ng', 'lint']);
+run('lint (node side)', npx, ['eslint', 'server', 'e2e', 'bench', 'scripts', 'playwright.config.ts', 'capacitor.config.ts']);
 run('typecheck', npx, ['tsc', '-p', 'tsconfig.node.json']);
 const built = run('build', npx, ['ng', 'build']);
 
