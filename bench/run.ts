@@ -153,6 +153,9 @@ async function benchMemory(browser: Browser): Promise<void> {
       { sel: CELL_PICTURE, n },
     );
     await page.waitForTimeout(300);
+    // collect after each page, so that the figure is what stays, not what is not yet collected
+    const now = await heap();
+    if (process.env['BENCH_VERBOSE']) console.log(`heap after ${i + 1} more plan page(s): ${(now / 1e6).toFixed(1)} MB`);
   }
   const six = await heap();
   const ratio = six / once;

@@ -333,6 +333,11 @@ export class PlanPage extends BasePage implements AfterViewInit {
     return this.portfolioById().get(id)?.exerciseHolder?.initialPositionImage;
   }
 
+  /** The picture's address for the grid, shared with the other plan pages. */
+  protected pictureSource(id: number): string {
+    return this.planState.pictureOf(this.portfolioById().get(id));
+  }
+
   getExercisePortfolioCount(categoryId: number, id: number): number | undefined {
     return this.countByPair().get(categoryId)?.get(id)?.count;
   }

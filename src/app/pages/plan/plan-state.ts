@@ -1,6 +1,8 @@
 import { Injectable, signal } from '@angular/core';
 import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp } from '../../store/records';
 
+const PICTURE_PREFIX = 'data:image/jpeg;base64,';
+
 /**
  * The plan's three lists, shared by every plan page on the stack.
  *
@@ -19,6 +21,8 @@ export class PlanState {
   readonly timestamps = signal<ExercisePortfolioTimestamp[] | undefined>(undefined, { equal: () => false });
 
   private revisionCount = 0;
+  /** One picture address per portfolio record, shared by every page that shows it. */
+  private readonly pictures = new WeakMap<ExercisePortfolio, string>();
 
   get revision(): number {
     return this.revisionCount;
@@ -37,6 +41,21 @@ export class PlanState {
   setTimestamps(list: ExercisePortfolioTimestamp[] | undefined): void {
     this.revisionCount++;
     this.timestamps.set(list);
+  }
+
+  /**
+   * The address of a portfolio's picture ("data:image/jpeg;base64," and the stored picture).
+   * Made once per record: the addresses are as large as the pictures, and every plan page on
+   * the stack shows the same ones.
+   */
+  pictureOf(portfolio: ExercisePortfolio | undefined): string {
+    if (!portfolio) return PICTURE_PREFIX;
+    let source = this.pictures.get(portfolio);
+    if (source === undefined) {
+      source = PICTURE_PREFIX + (portfolio.exerciseHolder?.initialPositionImage ?? '');
+      this.pictures.set(portfolio, source);
+    }
+    return source;
   }
 
   /** Shows a change made inside the current lists. */
