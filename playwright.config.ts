@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { chromiumPath } from './e2e/support/chromium';
+import { CHROMIUM_ARGS, chromiumPath } from './e2e/support/chromium';
 
 /**
  * End-to-end journeys in Debian's Chromium against the real back end of `server/`, each worker
@@ -23,7 +23,7 @@ export default defineConfig({
     timezoneId: 'Europe/Vienna',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+      args: CHROMIUM_ARGS,
     },
   },
   // journeys through controls that only one platform shows live in files named *-android / *-ios

@@ -12,7 +12,7 @@ import { copyFileSync, existsSync, mkdtempSync, readFileSync, readdirSync, write
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromiumPath } from '../e2e/support/chromium.ts';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium.ts';
 
 const ROOT = join(import.meta.dirname, '..');
 const PORT = Number(process.env['BENCH_PORT'] ?? 8590);
@@ -68,7 +68,7 @@ async function newPhone(browser: Browser, extraArgs?: { video?: string }): Promi
   const b = extraArgs?.video
     ? await chromium.launch({
         executablePath: chromiumPath(),
-        args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${extraArgs.video}`],
+        args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${extraArgs.video}`],
       })
     : browser;
   const context = await b.newContext({ ...devices['Pixel 7'], locale: 'de-AT', timezoneId: 'Europe/Vienna' });
@@ -212,7 +212,7 @@ function printTable(): void {
 async function main(): Promise<void> {
   const www = buildApp();
   const stop = await startServer(www);
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const only = process.argv.find((a) => a.startsWith('--only='))?.slice(7);
     const benches: Record<string, () => Promise<void>> = {

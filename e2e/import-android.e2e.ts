@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { HIDDEN_NOTICE, Keys, expect, openApp, readStore, seedStore } from './support/fixtures';
 import { THIS_YEAR, twoYearPlan } from './support/plan-seed';
-import { qrCameraVideo, withQrCamera } from './support/qr-camera';
+import { qrCodeVideo, withQrCamera } from './support/fake-camera';
 
 /**
  * Loading a portfolio by its QR code on Android: Chromium's fake camera shows a code made at
@@ -34,7 +34,7 @@ async function resetRequests(url: string): Promise<void> {
 
 type Requests = Record<string, { count: number; last: { headers: Record<string, string> } | null }>;
 
-const codeTest = withQrCamera(qrCameraVideo(SAMPLE_CODE));
+const codeTest = withQrCamera(qrCodeVideo(SAMPLE_CODE));
 codeTest.describe('a portfolio code', () => {
 
   codeTest('is confirmed by its title, loaded, and heads this year\'s category', async ({ page, backend }) => {
@@ -91,7 +91,7 @@ codeTest.describe('a portfolio code', () => {
   }
 });
 
-const shortTest = withQrCamera(qrCameraVideo('W&P12;Knie_beugen;B'));
+const shortTest = withQrCamera(qrCodeVideo('W&P12;Knie_beugen;B'));
 shortTest.describe('a code of three fields', () => {
 
   shortTest('is unreadable; "Erneut versuchen" scans again', async ({ page }) => {
@@ -121,7 +121,7 @@ shortTest.describe('a code of three fields', () => {
 });
 
 const MARKUP_TITLE = '<b>fett</b>_<img src=x onerror="window.hacked=1">';
-const markupTest = withQrCamera(qrCameraVideo(`P1;${MARKUP_TITLE};B;3`));
+const markupTest = withQrCamera(qrCodeVideo(`P1;${MARKUP_TITLE};B;3`));
 markupTest.describe('a code with markup in its title field', () => {
 
   markupTest('shows the markup as text, and nothing of it runs', async ({ page }) => {
@@ -136,7 +136,7 @@ markupTest.describe('a code with markup in its title field', () => {
   });
 });
 
-const refusedTest = withQrCamera(qrCameraVideo(SAMPLE_CODE), { allowCamera: false });
+const refusedTest = withQrCamera(qrCodeVideo(SAMPLE_CODE), { allowCamera: false });
 refusedTest.describe('a refused camera', () => {
 
   refusedTest('explains, and "Verstanden" leads to the camera setting', async ({ page }) => {

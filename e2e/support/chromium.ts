@@ -10,3 +10,6 @@ export function chromiumPath(): string {
     throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
   }
 }
+
+/** The switches every browser of the journeys gets: no background traffic to the outside. */
+export const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
