@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type Page } from '@playwright/test';
 import { HIDDEN_NOTICE, Keys, readStore, seedStore } from './fixtures';
+import { samplePicture } from './plan-seed';
 
 const CONTENT = resolve(import.meta.dirname, '../../server/content');
 
@@ -20,7 +21,6 @@ interface ContentPortfolio {
   exerciseHolder: { id: number; initialPositionDescription: string; initialPositionImage: string; exercises: ContentExercise[] };
 }
 
-const picture = (file: string) => readFileSync(join(CONTENT, 'images', file)).toString('base64');
 
 /**
  * A portfolio of the back end's sample content as the plan stores it after loading it: pictures as
@@ -37,8 +37,8 @@ export function storedPortfolio(file: string, id: number, storageDate: string, e
     exerciseHolder: {
       id: p.exerciseHolder.id,
       initialPositionDescription: p.exerciseHolder.initialPositionDescription,
-      initialPositionImage: picture(p.exerciseHolder.initialPositionImage),
-      exercises: p.exerciseHolder.exercises.map((e) => ({ id: e.id, title: e.title, description: e.description, image: picture(e.image) })),
+      initialPositionImage: samplePicture(p.exerciseHolder.initialPositionImage),
+      exercises: p.exerciseHolder.exercises.map((e) => ({ id: e.id, title: e.title, description: e.description, image: samplePicture(e.image) })),
     },
     storageDate,
     id,
