@@ -33,7 +33,8 @@ async function expectRootPlan(page: Page): Promise<void> {
 }
 
 test.describe('feedback', () => {
-  test.beforeEach(async ({ page }) => {
+  test.beforeEach(async ({ page, consoleLog }) => {
+    consoleLog.secrets.push(TEXT, 'Maria', 'Huber', '+43 0664 123 45 67', '0664 123', 'maria.huber@example.at');
     await seedStore(page, HIDDEN_NOTICE);
     await openApp(page);
   });

@@ -10,7 +10,8 @@ async function storedTipp(page: import('@playwright/test').Page, id: number) {
 }
 
 test.describe('the note of a portfolio', () => {
-  test.beforeEach(async ({ page }) => {
+  test.beforeEach(async ({ page, consoleLog }) => {
+    consoleLog.secrets.push('Vor dem Training 5 Minuten gehen', 'nicht gespeichert');
     await seedPlan(page);
     await openApp(page);
     await openPortfolio(page, 'Knie beugen');

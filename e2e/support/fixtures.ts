@@ -102,6 +102,11 @@ async function startBackend(port: number): Promise<{ backend: Backend; stop: () 
 /** What the browser console printed during a test. */
 export interface ConsoleLog {
   lines: string[];
+  /**
+   * Personal texts the test typed or showed (contact details, note texts): none of them may
+   * reach the console. Register them with `consoleLog.secrets.push('Maria Huber')`.
+   */
+  secrets: string[];
 }
 
 export const test = base.extend<{ consoleLog: ConsoleLog }, { backend: Backend }>({
@@ -122,12 +127,13 @@ export const test = base.extend<{ consoleLog: ConsoleLog }, { backend: Backend }
       await backend.resetFaults();
       // nothing may silently need the internet
       await context.route(/^(?!https?:\/\/127\.0\.0\.1[:/]).*/, (route) => route.abort());
-      const log: ConsoleLog = { lines: [] };
+      const log: ConsoleLog = { lines: [], secrets: [] };
       page.on('console', (m) => log.lines.push(m.text()));
       page.on('pageerror', (e) => log.lines.push(`pageerror: ${e.message}`));
       await use(log);
       // no secret and no personal data ever reaches the console
-      const leaks = log.lines.filter((l) => l.includes(settings.authenticationPassword) || /\btoken\b.*\.[A-Za-z0-9_-]{20,}/.test(l));
+      const secrets = [settings.authenticationPassword, ...log.secrets].filter((s) => s.length > 0);
+      const leaks = log.lines.filter((l) => secrets.some((s) => l.includes(s)) || /\btoken\b.*\.[A-Za-z0-9_-]{20,}/.test(l));
       expect(leaks, 'console lines with secrets').toEqual([]);
     },
     { auto: true },
