@@ -2,44 +2,72 @@
 // so that it reads and writes the app's IndexedDB store "_lumora_db" / "_ionickv".
 (function () {
   'use strict';
-  var KEYS = { portfolios: 'PlanExercisePortfolio', categories: 'PlanexercisePortfolioCategory', timestamps: 'PlanexercisePortfolioTimestamp' };
+  var KEYS = {
+    portfolios: 'PlanExercisePortfolio',
+    categories: 'PlanexercisePortfolioCategory',
+    timestamps: 'PlanexercisePortfolioTimestamp',
+  };
 
   function openDb() {
     return new Promise(function (resolve, reject) {
       var req = indexedDB.open('_lumora_db');
-      req.onupgradeneeded = function () { req.result.createObjectStore('_ionickv'); };
-      req.onsuccess = function () { resolve(req.result); };
-      req.onerror = function () { reject(req.error); };
+      req.onupgradeneeded = function () {
+        req.result.createObjectStore('_ionickv');
+      };
+      req.onsuccess = function () {
+        resolve(req.result);
+      };
+      req.onerror = function () {
+        reject(req.error);
+      };
     });
   }
   function get(db, key) {
     return new Promise(function (resolve, reject) {
       var req = db.transaction('_ionickv').objectStore('_ionickv').get(key);
-      req.onsuccess = function () { resolve(req.result); };
-      req.onerror = function () { reject(req.error); };
+      req.onsuccess = function () {
+        resolve(req.result);
+      };
+      req.onerror = function () {
+        reject(req.error);
+      };
     });
   }
   function put(db, key, value) {
     return new Promise(function (resolve, reject) {
       var tx = db.transaction('_ionickv', 'readwrite');
       tx.objectStore('_ionickv').put(value, key);
-      tx.oncomplete = function () { resolve(); };
-      tx.onerror = function () { reject(tx.error); };
+      tx.oncomplete = function () {
+        resolve();
+      };
+      tx.onerror = function () {
+        reject(tx.error);
+      };
     });
   }
   function base64Of(url) {
-    return fetch(url).then(function (r) { return r.blob(); }).then(function (blob) {
-      return new Promise(function (resolve) {
-        var fr = new FileReader();
-        fr.onload = function () { resolve(String(fr.result).split(',')[1]); };
-        fr.readAsDataURL(blob);
+    return fetch(url)
+      .then(function (r) {
+        return r.blob();
+      })
+      .then(function (blob) {
+        return new Promise(function (resolve) {
+          var fr = new FileReader();
+          fr.onload = function () {
+            resolve(String(fr.result).split(',')[1]);
+          };
+          fr.readAsDataURL(blob);
+        });
       });
-    });
   }
 
   /** N portfolios with 5 pictures each, split over this year and the last one. */
   function seed(n, noticeId) {
-    return Promise.all([1, 2, 3, 4, 5].map(function (i) { return base64Of('bench-' + i + '.jpg'); })).then(function (pics) {
+    return Promise.all(
+      [1, 2, 3, 4, 5].map(function (i) {
+        return base64Of('bench-' + i + '.jpg');
+      }),
+    ).then(function (pics) {
       var year = new Date().getFullYear();
       var portfolios = [];
       var current = { exercisePortfolioIds: [], id: 0, categoryYear: year - 1 };
@@ -65,13 +93,23 @@
         });
         (i < n / 2 ? older : newer).exercisePortfolioIds.unshift(i);
       }
-      var timestamps = [{ id: 0, exercisePortfolioId: n - 1, count: 1, categoryId: 1, timestamps: [new Date().toISOString()] }];
+      var timestamps = [
+        { id: 0, exercisePortfolioId: n - 1, count: 1, categoryId: 1, timestamps: [new Date().toISOString()] },
+      ];
       return openDb().then(function (db) {
         return put(db, KEYS.portfolios, JSON.stringify(portfolios))
-          .then(function () { return put(db, KEYS.categories, JSON.stringify([newer, older])); })
-          .then(function () { return put(db, KEYS.timestamps, JSON.stringify(timestamps)); })
-          .then(function () { return put(db, 'notificationHolder', { id: noticeId, isHidden: true }); })
-          .then(function () { db.close(); });
+          .then(function () {
+            return put(db, KEYS.categories, JSON.stringify([newer, older]));
+          })
+          .then(function () {
+            return put(db, KEYS.timestamps, JSON.stringify(timestamps));
+          })
+          .then(function () {
+            return put(db, 'notificationHolder', { id: noticeId, isHidden: true });
+          })
+          .then(function () {
+            db.close();
+          });
       });
     });
   }
@@ -79,15 +117,18 @@
   /** The plan's start-up reads: three values, one after the other, each parsed. */
   function startupFloor() {
     return openDb().then(function (db) {
-      return get(db, KEYS.categories).then(function (c) {
-        JSON.parse(c);
-        return get(db, KEYS.portfolios);
-      }).then(function (p) {
-        JSON.parse(p);
-        return get(db, KEYS.timestamps);
-      }).then(function (t) {
-        JSON.parse(t);
-      });
+      return get(db, KEYS.categories)
+        .then(function (c) {
+          JSON.parse(c);
+          return get(db, KEYS.portfolios);
+        })
+        .then(function (p) {
+          JSON.parse(p);
+          return get(db, KEYS.timestamps);
+        })
+        .then(function (t) {
+          JSON.parse(t);
+        });
     });
   }
 
@@ -95,14 +136,25 @@
   function importFloor() {
     return openDb().then(function (db) {
       var t0 = performance.now();
-      return get(db, KEYS.portfolios).then(function (p) {
-        var list = JSON.parse(p);
-        list.push(Object.assign({}, list[0], { id: list.length, storageDate: new Date() }));
-        return put(db, KEYS.portfolios, JSON.stringify(list));
-      }).then(function () { return get(db, KEYS.timestamps); })
-        .then(function (t) { JSON.parse(t); return get(db, KEYS.categories); })
-        .then(function (c) { return put(db, KEYS.categories, JSON.stringify(JSON.parse(c))); })
-        .then(function () { return performance.now() - t0; });
+      return get(db, KEYS.portfolios)
+        .then(function (p) {
+          var list = JSON.parse(p);
+          list.push(Object.assign({}, list[0], { id: list.length, storageDate: new Date() }));
+          return put(db, KEYS.portfolios, JSON.stringify(list));
+        })
+        .then(function () {
+          return get(db, KEYS.timestamps);
+        })
+        .then(function (t) {
+          JSON.parse(t);
+          return get(db, KEYS.categories);
+        })
+        .then(function (c) {
+          return put(db, KEYS.categories, JSON.stringify(JSON.parse(c)));
+        })
+        .then(function () {
+          return performance.now() - t0;
+        });
     });
   }
 
@@ -110,24 +162,50 @@
   function completionFloor() {
     return openDb().then(function (db) {
       var t0 = performance.now();
-      return get(db, KEYS.timestamps).then(function (t) {
-        var list = JSON.parse(t);
-        list.push({ id: 0, exercisePortfolioId: 0, count: 1, categoryId: 0, timestamps: [new Date()] });
-        return put(db, KEYS.timestamps, JSON.stringify(list));
-      }).then(function () { return get(db, KEYS.categories); })
-        .then(function (c) { var cats = JSON.parse(c); return get(db, KEYS.portfolios).then(function (p) { JSON.parse(p); return cats; }); })
-        .then(function (cats) { return put(db, KEYS.categories, JSON.stringify(cats)); })
-        .then(function () { return performance.now() - t0; });
+      return get(db, KEYS.timestamps)
+        .then(function (t) {
+          var list = JSON.parse(t);
+          list.push({ id: 0, exercisePortfolioId: 0, count: 1, categoryId: 0, timestamps: [new Date()] });
+          return put(db, KEYS.timestamps, JSON.stringify(list));
+        })
+        .then(function () {
+          return get(db, KEYS.categories);
+        })
+        .then(function (c) {
+          var cats = JSON.parse(c);
+          return get(db, KEYS.portfolios).then(function (p) {
+            JSON.parse(p);
+            return cats;
+          });
+        })
+        .then(function (cats) {
+          return put(db, KEYS.categories, JSON.stringify(cats));
+        })
+        .then(function () {
+          return performance.now() - t0;
+        });
     });
   }
 
   var params = new URLSearchParams(location.search);
   var mode = params.get('mode');
   var state = document.getElementById('state');
-  var done = function (value) { window.__benchResult = value; state.textContent = 'done'; };
-  var fail = function (e) { window.__benchError = String(e); state.textContent = 'error'; };
-  if (mode === 'seed') seed(Number(params.get('n')), JSON.parse(params.get('notice') || 'null')).then(function () { done(true); }, fail);
-  else if (mode === 'startup') startupFloor().then(function () { done(performance.now()); }, fail);
+  var done = function (value) {
+    window.__benchResult = value;
+    state.textContent = 'done';
+  };
+  var fail = function (e) {
+    window.__benchError = String(e);
+    state.textContent = 'error';
+  };
+  if (mode === 'seed')
+    seed(Number(params.get('n')), JSON.parse(params.get('notice') || 'null')).then(function () {
+      done(true);
+    }, fail);
+  else if (mode === 'startup')
+    startupFloor().then(function () {
+      done(performance.now());
+    }, fail);
   else if (mode === 'import') importFloor().then(done, fail);
   else if (mode === 'completion') completionFloor().then(done, fail);
 })();

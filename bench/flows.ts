@@ -64,7 +64,10 @@ export async function completionFlow(page: Page, base: string, n: number): Promi
   await page.locator(CELL_PICTURES).first().click();
   const view = page.locator('page-exercise-view');
   await view.locator('.start-button:visible').click();
-  await view.locator('.slide-view:visible .done-button').first().evaluate((b: HTMLElement) => b.click());
+  await view
+    .locator('.slide-view:visible .done-button')
+    .first()
+    .evaluate((b: HTMLElement) => b.click());
   const done = page.locator('ion-alert');
   await done.getByRole('button', { name: 'Ok' }).waitFor();
   await markClick(page, 'Ok');

@@ -42,14 +42,20 @@ function buildApp(): string {
   const benchDir = join(www, 'bench');
   execFileSync('mkdir', ['-p', benchDir]);
   for (const f of ['floor.html', 'floor.js']) copyFileSync(join(import.meta.dirname, f), join(benchDir, f));
-  for (const f of readdirSync(join(import.meta.dirname, 'fixtures'))) copyFileSync(join(import.meta.dirname, 'fixtures', f), join(benchDir, f));
+  for (const f of readdirSync(join(import.meta.dirname, 'fixtures')))
+    copyFileSync(join(import.meta.dirname, 'fixtures', f), join(benchDir, f));
   return www;
 }
 
 async function startServer(www: string): Promise<() => void> {
   const child = spawn(process.execPath, [join(ROOT, 'server/main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, LUMORA_PORT: String(PORT), LUMORA_WWW: www, LUMORA_OUTBOX: mkdtempSync(join(tmpdir(), 'lumora-bench-outbox-')) },
+    env: {
+      ...process.env,
+      LUMORA_PORT: String(PORT),
+      LUMORA_WWW: www,
+      LUMORA_OUTBOX: mkdtempSync(join(tmpdir(), 'lumora-bench-outbox-')),
+    },
     stdio: 'ignore',
   });
   for (let i = 0; i < 200; i++) {
@@ -64,11 +70,19 @@ async function startServer(www: string): Promise<() => void> {
   throw new Error('back end did not start');
 }
 
-async function newPhone(browser: Browser, extraArgs?: { video?: string }): Promise<{ context: BrowserContext; page: Page; browser: Browser }> {
+async function newPhone(
+  browser: Browser,
+  extraArgs?: { video?: string },
+): Promise<{ context: BrowserContext; page: Page; browser: Browser }> {
   const b = extraArgs?.video
     ? await chromium.launch({
         executablePath: chromiumPath(),
-        args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${extraArgs.video}`],
+        args: [
+          ...CHROMIUM_ARGS,
+          '--use-fake-device-for-media-stream',
+          '--use-fake-ui-for-media-stream',
+          `--use-file-for-fake-video-capture=${extraArgs.video}`,
+        ],
       })
     : browser;
   const context = await b.newContext({ ...devices['Pixel 7'], locale: 'de-AT', timezoneId: 'Europe/Vienna' });
@@ -84,7 +98,13 @@ async function throttle(page: Page, rate = 4): Promise<void> {
 }
 
 async function floorResult(page: Page): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { __benchResult?: unknown; __benchError?: unknown }).__benchResult !== undefined || (window as unknown as { __benchError?: unknown }).__benchError !== undefined, null, { timeout: 300_000 });
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { __benchResult?: unknown; __benchError?: unknown }).__benchResult !== undefined ||
+      (window as unknown as { __benchError?: unknown }).__benchError !== undefined,
+    null,
+    { timeout: 300_000 },
+  );
   const error = await page.evaluate(() => (window as unknown as { __benchError?: string }).__benchError);
   if (error) throw new Error(`floor page: ${error}`);
   return page.evaluate(() => (window as unknown as { __benchResult: number }).__benchResult);
@@ -123,7 +143,12 @@ async function benchStartup(browser: Browser): Promise<void> {
       app.push(await planShown(page, n));
     }
     const ratio = median(app) / median(floor);
-    record(`plan start-up, N=${n} (app / floor)`, `${median(app).toFixed(0)} / ${median(floor).toFixed(0)} ms = ${ratio.toFixed(2)}x`, '<= 1.3x', ratio <= 1.3);
+    record(
+      `plan start-up, N=${n} (app / floor)`,
+      `${median(app).toFixed(0)} / ${median(floor).toFixed(0)} ms = ${ratio.toFixed(2)}x`,
+      '<= 1.3x',
+      ratio <= 1.3,
+    );
     await context.close();
   }
 }
@@ -155,11 +180,17 @@ async function benchMemory(browser: Browser): Promise<void> {
     await page.waitForTimeout(300);
     // collect after each page, so that the figure is what stays, not what is not yet collected
     const now = await heap();
-    if (process.env['BENCH_VERBOSE']) console.log(`heap after ${i + 1} more plan page(s): ${(now / 1e6).toFixed(1)} MB`);
+    if (process.env['BENCH_VERBOSE'])
+      console.log(`heap after ${i + 1} more plan page(s): ${(now / 1e6).toFixed(1)} MB`);
   }
   const six = await heap();
   const ratio = six / once;
-  record(`JS heap, N=${n}: plan once / after "Mein Plan" x5`, `${(once / 1e6).toFixed(1)} / ${(six / 1e6).toFixed(1)} MB = ${ratio.toFixed(2)}x`, '<= 1.2x', ratio <= 1.2);
+  record(
+    `JS heap, N=${n}: plan once / after "Mein Plan" x5`,
+    `${(once / 1e6).toFixed(1)} / ${(six / 1e6).toFixed(1)} MB = ${ratio.toFixed(2)}x`,
+    '<= 1.2x',
+    ratio <= 1.2,
+  );
   await context.close();
 }
 
@@ -171,7 +202,9 @@ async function benchColdStart(browser: Browser, www: string): Promise<void> {
     await page.goto(BASE + '/', { waitUntil: 'commit' });
     const handle = await page.waitForFunction(
       () => {
-        const help = Array.from(document.querySelectorAll('page-plan')).some((p) => p.textContent?.includes('Wie erstellen Sie Ihren Plan?'));
+        const help = Array.from(document.querySelectorAll('page-plan')).some((p) =>
+          p.textContent?.includes('Wie erstellen Sie Ihren Plan?'),
+        );
         return help ? performance.now() : false;
       },
       null,
@@ -185,7 +218,8 @@ async function benchColdStart(browser: Browser, www: string): Promise<void> {
 
   const html = readFileSync(join(www, 'index.html'), 'utf8');
   const initial = new Set<string>();
-  for (const m of html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+\.js)"/g)) initial.add(m[1]);
+  for (const m of html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+\.js)"/g))
+    initial.add(m[1]);
   let raw = 0;
   let gz = 0;
   for (const f of initial) {
@@ -193,17 +227,37 @@ async function benchColdStart(browser: Browser, www: string): Promise<void> {
     raw += bytes.length;
     gz += gzipSync(bytes).length;
   }
-  record('initial JavaScript (raw / gzip)', `${(raw / 1024).toFixed(0)} / ${(gz / 1024).toFixed(0)} KB`, '<= 170 KB gzip', gz / 1024 <= 170);
-  const lazyScanner = readdirSync(www).filter((f) => f.endsWith('.js') && !initial.has(f) && /zxing|BarcodeDetector|barcode/i.test(readFileSync(join(www, f), 'utf8').slice(0, 200_000)));
-  const wasmInInitial = [...initial].some((f) => /zxing_reader\.wasm/.test(readFileSync(join(www, f), 'utf8')) && /WebAssembly\.instantiate/.test(readFileSync(join(www, f), 'utf8')));
-  record('scanner code and .wasm outside the initial JavaScript', `${lazyScanner.length} lazy scanner chunk(s); wasm loader in initial: ${wasmInInitial ? 'yes' : 'no'}`, 'lazy', lazyScanner.length > 0 && !wasmInInitial);
+  record(
+    'initial JavaScript (raw / gzip)',
+    `${(raw / 1024).toFixed(0)} / ${(gz / 1024).toFixed(0)} KB`,
+    '<= 170 KB gzip',
+    gz / 1024 <= 170,
+  );
+  const lazyScanner = readdirSync(www).filter(
+    (f) =>
+      f.endsWith('.js') &&
+      !initial.has(f) &&
+      /zxing|BarcodeDetector|barcode/i.test(readFileSync(join(www, f), 'utf8').slice(0, 200_000)),
+  );
+  const wasmInInitial = [...initial].some(
+    (f) =>
+      /zxing_reader\.wasm/.test(readFileSync(join(www, f), 'utf8')) &&
+      /WebAssembly\.instantiate/.test(readFileSync(join(www, f), 'utf8')),
+  );
+  record(
+    'scanner code and .wasm outside the initial JavaScript',
+    `${lazyScanner.length} lazy scanner chunk(s); wasm loader in initial: ${wasmInInitial ? 'yes' : 'no'}`,
+    'lazy',
+    lazyScanner.length > 0 && !wasmInInitial,
+  );
 }
 
 function printTable(): void {
   const w1 = Math.max(...rows.map((r) => r.figure.length), 6);
   const w2 = Math.max(...rows.map((r) => r.value.length), 5);
   const w3 = Math.max(...rows.map((r) => r.goal.length), 4);
-  const line = (a: string, b: string, c: string, d: string) => `| ${a.padEnd(w1)} | ${b.padEnd(w2)} | ${c.padEnd(w3)} | ${d.padEnd(4)} |`;
+  const line = (a: string, b: string, c: string, d: string) =>
+    `| ${a.padEnd(w1)} | ${b.padEnd(w2)} | ${c.padEnd(w3)} | ${d.padEnd(4)} |`;
   console.log('\n' + line('figure', 'value', 'goal', 'met'));
   console.log(line('-'.repeat(w1), '-'.repeat(w2), '-'.repeat(w3), '----'));
   for (const r of rows) console.log(line(r.figure, r.value, r.goal, r.met === undefined ? '' : r.met ? 'yes' : 'NO'));
@@ -226,7 +280,14 @@ async function main(): Promise<void> {
       try {
         await run();
       } catch (e) {
-        record(`${name}: failed`, String((e as Error).message).split('\n')[0].slice(0, 100), '', false);
+        record(
+          `${name}: failed`,
+          String((e as Error).message)
+            .split('\n')[0]
+            .slice(0, 100),
+          '',
+          false,
+        );
       }
     }
   } finally {
@@ -242,7 +303,11 @@ async function main(): Promise<void> {
 async function benchFlows(browser: Browser): Promise<void> {
   const n = 100;
   const { importFlow, completionFlow } = await import('./flows.ts');
-  const qrText = `${JSON.parse(readFileSync(join(ROOT, 'src/environments/settings.ts'), 'utf8').match(/qrCodeLink: ('[^']+')/)![1].replace(/'/g, '"'))}&P12;Knie_beugen;B;3`;
+  const qrText = `${JSON.parse(
+    readFileSync(join(ROOT, 'src/environments/settings.ts'), 'utf8')
+      .match(/qrCodeLink: ('[^']+')/)![1]
+      .replace(/'/g, '"'),
+  )}&P12;Knie_beugen;B;3`;
   const video = makeQrVideo(qrText);
   {
     const phone = await newPhone(browser, { video });
@@ -258,7 +323,12 @@ async function benchFlows(browser: Browser): Promise<void> {
       app.push(await importFlow(phone.page, BASE, n));
     }
     const ratio = median(app) / median(floor);
-    record(`import, N=${n}: "Jetzt laden" to new cell (app / floor)`, `${median(app).toFixed(0)} / ${median(floor).toFixed(0)} ms = ${ratio.toFixed(2)}x`, '<= 1.5x', ratio <= 1.5);
+    record(
+      `import, N=${n}: "Jetzt laden" to new cell (app / floor)`,
+      `${median(app).toFixed(0)} / ${median(floor).toFixed(0)} ms = ${ratio.toFixed(2)}x`,
+      '<= 1.5x',
+      ratio <= 1.5,
+    );
     await phone.browser.close();
   }
   {
@@ -274,7 +344,12 @@ async function benchFlows(browser: Browser): Promise<void> {
       app.push(await completionFlow(page, BASE, n));
     }
     const ratio = median(app) / median(floor);
-    record(`completion, N=${n}: "Ok" to new count (app / floor)`, `${median(app).toFixed(0)} / ${median(floor).toFixed(0)} ms = ${ratio.toFixed(2)}x`, '<= 1.5x', ratio <= 1.5);
+    record(
+      `completion, N=${n}: "Ok" to new count (app / floor)`,
+      `${median(app).toFixed(0)} / ${median(floor).toFixed(0)} ms = ${ratio.toFixed(2)}x`,
+      '<= 1.5x',
+      ratio <= 1.5,
+    );
     await context.close();
   }
 }
@@ -284,7 +359,22 @@ function makeQrVideo(text: string): string {
   const png = join(dir, 'code.png');
   const y4m = join(dir, 'code.y4m');
   execFileSync('qrencode', ['-8', '-s', '6', '-o', png, text]);
-  execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-loop', '1', '-i', png, '-vf', 'format=gray,pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p', '-r', '30', '-frames:v', '30', y4m]);
+  execFileSync('ffmpeg', [
+    '-loglevel',
+    'error',
+    '-y',
+    '-loop',
+    '1',
+    '-i',
+    png,
+    '-vf',
+    'format=gray,pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p',
+    '-r',
+    '30',
+    '-frames:v',
+    '30',
+    y4m,
+  ]);
   if (!existsSync(y4m)) throw new Error('no fake camera video');
   return y4m;
 }

@@ -28,7 +28,9 @@ function run(stage: string, command: string, args: string[], env: Record<string,
   console.log(`\n=== ${stage}: ${command} ${args.join(' ')}`);
   const res = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
   const ok = res.status === 0;
-  console.log(`=== ${stage}: ${ok ? 'ok' : `failed (exit ${res.status ?? res.signal})`} in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+  console.log(
+    `=== ${stage}: ${ok ? 'ok' : `failed (exit ${res.status ?? res.signal})`} in ${((Date.now() - t0) / 1000).toFixed(1)} s`,
+  );
   if (!ok) stageFailures.push(stage);
   return ok;
 }
@@ -51,18 +53,46 @@ function readJson(file: string): unknown {
 const npx = 'npx';
 
 run('lint', npx, ['ng', 'lint']);
-run('lint (node side)', npx, ['eslint', 'server', 'e2e', 'bench', 'scripts', 'playwright.config.ts', 'capacitor.config.ts']);
+run('lint (node side)', npx, [
+  'eslint',
+  'server',
+  'e2e',
+  'bench',
+  'scripts',
+  'playwright.config.ts',
+  'capacitor.config.ts',
+]);
 run('typecheck', npx, ['tsc', '-p', 'tsconfig.node.json']);
 const built = run('build', npx, ['ng', 'build']);
 
 // unit tests
 const unitReport = join(reports, 'unit.json');
-run('unit', npx, ['ng', 'test', '--no-watch', '--reporters=default', '--reporters=json', `--output-file=${unitReport}`]);
+run('unit', npx, [
+  'ng',
+  'test',
+  '--no-watch',
+  '--reporters=default',
+  '--reporters=json',
+  `--output-file=${unitReport}`,
+]);
 const unit = readJson(unitReport) as
-  | { numPassedTests: number; numFailedTests: number; numFailedTestSuites: number; numPendingTests: number; numTodoTests: number }
+  | {
+      numPassedTests: number;
+      numFailedTests: number;
+      numFailedTestSuites: number;
+      numPendingTests: number;
+      numTodoTests: number;
+    }
   | undefined;
 // a test file that does not load counts as one failure of its own
-add('unit', unit && { passed: unit.numPassedTests, failed: unit.numFailedTests || unit.numFailedTestSuites, skipped: unit.numPendingTests + unit.numTodoTests });
+add(
+  'unit',
+  unit && {
+    passed: unit.numPassedTests,
+    failed: unit.numFailedTests || unit.numFailedTestSuites,
+    skipped: unit.numPendingTests + unit.numTodoTests,
+  },
+);
 
 // back end
 const serverReport = join(reports, 'server.tap');
@@ -86,8 +116,12 @@ if (existsSync(serverReport)) {
 if (built) {
   const e2eReport = join(reports, 'e2e.json');
   run('e2e', npx, ['playwright', 'test']);
-  const e2e = readJson(e2eReport) as { stats: { expected: number; unexpected: number; flaky: number; skipped: number } } | undefined;
-  add('e2e', e2e && { passed: e2e.stats.expected, failed: e2e.stats.unexpected + e2e.stats.flaky, skipped: e2e.stats.skipped });
+  const e2e = readJson(e2eReport) as
+    { stats: { expected: number; unexpected: number; flaky: number; skipped: number } } | undefined;
+  add(
+    'e2e',
+    e2e && { passed: e2e.stats.expected, failed: e2e.stats.unexpected + e2e.stats.flaky, skipped: e2e.stats.skipped },
+  );
 } else {
   stageFailures.push('e2e (not run: the build failed)');
 }

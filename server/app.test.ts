@@ -7,7 +7,16 @@ import { decodeHeaderText } from './app.ts';
 import type { Content } from './content.ts';
 import { OPERATIONS } from './faults.ts';
 import type { Operation } from './faults.ts';
-import { JSON_HEADERS, PASSWORD, QR_LINK, USERNAME, login, shippedContent, tempDir, testServer } from './test-helpers.ts';
+import {
+  JSON_HEADERS,
+  PASSWORD,
+  QR_LINK,
+  USERNAME,
+  login,
+  shippedContent,
+  tempDir,
+  testServer,
+} from './test-helpers.ts';
 import type { TestServer } from './test-helpers.ts';
 
 const P = '/quorix-lumora-webservice';
@@ -22,7 +31,11 @@ function requestFor(operation: Operation): InjectOptions {
       return {
         method: 'POST',
         url: '/user/authenticate',
-        headers: { 'content-type': 'application/json; charset=UTF-8', 'access-control-allow-origin': '*', 'access-control-allow-methods': 'POST, GET, OPTIONS, PUT' },
+        headers: {
+          'content-type': 'application/json; charset=UTF-8',
+          'access-control-allow-origin': '*',
+          'access-control-allow-methods': 'POST, GET, OPTIONS, PUT',
+        },
         payload: JSON.stringify({ username: USERNAME, password: PASSWORD }),
       };
     case 'healthCheck':
@@ -41,24 +54,39 @@ function requestFor(operation: Operation): InjectOptions {
         headers: { ...JSON_HEADERS, 'access-control-allow-origin': '*', qridentifier: 'P12;Knie_beugen;B;3' },
       };
     case 'exercisePortfolioAll':
-      return { method: 'GET', url: `${P}/exercisePortfolio/all`, headers: { ...JSON_HEADERS, 'access-control-allow-origin': '*' } };
+      return {
+        method: 'GET',
+        url: `${P}/exercisePortfolio/all`,
+        headers: { ...JSON_HEADERS, 'access-control-allow-origin': '*' },
+      };
     case 'socialMedia':
       return { method: 'GET', url: `${P}/socialMedia`, headers: JSON_HEADERS };
     case 'imprint':
-      return { method: 'GET', url: `${P}/misc/imprint`, headers: { accept: JSON_HEADERS.accept, 'access-control-allow-origin': '*' } };
+      return {
+        method: 'GET',
+        url: `${P}/misc/imprint`,
+        headers: { accept: JSON_HEADERS.accept, 'access-control-allow-origin': '*' },
+      };
     case 'feedback':
       return {
         method: 'POST',
         url: `${F}/mail/plain`,
         headers: { ...JSON_HEADERS, applicationversion: '1.0.0', applicationcode: 'lumora-app' },
-        payload: JSON.stringify({ text: 'Sehr hilfreich', appData: { content: '{\nAnonymes Feedback!\n}', filename: 'data.json' } }),
+        payload: JSON.stringify({
+          text: 'Sehr hilfreich',
+          appData: { content: '{\nAnonymes Feedback!\n}', filename: 'data.json' },
+        }),
       };
   }
 }
 
 const SERVICE_OPERATIONS = OPERATIONS.filter((op) => op !== 'authenticate');
 
-async function call(app: FastifyInstance, token: string | undefined, request: InjectOptions): Promise<LightMyRequestResponse> {
+async function call(
+  app: FastifyInstance,
+  token: string | undefined,
+  request: InjectOptions,
+): Promise<LightMyRequestResponse> {
   const headers = { ...(request.headers ?? {}) } as Record<string, string>;
   if (token !== undefined) headers.token = token;
   return app.inject({ ...request, headers });
@@ -114,7 +142,11 @@ describe('authentication', () => {
     const foreign = await login(other.app);
     await other.close();
     for (const operation of SERVICE_OPERATIONS) {
-      for (const [name, token] of [['none', undefined], ['garbage', 'abc.def'], ['from another server', foreign]] as const) {
+      for (const [name, token] of [
+        ['none', undefined],
+        ['garbage', 'abc.def'],
+        ['from another server', foreign],
+      ] as const) {
         const reply = await call(server.app, token, requestFor(operation));
         assert.equal(reply.statusCode, 401, `${operation} with ${name}`);
         assert.equal(reply.json().successful, false);
@@ -155,18 +187,31 @@ describe('operations', () => {
       ['all three', ALL_ROOTS, {}],
       ['a subset', ALL_ROOTS.slice(1), {}],
       ['none', [], {}],
-      ['one unknown', [...ALL_ROOTS, 'quorix-weather-webservice'], { unavailableServices: ['quorix-weather-webservice'] }],
+      [
+        'one unknown',
+        [...ALL_ROOTS, 'quorix-weather-webservice'],
+        { unavailableServices: ['quorix-weather-webservice'] },
+      ],
       ['with leading slash', ['/quorix-lumora-webservice'], { unavailableServices: ['/quorix-lumora-webservice'] }],
     ];
     for (const [name, contextRoots, result] of cases) {
-      const reply = await call(server.app, token, { ...requestFor('healthCheck'), payload: JSON.stringify({ contextRoots }) });
+      const reply = await call(server.app, token, {
+        ...requestFor('healthCheck'),
+        payload: JSON.stringify({ contextRoots }),
+      });
       assert.equal(reply.statusCode, 200, name);
       assert.deepEqual(reply.json(), { successful: true, result }, name);
     }
   });
 
   test('health check: a body without a list of roots is a bad request', async () => {
-    for (const payload of ['{}', '{"contextRoots":"quorix-lumora-webservice"}', '{"contextRoots":[1]}', '[]', undefined]) {
+    for (const payload of [
+      '{}',
+      '{"contextRoots":"quorix-lumora-webservice"}',
+      '{"contextRoots":[1]}',
+      '[]',
+      undefined,
+    ]) {
       const reply = await call(server.app, token, { ...requestFor('healthCheck'), payload });
       assert.equal(reply.statusCode, 400, String(payload));
     }
@@ -174,7 +219,9 @@ describe('operations', () => {
 
   test('notification: the notice of the app, null for other or missing app codes', async () => {
     const reply = await call(server.app, token, requestFor('notification'));
-    const notice = JSON.parse(readFileSync(path.join(import.meta.dirname, 'content', 'notifications.json'), 'utf8'))['lumora-app'];
+    const notice = JSON.parse(readFileSync(path.join(import.meta.dirname, 'content', 'notifications.json'), 'utf8'))[
+      'lumora-app'
+    ];
     assert.deepEqual(reply.json(), { successful: true, result: notice });
     for (const url of [`${N}/notification?appCode=other-app`, `${N}/notification`, `${N}/notification?appCode=`]) {
       const other = await call(server.app, token, { method: 'GET', url, headers: JSON_HEADERS });
@@ -184,13 +231,23 @@ describe('operations', () => {
 
   test('portfolio: every sample comes back whole by its key, pictures as Base64 JPEG', async () => {
     for (const [key, sample] of content.portfolios) {
-      const reply = await call(server.app, token, { ...requestFor('exercisePortfolio'), headers: { ...JSON_HEADERS, qridentifier: key } });
+      const reply = await call(server.app, token, {
+        ...requestFor('exercisePortfolio'),
+        headers: { ...JSON_HEADERS, qridentifier: key },
+      });
       assert.equal(reply.statusCode, 200, key);
       const body = reply.json();
       assert.equal(body.successful, true);
       assert.deepEqual(body.result, sample.portfolio, key);
-      assert.equal('advice' in body.result, sample.portfolio.advice !== undefined, `${key}: advice present only when set`);
-      const pictures = [body.result.exerciseHolder.initialPositionImage, ...body.result.exerciseHolder.exercises.map((e: { image: string }) => e.image)];
+      assert.equal(
+        'advice' in body.result,
+        sample.portfolio.advice !== undefined,
+        `${key}: advice present only when set`,
+      );
+      const pictures = [
+        body.result.exerciseHolder.initialPositionImage,
+        ...body.result.exerciseHolder.exercises.map((e: { image: string }) => e.image),
+      ];
       for (const picture of pictures) {
         assert.doesNotMatch(picture, /^data:/);
         const bytes = Buffer.from(picture, 'base64');
@@ -202,7 +259,10 @@ describe('operations', () => {
   test('portfolio: unknown identifiers are unsuccessful, a missing header is a bad request', async () => {
     const unknown = ['P99;Gibt_es_nicht;A;1', 'P14;Schulter_Kräftigung;A;2', 'p12;knie_beugen;b;3', ''];
     for (const identifier of unknown) {
-      const reply = await call(server.app, token, { ...requestFor('exercisePortfolio'), headers: { ...JSON_HEADERS, qridentifier: identifier } });
+      const reply = await call(server.app, token, {
+        ...requestFor('exercisePortfolio'),
+        headers: { ...JSON_HEADERS, qridentifier: identifier },
+      });
       assert.equal(reply.statusCode, 200, identifier);
       assert.deepEqual(reply.json(), { successful: false }, identifier);
     }
@@ -215,9 +275,15 @@ describe('operations', () => {
     const body = reply.json();
     assert.equal(body.successful, true);
     const order = JSON.parse(readFileSync(path.join(import.meta.dirname, 'content', 'catalogue.json'), 'utf8'));
-    assert.deepEqual(body.results.map((e: { key: string }) => e.key), order);
+    assert.deepEqual(
+      body.results.map((e: { key: string }) => e.key),
+      order,
+    );
     for (const entry of body.results) {
-      const one = await call(server.app, token, { ...requestFor('exercisePortfolio'), headers: { ...JSON_HEADERS, qridentifier: entry.key } });
+      const one = await call(server.app, token, {
+        ...requestFor('exercisePortfolio'),
+        headers: { ...JSON_HEADERS, qridentifier: entry.key },
+      });
       assert.equal(one.json().result.title, entry.title);
     }
   });
@@ -234,7 +300,8 @@ describe('operations', () => {
   });
 
   test('feedback: the exact bytes received are stored, one file per message, in arrival order', async () => {
-    const first = '{ "text" : "Die Übung „Knie beugen“ tut gut 👍",\n  "appData": {"content":"{\\n\\"Vorname:\\"Eva\\"\\n}","filename":"data.json"} , "extra": 1 }';
+    const first =
+      '{ "text" : "Die Übung „Knie beugen“ tut gut 👍",\n  "appData": {"content":"{\\n\\"Vorname:\\"Eva\\"\\n}","filename":"data.json"} , "extra": 1 }';
     const second = JSON.stringify({ text: 'zweites', appData: { content: '{\n}', filename: 'data.json' } });
     for (const payload of [first, second]) {
       const reply = await call(server.app, token, { ...requestFor('feedback'), payload });
@@ -260,7 +327,11 @@ describe('operations', () => {
       ['JSON sent as plain text', JSON.stringify({ text: 'x', appData: {} }), 'text/plain'],
     ];
     for (const [name, payload, type] of cases) {
-      const reply = await call(server.app, token, { ...requestFor('feedback'), headers: { ...JSON_HEADERS, 'content-type': type }, payload });
+      const reply = await call(server.app, token, {
+        ...requestFor('feedback'),
+        headers: { ...JSON_HEADERS, 'content-type': type },
+        payload,
+      });
       assert.equal(reply.statusCode, 400, name);
       assert.equal(reply.json().successful, false, name);
     }
@@ -270,12 +341,32 @@ describe('operations', () => {
   test('requests the app cannot have meant get JSON errors', async () => {
     const cases: [string, InjectOptions, number][] = [
       ['malformed JSON', { ...requestFor('healthCheck'), payload: '{"contextRoots": [' }, 400],
-      ['body over 1 MiB', { ...requestFor('feedback'), payload: JSON.stringify({ text: 'x'.repeat(1024 * 1024), appData: {} }) }, 413],
-      ['XML body', { ...requestFor('healthCheck'), headers: { ...JSON_HEADERS, 'content-type': 'application/xml' }, payload: '<a/>' }, 415],
+      [
+        'body over 1 MiB',
+        { ...requestFor('feedback'), payload: JSON.stringify({ text: 'x'.repeat(1024 * 1024), appData: {} }) },
+        413,
+      ],
+      [
+        'XML body',
+        {
+          ...requestFor('healthCheck'),
+          headers: { ...JSON_HEADERS, 'content-type': 'application/xml' },
+          payload: '<a/>',
+        },
+        415,
+      ],
       ['unknown path', { method: 'GET', url: `${P}/unknown`, headers: JSON_HEADERS }, 404],
-      ['unknown root', { method: 'POST', url: '/quorix-other-webservice/healthCheck', headers: JSON_HEADERS, payload: '{}' }, 404],
+      [
+        'unknown root',
+        { method: 'POST', url: '/quorix-other-webservice/healthCheck', headers: JSON_HEADERS, payload: '{}' },
+        404,
+      ],
       ['GET on authenticate', { method: 'GET', url: '/user/authenticate' }, 405],
-      ['POST on a GET operation', { method: 'POST', url: `${P}/socialMedia`, headers: JSON_HEADERS, payload: '{}' }, 405],
+      [
+        'POST on a GET operation',
+        { method: 'POST', url: `${P}/socialMedia`, headers: JSON_HEADERS, payload: '{}' },
+        405,
+      ],
       ['DELETE on feedback', { method: 'DELETE', url: `${F}/mail/plain` }, 405],
       ['PUT on health check', { method: 'PUT', url: `${N}/healthCheck`, headers: JSON_HEADERS, payload: '{}' }, 405],
     ];
@@ -311,9 +402,15 @@ describe('fault switch', () => {
   after(() => server.close());
 
   const setFaults = async (setting: unknown) =>
-    server.app.inject({ method: 'POST', url: '/__control/faults', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(setting) });
+    server.app.inject({
+      method: 'POST',
+      url: '/__control/faults',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify(setting),
+    });
   const reset = () => server.app.inject({ method: 'DELETE', url: '/__control/faults' });
-  const heldReplies = async () => (await server.app.inject({ method: 'GET', url: '/__control/faults' })).json().heldReplies as number;
+  const heldReplies = async () =>
+    (await server.app.inject({ method: 'GET', url: '/__control/faults' })).json().heldReplies as number;
 
   const expectations: Record<string, (reply: LightMyRequestResponse, operation: Operation) => void> = {
     unsuccessful: (reply) => {
@@ -347,10 +444,18 @@ describe('fault switch', () => {
         expect(reply, operation);
         // the other operations are not touched
         const other = operation === 'socialMedia' ? 'imprint' : 'socialMedia';
-        assert.equal((await call(server.app, token, requestFor(other))).json().successful, true, `${operation}/${mode} left ${other} alone`);
+        assert.equal(
+          (await call(server.app, token, requestFor(other))).json().successful,
+          true,
+          `${operation}/${mode} left ${other} alone`,
+        );
       }
       await setFaults({ [operation]: 'normal' });
-      assert.equal((await call(server.app, token, requestFor(operation))).statusCode, 200, `${operation} back to normal`);
+      assert.equal(
+        (await call(server.app, token, requestFor(operation))).statusCode,
+        200,
+        `${operation} back to normal`,
+      );
     }
     assert.equal(outboxFiles(server).length, 1, 'only the normal feedback was stored');
   });
@@ -364,7 +469,8 @@ describe('fault switch', () => {
   test('"times" limits a fault to the next requests', async () => {
     await setFaults({ socialMedia: { mode: 'unsuccessful', times: 2 } });
     const results = [];
-    for (let i = 0; i < 3; i++) results.push((await call(server.app, token, requestFor('socialMedia'))).json().successful);
+    for (let i = 0; i < 3; i++)
+      results.push((await call(server.app, token, requestFor('socialMedia'))).json().successful);
     assert.deepEqual(results, [false, false, true]);
   });
 
@@ -392,8 +498,15 @@ describe('fault switch', () => {
       const reply = await setFaults(setting);
       assert.equal(reply.statusCode, 400, JSON.stringify(setting));
     }
-    assert.deepEqual((await server.app.inject({ method: 'GET', url: '/__control/faults' })).json().faults, { imprint: { mode: 'http500', delayMs: 0 } });
-    const malformed = await server.app.inject({ method: 'POST', url: '/__control/faults', headers: { 'content-type': 'application/json' }, payload: '{' });
+    assert.deepEqual((await server.app.inject({ method: 'GET', url: '/__control/faults' })).json().faults, {
+      imprint: { mode: 'http500', delayMs: 0 },
+    });
+    const malformed = await server.app.inject({
+      method: 'POST',
+      url: '/__control/faults',
+      headers: { 'content-type': 'application/json' },
+      payload: '{',
+    });
     assert.equal(malformed.statusCode, 400);
     await reset();
   });
@@ -413,7 +526,12 @@ describe('fault switch', () => {
 test('a hanging reply never comes, until the server closes', { timeout: 10_000 }, async () => {
   const server = testServer();
   const token = await login(server.app);
-  await server.app.inject({ method: 'POST', url: '/__control/faults', headers: { 'content-type': 'application/json' }, payload: '{"feedback":"hang"}' });
+  await server.app.inject({
+    method: 'POST',
+    url: '/__control/faults',
+    headers: { 'content-type': 'application/json' },
+    payload: '{"feedback":"hang"}',
+  });
   let settled = false;
   const pending = call(server.app, token, requestFor('feedback')).finally(() => (settled = true));
   for (;;) {
@@ -435,7 +553,10 @@ test('the request record keeps the last headers and body per operation, without 
   try {
     const token = await login(server.app);
     await call(server.app, token, requestFor('exercisePortfolio'));
-    await call(server.app, token, { ...requestFor('exercisePortfolio'), headers: { ...JSON_HEADERS, qridentifier: 'P40;Atemtraining;A;1' } });
+    await call(server.app, token, {
+      ...requestFor('exercisePortfolio'),
+      headers: { ...JSON_HEADERS, qridentifier: 'P40;Atemtraining;A;1' },
+    });
     await call(server.app, token, requestFor('feedback'));
     await call(server.app, 'wrong', requestFor('imprint'));
     const record = (await server.app.inject({ method: 'GET', url: '/__control/requests' })).json();
@@ -457,7 +578,10 @@ test('the request record keeps the last headers and body per operation, without 
     assert.ok(!text.includes(PASSWORD), 'no password');
 
     await server.app.inject({ method: 'DELETE', url: '/__control/requests' });
-    assert.equal((await server.app.inject({ method: 'GET', url: '/__control/requests' })).json().exercisePortfolio.count, 0);
+    assert.equal(
+      (await server.app.inject({ method: 'GET', url: '/__control/requests' })).json().exercisePortfolio.count,
+      0,
+    );
   } finally {
     await server.close();
   }
@@ -467,8 +591,19 @@ test('without test control the control endpoints do not exist', async () => {
   const server = testServer({ testControl: false });
   try {
     const token = await login(server.app);
-    for (const [method, url] of [['GET', '/__control/faults'], ['POST', '/__control/faults'], ['DELETE', '/__control/faults'], ['GET', '/__control/requests'], ['GET', '/__seed']] as const) {
-      const reply = await server.app.inject({ method, url, headers: { 'content-type': 'application/json', accept: 'text/html' }, payload: method === 'POST' ? '{"imprint":"http500"}' : undefined });
+    for (const [method, url] of [
+      ['GET', '/__control/faults'],
+      ['POST', '/__control/faults'],
+      ['DELETE', '/__control/faults'],
+      ['GET', '/__control/requests'],
+      ['GET', '/__seed'],
+    ] as const) {
+      const reply = await server.app.inject({
+        method,
+        url,
+        headers: { 'content-type': 'application/json', accept: 'text/html' },
+        payload: method === 'POST' ? '{"imprint":"http500"}' : undefined,
+      });
       assert.equal(reply.statusCode, 404, `${method} ${url}`);
     }
     assert.equal((await call(server.app, token, requestFor('imprint'))).statusCode, 200);
@@ -526,7 +661,10 @@ describe('web app', () => {
       assert.equal(reply.statusCode, 200);
       assert.match(String(reply.headers['content-type']), /^text\/plain/);
       assert.match(reply.body, /npm run build/);
-      assert.equal((await bare.app.inject({ method: 'GET', url: '/plan', headers: { accept: 'text/html' } })).statusCode, 404);
+      assert.equal(
+        (await bare.app.inject({ method: 'GET', url: '/plan', headers: { accept: 'text/html' } })).statusCode,
+        404,
+      );
     } finally {
       await bare.close();
     }
@@ -576,7 +714,10 @@ describe('QR code page', () => {
   test('makes a PNG code for a given text', async () => {
     const server = testServer();
     try {
-      const reply = await server.app.inject({ method: 'GET', url: `/qr/code.png?text=${encodeURIComponent('W&P12;Knie_beugen;B;3')}` });
+      const reply = await server.app.inject({
+        method: 'GET',
+        url: `/qr/code.png?text=${encodeURIComponent('W&P12;Knie_beugen;B;3')}`,
+      });
       assert.equal(reply.statusCode, 200);
       assert.equal(reply.headers['content-type'], 'image/png');
       assert.deepEqual([...reply.rawPayload.subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);

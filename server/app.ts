@@ -10,7 +10,14 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import Fastify from 'fastify';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods, onRequestHookHandler } from 'fastify';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  HTTPMethods,
+  onRequestHookHandler,
+} from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { loadContent } from './content.ts';
 import type { Content } from './content.ts';
@@ -142,10 +149,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    const status =
+      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) {
       // Only the route and the kind of error: messages may quote request data.
-      console.error(`lumora-server: ${request.method} ${request.routeOptions.url ?? '(no route)'} failed: ${error.name}${error.code ? ` ${error.code}` : ''}`);
+      console.error(
+        `lumora-server: ${request.method} ${request.routeOptions.url ?? '(no route)'} failed: ${error.name}${error.code ? ` ${error.code}` : ''}`,
+      );
     }
     return reply.code(status).send({ successful: false, error: publicMessage(error, status) });
   });
@@ -206,7 +216,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const requireToken: onRequestHookHandler = (request, reply, done) => {
     const check = tokens.verify(singleHeader(request, 'token'));
     if (!check.valid) {
-      reply.code(401).send({ successful: false, error: check.reason === 'expired' ? 'token expired' : 'token missing or invalid' });
+      reply
+        .code(401)
+        .send({ successful: false, error: check.reason === 'expired' ? 'token expired' : 'token missing or invalid' });
       return;
     }
     done();
@@ -227,7 +239,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         });
         const outcome = await held.wait(fault.mode === 'hang' ? Infinity : fault.delayMs, gone.signal);
         if (outcome !== 'elapsed') {
-          return reply.code(503).header('connection', 'close').send({ successful: false, error: 'server is shutting down' });
+          return reply
+            .code(503)
+            .header('connection', 'close')
+            .send({ successful: false, error: 'server is shutting down' });
         }
       }
       switch (fault.mode) {
@@ -260,12 +275,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       onRequest: needsToken ? [record(name), requireToken] : [record(name)],
       handler: operation(name, normal),
     });
-    const others: HTTPMethods[] = (['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] as HTTPMethods[]).filter((m) => m !== method);
+    const others: HTTPMethods[] = (['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] as HTTPMethods[]).filter(
+      (m) => m !== method,
+    );
     app.route({
       method: others,
       url,
       handler: (_request, reply) =>
-        reply.code(405).header('allow', method === 'GET' ? 'GET, HEAD' : method).send({ successful: false, error: 'method not allowed' }),
+        reply
+          .code(405)
+          .header('allow', method === 'GET' ? 'GET, HEAD' : method)
+          .send({ successful: false, error: 'method not allowed' }),
     });
   };
 
@@ -284,7 +304,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   route('POST', `/${APP_NOTIFICATION_ROOT}/healthCheck`, 'healthCheck', true, (request, reply) => {
     const body = request.body;
-    if (!isObject(body) || !Array.isArray(body.contextRoots) || !body.contextRoots.every((r) => typeof r === 'string')) {
+    if (
+      !isObject(body) ||
+      !Array.isArray(body.contextRoots) ||
+      !body.contextRoots.every((r) => typeof r === 'string')
+    ) {
       throw new HttpError(400, 'expected { "contextRoots": [<text>, ...] }');
     }
     const unavailable = (body.contextRoots as string[]).filter((root) => !KNOWN_CONTEXT_ROOTS.has(root));
@@ -347,7 +371,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (testControl) {
     // An empty page on this origin, for tests that prepare the browser's storage before the app runs.
     app.get('/__seed', (_request, reply) =>
-      reply.type('text/html; charset=utf-8').header('cache-control', NO_CACHE).send('<!doctype html><html lang="de"><head><meta charset="utf-8"><title>seed</title></head><body></body></html>'),
+      reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', NO_CACHE)
+        .send(
+          '<!doctype html><html lang="de"><head><meta charset="utf-8"><title>seed</title></head><body></body></html>',
+        ),
     );
     app.get('/__control/faults', async () => ({ faults: faults.snapshot(), heldReplies: held.size }));
     app.post('/__control/faults', async (request, reply) => {

@@ -58,7 +58,11 @@ test('values that cannot be meant are refused before anything starts', () => {
     [{ LUMORA_HOST: 'example.org' }, /loopback/],
   ];
   for (const [env, message] of cases) {
-    assert.throws(() => readConfig(env), (error: Error) => error instanceof ConfigError && message.test(error.message), JSON.stringify(env));
+    assert.throws(
+      () => readConfig(env),
+      (error: Error) => error instanceof ConfigError && message.test(error.message),
+      JSON.stringify(env),
+    );
   }
 });
 

@@ -66,7 +66,8 @@ function flag(env: NodeJS.ProcessEnv, name: string): boolean {
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env, root: string = REPO_ROOT): Config {
   const host = (env.LUMORA_HOST ?? '').trim() || '127.0.0.1';
-  if (!isLoopback(host)) throw new ConfigError(`LUMORA_HOST must be a loopback address (127.x.x.x, ::1, localhost), got "${host}"`);
+  if (!isLoopback(host))
+    throw new ConfigError(`LUMORA_HOST must be a loopback address (127.x.x.x, ::1, localhost), got "${host}"`);
   const username = env.LUMORA_USERNAME || settings.authenticationUsername;
   const password = env.LUMORA_PASSWORD || settings.authenticationPassword;
   return {

@@ -15,15 +15,33 @@ describe('the shipped sample content', () => {
   });
 
   test('covers the cases the app handles in a way of its own', () => {
-    assert.ok(portfolios.some((p) => p.advice === undefined), 'a portfolio without advice');
-    assert.ok(portfolios.some((p) => p.exerciseHolder.exercises.length === 0), 'a portfolio without exercises');
-    assert.ok(portfolios.some((p) => p.exerciseHolder.exercises.length >= 3), 'a portfolio with several exercises');
-    assert.ok(portfolios.some((p) => p.title.includes('ae')), 'a title with "ae"');
-    assert.ok(portfolios.some((p) => p.title.split('ae').length > 2), 'a title with "ae" twice');
+    assert.ok(
+      portfolios.some((p) => p.advice === undefined),
+      'a portfolio without advice',
+    );
+    assert.ok(
+      portfolios.some((p) => p.exerciseHolder.exercises.length === 0),
+      'a portfolio without exercises',
+    );
+    assert.ok(
+      portfolios.some((p) => p.exerciseHolder.exercises.length >= 3),
+      'a portfolio with several exercises',
+    );
+    assert.ok(
+      portfolios.some((p) => p.title.includes('ae')),
+      'a title with "ae"',
+    );
+    assert.ok(
+      portfolios.some((p) => p.title.split('ae').length > 2),
+      'a title with "ae" twice',
+    );
     const umlaut = [...content.portfolios.values()].find((s) => s.qrText.includes('ä'));
     assert.ok(umlaut, 'a QR code with "ä"');
     assert.equal(umlaut.qrText.replace('ä', 'ae'), umlaut.portfolio.key);
-    assert.ok(portfolios.some((p) => p.key.split(';').length > 4), 'a key with more than four fields');
+    assert.ok(
+      portfolios.some((p) => p.key.split(';').length > 4),
+      'a key with more than four fields',
+    );
     assert.ok(
       portfolios.some((p) => p.exerciseHolder.exercises.some((e, i, all) => i > 0 && e.id < all[i - 1].id)),
       'exercises whose ids are not ascending',
@@ -41,7 +59,10 @@ describe('the shipped sample content', () => {
   test('its pictures are JPEG files of 30 to 60 KB', () => {
     const dir = path.join(CONTENT_DIR, 'images');
     for (const p of portfolios) {
-      for (const picture of [p.exerciseHolder.initialPositionImage, ...p.exerciseHolder.exercises.map((e) => e.image)]) {
+      for (const picture of [
+        p.exerciseHolder.initialPositionImage,
+        ...p.exerciseHolder.exercises.map((e) => e.image),
+      ]) {
         const size = Buffer.from(picture, 'base64').length;
         assert.ok(size >= 30 * 1024 && size <= 60 * 1024, `${p.key}: ${size} bytes`);
       }
@@ -82,21 +103,57 @@ describe('loading content that breaks the rules', () => {
 
   const cases: [string, (root: string) => void, RegExp][] = [
     ['key with three fields', editJson(knee, (p) => void (p.key = 'P12;Knie_beugen;B')), /at least four fields/],
-    ['key not spelling the title', editJson(knee, (p) => void (p.key = 'P12;Knie_strecken;B;3')), /does not spell the title/],
+    [
+      'key not spelling the title',
+      editJson(knee, (p) => void (p.key = 'P12;Knie_strecken;B;3')),
+      /does not spell the title/,
+    ],
     ['key with "&"', editJson(knee, (p) => void (p.key = 'P12;Knie_beugen;B&C;3')), /must not contain "&"/],
-    ['QR text that is not the key', editJson(knee, (p) => void (p.qrText = 'P12;Knie_bäugen;B;3;x')), /does not turn into the key/],
-    ['two "ä" in the QR text', editJson('portfolios/p14-schulter-kraeftigung.json', (p) => void (p.qrText = 'P14;Schulter_Kräftigung;ä;2')), /does not turn into the key/],
-    ['duplicate key', (root) => cpSync(path.join(root, knee), path.join(root, 'portfolios/p99-copy.json')), /used twice/],
+    [
+      'QR text that is not the key',
+      editJson(knee, (p) => void (p.qrText = 'P12;Knie_bäugen;B;3;x')),
+      /does not turn into the key/,
+    ],
+    [
+      'two "ä" in the QR text',
+      editJson('portfolios/p14-schulter-kraeftigung.json', (p) => void (p.qrText = 'P14;Schulter_Kräftigung;ä;2')),
+      /does not turn into the key/,
+    ],
+    [
+      'duplicate key',
+      (root) => cpSync(path.join(root, knee), path.join(root, 'portfolios/p99-copy.json')),
+      /used twice/,
+    ],
     ['duplicate id', editJson('portfolios/p30-dehnung-im-knie.json', (p) => void (p.id = 101)), /id 101 is used twice/],
     ['id not a number', editJson(knee, (p) => void (p.id = '101')), /"id" must be a whole number/],
     ['title missing', editJson(knee, (p) => void delete p.title), /"title" must be a text/],
     ['exercises not a list', editJson(knee, (p) => void (p.exerciseHolder.exercises = {})), /must be a list/],
-    ['picture missing', (root) => unlinkSync(path.join(root, 'images/p12-uebung-2.jpg')), /p12-uebung-2.jpg" is missing/],
+    [
+      'picture missing',
+      (root) => unlinkSync(path.join(root, 'images/p12-uebung-2.jpg')),
+      /p12-uebung-2.jpg" is missing/,
+    ],
     ['picture not a JPEG', (root) => writeFileSync(path.join(root, 'images/p12-ausgang.jpg'), 'GIF89a'), /not a JPEG/],
-    ['picture outside images/', editJson(knee, (p) => void (p.exerciseHolder.initialPositionImage = '../catalogue.json')), /plain \.jpg file name/],
-    ['catalogue with unknown key', editJson('catalogue.json', (c) => [...(c as unknown as string[]), 'P0;X;Y;Z']), /no portfolio has the key/],
-    ['catalogue listing a key twice', editJson('catalogue.json', (c) => [...(c as unknown as string[]), 'P12;Knie_beugen;B;3']), /listed twice/],
-    ['notice without message', editJson('notifications.json', (n) => void delete n['lumora-app'].message), /"message" must be a text/],
+    [
+      'picture outside images/',
+      editJson(knee, (p) => void (p.exerciseHolder.initialPositionImage = '../catalogue.json')),
+      /plain \.jpg file name/,
+    ],
+    [
+      'catalogue with unknown key',
+      editJson('catalogue.json', (c) => [...(c as unknown as string[]), 'P0;X;Y;Z']),
+      /no portfolio has the key/,
+    ],
+    [
+      'catalogue listing a key twice',
+      editJson('catalogue.json', (c) => [...(c as unknown as string[]), 'P12;Knie_beugen;B;3']),
+      /listed twice/,
+    ],
+    [
+      'notice without message',
+      editJson('notifications.json', (n) => void delete n['lumora-app'].message),
+      /"message" must be a text/,
+    ],
     ['social media not a list', editJson('social-media.json', () => ({ facebook: 'x' })), /list of objects/],
     ['imprint missing', (root) => unlinkSync(path.join(root, 'imprint.html')), /imprint.html: file is missing/],
     ['broken JSON', (root) => writeFileSync(path.join(root, knee), '{"id": 1,'), /not valid JSON/],
@@ -105,7 +162,11 @@ describe('loading content that breaks the rules', () => {
   test('each broken rule is reported with its file', () => {
     for (const [name, change, message] of cases) {
       const root = variant(name, change);
-      assert.throws(() => loadContent(root), (error: Error) => error instanceof ContentError && message.test(error.message), name);
+      assert.throws(
+        () => loadContent(root),
+        (error: Error) => error instanceof ContentError && message.test(error.message),
+        name,
+      );
     }
   });
 

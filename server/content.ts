@@ -93,7 +93,12 @@ function readJson(dir: string, file: string): unknown {
   }
 }
 
-function text(where: string, object: Json, field: string, options: { optional?: boolean; nonEmpty?: boolean } = {}): string | undefined {
+function text(
+  where: string,
+  object: Json,
+  field: string,
+  options: { optional?: boolean; nonEmpty?: boolean } = {},
+): string | undefined {
   const value = object[field];
   if (value === undefined && options.optional) return undefined;
   if (typeof value !== 'string') throw new ContentError(where, `"${field}" must be a text`);
@@ -113,7 +118,8 @@ export function checkIdentifier(key: string, title: string): string | undefined 
   const fields = key.split(';');
   if (fields.length < 4) return 'needs at least four fields separated by ";"';
   if (/\s/.test(fields[1])) return `second field "${fields[1]}" must join the title words with "_"`;
-  if (fields[1].split('_').join(' ') !== title) return `second field "${fields[1]}" does not spell the title "${title}"`;
+  if (fields[1].split('_').join(' ') !== title)
+    return `second field "${fields[1]}" does not spell the title "${title}"`;
   return undefined;
 }
 
@@ -141,7 +147,11 @@ export function loadContent(dir: string): Content {
   const portfolios = new Map<string, SamplePortfolio>();
   const ids = new Set<number>();
   const portfolioDir = path.join(dir, 'portfolios');
-  const files = existsSync(portfolioDir) ? readdirSync(portfolioDir).filter((f) => f.endsWith('.json')).sort() : [];
+  const files = existsSync(portfolioDir)
+    ? readdirSync(portfolioDir)
+        .filter((f) => f.endsWith('.json'))
+        .sort()
+    : [];
   if (files.length === 0) throw new ContentError('portfolios/', 'no portfolio files');
 
   for (const file of files) {
@@ -217,7 +227,8 @@ export function loadContent(dir: string): Content {
     }
     if (!isObject(value)) throw new ContentError(where, 'must be an object or null');
     const noticeId = value.id;
-    if (typeof noticeId !== 'number' && typeof noticeId !== 'string') throw new ContentError(where, '"id" must be a number or text');
+    if (typeof noticeId !== 'number' && typeof noticeId !== 'string')
+      throw new ContentError(where, '"id" must be a number or text');
     notifications.set(appCode, {
       id: noticeId,
       title: text(where, value, 'title', { nonEmpty: true }) as string,

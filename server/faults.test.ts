@@ -7,7 +7,10 @@ test('fault settings: a mode name or an object with mode, delay and count', () =
     ['http500', { mode: 'http500', delayMs: 0 }],
     [{ mode: 'hang' }, { mode: 'hang', delayMs: 0 }],
     [{ delayMs: 250 }, { mode: 'normal', delayMs: 250 }],
-    [{ mode: 'null', delayMs: 10, times: 3 }, { mode: 'null', delayMs: 10, times: 3 }],
+    [
+      { mode: 'null', delayMs: 10, times: 3 },
+      { mode: 'null', delayMs: 10, times: 3 },
+    ],
   ];
   for (const [setting, expected] of cases) {
     const board = new FaultBoard();
@@ -48,7 +51,11 @@ test('a setting with any invalid entry is refused whole', () => {
     [{ feedback: { mode: 'hang', after: 2 } }, /unknown field "after"/],
   ];
   for (const [setting, message] of invalid) {
-    assert.throws(() => board.set(setting), (error: Error) => error instanceof FaultSettingError && message.test(error.message), JSON.stringify(setting));
+    assert.throws(
+      () => board.set(setting),
+      (error: Error) => error instanceof FaultSettingError && message.test(error.message),
+      JSON.stringify(setting),
+    );
   }
   assert.deepEqual(board.snapshot(), { imprint: { mode: 'http500', delayMs: 0 } });
 });

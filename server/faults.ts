@@ -52,7 +52,9 @@ function isMode(name: unknown): name is Mode {
 function parseFault(operation: string, value: unknown): Fault {
   if (isMode(value)) return { mode: value, delayMs: 0 };
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new FaultSettingError(`${operation}: expected a mode (${MODES.join(', ')}) or an object with mode/delayMs/times`);
+    throw new FaultSettingError(
+      `${operation}: expected a mode (${MODES.join(', ')}) or an object with mode/delayMs/times`,
+    );
   }
   const { mode = 'normal', delayMs = 0, times, ...rest } = value as Record<string, unknown>;
   const unknown = Object.keys(rest);
@@ -79,7 +81,8 @@ export class FaultBoard {
     }
     const parsed: [Operation, Fault][] = [];
     for (const [name, value] of Object.entries(setting)) {
-      if (!isOperation(name)) throw new FaultSettingError(`unknown operation "${name}" (known: ${OPERATIONS.join(', ')})`);
+      if (!isOperation(name))
+        throw new FaultSettingError(`unknown operation "${name}" (known: ${OPERATIONS.join(', ')})`);
       parsed.push([name, parseFault(name, value)]);
     }
     for (const [name, fault] of parsed) {
@@ -137,7 +140,12 @@ export class RequestLog {
 
   record(
     operation: Operation,
-    request: { method: string; url: string; headers: Record<string, string | string[] | undefined>; rawHeaders: string[] },
+    request: {
+      method: string;
+      url: string;
+      headers: Record<string, string | string[] | undefined>;
+      rawHeaders: string[];
+    },
   ): RecordedRequest {
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(request.headers)) {

@@ -13,7 +13,9 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-  console.log(`Lumora development server listening on http://${host}:${port}/${config.testControl ? ' (test control on)' : ''}`);
+  console.log(
+    `Lumora development server listening on http://${host}:${port}/${config.testControl ? ' (test control on)' : ''}`,
+  );
 
   let closing = false;
   const stop = (signal: NodeJS.Signals): void => {

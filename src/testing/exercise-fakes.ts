@@ -1,4 +1,10 @@
-import { AlertController, LoadingController, ModalController, PopoverController, ToastController } from '@ionic/angular';
+import {
+  AlertController,
+  LoadingController,
+  ModalController,
+  PopoverController,
+  ToastController,
+} from '@ionic/angular';
 import { ExercisePortfolio } from '../app/store/records';
 
 /** A button of an alert as the pages configure it. */
@@ -130,7 +136,11 @@ export const TINY_JPEG =
   '/9j/4AAQSkZJRgABAgAAAQABAAD//gAQTGF2YzU5LjM3LjEwMAD/2wBDAAgEBAQEBAUFBQUFBQYGBgYGBgYGBgYGBgYHBwcICAgHBwcGBgcHCAgICAkJCQgICAgJCQoKCgwMCwsODg4RERT/xABMAAEBAAAAAAAAAAAAAAAAAAAABgEBAQAAAAAAAAAAAAAAAAAABQcQAQAAAAAAAAAAAAAAAAAAAAARAQAAAAAAAAAAAAAAAAAAAAD/wAARCAAGAAgDASIAAhEAAxEA/9oADAMBAAIRAxEAPwCZALJ+/9k=';
 
 /** A portfolio as stored, with `exerciseCount` exercises numbered from 1. */
-export function makePortfolio(id: number, exerciseCount: number, extra: Partial<ExercisePortfolio> = {}): ExercisePortfolio {
+export function makePortfolio(
+  id: number,
+  exerciseCount: number,
+  extra: Partial<ExercisePortfolio> = {},
+): ExercisePortfolio {
   return {
     webserviceId: 100 + id,
     key: `P${id};Uebung_${id};B;1`,

@@ -116,7 +116,12 @@ export class FlakyMemoryStore extends MemoryKeyValueStore {
   }
 }
 
-export const SAMPLE_DEVICE: DeviceDetails = { manufacturer: 'Google', model: 'Pixel 7', platform: 'android', osVersion: '14' };
+export const SAMPLE_DEVICE: DeviceDetails = {
+  manufacturer: 'Google',
+  model: 'Pixel 7',
+  platform: 'android',
+  osVersion: '14',
+};
 
 /** Device details that answer at once, or never (`pending`), or fail. */
 export function fakeDeviceInfo(details: DeviceDetails | 'pending' | 'fail' = SAMPLE_DEVICE) {

@@ -33,7 +33,8 @@ export class FakeOverlay {
   present(): Promise<void> {
     this.presented = true;
     const duration = this.options['duration'];
-    if (typeof duration === 'number' && duration > 0) setTimeout(() => void this.dismiss(undefined, 'timeout'), duration);
+    if (typeof duration === 'number' && duration > 0)
+      setTimeout(() => void this.dismiss(undefined, 'timeout'), duration);
     return Promise.resolve();
   }
 
@@ -71,7 +72,9 @@ export class FakeOverlay {
   }
 
   private get buttons(): ButtonLike[] {
-    return ((this.options['buttons'] as Array<string | ButtonLike> | undefined) ?? []).map((b) => (typeof b === 'string' ? { text: b } : b));
+    return ((this.options['buttons'] as Array<string | ButtonLike> | undefined) ?? []).map((b) =>
+      typeof b === 'string' ? { text: b } : b,
+    );
   }
 
   /** Taps a button: runs its handler, then closes unless the handler returned false. */
@@ -241,13 +244,22 @@ export const PLAN_JPEG =
   '/9j/4AAQSkZJRgABAgAAAQABAAD//gAQTGF2YzU5LjM3LjEwMAD/2wBDAAgEBAQEBAUFBQUFBQYGBgYGBgYGBgYGBgYHBwcICAgHBwcGBgcHCAgICAkJCQgICAgJCQoKCgwMCwsODg4RERT/xABMAAEBAAAAAAAAAAAAAAAAAAAABgEBAQAAAAAAAAAAAAAAAAAABQcQAQAAAAAAAAAAAAAAAAAAAAARAQAAAAAAAAAAAAAAAAAAAAD/wAARCAAGAAgDASIAAhEAAxEA/9oADAMBAAIRAxEAPwCZALJ+/9k=';
 
 /** A stored portfolio record. */
-export function storedPortfolio(id: number, title = `Übung ${id}`, storageDate = `2024-0${(id % 9) + 1}-01T08:00:00.000Z`): ExercisePortfolio {
+export function storedPortfolio(
+  id: number,
+  title = `Übung ${id}`,
+  storageDate = `2024-0${(id % 9) + 1}-01T08:00:00.000Z`,
+): ExercisePortfolio {
   return {
     webserviceId: 100 + id,
     key: `P${id};${title.replace(/ /g, '_')};A;1`,
     title,
     description: `Beschreibung ${id}`,
-    exerciseHolder: { id: 200 + id, initialPositionDescription: 'Stehen', initialPositionImage: PLAN_JPEG, exercises: [] },
+    exerciseHolder: {
+      id: 200 + id,
+      initialPositionDescription: 'Stehen',
+      initialPositionImage: PLAN_JPEG,
+      exercises: [],
+    },
     storageDate,
     id,
   };
@@ -257,7 +269,11 @@ export function category(id: number, categoryYear: number, exercisePortfolioIds:
   return { exercisePortfolioIds, id, categoryYear };
 }
 
-export function completions(categoryId: number, exercisePortfolioId: number, count: number): ExercisePortfolioTimestamp {
+export function completions(
+  categoryId: number,
+  exercisePortfolioId: number,
+  count: number,
+): ExercisePortfolioTimestamp {
   const timestamps = Array.from({ length: count }, (_, i) => `2024-03-0${i + 1}T10:00:00.000Z`);
   return { id: 0, exercisePortfolioId, count, categoryId, timestamps };
 }

@@ -47,7 +47,11 @@ export class PendingCall<T = unknown> {
 }
 
 /** A failure as the real client hands it over (`offline` after its connection alert). */
-export function serviceFailure(kind: FailureKind = 'http', context = 'RestService: Error fetching test()', status?: number): ServiceFailure {
+export function serviceFailure(
+  kind: FailureKind = 'http',
+  context = 'RestService: Error fetching test()',
+  status?: number,
+): ServiceFailure {
   return new ServiceFailure(kind, context, undefined, status ?? (kind === 'http' ? 500 : undefined));
 }
 
@@ -69,7 +73,9 @@ export class FakeRestService implements Pick<RestService, RestOperation> {
 
   readonly healthCheck = vi.fn((request: unknown) => this.record('healthCheck', [request]));
   readonly getNotifications = vi.fn(() => this.record('getNotifications', []));
-  readonly getExercisePortfolioByIdentifer = vi.fn((identifier: string) => this.record('getExercisePortfolioByIdentifer', [identifier]));
+  readonly getExercisePortfolioByIdentifer = vi.fn((identifier: string) =>
+    this.record('getExercisePortfolioByIdentifer', [identifier]),
+  );
   readonly getExercisePortfolioTemplates = vi.fn(() => this.record('getExercisePortfolioTemplates', []));
   readonly getSocialMedia = vi.fn(() => this.record('getSocialMedia', []));
   readonly getImprint = vi.fn(() => this.record('getImprint', []));

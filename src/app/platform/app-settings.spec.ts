@@ -18,9 +18,11 @@ describe('AppSettingsFacility', () => {
     TestBed.configureTestingModule({ providers: [{ provide: AlertController, useValue: alertCtrl }] });
   });
 
-  it('native: opens the app\'s own page of the system settings', async () => {
+  it("native: opens the app's own page of the system settings", async () => {
     const opened: unknown[] = [];
-    const plugin = { open: async (o: unknown) => (opened.push(o), { status: true }) } as unknown as NativeSettingsPlugin;
+    const plugin = {
+      open: async (o: unknown) => (opened.push(o), { status: true }),
+    } as unknown as NativeSettingsPlugin;
     await TestBed.runInInjectionContext(() => new NativeAppSettings(plugin)).openAppSettings();
 
     expect(opened).toEqual([{ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App }]);

@@ -15,7 +15,10 @@ export const BROWSER_CAMERA_HELP = {
  * Opens the app's page in the phone's system settings, where the camera can be allowed.
  * A browser has no such page for a web site: the web build explains where the switch is instead.
  */
-@Injectable({ providedIn: 'root', useFactory: () => (isNativeShell() ? new NativeAppSettings() : new AppSettingsFacility()) })
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (isNativeShell() ? new NativeAppSettings() : new AppSettingsFacility()),
+})
 export class AppSettingsFacility {
   private readonly alertCtrl = inject(AlertController);
 

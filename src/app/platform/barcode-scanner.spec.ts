@@ -11,7 +11,12 @@ import {
   ScannerFailure,
 } from './barcode-scanner';
 
-const OPTIONS: ScanOptions = { prompt: 'Scannen Sie einen QR-Code einer Lumora.', beep: false, animation: false, resultDisplayMs: 0 };
+const OPTIONS: ScanOptions = {
+  prompt: 'Scannen Sie einen QR-Code einer Lumora.',
+  beep: false,
+  animation: false,
+  resultDisplayMs: 0,
+};
 
 describe('NativeBarcodeScanner', () => {
   let calls: unknown[];
@@ -37,11 +42,20 @@ describe('NativeBarcodeScanner', () => {
     const result = await scanner(async () => ({ ScanResult: 'W&P12;Knie_beugen;B;3', format: 0 })).scan(OPTIONS);
 
     expect(result).toEqual({ cancelled: false, text: 'W&P12;Knie_beugen;B;3' });
-    expect(calls).toEqual([expect.objectContaining({ hint: 17, scanInstructions: 'Scannen Sie einen QR-Code einer Lumora.', scanButton: false, cameraDirection: 1 })]);
+    expect(calls).toEqual([
+      expect.objectContaining({
+        hint: 17,
+        scanInstructions: 'Scannen Sie einen QR-Code einer Lumora.',
+        scanButton: false,
+        cameraDirection: 1,
+      }),
+    ]);
   });
 
-  it('answers the plugin\'s cancel as a scan left without a result', async () => {
-    const cancel = Object.assign(new Error('Couldn’t scan because the process was cancelled.'), { code: NATIVE_SCAN_CANCELLED });
+  it("answers the plugin's cancel as a scan left without a result", async () => {
+    const cancel = Object.assign(new Error('Couldn’t scan because the process was cancelled.'), {
+      code: NATIVE_SCAN_CANCELLED,
+    });
     expect(await scanner(() => Promise.reject(cancel)).scan(OPTIONS)).toEqual({ cancelled: true, text: '' });
   });
 
@@ -51,7 +65,9 @@ describe('NativeBarcodeScanner', () => {
     ['an error without a code', undefined, 'scanner'],
   ])('rejects %s as a scanner failure', async (_case, code, kind) => {
     const error = Object.assign(new Error('plugin error'), { code });
-    const failure = await scanner(() => Promise.reject(error)).scan(OPTIONS).catch((e: unknown) => e);
+    const failure = await scanner(() => Promise.reject(error))
+      .scan(OPTIONS)
+      .catch((e: unknown) => e);
 
     expect(failure).toBeInstanceOf(ScannerFailure);
     expect((failure as ScannerFailure).kind).toBe(kind);
@@ -66,7 +82,10 @@ describe('BarcodeScannerFacility (web)', () => {
     const modalCtrl = {
       create: async () => {
         opened++;
-        return Object.assign(document.createElement('div'), { present: async () => undefined, onDidDismiss: () => closing.promise });
+        return Object.assign(document.createElement('div'), {
+          present: async () => undefined,
+          onDidDismiss: () => closing.promise,
+        });
       },
     };
     TestBed.configureTestingModule({ providers: [{ provide: ModalController, useValue: modalCtrl }] });

@@ -53,7 +53,10 @@ export const CANCELLED_SCAN: Readonly<ScanResult> = Object.freeze({ cancelled: t
  * The web build opens its own scan view; that view, the decoder and its WebAssembly file are
  * fetched only when the first scan starts.
  */
-@Injectable({ providedIn: 'root', useFactory: () => (isNativeShell() ? new NativeBarcodeScanner() : new BarcodeScannerFacility()) })
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (isNativeShell() ? new NativeBarcodeScanner() : new BarcodeScannerFacility()),
+})
 export class BarcodeScannerFacility {
   private readonly modalCtrl = inject(ModalController);
   private scanning = false;
@@ -74,7 +77,10 @@ export class BarcodeScannerFacility {
 /** The parts of the Capacitor scanner module used here (it is loaded on first use). */
 export type CapacitorScannerModule = Pick<
   typeof import('@capacitor/barcode-scanner'),
-  'CapacitorBarcodeScanner' | 'CapacitorBarcodeScannerTypeHint' | 'CapacitorBarcodeScannerCameraDirection' | 'CapacitorBarcodeScannerScanOrientation'
+  | 'CapacitorBarcodeScanner'
+  | 'CapacitorBarcodeScannerTypeHint'
+  | 'CapacitorBarcodeScannerCameraDirection'
+  | 'CapacitorBarcodeScannerScanOrientation'
 >;
 
 /** Error codes of the Capacitor scanner (the same on Android and iOS). */
@@ -87,7 +93,9 @@ export const NATIVE_CAMERA_DENIED = 'OS-PLUG-BARC-0007';
  * library, so it is loaded only when a scan starts, keeping it out of the start-up bundle.
  */
 export class NativeBarcodeScanner extends BarcodeScannerFacility {
-  constructor(private readonly loadPlugin: () => Promise<CapacitorScannerModule> = () => import('@capacitor/barcode-scanner')) {
+  constructor(
+    private readonly loadPlugin: () => Promise<CapacitorScannerModule> = () => import('@capacitor/barcode-scanner'),
+  ) {
     super();
   }
 

@@ -93,26 +93,41 @@ describe('CameraPermissionFacility (web)', () => {
     ['denied', 'denied'],
     ['prompt', 'not_requested'],
   ])('reads the browser permission %s as %s', async (state, status) => {
-    browser(camera(async () => new FakeStream()), query(async () => ({ state })));
+    browser(
+      camera(async () => new FakeStream()),
+      query(async () => ({ state })),
+    );
     expect(await new CameraPermissionFacility().getStatus()).toBe(status);
   });
 
   it('a browser that does not know the camera permission will ask: not requested', async () => {
-    browser(camera(async () => new FakeStream()), query(() => Promise.reject(new TypeError('camera is not a valid permission name'))));
+    browser(
+      camera(async () => new FakeStream()),
+      query(() => Promise.reject(new TypeError('camera is not a valid permission name'))),
+    );
     expect(await new CameraPermissionFacility().getStatus()).toBe('not_requested');
-    browser(camera(async () => new FakeStream()), undefined);
+    browser(
+      camera(async () => new FakeStream()),
+      undefined,
+    );
     expect(await new CameraPermissionFacility().getStatus()).toBe('not_requested');
   });
 
   it('asking opens the camera for a moment only: its tracks are stopped at once', async () => {
     const stream = new FakeStream();
-    browser(camera(async () => stream), undefined);
+    browser(
+      camera(async () => stream),
+      undefined,
+    );
     expect(await new CameraPermissionFacility().request()).toBe('granted');
     expect(stream.allStopped).toBe(true);
   });
 
   it('a refused request is denied', async () => {
-    browser(camera(() => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'))), undefined);
+    browser(
+      camera(() => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'))),
+      undefined,
+    );
     expect(await new CameraPermissionFacility().request()).toBe('denied');
   });
 

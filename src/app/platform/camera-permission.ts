@@ -57,7 +57,10 @@ export function statusFromCameraError(e: unknown): CameraStatus {
  * (no `getUserMedia`, e.g. a page not served securely) reports 'denied', so that the user is told
  * rather than left with a button that does nothing.
  */
-@Injectable({ providedIn: 'root', useFactory: () => (isNativeShell() ? new NativeCameraPermission() : new CameraPermissionFacility()) })
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (isNativeShell() ? new NativeCameraPermission() : new CameraPermissionFacility()),
+})
 export class CameraPermissionFacility {
   async getStatus(): Promise<CameraStatus> {
     if (!navigator.mediaDevices?.getUserMedia) return 'denied';

@@ -47,7 +47,10 @@ const LATE_LIMIT_MS = 60 * 60_000;
   useFactory: () => (isNativeShell() ? new NativeLocalNotifications() : new LocalNotificationsFacility()),
 })
 export class LocalNotificationsFacility {
-  private readonly armed = new Map<number, { notification: DailyNotification; nextAt: number; timer?: ReturnType<typeof setTimeout> }>();
+  private readonly armed = new Map<
+    number,
+    { notification: DailyNotification; nextAt: number; timer?: ReturnType<typeof setTimeout> }
+  >();
   private lastLook = Date.now();
   private started = false;
   private readonly onVisibility = () => {
@@ -99,7 +102,10 @@ export class LocalNotificationsFacility {
     this.disarm(notification.id);
     const now = Date.now();
     this.lastLook = now;
-    this.armed.set(notification.id, { notification, nextAt: nextOccurrence(now, notification.hour, notification.minute) });
+    this.armed.set(notification.id, {
+      notification,
+      nextAt: nextOccurrence(now, notification.hour, notification.minute),
+    });
     this.sleep(notification.id);
   }
 

@@ -5,7 +5,10 @@ import { isNativeShell } from './native';
 export type StatusBarStyle = 'light-content' | 'default';
 
 /** The phone's status bar. The web build has none to style. */
-@Injectable({ providedIn: 'root', useFactory: () => (isNativeShell() ? new NativeStatusBar() : new StatusBarFacility()) })
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (isNativeShell() ? new NativeStatusBar() : new StatusBarFacility()),
+})
 export class StatusBarFacility {
   /** The style last asked for (the web build keeps only that). */
   style?: StatusBarStyle;

@@ -57,7 +57,15 @@ describe('ExercisePortfolioAssembler', () => {
     expect(record).not.toHaveProperty('id');
     expect(record).not.toHaveProperty('tipp');
     // the stored form: fields in record order, the date as ISO text with milliseconds
-    expect(Object.keys(record!)).toEqual(['webserviceId', 'key', 'title', 'description', 'advice', 'exerciseHolder', 'storageDate']);
+    expect(Object.keys(record!)).toEqual([
+      'webserviceId',
+      'key',
+      'title',
+      'description',
+      'advice',
+      'exerciseHolder',
+      'storageDate',
+    ]);
     expect(JSON.stringify(record)).toContain('"storageDate":"2024-03-05T09:30:00.250Z"');
   });
 
@@ -108,7 +116,10 @@ describe('ExercisePortfolioAssembler', () => {
     ['no exercise holder', { successful: true, result: { id: 1, key: 'k', title: 't' } }],
     ['a null exercise holder', { successful: true, result: { id: 1, exerciseHolder: null } }],
     ['a holder without exercises', { successful: true, result: { id: 1, exerciseHolder: { id: 2 } } }],
-    ['exercises that are not a list', { successful: true, result: { id: 1, exerciseHolder: { id: 2, exercises: { 0: {} } } } }],
+    [
+      'exercises that are not a list',
+      { successful: true, result: { id: 1, exerciseHolder: { id: 2, exercises: { 0: {} } } } },
+    ],
   ])('%s cannot be assembled', (_name, value) => {
     expect(assembler.assembleExercisePortfolio(value as ExercisePortfolioReply)).toBeUndefined();
   });

@@ -135,7 +135,13 @@ describe('RestService', () => {
       (r) => r.healthCheck({ contextRoots: ['quorix-appnotification-webservice', 'quorix-feedback-webservice'] }),
       'POST',
       `${BASE}/quorix-appnotification-webservice/healthCheck`,
-      { 'Content-Type': JSON_TYPE, Accept: JSON_TYPE, token: 'tok-1', applicationVersion: '', applicationCode: 'lumora-app' },
+      {
+        'Content-Type': JSON_TYPE,
+        Accept: JSON_TYPE,
+        token: 'tok-1',
+        applicationVersion: '',
+        applicationCode: 'lumora-app',
+      },
       { contextRoots: ['quorix-appnotification-webservice', 'quorix-feedback-webservice'] },
     ],
     [
@@ -151,7 +157,13 @@ describe('RestService', () => {
       (r) => r.getExercisePortfolioByIdentifer('Schulter-1'),
       'GET',
       `${BASE}/quorix-lumora-webservice/exercisePortfolio`,
-      { 'Content-Type': JSON_TYPE, Accept: JSON_TYPE, 'Access-Control-Allow-Origin': '*', token: 'tok-1', qrIdentifier: 'Schulter-1' },
+      {
+        'Content-Type': JSON_TYPE,
+        Accept: JSON_TYPE,
+        'Access-Control-Allow-Origin': '*',
+        token: 'tok-1',
+        qrIdentifier: 'Schulter-1',
+      },
       null,
     ],
     [
@@ -183,32 +195,43 @@ describe('RestService', () => {
       (r) => r.sendFeedback({ appData: { filename: 'data.json', content: '{"a":1}' }, text: 'Danke!' }),
       'POST',
       `${BASE}/quorix-feedback-webservice/mail/plain`,
-      { 'Content-Type': JSON_TYPE, Accept: JSON_TYPE, token: 'tok-1', applicationVersion: '2.1.0', applicationCode: 'lumora-app' },
+      {
+        'Content-Type': JSON_TYPE,
+        Accept: JSON_TYPE,
+        token: 'tok-1',
+        applicationVersion: '2.1.0',
+        applicationCode: 'lumora-app',
+      },
       { text: 'Danke!', appData: { content: '{"a":1}', filename: 'data.json' } },
     ],
   ];
 
-  it.each(rows)('%s sends its request with the token and delivers the reply', async (_name, call, method, url, headers, body) => {
-    const { rest, http } = setUp();
-    const outcome = watch(call(rest));
-    await authenticateWith(http, 'tok-1');
-    const req = http.expectOne((r) => r.urlWithParams === url);
-    expect(req.request.method).toBe(method);
-    expect(headersOf(req.request)).toEqual(headers);
-    expect(req.request.body).toEqual(body);
-    // JSON bodies keep the field order of the records
-    if (body !== null) expect(JSON.stringify(req.request.body)).toBe(JSON.stringify(body));
-    const reply = { successful: true, result: { any: 'thing' } };
-    req.flush(reply);
-    expect(outcome).toEqual({ value: reply, done: true });
-    http.verify();
-  });
+  it.each(rows)(
+    '%s sends its request with the token and delivers the reply',
+    async (_name, call, method, url, headers, body) => {
+      const { rest, http } = setUp();
+      const outcome = watch(call(rest));
+      await authenticateWith(http, 'tok-1');
+      const req = http.expectOne((r) => r.urlWithParams === url);
+      expect(req.request.method).toBe(method);
+      expect(headersOf(req.request)).toEqual(headers);
+      expect(req.request.body).toEqual(body);
+      // JSON bodies keep the field order of the records
+      if (body !== null) expect(JSON.stringify(req.request.body)).toBe(JSON.stringify(body));
+      const reply = { successful: true, result: { any: 'thing' } };
+      req.flush(reply);
+      expect(outcome).toEqual({ value: reply, done: true });
+      http.verify();
+    },
+  );
 
   it('starts the authentication when called, before anyone subscribes, and keeps the reply for a late subscriber', async () => {
     const { rest, http } = setUp();
     const reply = rest.getImprint();
     await authenticateWith(http, 'tok-1');
-    http.expectOne(`${BASE}/quorix-lumora-webservice/misc/imprint`).flush({ successful: true, result: '<p>Impressum</p>' });
+    http
+      .expectOne(`${BASE}/quorix-lumora-webservice/misc/imprint`)
+      .flush({ successful: true, result: '<p>Impressum</p>' });
     expect(watch(reply)).toEqual({ value: { successful: true, result: '<p>Impressum</p>' }, done: true });
   });
 
@@ -245,21 +268,34 @@ describe('RestService', () => {
     expect(log.addToLog.mock.calls).toEqual([[AUTHENTICATE_CONTEXT]]);
   });
 
-  it.each(['none', 'unknown', ''])('offline (connection type "%s"): the alert once per call, nothing sent, an offline failure', async (type) => {
-    const { rest, http, alerts } = setUp({ connection: type });
-    const first = watch(rest.getNotifications());
-    const second = watch(rest.sendFeedback({ text: 'x', appData: { content: '{}', filename: 'data.json' } }));
-    await flush();
-    http.verify();
-    expect(alerts).toEqual([
-      { header: 'Hinweis', message: 'Bitte überprüfen Sie Ihre Internetverbindung!', buttons: [{ text: 'Verstanden', role: 'cancel' }], backdropDismiss: false },
-      { header: 'Hinweis', message: 'Bitte überprüfen Sie Ihre Internetverbindung!', buttons: [{ text: 'Verstanden', role: 'cancel' }], backdropDismiss: false },
-    ]);
-    for (const outcome of [first, second]) {
-      expect(outcome.error).toBeInstanceOf(ServiceFailure);
-      expect((outcome.error as ServiceFailure).offline).toBe(true);
-    }
-  });
+  it.each(['none', 'unknown', ''])(
+    'offline (connection type "%s"): the alert once per call, nothing sent, an offline failure',
+    async (type) => {
+      const { rest, http, alerts } = setUp({ connection: type });
+      const first = watch(rest.getNotifications());
+      const second = watch(rest.sendFeedback({ text: 'x', appData: { content: '{}', filename: 'data.json' } }));
+      await flush();
+      http.verify();
+      expect(alerts).toEqual([
+        {
+          header: 'Hinweis',
+          message: 'Bitte überprüfen Sie Ihre Internetverbindung!',
+          buttons: [{ text: 'Verstanden', role: 'cancel' }],
+          backdropDismiss: false,
+        },
+        {
+          header: 'Hinweis',
+          message: 'Bitte überprüfen Sie Ihre Internetverbindung!',
+          buttons: [{ text: 'Verstanden', role: 'cancel' }],
+          backdropDismiss: false,
+        },
+      ]);
+      for (const outcome of [first, second]) {
+        expect(outcome.error).toBeInstanceOf(ServiceFailure);
+        expect((outcome.error as ServiceFailure).offline).toBe(true);
+      }
+    },
+  );
 
   it.each([
     ['wifi', true],
@@ -296,7 +332,10 @@ describe('RestService', () => {
     vi.advanceTimersByTime(29_999);
     expect(outcome.done).toBe(false);
     vi.advanceTimersByTime(1);
-    expect(outcome.error).toMatchObject({ kind: 'timeout', context: hangAuth ? AUTHENTICATE_CONTEXT : IMPRINT_CONTEXT });
+    expect(outcome.error).toMatchObject({
+      kind: 'timeout',
+      context: hangAuth ? AUTHENTICATE_CONTEXT : IMPRINT_CONTEXT,
+    });
     expect(pending.cancelled).toBe(true);
     http.verify();
   });
@@ -387,11 +426,15 @@ describe('RestService', () => {
 
       rest.sendFeedback({ text: 't', appData: { content: '{}', filename: 'data.json' } });
       await authenticateWith(http, 'b');
-      expect(http.expectOne((r) => r.url.endsWith('/mail/plain')).request.headers.get('applicationVersion')).toBe('2.1.0');
+      expect(http.expectOne((r) => r.url.endsWith('/mail/plain')).request.headers.get('applicationVersion')).toBe(
+        '2.1.0',
+      );
 
       rest.healthCheck({ contextRoots: [] });
       await authenticateWith(http, 'c');
-      expect(http.expectOne((r) => r.url.endsWith('/healthCheck')).request.headers.get('applicationVersion')).toBe('2.1.0');
+      expect(http.expectOne((r) => r.url.endsWith('/healthCheck')).request.headers.get('applicationVersion')).toBe(
+        '2.1.0',
+      );
     });
 
     it('a feedback sent while the version answer is outstanding carries what was stored before (none)', async () => {
@@ -404,8 +447,18 @@ describe('RestService', () => {
 
   describe('failures', () => {
     it.each([
-      ['an HTTP error status', (r: TestRequest) => r.flush({ successful: false }, { status: 500, statusText: 'Internal Server Error' }), 'http', 500],
-      ['a transport failure', (r: TestRequest) => r.error(new ProgressEvent('error'), { status: 0, statusText: '' }), 'transport', 0],
+      [
+        'an HTTP error status',
+        (r: TestRequest) => r.flush({ successful: false }, { status: 500, statusText: 'Internal Server Error' }),
+        'http',
+        500,
+      ],
+      [
+        'a transport failure',
+        (r: TestRequest) => r.error(new ProgressEvent('error'), { status: 0, statusText: '' }),
+        'transport',
+        0,
+      ],
     ])('%s is logged with the operation context and handed to the caller', async (_name, answer, kind, status) => {
       const { rest, http, log } = setUp();
       const outcome = watch(rest.getNotifications());
@@ -429,12 +482,22 @@ describe('RestService', () => {
       });
       const failure = rest.handleError(parseError, IMPRINT_CONTEXT);
       expect(failure).toMatchObject({ kind: 'not-json', status: 200, context: IMPRINT_CONTEXT });
-      expect(log.logError).toHaveBeenCalledWith('restService', IMPRINT_CONTEXT, 'Unexpected token \'<\', "<html>" is not valid JSON', false);
+      expect(log.logError).toHaveBeenCalledWith(
+        'restService',
+        IMPRINT_CONTEXT,
+        'Unexpected token \'<\', "<html>" is not valid JSON',
+        false,
+      );
     });
 
     it.each<[string, (r: RestService) => Observable<unknown>, string, string]>([
       ['HEALTH', (r: RestService) => r.healthCheck({ contextRoots: [] }), '/healthCheck', HEALTH_CHECK_CONTEXT],
-      ['PORTFOLIO', (r: RestService) => r.getExercisePortfolioByIdentifer('k'), '/exercisePortfolio', PORTFOLIO_CONTEXT],
+      [
+        'PORTFOLIO',
+        (r: RestService) => r.getExercisePortfolioByIdentifer('k'),
+        '/exercisePortfolio',
+        PORTFOLIO_CONTEXT,
+      ],
       ['TEMPLATES', (r: RestService) => r.getExercisePortfolioTemplates(), '/exercisePortfolio/all', TEMPLATES_CONTEXT],
       ['SOCIAL', (r: RestService) => r.getSocialMedia(), '/socialMedia', SOCIAL_MEDIA_CONTEXT],
       ['IMPRINT', (r: RestService) => r.getImprint(), '/misc/imprint', IMPRINT_CONTEXT],
@@ -469,10 +532,16 @@ describe('RestService', () => {
     it('never writes the token, the password or the feedback to the console', async () => {
       const consoleError = vi.mocked(console.error);
       const { rest, http } = setUp();
-      rest.sendFeedback({ text: 'Rückruf bitte: 0664 1234567', appData: { content: '{"mail":"anna@example.at"}', filename: 'data.json' } })
+      rest
+        .sendFeedback({
+          text: 'Rückruf bitte: 0664 1234567',
+          appData: { content: '{"mail":"anna@example.at"}', filename: 'data.json' },
+        })
         .subscribe({ error: () => undefined });
       await authenticateWith(http, 'secret-token-value');
-      http.expectOne((r) => r.url.endsWith('/mail/plain')).flush({ echo: 'Rückruf bitte' }, { status: 500, statusText: 'Server Error' });
+      http
+        .expectOne((r) => r.url.endsWith('/mail/plain'))
+        .flush({ echo: 'Rückruf bitte' }, { status: 500, statusText: 'Server Error' });
       rest.getImprint().subscribe({ error: () => undefined });
       await flush();
       http.expectOne(AUTH_URL).flush({ successful: false }, { status: 401, statusText: 'Unauthorized' });

@@ -35,7 +35,9 @@ export interface RestServiceConfig {
 export const REST_SERVICE_CONFIG = new InjectionToken<RestServiceConfig>('RestServiceConfig', {
   providedIn: 'root',
   factory: () => ({
-    backendBaseUrl: isNativeShell() ? environment.nativeBackendBaseUrl : environment.backendBaseUrl || window.location.origin,
+    backendBaseUrl: isNativeShell()
+      ? environment.nativeBackendBaseUrl
+      : environment.backendBaseUrl || window.location.origin,
     production: environment.production,
     requestTimeoutMs: environment.requestTimeoutMs,
   }),
@@ -172,7 +174,12 @@ export class RestService {
   getExercisePortfolioTemplates(): Observable<TemplatesReply> {
     return this.withToken(TEMPLATES_CONTEXT, (token) =>
       this.http.get<TemplatesReply>(this.exercisePrefix + '/exercisePortfolio/all', {
-        headers: new HttpHeaders({ 'Content-Type': JSON_TYPE, Accept: JSON_TYPE, 'Access-Control-Allow-Origin': '*', token }),
+        headers: new HttpHeaders({
+          'Content-Type': JSON_TYPE,
+          Accept: JSON_TYPE,
+          'Access-Control-Allow-Origin': '*',
+          token,
+        }),
       }),
     );
   }

@@ -95,8 +95,14 @@ export class AppShell implements AfterViewInit {
   }
 
   setAppVersion(): void {
-    this.appInfo.getVersionNumber().then((v) => this.appVersionNumber.set(v), () => undefined);
-    this.appInfo.getVersionCode().then((v) => this.appVersionCode.set(v), () => undefined);
+    this.appInfo.getVersionNumber().then(
+      (v) => this.appVersionNumber.set(v),
+      () => undefined,
+    );
+    this.appInfo.getVersionCode().then(
+      (v) => this.appVersionCode.set(v),
+      () => undefined,
+    );
   }
 
   async openPage(entry: MenuEntry): Promise<void> {

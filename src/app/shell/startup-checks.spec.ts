@@ -2,7 +2,12 @@ import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
 import { MemoryKeyValueStore, flush } from '../../testing/memory-store';
-import { FakeAlertController, FakeRestService, routeUnhandledFailures, serviceFailure } from '../../testing/service-fakes';
+import {
+  FakeAlertController,
+  FakeRestService,
+  routeUnhandledFailures,
+  serviceFailure,
+} from '../../testing/service-fakes';
 import { RestService } from '../service/rest.service';
 import { KeyValueStore } from '../store/key-value-store';
 import { HIDE_NOTICE, StartupChecks, UNAVAILABLE_MESSAGE, UNDERSTOOD } from './startup-checks';
@@ -32,7 +37,10 @@ function setUp(stored: Record<string, unknown> = {}) {
 }
 
 /** Runs the health check (all available) and answers the notice request. */
-async function startWithNotice(env: ReturnType<typeof setUp>, noticeReply: unknown = { successful: true, result: NOTICE }) {
+async function startWithNotice(
+  env: ReturnType<typeof setUp>,
+  noticeReply: unknown = { successful: true, result: NOTICE },
+) {
   env.checks.checkBackends();
   env.rest.last('healthCheck').reply(AVAILABLE);
   env.rest.last('getNotifications').reply(noticeReply);
@@ -50,7 +58,9 @@ describe('StartupChecks', () => {
       const { checks, rest } = setUp();
       checks.checkBackends();
       expect(rest.last('healthCheck').args).toEqual([
-        { contextRoots: ['quorix-appnotification-webservice', 'quorix-lumora-webservice', 'quorix-feedback-webservice'] },
+        {
+          contextRoots: ['quorix-appnotification-webservice', 'quorix-lumora-webservice', 'quorix-feedback-webservice'],
+        },
       ]);
       expect(rest.getNotifications).not.toHaveBeenCalled();
       rest.last('healthCheck').reply(AVAILABLE);
@@ -63,7 +73,11 @@ describe('StartupChecks', () => {
       ['no result at all', { successful: true }, true],
       ['a null result', { successful: true, result: null }, true],
       ['unavailableServices as an empty list', { successful: true, result: { unavailableServices: [] } }, false],
-      ['an unavailable service', { successful: true, result: { unavailableServices: ['quorix-feedback-webservice'] } }, false],
+      [
+        'an unavailable service',
+        { successful: true, result: { unavailableServices: ['quorix-feedback-webservice'] } },
+        false,
+      ],
       ['successful false', { successful: false, result: {} }, false],
       ['successful as text', { successful: 'true', result: {} }, false],
       ['a result that is not an object', { successful: true, result: 'down' }, false],
@@ -80,7 +94,12 @@ describe('StartupChecks', () => {
         expect(alerts.alerts).toEqual([]);
       } else {
         expect(alerts.open.map((a) => a.options)).toEqual([
-          { header: 'Achtung', message: UNAVAILABLE_MESSAGE, buttons: [{ text: UNDERSTOOD, role: 'cancel' }], backdropDismiss: false },
+          {
+            header: 'Achtung',
+            message: UNAVAILABLE_MESSAGE,
+            buttons: [{ text: UNDERSTOOD, role: 'cancel' }],
+            backdropDismiss: false,
+          },
         ]);
         expect(alerts.open[0].tapBackdrop()).toBe(false);
         await alerts.open[0].tap('Verstanden');
@@ -88,16 +107,19 @@ describe('StartupChecks', () => {
       }
     });
 
-    it.each(['http', 'offline', 'timeout'] as const)('a %s failure shows nothing more and goes to the error handler', async (kind) => {
-      const { checks, rest, alerts, errorHandler } = setUp();
-      checks.checkBackends();
-      const failure = serviceFailure(kind);
-      rest.last('healthCheck').fail(failure);
-      await unhandledDelivered();
-      expect(alerts.alerts).toEqual([]);
-      expect(rest.getNotifications).not.toHaveBeenCalled();
-      expect(errorHandler.handleError).toHaveBeenCalledWith(failure);
-    });
+    it.each(['http', 'offline', 'timeout'] as const)(
+      'a %s failure shows nothing more and goes to the error handler',
+      async (kind) => {
+        const { checks, rest, alerts, errorHandler } = setUp();
+        checks.checkBackends();
+        const failure = serviceFailure(kind);
+        rest.last('healthCheck').fail(failure);
+        await unhandledDelivered();
+        expect(alerts.alerts).toEqual([]);
+        expect(rest.getNotifications).not.toHaveBeenCalled();
+        expect(errorHandler.handleError).toHaveBeenCalledWith(failure);
+      },
+    );
   });
 
   describe('the notice', () => {
@@ -113,20 +135,27 @@ describe('StartupChecks', () => {
       ['another id, hidden', { id: 9, isHidden: true }, 'backdrop', true, { id: 17, isHidden: false }],
       ['another id, hidden', { id: 9, isHidden: true }, 'Nicht mehr anzeigen!', true, { id: 17, isHidden: true }],
       ['another id, not hidden', { id: 9, isHidden: false }, 'Verstanden', true, { id: 17, isHidden: false }],
-    ])('%s (%o), closed by %s: backdrop closes it: %s; stored then %o', async (_state, stored, close, backdropCloses, after) => {
-      const env = setUp(stored === undefined ? {} : { [KEY]: stored });
-      await startWithNotice(env);
-      const [alert] = env.alerts.open;
-      expect(alert.options).toMatchObject({ header: NOTICE.title, message: NOTICE.message, backdropDismiss: backdropCloses });
-      expect(alert.buttonTexts).toEqual([UNDERSTOOD, HIDE_NOTICE]);
-      if (close === 'backdrop') expect(alert.tapBackdrop()).toBe(backdropCloses);
-      else await alert.tap(close);
-      await flush();
-      expect(env.store.data.get(KEY)).toEqual(after);
-      // a structured value, not JSON text
-      expect(typeof env.store.data.get(KEY)).toBe('object');
-      expect(env.checks.notificationHolder).toEqual(after);
-    });
+    ])(
+      '%s (%o), closed by %s: backdrop closes it: %s; stored then %o',
+      async (_state, stored, close, backdropCloses, after) => {
+        const env = setUp(stored === undefined ? {} : { [KEY]: stored });
+        await startWithNotice(env);
+        const [alert] = env.alerts.open;
+        expect(alert.options).toMatchObject({
+          header: NOTICE.title,
+          message: NOTICE.message,
+          backdropDismiss: backdropCloses,
+        });
+        expect(alert.buttonTexts).toEqual([UNDERSTOOD, HIDE_NOTICE]);
+        if (close === 'backdrop') expect(alert.tapBackdrop()).toBe(backdropCloses);
+        else await alert.tap(close);
+        await flush();
+        expect(env.store.data.get(KEY)).toEqual(after);
+        // a structured value, not JSON text
+        expect(typeof env.store.data.get(KEY)).toBe('object');
+        expect(env.checks.notificationHolder).toEqual(after);
+      },
+    );
 
     it('a later showing closed with "Verstanden" stores nothing', async () => {
       const env = setUp({ [KEY]: { id: 17, isHidden: false } });

@@ -3,13 +3,25 @@ import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestam
 
 const sorter = new ExercisePortfolioSorter();
 
-const category = (id: number, categoryYear: number, exercisePortfolioIds: number[] = []): ExercisePortfolioCategory => ({
+const category = (
+  id: number,
+  categoryYear: number,
+  exercisePortfolioIds: number[] = [],
+): ExercisePortfolioCategory => ({
   exercisePortfolioIds,
   id,
   categoryYear,
 });
-const portfolio = (id: number, storageDate: StoredDate | undefined): ExercisePortfolio => ({ id, title: `P${id}`, storageDate });
-const completions = (exercisePortfolioId: number, categoryId: number, timestamps: StoredDate[]): ExercisePortfolioTimestamp => ({
+const portfolio = (id: number, storageDate: StoredDate | undefined): ExercisePortfolio => ({
+  id,
+  title: `P${id}`,
+  storageDate,
+});
+const completions = (
+  exercisePortfolioId: number,
+  categoryId: number,
+  timestamps: StoredDate[],
+): ExercisePortfolioTimestamp => ({
   id: 0,
   exercisePortfolioId,
   count: timestamps.length,
@@ -43,7 +55,12 @@ describe('ExercisePortfolioSorter', () => {
     const loaded = (minute: number) => `2024-03-05T10:${String(minute).padStart(2, '0')}:00.000Z`;
 
     it('sorts the categories by year, orders the named category by date, and leaves the other id lists alone', () => {
-      const portfolios = [portfolio(0, loaded(1)), portfolio(1, loaded(3)), portfolio(2, loaded(2)), portfolio(3, loaded(9))];
+      const portfolios = [
+        portfolio(0, loaded(1)),
+        portfolio(1, loaded(3)),
+        portfolio(2, loaded(2)),
+        portfolio(3, loaded(9)),
+      ];
       const categories = [category(0, 2023, [3, 0]), category(1, 2024, [0, 1, 2])];
       const result = sorter.sortCategoryPortfolioIds(1, 2, portfolios, categories, []);
       expect(result).toBe(categories);
@@ -82,7 +99,11 @@ describe('ExercisePortfolioSorter', () => {
 
     it('counts the first completion record of the portfolio, whatever its category', () => {
       const portfolios = [portfolio(0, loaded(10))];
-      const timestamps = [completions(1, 0, [loaded(59)]), completions(0, 7, [loaded(20)]), completions(0, 0, [loaded(50)])];
+      const timestamps = [
+        completions(1, 0, [loaded(59)]),
+        completions(0, 7, [loaded(20)]),
+        completions(0, 0, [loaded(50)]),
+      ];
       sorter.sortCategoryPortfolioIds(0, 0, portfolios, [category(0, 2024, [0])], timestamps);
       expect(portfolios[0].storageDate).toBe(loaded(20));
     });
@@ -111,7 +132,12 @@ describe('ExercisePortfolioSorter', () => {
 
     it('keeps portfolios loaded in the same millisecond in their previous order', () => {
       const same = '2024-03-05T10:00:00.123Z';
-      const portfolios = [portfolio(0, same), portfolio(1, new Date(same)), portfolio(2, same), portfolio(3, loaded(30))];
+      const portfolios = [
+        portfolio(0, same),
+        portfolio(1, new Date(same)),
+        portfolio(2, same),
+        portfolio(3, loaded(30)),
+      ];
       const categories = [category(0, 2024, [2, 0, 1, 3])];
       sorter.sortCategoryPortfolioIds(0, 3, portfolios, categories, []);
       expect(categories[0].exercisePortfolioIds).toEqual([3, 2, 0, 1]);
@@ -119,7 +145,11 @@ describe('ExercisePortfolioSorter', () => {
 
     it('a portfolio completed again, after another one was completed, returns to the head', () => {
       // loaded: 0 first, 1 second, 2 last
-      const portfolios = (): ExercisePortfolio[] => [portfolio(0, loaded(0)), portfolio(1, loaded(1)), portfolio(2, loaded(2))];
+      const portfolios = (): ExercisePortfolio[] => [
+        portfolio(0, loaded(0)),
+        portfolio(1, loaded(1)),
+        portfolio(2, loaded(2)),
+      ];
       const categories = [category(0, 2024, [2, 1, 0])];
       const timestamps = [completions(0, 0, [loaded(10)])];
 
@@ -137,7 +167,13 @@ describe('ExercisePortfolioSorter', () => {
     });
 
     it('puts ids without a record or without a readable date after the dated ones, in their old order', () => {
-      const portfolios = [portfolio(0, loaded(1)), portfolio(1, 'kein Datum'), portfolio(2, loaded(3)), portfolio(3, undefined), portfolio(4, loaded(2))];
+      const portfolios = [
+        portfolio(0, loaded(1)),
+        portfolio(1, 'kein Datum'),
+        portfolio(2, loaded(3)),
+        portfolio(3, undefined),
+        portfolio(4, loaded(2)),
+      ];
       const categories = [category(0, 2024, [1, 0, 8, 2, 3, 4])];
       sorter.sortCategoryPortfolioIds(0, 0, portfolios, categories, []);
       expect(categories[0].exercisePortfolioIds).toEqual([2, 4, 0, 1, 8, 3]);

@@ -27,7 +27,13 @@ describe('stored forms', () => {
   it('stores a local 00:30 east of UTC as the previous day in UTC, and reads it back as the same instant', () => {
     // 00:30 in Vienna in winter is 23:30 UTC of the day before
     const completed = new Date('2026-03-05T00:30:00.000+01:00');
-    const record: ExercisePortfolioTimestamp = { id: 0, exercisePortfolioId: 1, count: 1, categoryId: 0, timestamps: [completed] };
+    const record: ExercisePortfolioTimestamp = {
+      id: 0,
+      exercisePortfolioId: 1,
+      count: 1,
+      categoryId: 0,
+      timestamps: [completed],
+    };
     const text = toStoredJson([record]);
     expect(text).toContain('"2026-03-04T23:30:00.000Z"');
     const read = parseStored<ExercisePortfolioTimestamp[]>(text, isList);

@@ -31,7 +31,8 @@ async function open(stored: Record<string, unknown>, breakIt: (s: ScriptedKeyVal
   const popover = await fakes.popovers.create({});
   await popover.present();
   fixture.componentInstance.popover = popover as unknown as HTMLIonPopoverElement;
-  const entries = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-label')].map((l) => l.textContent);
+  const entries = () =>
+    [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-label')].map((l) => l.textContent);
   return { fixture, menu: fixture.componentInstance, fakes, popover, entries };
 }
 
@@ -40,7 +41,11 @@ describe('ExercisePopover', () => {
     ['never completed (nothing stored)', {}, () => undefined],
     ['completed only under another category', { [T]: JSON.stringify([record(4, 0)]) }, () => undefined],
     ['another portfolio completed in this category', { [T]: JSON.stringify([record(3, 1)]) }, () => undefined],
-    ['the store not ready', { [T]: JSON.stringify([record(4, 1)]) }, (s: ScriptedKeyValueStore) => (s.failReady = true)],
+    [
+      'the store not ready',
+      { [T]: JSON.stringify([record(4, 1)]) },
+      (s: ScriptedKeyValueStore) => (s.failReady = true),
+    ],
     ['the completions unreadable', { [T]: '[{' }, () => undefined],
   ])('%s: offers the QR code only', async (_case, stored, breakIt) => {
     const { entries } = await open(stored, breakIt);
@@ -62,7 +67,10 @@ describe('ExercisePopover', () => {
     });
     await menu.showExerciseTimline();
     const modal = fakes.modals.last!;
-    expect(modal.options).toEqual({ component: PlanExerciseDateModalPage, componentProps: { categoryId: 1, exercisePortfolioId: 4 } });
+    expect(modal.options).toEqual({
+      component: PlanExerciseDateModalPage,
+      componentProps: { categoryId: 1, exercisePortfolioId: 4 },
+    });
     expect(steps).toEqual(['announced, menu open: true']);
     expect(popover.dismissed).toBe(true);
     expect(modal.presented).toBe(true);

@@ -1,5 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeOrientation, fakeOverlayProviders, makePortfolio, ScriptedKeyValueStore } from '../../../testing/exercise-fakes';
+import {
+  FakeOrientation,
+  fakeOverlayProviders,
+  makePortfolio,
+  ScriptedKeyValueStore,
+} from '../../../testing/exercise-fakes';
 import { flush } from '../../../testing/memory-store';
 import { AppConstants } from '../../store/app-constants';
 import { KeyValueStore } from '../../store/key-value-store';
@@ -11,7 +16,11 @@ let orientation: FakeOrientation;
 beforeEach(() => (orientation = new FakeOrientation(false)));
 afterEach(() => orientation.restore());
 
-async function open(stored: Record<string, unknown>, id = 1, breakIt: (s: ScriptedKeyValueStore) => void = () => undefined) {
+async function open(
+  stored: Record<string, unknown>,
+  id = 1,
+  breakIt: (s: ScriptedKeyValueStore) => void = () => undefined,
+) {
   const { fakes, providers } = fakeOverlayProviders();
   const store = new ScriptedKeyValueStore(stored);
   breakIt(store);
@@ -47,19 +56,31 @@ describe('ExerciseQrModalPage', () => {
     expect(portrait.querySelector('.qr-hint')!.textContent!.replace(/\s+/g, ' ').trim()).toBe(
       'Scannen Sie den Qr-Code um die Übung auf einem anderen Gerät zum Plan hinzuzufügen. (Die Übung kann nur mit der "Lumora-App" gescannt werden!)',
     );
-    expect(portrait.querySelector('.qr-hint b')!.textContent).toBe('(Die Übung kann nur mit der "Lumora-App" gescannt werden!)');
+    expect(portrait.querySelector('.qr-hint b')!.textContent).toBe(
+      '(Die Übung kann nur mit der "Lumora-App" gescannt werden!)',
+    );
     orientation.turn(true);
     await render();
     expect(portrait.classList).toContain('form-hidden');
     expect(landscape.classList).not.toContain('form-hidden');
-    expect(landscape.querySelector('img')!.getAttribute('src')).toBe(portrait.querySelector('img')!.getAttribute('src'));
+    expect(landscape.querySelector('img')!.getAttribute('src')).toBe(
+      portrait.querySelector('img')!.getAttribute('src'),
+    );
   });
 
   it.each([
     ['nothing is stored', {}, () => undefined],
     ['the id is not in the list', { [P]: JSON.stringify([makePortfolio(0, 1)]) }, () => undefined],
-    ['the portfolio has no key', { [P]: JSON.stringify([makePortfolio(0, 1), makePortfolio(1, 1, { key: undefined })]) }, () => undefined],
-    ['the store is not ready', { [P]: JSON.stringify([makePortfolio(0, 1), makePortfolio(1, 1)]) }, (s: ScriptedKeyValueStore) => (s.failReady = true)],
+    [
+      'the portfolio has no key',
+      { [P]: JSON.stringify([makePortfolio(0, 1), makePortfolio(1, 1, { key: undefined })]) },
+      () => undefined,
+    ],
+    [
+      'the store is not ready',
+      { [P]: JSON.stringify([makePortfolio(0, 1), makePortfolio(1, 1)]) },
+      (s: ScriptedKeyValueStore) => (s.failReady = true),
+    ],
   ])('%s: no code and no card, a short notice instead', async (_case, stored, breakIt) => {
     const { page, el } = await open(stored, 1, breakIt);
     expect(page.qrCodeData()).toBeUndefined();

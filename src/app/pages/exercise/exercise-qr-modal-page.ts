@@ -27,7 +27,18 @@ import { landscapeOrientation } from './orientation';
   selector: 'page-exercise-qr-modal',
   templateUrl: './exercise-qr-modal-page.html',
   styleUrl: './exercise-qr-modal-page.scss',
-  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardContent],
+  imports: [
+    NgTemplateOutlet,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+  ],
 })
 export class ExerciseQrModalPage implements OnInit {
   private readonly store = inject(KeyValueStore);
@@ -61,7 +72,10 @@ export class ExerciseQrModalPage implements OnInit {
     try {
       await this.store.ready();
       this.loggService.initHandler();
-      const stored = parseStored<ExercisePortfolio[]>(await this.store.get(AppConstants.exercisePortfolioStorageId), isList);
+      const stored = parseStored<ExercisePortfolio[]>(
+        await this.store.get(AppConstants.exercisePortfolioStorageId),
+        isList,
+      );
       this.exercisePortfolio =
         stored.state === 'value' ? stored.value.find((p) => p.id === this.exercisePortfolioId()) : undefined;
       // a portfolio without its identifier has no code to show

@@ -68,7 +68,10 @@ describe('ExerciseTippModalPage', () => {
   });
 
   it('reset, then save: the note becomes the empty text', async () => {
-    const { page, store, modal, reset, el } = await open({ exercisePortfolioTipp: 'Knie warm halten', exercisePortfolioId: 1 });
+    const { page, store, modal, reset, el } = await open({
+      exercisePortfolioTipp: 'Knie warm halten',
+      exercisePortfolioId: 1,
+    });
     await reset('Ja');
     expect((el.querySelector('ion-textarea') as HTMLIonTextareaElement).value).toBe('');
     expect(store.log).toEqual([]);
@@ -78,7 +81,10 @@ describe('ExerciseTippModalPage', () => {
   });
 
   it('reset, then the back arrow: nothing is stored and nothing handed back', async () => {
-    const { page, store, modal, reset } = await open({ exercisePortfolioTipp: 'Knie warm halten', exercisePortfolioId: 1 });
+    const { page, store, modal, reset } = await open({
+      exercisePortfolioTipp: 'Knie warm halten',
+      exercisePortfolioId: 1,
+    });
     await reset('Ja');
     await page.closeModal();
     expect(store.log).toEqual([]);

@@ -151,7 +151,11 @@ describe('logging a completion', () => {
       categoryId: 1,
       timestamps: ['2025-06-01T07:00:00.000Z'],
     };
-    const { store, complete } = await open({ [P]: stored(portfolios), [C]: stored(categories), [T]: stored([earlier]) });
+    const { store, complete } = await open({
+      [P]: stored(portfolios),
+      [C]: stored(categories),
+      [T]: stored([earlier]),
+    });
     await complete();
     expect(store.json(T)).toEqual([
       { ...earlier, count: 2, timestamps: ['2025-06-01T07:00:00.000Z', new Date().toISOString()] },
@@ -177,7 +181,10 @@ describe('logging a completion', () => {
 
   it('puts the completed portfolio first in its year, stores the categories, hands both lists on and pops', async () => {
     const { portfolios, categories } = plan();
-    const { store, sequence, payloads, page, complete } = await open({ [P]: stored(portfolios), [C]: stored(categories) });
+    const { store, sequence, payloads, page, complete } = await open({
+      [P]: stored(portfolios),
+      [C]: stored(categories),
+    });
     await complete();
     const expected = [
       { exercisePortfolioIds: [0, 2, 1], id: 1, categoryYear: 2025 },
@@ -248,21 +255,27 @@ describe('when the store fails during logging', () => {
     ['the categories cannot be written', (s) => s.failing.add(`set ${C}`), PLAN_NOT_UPDATED, true],
   ];
 
-  it.each(cases)('%s: the patient is told, nothing is published and the page stays', async (_case, breakIt, message, saved) => {
-    const { portfolios, categories } = plan();
-    const { store, stack, sequence, fakes, complete } = await open({ [P]: stored(portfolios), [C]: stored(categories) });
-    breakIt(store);
-    const categoriesBefore = store.data.get(C);
-    const completionsBefore = store.data.get(T);
-    await complete();
-    const notice = fakes.alerts.last!;
-    expect(notice.options['message']).toBe(message);
-    expect(notice.showing).toBe(true);
-    expect(sequence).toEqual([]);
-    expect(stack.pop).not.toHaveBeenCalled();
-    // the plan's order is not changed
-    expect(store.data.get(C)).toBe(categoriesBefore);
-    if (saved) expect(store.json<ExercisePortfolioTimestamp[]>(T)[0].count).toBe(1);
-    else expect(store.data.get(T)).toBe(completionsBefore);
-  });
+  it.each(cases)(
+    '%s: the patient is told, nothing is published and the page stays',
+    async (_case, breakIt, message, saved) => {
+      const { portfolios, categories } = plan();
+      const { store, stack, sequence, fakes, complete } = await open({
+        [P]: stored(portfolios),
+        [C]: stored(categories),
+      });
+      breakIt(store);
+      const categoriesBefore = store.data.get(C);
+      const completionsBefore = store.data.get(T);
+      await complete();
+      const notice = fakes.alerts.last!;
+      expect(notice.options['message']).toBe(message);
+      expect(notice.showing).toBe(true);
+      expect(sequence).toEqual([]);
+      expect(stack.pop).not.toHaveBeenCalled();
+      // the plan's order is not changed
+      expect(store.data.get(C)).toBe(categoriesBefore);
+      if (saved) expect(store.json<ExercisePortfolioTimestamp[]>(T)[0].count).toBe(1);
+      else expect(store.data.get(T)).toBe(completionsBefore);
+    },
+  );
 });

@@ -111,12 +111,15 @@ describe('ExerciseViewPage overview', () => {
   it.each([
     ['Knie beugen', 'Kräftigung', ['Kräftigung']],
     ['Knie beugen', '', []],
-  ])('shows the title %j with the description %j as sub-heading only when there is one', async (title, description, sub) => {
-    const { el } = await open(makePortfolio(1, 1, { title, description }));
-    const row = el.querySelector('.overview-portrait .title-row')!;
-    expect(texts(row, 'h1')).toEqual([title]);
-    expect(texts(row, 'h2')).toEqual(sub);
-  });
+  ])(
+    'shows the title %j with the description %j as sub-heading only when there is one',
+    async (title, description, sub) => {
+      const { el } = await open(makePortfolio(1, 1, { title, description }));
+      const row = el.querySelector('.overview-portrait .title-row')!;
+      expect(texts(row, 'h1')).toEqual([title]);
+      expect(texts(row, 'h2')).toEqual(sub);
+    },
+  );
 
   it.each([
     ['the picture with badge 3', '.overview-portrait .image-share:nth-child(3) .picture-cell'],
@@ -211,7 +214,10 @@ describe('ExerciseViewPage without a usable record', () => {
   it.each([
     ['no portfolio', undefined],
     ['no exercise holder', { ...makePortfolio(1, 1), exerciseHolder: undefined }],
-    ['a holder without its exercise list', { ...makePortfolio(1, 1), exerciseHolder: { initialPositionDescription: 'a' } }],
+    [
+      'a holder without its exercise list',
+      { ...makePortfolio(1, 1), exerciseHolder: { initialPositionDescription: 'a' } },
+    ],
   ])('%s: a clear message and a way back to the plan', async (_case, portfolio) => {
     const { el, stack, render } = await open(portfolio as ExercisePortfolio | undefined);
     expect(texts(el, '.not-found p')).toEqual(['Diese Übung konnte nicht geöffnet werden.']);

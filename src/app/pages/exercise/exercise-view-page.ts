@@ -37,7 +37,12 @@ import { BasePage } from '../../shell/base-page';
 import { Topics } from '../../shell/event-bus';
 import { ExercisePortfolioSorter } from '../../store/exercise-portfolio-sorter';
 import { KeyValueStore } from '../../store/key-value-store';
-import { Exercise, ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp } from '../../store/records';
+import {
+  Exercise,
+  ExercisePortfolio,
+  ExercisePortfolioCategory,
+  ExercisePortfolioTimestamp,
+} from '../../store/records';
 import { isList, parseStored, toStoredJson } from '../../store/stored-json';
 import { ExercisePopover } from './exercise-popover';
 import { ExerciseTippModalPage } from './exercise-tipp-modal-page';
@@ -49,8 +54,7 @@ registerSwiper();
 export const JPEG_PREFIX = 'data:image/jpeg;base64,';
 
 /** What the patient reads when a completion could not be stored at all. */
-export const COMPLETION_NOT_SAVED =
-  'Die Übung konnte leider nicht gespeichert werden. Bitte versuchen Sie es erneut.';
+export const COMPLETION_NOT_SAVED = 'Die Übung konnte leider nicht gespeichert werden. Bitte versuchen Sie es erneut.';
 /** What the patient reads when the completion is stored but the plan could not be brought up to date. */
 export const PLAN_NOT_UPDATED =
   'Die Übung wurde gespeichert, der Plan konnte aber nicht aktualisiert werden. Er zeigt sie beim nächsten Start der App.';
@@ -209,7 +213,10 @@ export class ExerciseViewPage extends BasePage implements OnInit {
   async presentPopover(event: Event): Promise<void> {
     const popover = await this.popoverCtrl.create({
       component: ExercisePopover,
-      componentProps: { categoryId: this.exercisePortfolioCategoryId(), exercisePortfolioId: this.exercisePortfolio()?.id },
+      componentProps: {
+        categoryId: this.exercisePortfolioCategoryId(),
+        exercisePortfolioId: this.exercisePortfolio()?.id,
+      },
       event,
     });
     this.popover = popover;

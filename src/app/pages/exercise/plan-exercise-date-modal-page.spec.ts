@@ -1,7 +1,12 @@
 import { registerLocaleData } from '@angular/common';
 import localeDeAt from '@angular/common/locales/de-AT';
 import { TestBed } from '@angular/core/testing';
-import { fakeOverlayProviders, makePortfolio, ScriptedKeyValueStore, switchTimeZone } from '../../../testing/exercise-fakes';
+import {
+  fakeOverlayProviders,
+  makePortfolio,
+  ScriptedKeyValueStore,
+  switchTimeZone,
+} from '../../../testing/exercise-fakes';
 import { flush } from '../../../testing/memory-store';
 import { KeyValueStore } from '../../store/key-value-store';
 import { ExercisePortfolioTimestamp } from '../../store/records';
@@ -92,7 +97,12 @@ describe('PlanExerciseDateModalPage', () => {
   const cases: Case[] = [
     ['nothing is stored yet', {}, () => undefined, ''],
     ['no completion is stored', { [P]: portfolios }, () => undefined, 'Schulter kraeftigen'],
-    ['no record of this pair', { [P]: portfolios, [T]: JSON.stringify([record(1, 0, ['2025-01-01T00:00:00.000Z'])]) }, () => undefined, 'Schulter kraeftigen'],
+    [
+      'no record of this pair',
+      { [P]: portfolios, [T]: JSON.stringify([record(1, 0, ['2025-01-01T00:00:00.000Z'])]) },
+      () => undefined,
+      'Schulter kraeftigen',
+    ],
     ['the portfolio is not in the list', { [P]: JSON.stringify([makePortfolio(0, 1)]) }, () => undefined, ''],
     ['the store is not ready', { [P]: portfolios }, (s) => (s.failReady = true), ''],
     ['a read fails', { [P]: portfolios }, (s) => s.failing.add(`get ${T}`), 'Schulter kraeftigen'],

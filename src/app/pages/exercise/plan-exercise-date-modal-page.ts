@@ -53,7 +53,9 @@ export class PlanExerciseDateModalPage implements OnInit, OnDestroy {
   readonly rows = computed<TimelineRow[]>(() =>
     (this.timestamps() ?? []).flatMap((t) => {
       try {
-        return [{ date: formatDate(t, TIMELINE_DATE_FORMAT, LOCALE), time: formatDate(t, TIMELINE_TIME_FORMAT, LOCALE) }];
+        return [
+          { date: formatDate(t, TIMELINE_DATE_FORMAT, LOCALE), time: formatDate(t, TIMELINE_TIME_FORMAT, LOCALE) },
+        ];
       } catch {
         return []; // a time that does not read as a date is left out
       }

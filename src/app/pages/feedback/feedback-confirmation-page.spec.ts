@@ -12,7 +12,12 @@ import { PageStack } from '../../shell/page-stack';
 import { PlanPage } from '../plan/plan-page';
 import { ERROR_MESSAGE, FeedbackConfirmationPage } from './feedback-confirmation-page';
 
-const CONTACT = { firstname: 'Max', lastname: 'Mustermann', telephoneNumber: '+43 664 1234567', emailAddress: 'max@example.com' };
+const CONTACT = {
+  firstname: 'Max',
+  lastname: 'Mustermann',
+  telephoneNumber: '+43 664 1234567',
+  emailAddress: 'max@example.com',
+};
 
 async function open(options: { device?: Parameters<typeof fakeDeviceInfo>[0]; version?: [string, string] } = {}) {
   const rest = new FakeRestService();
@@ -58,7 +63,9 @@ async function open(options: { device?: Parameters<typeof fakeDeviceInfo>[0]; ve
       await render();
     },
     sendButtonsDisabled: () =>
-      [...view.querySelectorAll<HTMLIonButtonElement>('ion-button.send-header, ion-button.send')].map((b) => b.disabled),
+      [...view.querySelectorAll<HTMLIonButtonElement>('ion-button.send-header, ion-button.send')].map(
+        (b) => b.disabled,
+      ),
   };
 }
 
@@ -156,7 +163,9 @@ describe('FeedbackConfirmationPage', () => {
     it('sends the record with its attachment under the overlay "Bitte warten"', async () => {
       const t = await open();
       await send(t);
-      expect(t.loadings.overlays.map((o) => [o.options.message, o.options.backdropDismiss, o.showing])).toEqual([['Bitte warten', false, true]]);
+      expect(t.loadings.overlays.map((o) => [o.options.message, o.options.backdropDismiss, o.showing])).toEqual([
+        ['Bitte warten', false, true],
+      ]);
       const [sent] = t.rest.last('sendFeedback').args as [FeedbackDTO];
       expect(sent).toBe(t.feedbackDTO);
       expect(sent.text).toBe('Die Übungen helfen mir sehr.');
@@ -204,7 +213,8 @@ describe('FeedbackConfirmationPage', () => {
       await alert.tap('OK');
       expect(t.stack.popToRoot).toHaveBeenCalledTimes(1);
       expect(t.stack.push).not.toHaveBeenCalled();
-      if (logged) expect(t.log.logError).toHaveBeenCalledWith('feedback_confirmation', 'Send feedback', expect.anything(), false);
+      if (logged)
+        expect(t.log.logError).toHaveBeenCalledWith('feedback_confirmation', 'Send feedback', expect.anything(), false);
       else expect(t.log.logError).not.toHaveBeenCalled();
     });
 
@@ -237,5 +247,4 @@ describe('FeedbackConfirmationPage', () => {
       expect(t.loadings.overlays).toEqual([]);
     });
   });
-
 });

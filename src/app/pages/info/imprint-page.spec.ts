@@ -83,9 +83,9 @@ describe('ImprintPage', () => {
   ])('with %s shows only the header and the alert at once', async (_name, imprint) => {
     const t = await open(imprint);
     expect(await t.block()).toBeNull();
-    expect(t.alerts.open.map((a) => [a.options.header, a.options.message, a.buttonTexts, a.options.backdropDismiss])).toEqual([
-      ['Fehler', 'Leider ist ein unerwarteter Fehler aufgetreten', ['Verstanden', 'Erneut laden'], false],
-    ]);
+    expect(
+      t.alerts.open.map((a) => [a.options.header, a.options.message, a.buttonTexts, a.options.backdropDismiss]),
+    ).toEqual([['Fehler', 'Leider ist ein unerwarteter Fehler aufgetreten', ['Verstanden', 'Erneut laden'], false]]);
     expect(t.resetEditMode).toHaveBeenCalledTimes(1);
   });
 

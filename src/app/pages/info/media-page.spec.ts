@@ -31,7 +31,15 @@ async function open(options: { holdOverlay?: boolean } = {}) {
   const fixture = TestBed.createComponent(MediaPage);
   fixture.detectChanges();
   await flush();
-  return { page: fixture.componentInstance, view: fixture.nativeElement as HTMLElement, rest, alerts, loadings, stack, browser };
+  return {
+    page: fixture.componentInstance,
+    view: fixture.nativeElement as HTMLElement,
+    rest,
+    alerts,
+    loadings,
+    stack,
+    browser,
+  };
 }
 
 type Env = Awaited<ReturnType<typeof open>>;
@@ -43,7 +51,9 @@ describe('MediaPage', () => {
     expect(t.view.querySelector('ion-list-header')!.textContent!.trim()).toBe('Weiterführende Links:');
     expect(t.view.querySelector('.website')!.textContent!.trim()).toBe('Unsere Website');
     expect(t.rest.getSocialMedia).toHaveBeenCalledTimes(1);
-    expect(t.loadings.overlays.map((o) => [o.options.message, o.options.backdropDismiss, o.showing])).toEqual([['Bitte warten', false, true]]);
+    expect(t.loadings.overlays.map((o) => [o.options.message, o.options.backdropDismiss, o.showing])).toEqual([
+      ['Bitte warten', false, true],
+    ]);
   });
 
   it.each([
@@ -63,15 +73,23 @@ describe('MediaPage', () => {
     ['a null reply', (t) => t.rest.last('getSocialMedia').reply(null), true],
     ['an HTTP failure', (t) => t.rest.last('getSocialMedia').fail(serviceFailure('http')), true],
     ['a time-out', (t) => t.rest.last('getSocialMedia').fail(serviceFailure('timeout')), true],
-    ['no connection (the client has shown its own alert)', (t) => t.rest.last('getSocialMedia').fail(serviceFailure('offline')), false],
+    [
+      'no connection (the client has shown its own alert)',
+      (t) => t.rest.last('getSocialMedia').fail(serviceFailure('offline')),
+      false,
+    ],
   ])('after %s the overlay is gone; error alert: %s', async (_name, answer, alerted) => {
     const t = await open();
     answer(t);
     await flush();
     expect(t.loadings.showing).toEqual([]);
     expect(t.page.medias()).toBeUndefined();
-    expect(t.alerts.open.map((a) => [a.options.header, a.options.message, a.buttonTexts, a.options.backdropDismiss])).toEqual(
-      alerted ? [['Fehler', 'Leider ist ein unerwarteter Fehler aufgetreten', ['Verstanden', 'Erneut laden'], false]] : [],
+    expect(
+      t.alerts.open.map((a) => [a.options.header, a.options.message, a.buttonTexts, a.options.backdropDismiss]),
+    ).toEqual(
+      alerted
+        ? [['Fehler', 'Leider ist ein unerwarteter Fehler aufgetreten', ['Verstanden', 'Erneut laden'], false]]
+        : [],
     );
   });
 

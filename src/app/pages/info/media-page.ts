@@ -26,13 +26,24 @@ import { PageStack, registerStackPage } from '../../shell/page-stack';
 import { PlanPage } from '../plan/plan-page';
 import { dismissWaiting, presentReloadAlert, presentWaiting } from './overlay';
 
-
 /** "Mehr Angebote": the provider's further offers and its web site. */
 @Component({
   selector: 'page-media',
   templateUrl: './media-page.html',
   styleUrl: './media-page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonIcon, IonLabel],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonIcon,
+    IonLabel,
+  ],
 })
 export class MediaPage {
   private readonly rest = inject(RestService);

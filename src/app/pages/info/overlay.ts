@@ -26,7 +26,11 @@ export async function dismissWaiting(loading: Promise<HTMLIonLoadingElement | un
  * The error alert of the information pages, not closed by the backdrop: "Verstanden" leads to
  * a plan page, "Erneut laden" asks the back end again.
  */
-export async function presentReloadAlert(alertCtrl: AlertController, toPlan: () => void, reload: () => void): Promise<void> {
+export async function presentReloadAlert(
+  alertCtrl: AlertController,
+  toPlan: () => void,
+  reload: () => void,
+): Promise<void> {
   const alert = await alertCtrl.create({
     header: 'Fehler',
     message: UNEXPECTED_ERROR,

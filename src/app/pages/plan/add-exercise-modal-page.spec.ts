@@ -41,7 +41,13 @@ describe('AddExerciseModalPage', () => {
     expect(t.loadings.last?.showing).toBe(true);
     expect(t.rest.getExercisePortfolioTemplates).toHaveBeenCalledTimes(1);
     const notice = t.alerts.last!;
-    expect([notice.header, notice.message, notice.buttonTexts, notice.options['backdropDismiss'], notice.presented]).toEqual([
+    expect([
+      notice.header,
+      notice.message,
+      notice.buttonTexts,
+      notice.options['backdropDismiss'],
+      notice.presented,
+    ]).toEqual([
       'Hinweis',
       'Laden Sie nur Übungen in Ihren Plan, die auch notwendig für Ihre Therapie sind. Bitte verwenden Sie die App im Zusammenhang mit einer Physiotherapie in den Gesundheitszentren der Kestrova.',
       ['Verstanden'],
@@ -98,7 +104,10 @@ describe('AddExerciseModalPage', () => {
     t.rest.last('getExercisePortfolioTemplates').reply({ results: [{ key: 'X;Y;Z;W' }, ...CATALOGUE] });
     await settle();
     t.page.setFilteredItems();
-    expect(t.page.filteredExercisePortfolios?.map((e) => e.key)).toEqual(['P12;Knie_beugen;B;3', 'P30;Dehnung_im_Knie;A;1']);
+    expect(t.page.filteredExercisePortfolios?.map((e) => e.key)).toEqual([
+      'P12;Knie_beugen;B;3',
+      'P30;Dehnung_im_Knie;A;1',
+    ]);
   });
 
   it('a chosen row closes with its key; the back arrow without a result', async () => {

@@ -39,7 +39,19 @@ export const CatalogueTexts = {
   selector: 'add-exercise-modal-page',
   templateUrl: './add-exercise-modal-page.html',
   styleUrl: './add-exercise-modal-page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSearchbar, IonList, IonItem, IonLabel],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonSearchbar,
+    IonList,
+    IonItem,
+    IonLabel,
+  ],
 })
 export class AddExerciseModalPage {
   private readonly restService = inject(RestService);

@@ -4,7 +4,9 @@ import { LONG_PRESS_MS, LongPressDirective } from './long-press.directive';
 
 @Component({
   selector: 'app-long-press-host',
-  template: `<div class="cell" (appLongPress)="presses.set(presses() + 1)"><img class="picture" alt="" (click)="taps.set(taps() + 1)" /></div>`,
+  template: `<div class="cell" (appLongPress)="presses.set(presses() + 1)">
+    <img class="picture" alt="" (click)="taps.set(taps() + 1)" />
+  </div>`,
   imports: [LongPressDirective],
 })
 class HostComponent {
@@ -22,7 +24,11 @@ function setUp() {
   const fixture = TestBed.createComponent(HostComponent);
   fixture.detectChanges();
   const root = fixture.nativeElement as HTMLElement;
-  return { host: fixture.componentInstance, cell: root.querySelector('.cell')!, picture: root.querySelector('.picture') as HTMLElement };
+  return {
+    host: fixture.componentInstance,
+    cell: root.querySelector('.cell')!,
+    picture: root.querySelector('.picture') as HTMLElement,
+  };
 }
 
 describe('LongPressDirective', () => {

@@ -5,7 +5,10 @@ import { isObject } from '../../store/stored-json';
  * plan shows what else it could read and writes nothing over it on its own.
  */
 export function isCategoryList(v: unknown): boolean {
-  return Array.isArray(v) && v.every((c) => isObject(c) && Array.isArray((c as { exercisePortfolioIds?: unknown }).exercisePortfolioIds));
+  return (
+    Array.isArray(v) &&
+    v.every((c) => isObject(c) && Array.isArray((c as { exercisePortfolioIds?: unknown }).exercisePortfolioIds))
+  );
 }
 
 export function isPortfolioList(v: unknown): boolean {

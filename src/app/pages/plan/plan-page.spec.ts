@@ -9,7 +9,15 @@ import { EventBus, Topics } from '../../shell/event-bus';
 import { KeyValueStore } from '../../store/key-value-store';
 import { ExercisePortfolio, ExercisePortfolioCategory } from '../../store/records';
 import { MemoryKeyValueStore } from '../../../testing/memory-store';
-import { FakeOverlay, PlanFakes, category, completions, planProviders, portfolioReply, storedPortfolio } from '../../../testing/plan-fakes';
+import {
+  FakeOverlay,
+  PlanFakes,
+  category,
+  completions,
+  planProviders,
+  portfolioReply,
+  storedPortfolio,
+} from '../../../testing/plan-fakes';
 import { FakeRestService, serviceFailure } from '../../../testing/service-fakes';
 import { AddExerciseModalPage } from './add-exercise-modal-page';
 import { PlanPage, PlanTexts } from './plan-page';
@@ -30,7 +38,11 @@ interface SetUp {
   fakes: PlanFakes;
   store: MemoryKeyValueStore;
   rest: FakeRestService;
-  log: { initHandler: ReturnType<typeof vi.fn>; logError: ReturnType<typeof vi.fn>; addToLog: ReturnType<typeof vi.fn> };
+  log: {
+    initHandler: ReturnType<typeof vi.fn>;
+    logError: ReturnType<typeof vi.fn>;
+    addToLog: ReturnType<typeof vi.fn>;
+  };
   /** Makes a plan page whose start-up load has run. */
   page(): Promise<PlanPage>;
 }
@@ -70,7 +82,11 @@ const json = (v: unknown) => JSON.stringify(v);
 function twoYears(): Record<string, unknown> {
   return {
     [K.categories]: json([category(1, 2024, [2, 0]), category(0, 2023, [1])]),
-    [K.portfolios]: json([storedPortfolio(0, 'Kraeftigung aehnlich'), storedPortfolio(1, 'Aerobic'), storedPortfolio(2, 'Dehnen')]),
+    [K.portfolios]: json([
+      storedPortfolio(0, 'Kraeftigung aehnlich'),
+      storedPortfolio(1, 'Aerobic'),
+      storedPortfolio(2, 'Dehnen'),
+    ]),
     [K.timestamps]: json([completions(1, 2, 3), completions(0, 1, 1)]),
   };
 }
@@ -107,18 +123,18 @@ describe('PlanPage', () => {
       const bare: ExercisePortfolio = { id: 1 };
       const t = setUp();
       const page = await t.page();
-      expect([page.getExercisePortfolioTitle(0), page.getExerciseProtfolioImg(0), page.getExercisePortfolioCount(0, 0)]).toEqual([
-        undefined,
-        undefined,
-        undefined,
-      ]);
+      expect([
+        page.getExercisePortfolioTitle(0),
+        page.getExerciseProtfolioImg(0),
+        page.getExercisePortfolioCount(0, 0),
+      ]).toEqual([undefined, undefined, undefined]);
       page.exercisePortfolios = [storedPortfolio(0), bare];
       expect(page.getExercisePortfolioTitle(5)).toBeUndefined();
-      expect([page.getExercisePortfolioTitle(1), page.getExercisePortfolioDescription(1), page.getExerciseProtfolioImg(1)]).toEqual([
-        undefined,
-        undefined,
-        undefined,
-      ]);
+      expect([
+        page.getExercisePortfolioTitle(1),
+        page.getExercisePortfolioDescription(1),
+        page.getExerciseProtfolioImg(1),
+      ]).toEqual([undefined, undefined, undefined]);
     });
 
     it('reads description, picture and the count of the matching category only', async () => {
@@ -133,7 +149,10 @@ describe('PlanPage', () => {
     });
 
     it('compares ids as numbers: a text id matches nothing', async () => {
-      const t = setUp({ [K.categories]: json([category(0, 2024, [0])]), [K.portfolios]: json([{ ...storedPortfolio(0), id: '0' }]) });
+      const t = setUp({
+        [K.categories]: json([category(0, 2024, [0])]),
+        [K.portfolios]: json([{ ...storedPortfolio(0), id: '0' }]),
+      });
       const page = await t.page();
       expect(page.getExercisePortfolioTitle(0)).toBeUndefined();
     });
@@ -239,12 +258,17 @@ describe('PlanPage', () => {
   });
 
   describe('opening portfolios and modals', () => {
-    it('hands the exercise view the shared list\'s own record', async () => {
+    it("hands the exercise view the shared list's own record", async () => {
       const t = setUp(twoYears());
       const page = await t.page();
       const year = page.exercisePortfolioCategories![0];
       await page.showExercisePortfolio(year, 2);
-      expect(t.fakes.stack.pushed).toEqual([{ page: ExerciseViewPage, params: { exercisePortfolio: page.exercisePortfolios![2], exercisePortfolioCategoryId: 1 } }]);
+      expect(t.fakes.stack.pushed).toEqual([
+        {
+          page: ExerciseViewPage,
+          params: { exercisePortfolio: page.exercisePortfolios![2], exercisePortfolioCategoryId: 1 },
+        },
+      ]);
       expect(t.fakes.stack.pushed[0].params?.['exercisePortfolio']).toBe(page.exercisePortfolios![2]);
     });
 
@@ -256,7 +280,12 @@ describe('PlanPage', () => {
     });
 
     it.each([
-      ['timeline', (p: PlanPage) => p.showTimestamps(category(4, 2024, [7]), 7), PlanExerciseDateModalPage, { categoryId: 4, exercisePortfolioId: 7 }],
+      [
+        'timeline',
+        (p: PlanPage) => p.showTimestamps(category(4, 2024, [7]), 7),
+        PlanExerciseDateModalPage,
+        { categoryId: 4, exercisePortfolioId: 7 },
+      ],
       ['reminder', (p: PlanPage) => p.openExerciseReminderModal(), AppExerciseReminderPage, undefined],
     ])('the %s modal sets isModalPresent until it starts to close', async (_name, open, component, props) => {
       const t = setUp();
@@ -440,7 +469,11 @@ describe('PlanPage', () => {
       page.isModalPresent = false;
       page.backButtonAction();
       await settle();
-      expect(t.fakes.toasts.last?.options).toEqual({ message: 'Zum Beenden erneut drücken', position: 'bottom', duration: 5000 });
+      expect(t.fakes.toasts.last?.options).toEqual({
+        message: 'Zum Beenden erneut drücken',
+        position: 'bottom',
+        duration: 5000,
+      });
       expect(page.cancelCounter).toBe(1);
     });
 
@@ -464,7 +497,7 @@ describe('PlanPage', () => {
       expect(t.fakes.toasts.created).toEqual([]);
     });
 
-    it('two presses within the toast\'s five seconds leave the app; a press after it has gone counts as first', async () => {
+    it("two presses within the toast's five seconds leave the app; a press after it has gone counts as first", async () => {
       const t = setUp();
       const page = await t.page();
       vi.useFakeTimers();
@@ -485,7 +518,11 @@ describe('PlanPage', () => {
 
   describe('import by QR code', () => {
     /** Scans a code and answers the confirmation with "Jetzt laden". */
-    async function scanAndLoad(t: SetUp, page: PlanPage, text = 'https://www.kestrova.at/lumora&P12;Knie_beugen;B;3'): Promise<void> {
+    async function scanAndLoad(
+      t: SetUp,
+      page: PlanPage,
+      text = 'https://www.kestrova.at/lumora&P12;Knie_beugen;B;3',
+    ): Promise<void> {
       await page.checkCameraPermissions();
       await settle();
       t.fakes.scanner.read(text);
@@ -525,24 +562,32 @@ describe('PlanPage', () => {
       ['a text ending in "&"', 'P1;A;B;C&', ''],
       ['characters outside ISO-8859-1', 'P1;Knie€;B;3', 'P1;Knie€;B;3'],
       ['control characters', 'P1;A\u0000;B;3', 'P1;A\u0000;B;3'],
-    ])('%s: the unreadable-code alert, reported, and "Erneut versuchen" scans again', async (_name, text, identifier) => {
-      const t = setUp();
-      const page = await t.page();
-      page.scanQRCode();
-      t.fakes.scanner.read(text);
-      await settle();
-      const alert = lastAlert(t.fakes);
-      expect([alert.header, alert.message, alert.buttonTexts]).toEqual([
-        'Hinweis',
-        'Leider konnte der QR-Code nicht ordnungsgemäß gelesen werden!',
-        ['Abbrechen', 'Erneut versuchen'],
-      ]);
-      expect(t.log.logError).toHaveBeenCalledWith('qrExerciseScanner', 'Scan QR-Code: ' + identifier, expect.any(Error), false);
-      expect(page.alert).toBe(alert);
-      await alert.tap('Erneut versuchen');
-      expect(t.fakes.scanner.scans).toHaveLength(2);
-      expect(t.rest.calls).toEqual([]);
-    });
+    ])(
+      '%s: the unreadable-code alert, reported, and "Erneut versuchen" scans again',
+      async (_name, text, identifier) => {
+        const t = setUp();
+        const page = await t.page();
+        page.scanQRCode();
+        t.fakes.scanner.read(text);
+        await settle();
+        const alert = lastAlert(t.fakes);
+        expect([alert.header, alert.message, alert.buttonTexts]).toEqual([
+          'Hinweis',
+          'Leider konnte der QR-Code nicht ordnungsgemäß gelesen werden!',
+          ['Abbrechen', 'Erneut versuchen'],
+        ]);
+        expect(t.log.logError).toHaveBeenCalledWith(
+          'qrExerciseScanner',
+          'Scan QR-Code: ' + identifier,
+          expect.any(Error),
+          false,
+        );
+        expect(page.alert).toBe(alert);
+        await alert.tap('Erneut versuchen');
+        expect(t.fakes.scanner.scans).toHaveLength(2);
+        expect(t.rest.calls).toEqual([]);
+      },
+    );
 
     it('a huge code still gets an answer and no overlay', async () => {
       const t = setUp();
@@ -642,7 +687,12 @@ describe('PlanPage', () => {
       t.rest.last('getExercisePortfolioByIdentifer').reply(portfolioReply());
       await settle();
       expect(overlay.dismissed).toBe(true);
-      expect(t.store.log).toEqual([`get ${K.portfolios}`, `set ${K.portfolios}`, `get ${K.timestamps}`, `set ${K.categories}`]);
+      expect(t.store.log).toEqual([
+        `get ${K.portfolios}`,
+        `set ${K.portfolios}`,
+        `get ${K.timestamps}`,
+        `set ${K.categories}`,
+      ]);
       const stored = t.store.json<ExercisePortfolio[]>(K.portfolios);
       expect(stored.map((p) => [p.id, p.key, p.webserviceId])).toEqual([[0, 'P12;Knie_beugen;B;3', 101]]);
       expect(t.store.json(K.categories)).toEqual([category(0, 2025, [0])]);
@@ -679,11 +729,15 @@ describe('PlanPage', () => {
       await scanAndLoad(t, page);
       t.rest.last('getExercisePortfolioByIdentifer').reply(portfolioReply());
       await settle();
-      expect(t.store.json(K.categories)).toEqual([category(2, 2025, [3]), category(1, 2024, [2, 0]), category(0, 2023, [1])]);
+      expect(t.store.json(K.categories)).toEqual([
+        category(2, 2025, [3]),
+        category(1, 2024, [2, 0]),
+        category(0, 2023, [1]),
+      ]);
       expect(page.exercisePortfolioCategories?.map((c) => c.categoryYear)).toEqual([2025, 2024, 2023]);
     });
 
-    it('an import into this year\'s category heads it, the others by loading time', async () => {
+    it("an import into this year's category heads it, the others by loading time", async () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(new Date('2024-12-01T10:00:00'));
       const t = setUp(twoYears());
@@ -699,7 +753,11 @@ describe('PlanPage', () => {
     it.each([
       ['successful false', (c: { reply(v: unknown): void }) => c.reply(unsuccessful), PlanTexts.loadError],
       ['successful without result', (c: { reply(v: unknown): void }) => c.reply({ successful: true }), undefined],
-      ['a result that cannot be assembled', (c: { reply(v: unknown): void }) => c.reply({ successful: true, result: { id: 1 } }), PlanTexts.incomplete],
+      [
+        'a result that cannot be assembled',
+        (c: { reply(v: unknown): void }) => c.reply({ successful: true, result: { id: 1 } }),
+        PlanTexts.incomplete,
+      ],
       ['an empty reply', (c: { reply(v: unknown): void }) => c.reply(null), PlanTexts.loadError],
       ['a failure', (c: { fail(e: unknown): void }) => c.fail(serviceFailure('http')), PlanTexts.requestFailed],
       ['a time-out', (c: { fail(e: unknown): void }) => c.fail(serviceFailure('timeout')), PlanTexts.requestTimedOut],
@@ -758,7 +816,10 @@ describe('PlanPage', () => {
       await settle();
       t.rest.last('getExercisePortfolioByIdentifer').reply({ successful: false });
       await settle();
-      expect([lastAlert(t.fakes).message, lastAlert(t.fakes).buttonTexts]).toEqual([PlanTexts.loadError, ['Verstanden']]);
+      expect([lastAlert(t.fakes).message, lastAlert(t.fakes).buttonTexts]).toEqual([
+        PlanTexts.loadError,
+        ['Verstanden'],
+      ]);
       expect(openAlerts(t.fakes)).toHaveLength(1);
     });
   });

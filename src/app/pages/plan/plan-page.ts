@@ -42,7 +42,14 @@ import { parseStored, toStoredJson } from '../../store/stored-json';
 import { LongPressDirective } from './long-press.directive';
 import { PlanTargets } from './plan-targets';
 import { PermissionService } from './permission.service';
-import { confirmationTitle, displayTitle, identifierOf, isCategoryList, isPortfolioList, isTimestampList } from './plan-lists';
+import {
+  confirmationTitle,
+  displayTitle,
+  identifierOf,
+  isCategoryList,
+  isPortfolioList,
+  isTimestampList,
+} from './plan-lists';
 import { PlanState } from './plan-state';
 
 /** German texts of the page. */
@@ -65,7 +72,8 @@ export const PlanTexts = {
   allRight: 'Alles klar!',
   // messages of our own, for the cases the import has no fixed text for
   requestFailed: 'Die Übung konnte nicht geladen werden. Bitte versuchen Sie es später erneut.',
-  requestTimedOut: 'Der Server hat nicht rechtzeitig geantwortet. Die Übung wurde nicht geladen. Bitte versuchen Sie es später erneut.',
+  requestTimedOut:
+    'Der Server hat nicht rechtzeitig geantwortet. Die Übung wurde nicht geladen. Bitte versuchen Sie es später erneut.',
   incomplete: 'Die Übung ist unvollständig und konnte nicht geladen werden. Bitte versuchen Sie es später erneut.',
   scannerFailed: 'Beim Scannen ist ein Fehler aufgetreten. Bitte versuchen Sie es erneut.',
   saveFailed: 'Die Übung konnte nicht gespeichert werden. Bitte versuchen Sie es erneut.',
@@ -266,7 +274,10 @@ export class PlanPage extends BasePage implements AfterViewInit {
       }
       revision = this.planState.revision;
 
-      const portfolios = parseStored<ExercisePortfolio[]>(await this.storage.get(this.exercisePortfolioStorageId), isPortfolioList);
+      const portfolios = parseStored<ExercisePortfolio[]>(
+        await this.storage.get(this.exercisePortfolioStorageId),
+        isPortfolioList,
+      );
       if (!fresh()) return;
       this.reportUnreadable(portfolios.state, this.exercisePortfolioStorageId);
       this.planState.setPortfolios(portfolios.state === 'value' ? portfolios.value : undefined);
@@ -292,7 +303,12 @@ export class PlanPage extends BasePage implements AfterViewInit {
 
   private reportUnreadable(state: string, key: string): void {
     if (state === 'unreadable') {
-      this.loggService.logError('planPage', `Plan: the value under "${key}" is unreadable and is kept`, new Error(key), false);
+      this.loggService.logError(
+        'planPage',
+        `Plan: the value under "${key}" is unreadable and is kept`,
+        new Error(key),
+        false,
+      );
     }
   }
 
@@ -351,7 +367,10 @@ export class PlanPage extends BasePage implements AfterViewInit {
     }
     // the shared list's own record: a note saved in the exercise view shows here at once
     const exercisePortfolio = this.exercisePortfolios?.find((p) => p.id === id);
-    await this.navCtrl.push(await PlanTargets.exerciseView(), { exercisePortfolio, exercisePortfolioCategoryId: category.id });
+    await this.navCtrl.push(await PlanTargets.exerciseView(), {
+      exercisePortfolio,
+      exercisePortfolioCategoryId: category.id,
+    });
   }
 
   async showTimestamps(category: ExercisePortfolioCategory, id: number): Promise<void> {
@@ -431,7 +450,11 @@ export class PlanPage extends BasePage implements AfterViewInit {
   }
 
   private async showExitToast(): Promise<void> {
-    const toast = await this.toastCtrl.create({ message: PlanTexts.exitToast, position: 'bottom', duration: EXIT_TOAST_MS });
+    const toast = await this.toastCtrl.create({
+      message: PlanTexts.exitToast,
+      position: 'bottom',
+      duration: EXIT_TOAST_MS,
+    });
     void toast.onWillDismiss().then(() => (this.cancelCounter = 0));
     await toast.present();
   }
@@ -457,19 +480,17 @@ export class PlanPage extends BasePage implements AfterViewInit {
   }
 
   scanQRCode(): void {
-    this.barcodeScanner
-      .scan({ prompt: PlanTexts.scanPrompt, beep: false, animation: false, resultDisplayMs: 0 })
-      .then(
-        (result) => {
-          if (result && !result.cancelled) {
-            this.isScannerCanceled = false;
-            void this.checkQRCode(result);
-          } else {
-            this.isScannerCanceled = true;
-          }
-        },
-        (failure: unknown) => void this.reportScannerFailure(failure),
-      );
+    this.barcodeScanner.scan({ prompt: PlanTexts.scanPrompt, beep: false, animation: false, resultDisplayMs: 0 }).then(
+      (result) => {
+        if (result && !result.cancelled) {
+          this.isScannerCanceled = false;
+          void this.checkQRCode(result);
+        } else {
+          this.isScannerCanceled = true;
+        }
+      },
+      (failure: unknown) => void this.reportScannerFailure(failure),
+    );
   }
 
   /**
@@ -490,7 +511,12 @@ export class PlanPage extends BasePage implements AfterViewInit {
     // a text that cannot be sent to the service (outside ISO-8859-1, control characters) is no code of ours
     const title = canSendInHeader(identifier) ? confirmationTitle(identifier) : undefined;
     if (title === undefined) {
-      this.loggService.logError('qrExerciseScanner', 'Scan QR-Code: ' + identifier, new Error('unreadable QR code'), false);
+      this.loggService.logError(
+        'qrExerciseScanner',
+        'Scan QR-Code: ' + identifier,
+        new Error('unreadable QR code'),
+        false,
+      );
       this.alert = await this.alertCtrl.create({
         header: PlanTexts.notice,
         message: PlanTexts.unreadableCode,
@@ -510,7 +536,10 @@ export class PlanPage extends BasePage implements AfterViewInit {
       backdropDismiss: false,
       buttons: [
         { text: PlanTexts.cancel, role: 'cancel' },
-        { text: PlanTexts.loadNow, handler: () => void this.fetchPortfolio(identifier, { overlay: true, button: PlanTexts.allRight }) },
+        {
+          text: PlanTexts.loadNow,
+          handler: () => void this.fetchPortfolio(identifier, { overlay: true, button: PlanTexts.allRight }),
+        },
       ],
     });
     await this.alert.present();
@@ -562,7 +591,12 @@ export class PlanPage extends BasePage implements AfterViewInit {
   }
 
   private async showNotice(message: string, button: string): Promise<void> {
-    const alert = await this.alertCtrl.create({ header: PlanTexts.notice, message, backdropDismiss: false, buttons: [button] });
+    const alert = await this.alertCtrl.create({
+      header: PlanTexts.notice,
+      message,
+      backdropDismiss: false,
+      buttons: [button],
+    });
     await alert.present();
   }
 
@@ -572,7 +606,10 @@ export class PlanPage extends BasePage implements AfterViewInit {
    * the categories may already use for another portfolio.
    */
   async saveExercisePortfolio(record: ExercisePortfolio): Promise<void> {
-    const stored = parseStored<ExercisePortfolio[]>(await this.storage.get(this.exercisePortfolioStorageId), isPortfolioList);
+    const stored = parseStored<ExercisePortfolio[]>(
+      await this.storage.get(this.exercisePortfolioStorageId),
+      isPortfolioList,
+    );
     if (stored.state === 'unreadable') {
       this.reportUnreadable(stored.state, this.exercisePortfolioStorageId);
       await this.showNotice(PlanTexts.planUnreadable, PlanTexts.understood);
@@ -604,7 +641,13 @@ export class PlanPage extends BasePage implements AfterViewInit {
       categories = this.exercisePortfolioCategories ?? [];
       category = fileUnderYear(categories, id, year);
     }
-    const sorted = this.sorter.sortCategoryPortfolioIds(category.id, id, this.exercisePortfolios ?? [], categories, timestamps);
+    const sorted = this.sorter.sortCategoryPortfolioIds(
+      category.id,
+      id,
+      this.exercisePortfolios ?? [],
+      categories,
+      timestamps,
+    );
     this.exercisePortfolioCategories = sorted;
     this.write(this.exercisePortfolioCategoryStorageId, sorted);
   }
@@ -615,7 +658,8 @@ export class PlanPage extends BasePage implements AfterViewInit {
     const modal = await this.modalCtrl.create({ component: await PlanTargets.catalogue() });
     this.isModalPresent = true;
     void modal.onWillDismiss().then(({ data }) => {
-      if (typeof data === 'string' && data !== '') void this.fetchPortfolio(data, { overlay: false, button: PlanTexts.understood });
+      if (typeof data === 'string' && data !== '')
+        void this.fetchPortfolio(data, { overlay: false, button: PlanTexts.understood });
       this.isModalPresent = false;
     });
     await modal.present();
@@ -625,7 +669,9 @@ export class PlanPage extends BasePage implements AfterViewInit {
 
   /** Writes a list as JSON text without waiting; a failed write is reported to the error log. */
   private write(key: string, value: unknown): void {
-    this.storage.set(key, toStoredJson(value)).catch((error) => this.loggService.logError('planPage', `Plan: writing "${key}" failed`, error, false));
+    this.storage
+      .set(key, toStoredJson(value))
+      .catch((error) => this.loggService.logError('planPage', `Plan: writing "${key}" failed`, error, false));
   }
 }
 

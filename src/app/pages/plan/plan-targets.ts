@@ -8,6 +8,7 @@ export const PlanTargets = {
   exerciseView: (): Promise<Type<unknown>> => import('../exercise/exercise-view-page').then((m) => m.ExerciseViewPage),
   timeline: (): Promise<Type<unknown>> =>
     import('../exercise/plan-exercise-date-modal-page').then((m) => m.PlanExerciseDateModalPage),
-  reminder: (): Promise<Type<unknown>> => import('../reminder/app-exercise-reminder-page').then((m) => m.AppExerciseReminderPage),
+  reminder: (): Promise<Type<unknown>> =>
+    import('../reminder/app-exercise-reminder-page').then((m) => m.AppExerciseReminderPage),
   catalogue: (): Promise<Type<unknown>> => import('./add-exercise-modal-page').then((m) => m.AddExerciseModalPage),
 };

@@ -21,6 +21,8 @@ import { PlanPage } from './plan-page';
  */
 
 const RUNS = 2000;
+/** Room for the runs on a loaded machine; the property's outcome, not its speed, is what is tested. */
+const FUZZ_TIME_LIMIT_MS = 120_000;
 
 const UNREADABLE = {
   header: 'Hinweis',
@@ -94,7 +96,20 @@ const MARKUP = [
   'ß',
 ];
 /** Characters no header carries: controls, line breaks, direction marks, lone surrogates, other planes. */
-const EXOTIC = ['\u0000', '\r\n', '\u007f', '\u0085', '\u202e', '\ufeff', '\ud800', '\udfff', '😀', '𝔘', '\u{10ffff}', '€'];
+const EXOTIC = [
+  '\u0000',
+  '\r\n',
+  '\u007f',
+  '\u0085',
+  '\u202e',
+  '\ufeff',
+  '\ud800',
+  '\udfff',
+  '😀',
+  '𝔘',
+  '\u{10ffff}',
+  '€',
+];
 
 const markup = fc.constantFrom(...MARKUP);
 const exotic = fc.constantFrom(...EXOTIC);
@@ -118,13 +133,19 @@ const anyText = fc.oneof(
 const plain = latin1.filter((ch) => ch !== ';' && ch !== '&' && ch !== '_');
 
 /** A word of a title: plain text or markup. */
-const word = fc.oneof({ weight: 2, arbitrary: fc.string({ unit: plain, maxLength: 12 }) }, { weight: 1, arbitrary: markup });
+const word = fc.oneof(
+  { weight: 2, arbitrary: fc.string({ unit: plain, maxLength: 12 }) },
+  { weight: 1, arbitrary: markup },
+);
 const field = fc.oneof(
   { weight: 30, arbitrary: fc.array(word, { maxLength: 5 }).map((w) => w.join('_')) },
   { weight: 1, arbitrary: anyText },
 );
 /** Field counts on both sides of the limit of four. */
-const fieldCount = fc.oneof({ weight: 1, arbitrary: fc.integer({ min: 0, max: 3 }) }, { weight: 2, arbitrary: fc.integer({ min: 4, max: 7 }) });
+const fieldCount = fc.oneof(
+  { weight: 1, arbitrary: fc.integer({ min: 0, max: 3 }) },
+  { weight: 2, arbitrary: fc.integer({ min: 4, max: 7 }) },
+);
 
 /** Texts of the code's own form (a link, "&", ";"-fields), with the field count around the limit. */
 const codeShaped = fc
@@ -134,7 +155,10 @@ const codeShaped = fc
     // now and then one character that no header carries, anywhere
     odd: fc.oneof(
       { weight: 5, arbitrary: fc.constant(undefined) },
-      { weight: 1, arbitrary: fc.tuple(fc.oneof(exotic, fc.string({ unit: 'binary', minLength: 1, maxLength: 3 })), fc.nat()) },
+      {
+        weight: 1,
+        arbitrary: fc.tuple(fc.oneof(exotic, fc.string({ unit: 'binary', minLength: 1, maxLength: 3 })), fc.nat()),
+      },
     ),
   })
   .map(({ before, fields, odd }) => {
@@ -146,13 +170,13 @@ const codeShaped = fc
 
 /** Large texts: a long title, or a long run before or after the identifier. */
 const huge = fc
-  .record({ base: codeShaped, piece: fc.oneof(markup, fc.string({ unit: latin1, minLength: 1, maxLength: 8 })), times: fc.integer({ min: 2_000, max: 40_000 }) })
+  .record({
+    base: codeShaped,
+    piece: fc.oneof(markup, fc.string({ unit: latin1, minLength: 1, maxLength: 8 })),
+    times: fc.integer({ min: 2_000, max: 40_000 }),
+  })
   .chain(({ base, piece, times }) =>
-    fc.constantFrom(
-      'P1;' + piece.repeat(times) + ';B;1',
-      piece.repeat(times) + '&' + base,
-      base + piece.repeat(times),
-    ),
+    fc.constantFrom('P1;' + piece.repeat(times) + ';B;1', piece.repeat(times) + '&' + base, base + piece.repeat(times)),
   );
 
 const scannedText = fc.oneof(
@@ -183,7 +207,11 @@ interface Bench {
   page: PlanPage;
   fakes: PlanFakes;
   rest: FakeRestService;
-  log: { initHandler: ReturnType<typeof vi.fn>; logError: ReturnType<typeof vi.fn>; addToLog: ReturnType<typeof vi.fn> };
+  log: {
+    initHandler: ReturnType<typeof vi.fn>;
+    logError: ReturnType<typeof vi.fn>;
+    addToLog: ReturnType<typeof vi.fn>;
+  };
 }
 
 /** A plan page on an empty store, its start-up load done. */
@@ -225,9 +253,13 @@ async function renderMessage(options: Record<string, unknown>): Promise<{ text: 
   document.body.appendChild(alert);
   try {
     let message: Element | null = null;
-    for (let i = 0; i < 200 && !(message = alert.querySelector('.alert-message')); i++) await new Promise((r) => setTimeout(r));
+    for (let i = 0; i < 200 && !(message = alert.querySelector('.alert-message')); i++)
+      await new Promise((r) => setTimeout(r));
     if (!message) throw new Error('the alert did not render');
-    return { text: message.textContent ?? '', elements: [...message.querySelectorAll('*')].map((e) => e.tagName.toLowerCase()) };
+    return {
+      text: message.textContent ?? '',
+      elements: [...message.querySelectorAll('*')].map((e) => e.tagName.toLowerCase()),
+    };
   } finally {
     alert.remove();
   }
@@ -236,7 +268,12 @@ async function renderMessage(options: Record<string, unknown>): Promise<{ text: 
 const newAlerts = (fakes: PlanFakes, before: number): FakeOverlay[] => fakes.alerts.created.slice(before);
 
 function summary(alert: FakeOverlay) {
-  return { header: alert.header, message: alert.message, buttons: alert.buttonTexts, backdropDismiss: alert.options['backdropDismiss'] };
+  return {
+    header: alert.header,
+    message: alert.message,
+    buttons: alert.buttonTexts,
+    backdropDismiss: alert.options['backdropDismiss'],
+  };
 }
 
 function expectedSummary(expected: Expected) {
@@ -282,67 +319,82 @@ describe('QR code texts under fuzzing', () => {
     expect(await renderMessage({ header: 'Übung', message, buttons: ['OK'] })).toEqual({ text: message, elements: [] });
   });
 
-  it(`any scanned text (${RUNS} texts): one alert, unreadable or the confirmation with the title as text; nothing sent, no overlay`, async () => {
-    const { page, fakes, rest, log } = await planPage();
-    await fc.assert(
-      fc.asyncProperty(scanResult, fc.boolean(), async ({ result, text }, throughIdentifier) => {
-        const alertsBefore = fakes.alerts.created.length;
-        const loadingsBefore = fakes.loadings.created.length;
-        log.logError.mockClear();
+  it(
+    `any scanned text (${RUNS} texts): one alert, unreadable or the confirmation with the title as text; nothing sent, no overlay`,
+    async () => {
+      const { page, fakes, rest, log } = await planPage();
+      await fc.assert(
+        fc.asyncProperty(scanResult, fc.boolean(), async ({ result, text }, throughIdentifier) => {
+          const alertsBefore = fakes.alerts.created.length;
+          const loadingsBefore = fakes.loadings.created.length;
+          log.logError.mockClear();
 
-        // the scan result goes through the code check; now and then its identifier goes in directly
-        const identifier = identifierOfText(text);
-        await (throughIdentifier ? page.checkQRIdentifier(identifier) : page.checkQRCode(result));
-        await settle();
+          // the scan result goes through the code check; now and then its identifier goes in directly
+          const identifier = identifierOfText(text);
+          await (throughIdentifier ? page.checkQRIdentifier(identifier) : page.checkQRCode(result));
+          await settle();
 
-        const expected = expectedFor(identifier);
-        const made = newAlerts(fakes, alertsBefore);
-        expect(made.map((a) => a.presented)).toEqual([true]);
-        const [alert] = made;
-        expect(summary(alert)).toEqual(expectedSummary(expected));
-        expect(page.alert).toBe(alert as unknown as HTMLIonAlertElement);
-        if (expected.kind === 'unreadable') {
-          expect(log.logError).toHaveBeenCalledWith('qrExerciseScanner', 'Scan QR-Code: ' + identifier, expect.any(Error), false);
-        }
+          const expected = expectedFor(identifier);
+          const made = newAlerts(fakes, alertsBefore);
+          expect(made.map((a) => a.presented)).toEqual([true]);
+          const [alert] = made;
+          expect(summary(alert)).toEqual(expectedSummary(expected));
+          expect(page.alert).toBe(alert as unknown as HTMLIonAlertElement);
+          if (expected.kind === 'unreadable') {
+            expect(log.logError).toHaveBeenCalledWith(
+              'qrExerciseScanner',
+              'Scan QR-Code: ' + identifier,
+              expect.any(Error),
+              false,
+            );
+          }
 
-        // the message is handed over as a plain text and rendered as one: no element comes of it
-        expect(typeof alert.message).toBe('string');
-        expect(await renderMessage(alert.options)).toEqual({ text: alert.message, elements: [] });
+          // the message is handed over as a plain text and rendered as one: no element comes of it
+          expect(typeof alert.message).toBe('string');
+          expect(await renderMessage(alert.options)).toEqual({ text: alert.message, elements: [] });
 
-        // before "Jetzt laden" no overlay shows and nothing goes to the service
-        expect(fakes.loadings.created.slice(loadingsBefore).filter((l) => l.presented)).toEqual([]);
-        expect(rest.calls).toEqual([]);
+          // before "Jetzt laden" no overlay shows and nothing goes to the service
+          expect(fakes.loadings.created.slice(loadingsBefore).filter((l) => l.presented)).toEqual([]);
+          expect(rest.calls).toEqual([]);
 
-        await alert.dismiss(undefined, 'cancel');
-      }),
-      { numRuns: RUNS },
-    );
-  });
+          await alert.dismiss(undefined, 'cancel');
+        }),
+        { numRuns: RUNS },
+      );
+    },
+    FUZZ_TIME_LIMIT_MS,
+  );
 
   it('"Jetzt laden" shows the overlay, sends the whole identifier, and the overlay ends with the reply', async () => {
     const { page, fakes, rest } = await planPage();
     const readable = codeShaped.filter((text) => expectedFor(identifierOfText(text)).kind === 'confirm');
     await fc.assert(
-      fc.asyncProperty(readable, fc.constantFrom<unknown>({ successful: false }, null, { successful: true }), async (text, reply) => {
-        const alertsBefore = fakes.alerts.created.length;
-        const loadingsBefore = fakes.loadings.created.length;
-        const callsBefore = rest.calls.length;
-        await page.checkQRCode({ cancelled: false, text });
-        await settle();
-        const [confirmation] = newAlerts(fakes, alertsBefore);
+      fc.asyncProperty(
+        readable,
+        fc.constantFrom<unknown>({ successful: false }, null, { successful: true }),
+        async (text, reply) => {
+          const alertsBefore = fakes.alerts.created.length;
+          const loadingsBefore = fakes.loadings.created.length;
+          const callsBefore = rest.calls.length;
+          await page.checkQRCode({ cancelled: false, text });
+          await settle();
+          const [confirmation] = newAlerts(fakes, alertsBefore);
 
-        await confirmation.tap('Jetzt laden');
-        await settle();
-        const overlays = fakes.loadings.created.slice(loadingsBefore);
-        expect(overlays.map((l) => l.showing)).toEqual([true]);
-        const calls = rest.calls.slice(callsBefore);
-        expect(calls.map((c) => [c.operation, c.args])).toEqual([['getExercisePortfolioByIdentifer', [identifierOfText(text)]]]);
+          await confirmation.tap('Jetzt laden');
+          await settle();
+          const overlays = fakes.loadings.created.slice(loadingsBefore);
+          expect(overlays.map((l) => l.showing)).toEqual([true]);
+          const calls = rest.calls.slice(callsBefore);
+          expect(calls.map((c) => [c.operation, c.args])).toEqual([
+            ['getExercisePortfolioByIdentifer', [identifierOfText(text)]],
+          ]);
 
-        calls[0].reply(reply);
-        await settle();
-        expect(overlays.map((l) => l.showing)).toEqual([false]);
-        for (const alert of newAlerts(fakes, alertsBefore)) await alert.dismiss();
-      }),
+          calls[0].reply(reply);
+          await settle();
+          expect(overlays.map((l) => l.showing)).toEqual([false]);
+          for (const alert of newAlerts(fakes, alertsBefore)) await alert.dismiss();
+        },
+      ),
       { numRuns: 200 },
     );
   });

@@ -3,7 +3,12 @@ import localeDeAt from '@angular/common/locales/de-AT';
 import { TestBed } from '@angular/core/testing';
 import { ModalController, ToastController } from '@ionic/angular';
 import { flush } from '../../../testing/memory-store';
-import { FakeLocalNotifications, FakeModalController, FakeToastController, FlakyMemoryStore } from '../../../testing/misc-fakes';
+import {
+  FakeLocalNotifications,
+  FakeModalController,
+  FakeToastController,
+  FlakyMemoryStore,
+} from '../../../testing/misc-fakes';
 import { LocalNotificationsFacility } from '../../platform/local-notifications';
 import { KeyValueStore } from '../../store/key-value-store';
 import { AppExerciseReminderPage, SCHEDULE_FAILED } from './app-exercise-reminder-page';
@@ -38,7 +43,9 @@ async function open(initial: Record<string, unknown> = {}, store = new FlakyMemo
     /** The page's buttons as shown now: their text, or the icon of an icon-only button. */
     buttons: () => {
       fixture.detectChanges();
-      return [...view.querySelectorAll('ion-button')].map((b) => b.textContent!.trim() || `[${b.querySelector('ion-icon')?.getAttribute('name')}]`);
+      return [...view.querySelectorAll('ion-button')].map(
+        (b) => b.textContent!.trim() || `[${b.querySelector('ion-icon')?.getAttribute('name')}]`,
+      );
     },
   };
 }
@@ -124,7 +131,9 @@ describe('AppExerciseReminderPage', () => {
     ]);
     expect(t.notifications.schedule.mock.invocationCallOrder[0]).toBeLessThan(storeSet.mock.invocationCallOrder[0]);
     expect(t.store.data.get(KEY)).toBe('{"id":0,"isActive":true,"started":"07:05"}');
-    expect(t.toasts.toasts).toEqual([{ message: 'Erinnerung um 07:05 wurde erstellt.', duration: 5000, position: 'bottom', presented: true }]);
+    expect(t.toasts.toasts).toEqual([
+      { message: 'Erinnerung um 07:05 wurde erstellt.', duration: 5000, position: 'bottom', presented: true },
+    ]);
     expect(t.buttons()).toEqual(['[arrow-back]', '[trash]', 'Zeit ändern']);
     expect(t.modal.dismiss).not.toHaveBeenCalled();
   });

@@ -106,7 +106,9 @@ export class AppExerciseReminderPage {
       const state = await this.notifications.checkPermissions();
       console.log('Reminder: notification permission ' + state);
       if (state !== 'granted') {
-        console.log('Reminder: notification permission requested, answer ' + (await this.notifications.requestPermissions()));
+        console.log(
+          'Reminder: notification permission requested, answer ' + (await this.notifications.requestPermissions()),
+        );
       }
     } catch (error) {
       this.loggService.logError('app-exercise-reminder', 'Notification permission', error, false);
@@ -168,7 +170,8 @@ export class AppExerciseReminderPage {
 
   /** The picker's choice, written back as "HH:mm". */
   protected timeChosen(value: string | string[] | null | undefined): void {
-    const time = typeof value === 'string' ? /(\d{2}):(\d{2})/.exec(value.includes('T') ? value.split('T')[1] : value) : null;
+    const time =
+      typeof value === 'string' ? /(\d{2}):(\d{2})/.exec(value.includes('T') ? value.split('T')[1] : value) : null;
     if (time) this.reminderTime.set(`${time[1]}:${time[2]}`);
   }
 
@@ -217,5 +220,11 @@ function currentTime(): string {
 
 function isReminder(v: unknown): boolean {
   const r = v as ExerciseReminder;
-  return typeof v === 'object' && v !== null && typeof r.isActive === 'boolean' && typeof r.started === 'string' && TIME.test(r.started);
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    typeof r.isActive === 'boolean' &&
+    typeof r.started === 'string' &&
+    TIME.test(r.started)
+  );
 }

@@ -5,7 +5,11 @@ import { WebScannerModal } from './web-scanner-modal';
 
 describe('openWebScanner', () => {
   it.each([
-    ['a code read', { data: 'W&P12;Knie_beugen;B;3', role: 'scanned' }, { cancelled: false, text: 'W&P12;Knie_beugen;B;3' }],
+    [
+      'a code read',
+      { data: 'W&P12;Knie_beugen;B;3', role: 'scanned' },
+      { cancelled: false, text: 'W&P12;Knie_beugen;B;3' },
+    ],
     ['"Abbrechen" or the back button', { data: undefined, role: 'cancel' }, { cancelled: true, text: '' }],
     ['the view closed by Ionic', { data: undefined, role: 'backdrop' }, { cancelled: true, text: '' }],
     ['a closing without a role', {}, { cancelled: true, text: '' }],
@@ -32,7 +36,12 @@ describe('openWebScanner', () => {
       },
     } as unknown as Pick<ModalController, 'create'>;
 
-    const result = await openWebScanner(modalCtrl, { prompt: 'Scannen Sie einen QR-Code einer Lumora.', beep: false, animation: false, resultDisplayMs: 0 });
+    const result = await openWebScanner(modalCtrl, {
+      prompt: 'Scannen Sie einen QR-Code einer Lumora.',
+      beep: false,
+      animation: false,
+      resultDisplayMs: 0,
+    });
 
     expect(result).toEqual({ cancelled: false, text: 'P1;A;B;C' });
     expect(created).toMatchObject({

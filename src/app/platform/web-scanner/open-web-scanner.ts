@@ -13,7 +13,10 @@ export function scanResultOf(detail: { data?: unknown; role?: string }): ScanRes
 }
 
 /** Opens the web scan view full screen and answers when it has closed. */
-export async function openWebScanner(modalCtrl: Pick<ModalController, 'create'>, options: ScanOptions): Promise<ScanResult> {
+export async function openWebScanner(
+  modalCtrl: Pick<ModalController, 'create'>,
+  options: ScanOptions,
+): Promise<ScanResult> {
   const modal = await modalCtrl.create({
     component: WebScannerModal,
     componentProps: { prompt: options.prompt, animation: options.animation, resultDisplayMs: options.resultDisplayMs },

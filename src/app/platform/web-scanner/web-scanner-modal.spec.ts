@@ -1,6 +1,12 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
-import { FakeCameras, FakeDetector, FakeModalController, deferred, type Deferred } from '../../../testing/scanner-fakes';
+import {
+  FakeCameras,
+  FakeDetector,
+  FakeModalController,
+  deferred,
+  type Deferred,
+} from '../../../testing/scanner-fakes';
 import { BACK_BUTTON_PRIORITY } from '../../shell/app-shell';
 import { ScannerFailure } from '../barcode-scanner';
 import {
@@ -61,7 +67,10 @@ describe('WebScannerModal', () => {
     expect(text()).toContain('Scannen Sie einen QR-Code einer Lumora.');
     expect(text()).toContain('Abbrechen');
     expect(cameras.requests).toHaveLength(1);
-    expect(cameras.requests[0].constraints).toMatchObject({ audio: false, video: { facingMode: { ideal: 'environment' } } });
+    expect(cameras.requests[0].constraints).toMatchObject({
+      audio: false,
+      video: { facingMode: { ideal: 'environment' } },
+    });
   });
 
   it('decodes frames until a code with text is found, then closes with it and stops the camera', async () => {
@@ -98,7 +107,9 @@ describe('WebScannerModal', () => {
     const stream = await scanning();
     const handlers: Array<{ priority: number; run: () => void }> = [];
     document.dispatchEvent(
-      new CustomEvent('ionBackButton', { detail: { register: (priority: number, run: () => void) => handlers.push({ priority, run }) } }),
+      new CustomEvent('ionBackButton', {
+        detail: { register: (priority: number, run: () => void) => handlers.push({ priority, run }) },
+      }),
     );
 
     expect(SCANNER_BACK_BUTTON_PRIORITY).toBeGreaterThan(BACK_BUTTON_PRIORITY);

@@ -83,7 +83,9 @@ export class WebScannerModal {
   private closed = false;
 
   constructor() {
-    const backButton = inject(Platform).backButton.subscribeWithPriority(SCANNER_BACK_BUTTON_PRIORITY, () => this.cancel());
+    const backButton = inject(Platform).backButton.subscribeWithPriority(SCANNER_BACK_BUTTON_PRIORITY, () =>
+      this.cancel(),
+    );
     inject(DestroyRef).onDestroy(() => {
       backButton.unsubscribe();
       this.closed = true;
@@ -158,7 +160,9 @@ export class WebScannerModal {
       return;
     }
     if (this.closed) return;
-    const code = Array.isArray(codes) ? codes.find((c) => typeof c?.rawValue === 'string' && c.rawValue !== '') : undefined;
+    const code = Array.isArray(codes)
+      ? codes.find((c) => typeof c?.rawValue === 'string' && c.rawValue !== '')
+      : undefined;
     if (code) this.found(code.rawValue);
     else this.scheduleFrame(detector);
   }

@@ -39,7 +39,7 @@ describe('loadCodeDetector', () => {
     expect(await sha256Hex(bytesOf('abc'))).toBe(ABC_SHA256);
   });
 
-  it('fetches the decoder from the app\'s own files and hands the verified bytes over', async () => {
+  it("fetches the decoder from the app's own files and hands the verified bytes over", async () => {
     expect(await loadCodeDetector(deps(bytesOf('abc')))).toBe(detector);
 
     expect(fetched).toEqual(['https://app.example/lumora/assets/zxing/zxing_reader.wasm']);
@@ -65,7 +65,9 @@ describe('loadCodeDetector', () => {
   });
 
   it('a module that fails to start is purged, so that the next scan tries again', async () => {
-    const failure = await loadCodeDetector(deps(bytesOf('abc'), 200, () => Promise.reject(new Error('Aborted')))).catch((e: unknown) => e);
+    const failure = await loadCodeDetector(deps(bytesOf('abc'), 200, () => Promise.reject(new Error('Aborted')))).catch(
+      (e: unknown) => e,
+    );
 
     expect((failure as ScannerFailure).kind).toBe('decoder');
     expect(purged).toBe(1);

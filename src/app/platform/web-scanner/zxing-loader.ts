@@ -23,7 +23,8 @@ export interface ZXingLoaderDeps {
 export const defaultZXingLoaderDeps: ZXingLoaderDeps = {
   fetch: (url) => fetch(url, { credentials: 'same-origin' }),
   expectedSha256: ZXING_WASM_SHA256,
-  prepare: (wasmBinary, locateFile) => prepareZXingModule({ overrides: { wasmBinary, locateFile }, fireImmediately: true }),
+  prepare: (wasmBinary, locateFile) =>
+    prepareZXingModule({ overrides: { wasmBinary, locateFile }, fireImmediately: true }),
   purge: () => purgeZXingModule(),
   // any format: the scanner does not restrict the kind of code
   createDetector: () => new BarcodeDetector(),
