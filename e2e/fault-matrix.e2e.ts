@@ -1,0 +1,154 @@
+import {
+  FAULTS,
+  armFault,
+  beforeOpening,
+  caseSeed,
+  casesOf,
+  closeAlerts,
+  expectRecovered,
+  letFaultHappen,
+  openAfterStartup,
+  openFromMenu,
+  received,
+  storeSnapshot,
+  type CaseContext,
+  type Fault,
+} from './support/fault-matrix';
+import { expect, openApp, seedStore, test, type Operation } from './support/fixtures';
+
+/**
+ * Every service operation that both platforms reach, failed in every way, through the screen that
+ * calls it: no overlay stays, no page error, the store is unchanged, and the app stays usable.
+ * The catalogue's operations (iOS only) are in fault-matrix-ios.e2e.ts.
+ */
+
+interface FaultPath {
+  name: string;
+  operation: Operation;
+  /** Runs from the open app up to the tap that sends the request. */
+  prepare?(c: CaseContext): Promise<void>;
+  /** The patient's tap that sends the request. */
+  act(c: CaseContext): Promise<void>;
+  /** For "offline": what loads the screen's code while there is still a network. */
+  warmUp?(c: CaseContext): Promise<void>;
+  /** Whether the patient is told of the failure (an alert with a message). */
+  told: 'something' | 'nothing';
+}
+
+const FEEDBACK_TEXT = 'Die Dehnübungen tun mir gut.';
+const CONTACT = {
+  firstname: 'Maria',
+  lastname: 'Huber',
+  telephoneNumber: '+43 0664 765 43 21',
+  emailAddress: 'maria.huber@example.at',
+};
+
+const PATHS: FaultPath[] = [
+  {
+    name: '"Mehr Angebote"',
+    operation: 'socialMedia',
+    async warmUp({ page }) {
+      await openFromMenu(page, 'Mehr Angebote');
+      await expect(page.locator('page-media')).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await openFromMenu(page, 'Mein Plan');
+      await expect(page.locator('ion-nav > .ion-page').last()).toHaveJSProperty('tagName', 'PAGE-PLAN');
+    },
+    act: ({ page }) => openFromMenu(page, 'Mehr Angebote'),
+    told: 'something',
+  },
+  {
+    name: '"Impressum" and "Erneut laden"',
+    operation: 'imprint',
+    // the start-up prefetch fails, so the page offers to load again
+    async prepare({ page }) {
+      await openFromMenu(page, 'Impressum');
+      const alert = page.locator('ion-alert').filter({ hasText: 'Fehler' });
+      await expect(alert.getByRole('button')).toHaveText(['Verstanden', 'Erneut laden']);
+      await expect(alert.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
+    },
+    act: ({ page }) => page.locator('ion-alert button', { hasText: 'Erneut laden' }).click(),
+    // a reload that fails leaves the page empty, without a second alert; the menu leads on
+    told: 'nothing',
+  },
+  {
+    name: 'sending feedback',
+    operation: 'feedback',
+    async prepare({ page, consoleLog }) {
+      consoleLog.secrets.push(FEEDBACK_TEXT, ...Object.values(CONTACT));
+      await openFromMenu(page, 'Feedback');
+      await page.locator('page-feedback ion-textarea textarea').fill(FEEDBACK_TEXT);
+      await page.locator('page-feedback').getByRole('button', { name: 'Weiter' }).click();
+      const confirmation = page.locator('page-feedback-confirmation');
+      await expect(confirmation).toBeVisible();
+      for (const [control, value] of Object.entries(CONTACT)) {
+        await confirmation.locator(`ion-input[formcontrolname="${control}"] input`).fill(value);
+      }
+      await expect(confirmation.getByRole('button', { name: 'Feedback absenden' })).toBeEnabled();
+    },
+    act: ({ page }) =>
+      page.locator('page-feedback-confirmation').getByRole('button', { name: 'Feedback absenden' }).click(),
+    told: 'something',
+  },
+];
+
+test.describe('fault matrix: start-up', () => {
+  const startupCases: Array<{ operation: Operation; fault: Fault }> = [
+    ...(['healthCheck', 'notification', 'imprint', 'authenticate'] as const).flatMap((operation) =>
+      FAULTS.filter((f) => f !== 'offline').map((fault) => ({ operation, fault })),
+    ),
+    { operation: 'healthCheck', fault: 'offline' },
+  ];
+  for (const { operation, fault } of startupCases) {
+    test(`${fault === 'offline' ? 'any request' : operation} ${fault}`, async ({
+      page,
+      context,
+      backend,
+      consoleLog,
+    }) => {
+      const c: CaseContext = { page, context, backend, consoleLog, operation, fault };
+      await beforeOpening(c, true);
+      await seedStore(page, caseSeed());
+      const stored = await storeSnapshot(page);
+      await armFault(c, true);
+      const before = await received(backend, operation);
+      await openApp(page);
+      await letFaultHappen(c, before);
+      await expectRecovered(page, consoleLog, stored);
+    });
+  }
+});
+
+for (const path of PATHS) {
+  test.describe(`fault matrix: ${path.name}`, () => {
+    for (const { operation, fault } of casesOf(path.operation)) {
+      test(`${fault === 'offline' ? 'any request' : operation} ${fault}`, async ({
+        page,
+        context,
+        backend,
+        consoleLog,
+      }) => {
+        const c: CaseContext = { page, context, backend, consoleLog, operation, fault };
+        await beforeOpening(c, false);
+        await seedStore(page, caseSeed());
+        const stored = await storeSnapshot(page);
+        const outbox = backend.outbox().length;
+        if (path.operation === 'imprint') await backend.setFaults({ imprint: 'http500' });
+        await openAfterStartup(page, backend);
+        if (fault === 'offline') await path.warmUp?.(c);
+        await path.prepare?.(c);
+
+        await armFault(c);
+        const before = await received(backend, operation);
+        await path.act(c);
+        await letFaultHappen(c, before);
+
+        const told = await closeAlerts(page);
+        test.info().annotations.push({ type: 'told', description: told.join(' | ') });
+        if (path.told === 'something') expect(told.filter((m) => m.length > 0)).not.toEqual([]);
+        await expectRecovered(page, consoleLog, stored);
+        expect(backend.outbox().length).toBe(outbox);
+      });
+    }
+  });
+}

@@ -1,0 +1,186 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import {
+  HIDDEN_NOTICE,
+  Keys,
+  expect,
+  openApp,
+  readStore,
+  type Backend,
+  type ConsoleLog,
+  type FaultMode,
+  type Operation,
+} from './fixtures';
+import { twoYearPlan } from './plan-seed';
+
+/**
+ * The fault matrix: a path through the app that calls one service operation, with that operation
+ * (or the authentication before it) failing in one way. Each case ends with the same checks: no
+ * overlay stays, no page error, the store holds what it held before, and the app is usable.
+ */
+
+/** How a request fails: a fault of the back end, no answer, a refused connection, or no network at all. */
+export type Fault = Exclude<FaultMode, 'normal' | 'empty'> | 'refused' | 'offline';
+
+export const FAULTS: Fault[] = ['unsuccessful', 'http500', 'notjson', 'null', 'hang', 'refused', 'offline'];
+
+/** The address path of each operation. */
+const PATHS: Record<Operation, string> = {
+  authenticate: '/user/authenticate',
+  healthCheck: '/quorix-appnotification-webservice/healthCheck',
+  notification: '/quorix-appnotification-webservice/notification',
+  exercisePortfolio: '/quorix-lumora-webservice/exercisePortfolio',
+  exercisePortfolioAll: '/quorix-lumora-webservice/exercisePortfolio/all',
+  socialMedia: '/quorix-lumora-webservice/socialMedia',
+  imprint: '/quorix-lumora-webservice/misc/imprint',
+  feedback: '/quorix-feedback-webservice/mail/plain',
+};
+
+/** Everything a path needs to arm its fault and wait for it. */
+export interface CaseContext {
+  page: Page;
+  context: BrowserContext;
+  backend: Backend;
+  consoleLog: ConsoleLog;
+  /** The operation that fails ('authenticate' fails every request made after it is armed). */
+  operation: Operation;
+  fault: Fault;
+}
+
+/** Values seeded before every case: a plan of two years, a reminder and the hidden notice. */
+export function caseSeed(): Record<string, unknown> {
+  return { ...HIDDEN_NOTICE, ...twoYearPlan(), [Keys.reminder]: '{"id":0,"isActive":false,"started":"07:30"}' };
+}
+
+/** Every value of the store, as stored. */
+export async function storeSnapshot(page: Page): Promise<Record<string, unknown>> {
+  const values: Record<string, unknown> = {};
+  for (const key of Object.values(Keys)) values[key] = await readStore(page, key);
+  return values;
+}
+
+/** How many requests of an operation the back end has received so far. */
+export async function received(backend: Backend, operation: Operation): Promise<number> {
+  const log = (await backend.requests()) as Record<Operation, { count: number }>;
+  return log[operation].count;
+}
+
+/**
+ * Prepares the page before the app is opened: a fake clock for the cases without an answer (the
+ * client's time limit is passed by moving the clock), and for a fault armed at start-up, the
+ * browser without a network connection.
+ */
+export async function beforeOpening({ page, fault }: CaseContext, atStartup: boolean): Promise<void> {
+  if (fault === 'hang') await page.clock.install();
+  // the app has to be loaded first, so at start-up "offline" is the browser's own report
+  if (fault === 'offline' && atStartup) {
+    await page.addInitScript(() =>
+      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }),
+    );
+  }
+}
+
+/** Arms the case's fault: every later request of the operation fails so. */
+export async function armFault({ context, backend, operation, fault }: CaseContext, atStartup = false): Promise<void> {
+  if (fault === 'offline') {
+    if (!atStartup) await context.setOffline(true);
+    return;
+  }
+  if (fault === 'refused') {
+    await context.route(
+      (url) => url.pathname === PATHS[operation],
+      (route) => route.abort('connectionrefused'),
+    );
+    return;
+  }
+  await backend.setFaults({ [operation]: fault });
+}
+
+/**
+ * Waits until the faulted request has been made (when it is sent at all) and, when it is not
+ * answered, moves the clock past the client's time limit of 30 seconds.
+ */
+export async function letFaultHappen({ page, backend, operation, fault }: CaseContext, before: number): Promise<void> {
+  if (fault === 'offline') return;
+  if (fault !== 'refused') await expect.poll(() => received(backend, operation)).toBeGreaterThan(before);
+  if (fault === 'hang') {
+    // requests made together (the start-up's) are all out by then
+    await page.waitForTimeout(300);
+    await page.clock.fastForward('00:31');
+  }
+}
+
+/** Buttons that close an alert without asking the back end again, in the order they are preferred. */
+const CLOSING = ['Verstanden', 'OK', 'Alles klar!', 'Abbrechen'];
+
+/**
+ * Closes every alert that shows, or comes within a moment, with its closing button; gives back
+ * the messages they showed (so a case can say what the patient was told).
+ */
+export async function closeAlerts(page: Page): Promise<string[]> {
+  const messages: string[] = [];
+  for (let round = 0; round < 8; round++) {
+    // replies that failed a moment ago may still bring their alert
+    await page.waitForTimeout(500);
+    const alerts = page.locator('ion-alert');
+    const open = await alerts.count();
+    if (open === 0) return messages;
+    const top = alerts.last();
+    await expect(top.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
+    messages.push(((await top.locator('.alert-message').textContent()) ?? '').trim());
+    const buttons = (await top.locator('button').allTextContents()).map((t) => t.trim());
+    const choice = CLOSING.find((t) => buttons.includes(t));
+    expect(choice, `a closing button among ${buttons.join(', ')}`).toBeDefined();
+    await top.locator('button', { hasText: choice }).first().click();
+    await expect(alerts).toHaveCount(open - 1);
+  }
+  throw new Error(`alerts keep coming: ${messages.join(' | ')}`);
+}
+
+/** The checks after every case. */
+export async function expectRecovered(
+  page: Page,
+  consoleLog: ConsoleLog,
+  storedBefore: Record<string, unknown>,
+): Promise<void> {
+  await closeAlerts(page);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(consoleLog.lines.filter((l) => l.startsWith('pageerror:'))).toEqual([]);
+  expect(await storeSnapshot(page)).toEqual(storedBefore);
+
+  // still usable: the menu opens and "Mein Plan" puts a plan page on top
+  const plans = page.locator('ion-nav > page-plan');
+  const before = await plans.count();
+  await page.locator('ion-nav > .ion-page').last().locator('ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: 'Mein Plan' }).click();
+  await expect(plans).toHaveCount(before + 1);
+  await expect(plans.last()).toBeVisible();
+  await expect(plans.last().locator('.cell-bottom').first()).toBeVisible();
+  await expect(page.locator('ion-menu')).toBeHidden();
+}
+
+/** Opens the app and waits until the start-up requests have been answered. */
+export async function openAfterStartup(page: Page, backend: Backend): Promise<void> {
+  const notices = await received(backend, 'notification');
+  const imprint = page.waitForResponse((r) => r.url().endsWith('/misc/imprint'));
+  await openApp(page);
+  await imprint;
+  await expect.poll(() => received(backend, 'notification')).toBeGreaterThan(notices);
+  await page.waitForTimeout(300);
+}
+
+/** Opens a page of the side menu. */
+export async function openFromMenu(page: Page, entry: string): Promise<void> {
+  await page.locator('ion-nav > .ion-page').last().locator('ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: entry }).click();
+}
+
+/** The cases of a path: each fault of its own operation and of the authentication before it; offline once. */
+export function casesOf(operation: Operation): Array<{ operation: Operation; fault: Fault }> {
+  const cases: Array<{ operation: Operation; fault: Fault }> = [];
+  for (const fault of FAULTS) {
+    cases.push({ operation, fault });
+    // without a network nothing is sent, not even the authentication: one case is enough
+    if (fault !== 'offline' && operation !== 'authenticate') cases.push({ operation: 'authenticate', fault });
+  }
+  return cases;
+}
