@@ -30,7 +30,14 @@ export interface Backend {
   outbox(): Array<{ text: string; appData: { content: string; filename: string } }>;
 }
 
-async function startBackend(port: number): Promise<{ backend: Backend; stop: () => Promise<void> }> {
+/**
+ * Starts a back end of its own on `port`; `content` names another content folder (the server's
+ * LUMORA_CONTENT) for journeys that need content of their own.
+ */
+export async function startBackend(
+  port: number,
+  { content }: { content?: string } = {},
+): Promise<{ backend: Backend; stop: () => Promise<void> }> {
   const outboxDir = mkdtempSync(join(tmpdir(), 'lumora-outbox-'));
   const url = `http://127.0.0.1:${port}`;
   const child: ChildProcess = spawn(process.execPath, [join(ROOT, 'server/main.ts')], {
@@ -42,6 +49,7 @@ async function startBackend(port: number): Promise<{ backend: Backend; stop: () 
       LUMORA_OUTBOX: outboxDir,
       LUMORA_WWW: process.env['LUMORA_WWW'] ?? join(ROOT, 'www'),
       LUMORA_TEST_CONTROL: '1',
+      ...(content ? { LUMORA_CONTENT: content } : {}),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
