@@ -41,7 +41,10 @@ export class MemoryKeyValueStore implements Pick<KeyValueStore, 'ready' | 'get' 
 
   private enqueue<T>(op: () => T): Promise<T> {
     const run = this.tail.then(op);
-    this.tail = run.catch(() => undefined);
+    this.tail = run.then(
+      () => undefined,
+      () => undefined,
+    );
     return run;
   }
 }

@@ -49,7 +49,11 @@ export class KeyValueStore {
   private enqueue<T>(op: (s: StorageBackend) => Promise<T>): Promise<T> {
     const next = () => this.backend.then(op);
     const run = this.tail.then(next, next);
-    this.tail = run.catch(() => undefined);
+    // the queue keeps no value: a large read is not held after its caller is done with it
+    this.tail = run.then(
+      () => undefined,
+      () => undefined,
+    );
     return run;
   }
 }
