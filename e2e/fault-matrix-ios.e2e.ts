@@ -52,6 +52,8 @@ const PATHS: CataloguePath[] = [
     act: openCatalogue,
     async after(page) {
       await expect(catalogue(page).locator('.catalogue-failure')).toHaveText(FAILURE_TEXT);
+      if (process.env['SHOTS'])
+        await page.screenshot({ path: `${process.env['SHOTS']}/${test.info().title.replace(/\W+/g, '-')}-iphone.png` });
       await closeCatalogue(page);
     },
   },
