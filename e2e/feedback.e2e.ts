@@ -33,7 +33,12 @@ async function expectRootPlan(page: Page): Promise<void> {
 }
 
 test.describe('feedback', () => {
-  test.beforeEach(async ({ page, consoleLog }) => {
+  // a worker's back end keeps the feedback of its earlier tests: each test looks at its own
+  let outboxBefore = 0;
+  const received = (backend: { outbox(): unknown[] }) => backend.outbox().slice(outboxBefore);
+
+  test.beforeEach(async ({ page, consoleLog, backend }) => {
+    outboxBefore = backend.outbox().length;
     consoleLog.secrets.push(TEXT, 'Maria', 'Huber', '+43 0664 123 45 67', '0664 123', 'maria.huber@example.at');
     await seedStore(page, HIDDEN_NOTICE);
     await openApp(page);
@@ -49,7 +54,7 @@ test.describe('feedback', () => {
     const sent = alert(page, 'Feedback abgeschickt');
     await expect(sent).toContainText('Das Feedback wurde erfolgreich abgeschickt.');
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    expect(backend.outbox()).toEqual([{ text: TEXT, appData: { content: '{\nAnonymes Feedback!\n}', filename: 'data.json' } }]);
+    expect(received(backend)).toEqual([{ text: TEXT, appData: { content: '{\nAnonymes Feedback!\n}', filename: 'data.json' } }]);
 
     await sent.getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('ion-nav > page-plan')).toHaveCount(2);
@@ -71,7 +76,7 @@ test.describe('feedback', () => {
 
     await sendButton(page).click();
     await expect(alert(page, 'Feedback abgeschickt')).toBeVisible();
-    expect(backend.outbox()).toEqual([
+    expect(received(backend)).toEqual([
       {
         text: TEXT,
         appData: {
@@ -96,7 +101,7 @@ test.describe('feedback', () => {
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await error.getByRole('button', { name: 'OK' }).click();
       await expectRootPlan(page);
-      expect(backend.outbox()).toEqual([]);
+      expect(received(backend)).toEqual([]);
     });
   }
 
@@ -115,7 +120,7 @@ test.describe('feedback', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expectRootPlan(page);
     await context.setOffline(false);
-    expect(backend.outbox()).toEqual([]);
+    expect(received(backend)).toEqual([]);
   });
 
   test('the check mark needs a text; the back button returns to the page below', async ({ page }) => {
