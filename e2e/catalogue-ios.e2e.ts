@@ -11,10 +11,10 @@ mkdirSync(SHOTS, { recursive: true });
 const NOTICE =
   'Laden Sie nur Übungen in Ihren Plan, die auch notwendig für Ihre Therapie sind. Bitte verwenden Sie die App im Zusammenhang mit einer Physiotherapie in den Gesundheitszentren der Kestrova.';
 
-
 const plan = (page: Page) => page.locator('page-plan').last();
 const catalogue = (page: Page) => page.locator('add-exercise-modal-page');
-const storedList = async (page: Page, key: string) => JSON.parse(((await readStore(page, key)) as string | null) ?? 'null');
+const storedList = async (page: Page, key: string) =>
+  JSON.parse(((await readStore(page, key)) as string | null) ?? 'null');
 
 async function openCatalogue(page: Page, stored: Record<string, unknown> = {}): Promise<void> {
   await seedStore(page, { ...HIDDEN_NOTICE, ...stored });
@@ -32,7 +32,9 @@ async function acceptNotice(page: Page): Promise<void> {
   await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
-test('shows the notice and the catalogue; the search narrows it; a choice is added at the head of this year', async ({ page }) => {
+test('shows the notice and the catalogue; the search narrows it; a choice is added at the head of this year', async ({
+  page,
+}) => {
   await openCatalogue(page, twoYearPlan());
   // a tap beside the notice does not close it
   await page.mouse.click(10, 10);
@@ -68,7 +70,11 @@ test('shows the notice and the catalogue; the search narrows it; a choice is add
   await expect(plan(page).locator('.category').first().locator('.cell-bottom').first()).toHaveText('Dehnung im Knie');
   const categories = await storedList(page, Keys.categories);
   expect(categories[0]).toEqual({ exercisePortfolioIds: [4, 2, 3], id: 1, categoryYear: THIS_YEAR });
-  expect((await storedList(page, Keys.portfolios)).at(-1)).toMatchObject({ id: 4, key: 'P30;Dehnung_im_Knie;A;1', title: 'Dehnung im Knie' });
+  expect((await storedList(page, Keys.portfolios)).at(-1)).toMatchObject({
+    id: 4,
+    key: 'P30;Dehnung_im_Knie;A;1',
+    title: 'Dehnung im Knie',
+  });
 });
 
 test('the same entry chosen twice is added twice, under two ids', async ({ page }) => {
@@ -97,24 +103,34 @@ test('the back arrow adds nothing', async ({ page, backend }) => {
 });
 
 for (const fault of ['http500', 'null'] as const) {
-  test(`a catalogue that cannot be loaded ("${fault}"): the overlay goes and the failure text shows`, async ({ page, backend }) => {
+  test(`a catalogue that cannot be loaded ("${fault}"): the overlay goes and the failure text shows`, async ({
+    page,
+    backend,
+  }) => {
     await backend.setFaults({ exercisePortfolioAll: fault });
     await openCatalogue(page);
     await acceptNotice(page);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(catalogue(page).locator('.catalogue-failure')).toHaveText('Leider konnten keine Übungen geladen werden.');
+    await expect(catalogue(page).locator('.catalogue-failure')).toHaveText(
+      'Leider konnten keine Übungen geladen werden.',
+    );
     await expect(catalogue(page).locator('ion-list')).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/catalogue-failure-iphone.png` });
   });
 }
 
-test('a chosen portfolio the service does not deliver: the loading error, nothing stored', async ({ page, backend }) => {
+test('a chosen portfolio the service does not deliver: the loading error, nothing stored', async ({
+  page,
+  backend,
+}) => {
   await openCatalogue(page);
   await acceptNotice(page);
   await backend.setFaults({ exercisePortfolio: 'unsuccessful' });
   await catalogue(page).locator('ion-item', { hasText: 'Atemtraining' }).click();
   const alert = page.locator('ion-alert');
-  await expect(alert.locator('.alert-message')).toHaveText('Leider ist beim Laden der Lumora ein Fehler aufgetreten.Versuchen Sie es später erneut.');
+  await expect(alert.locator('.alert-message')).toHaveText(
+    'Leider ist beim Laden der Lumora ein Fehler aufgetreten.Versuchen Sie es später erneut.',
+  );
   await alert.getByRole('button', { name: 'Verstanden' }).click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
   expect(await readStore(page, Keys.portfolios)).toBeNull();

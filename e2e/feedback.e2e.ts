@@ -44,7 +44,10 @@ test.describe('feedback', () => {
     await openApp(page);
   });
 
-  test('anonymous feedback arrives with the anonymous attachment; "OK" shows a new plan page', async ({ page, backend }) => {
+  test('anonymous feedback arrives with the anonymous attachment; "OK" shows a new plan page', async ({
+    page,
+    backend,
+  }) => {
     await writeFeedback(page);
     await expect(sendButton(page)).toBeDisabled();
     await confirmation(page).locator('ion-toggle.anonymous').click();
@@ -54,7 +57,9 @@ test.describe('feedback', () => {
     const sent = alert(page, 'Feedback abgeschickt');
     await expect(sent).toContainText('Das Feedback wurde erfolgreich abgeschickt.');
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    expect(received(backend)).toEqual([{ text: TEXT, appData: { content: '{\nAnonymes Feedback!\n}', filename: 'data.json' } }]);
+    expect(received(backend)).toEqual([
+      { text: TEXT, appData: { content: '{\nAnonymes Feedback!\n}', filename: 'data.json' } },
+    ]);
 
     await sent.getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('ion-nav > page-plan')).toHaveCount(2);
@@ -63,7 +68,12 @@ test.describe('feedback', () => {
 
   test('feedback with contact and device details arrives with exactly that attachment', async ({ page, backend }) => {
     await writeFeedback(page);
-    await fillContact(page, { firstname: 'Maria', lastname: 'Huber', telephoneNumber: '+43 0664 123 45 67', emailAddress: 'maria' });
+    await fillContact(page, {
+      firstname: 'Maria',
+      lastname: 'Huber',
+      telephoneNumber: '+43 0664 123 45 67',
+      emailAddress: 'maria',
+    });
     await expect(sendButton(page)).toBeDisabled();
     await fillContact(page, { emailAddress: 'maria.huber@example.at' });
     await expect(sendButton(page)).toBeEnabled();
@@ -91,7 +101,10 @@ test.describe('feedback', () => {
   });
 
   for (const fault of ['unsuccessful', 'http500'] as const) {
-    test(`a send answered with ${fault} shows "Fehler", and "OK" returns to the root plan`, async ({ page, backend }) => {
+    test(`a send answered with ${fault} shows "Fehler", and "OK" returns to the root plan`, async ({
+      page,
+      backend,
+    }) => {
       await backend.setFaults({ feedback: fault });
       await writeFeedback(page);
       await confirmation(page).locator('ion-toggle.anonymous').click();
@@ -105,7 +118,11 @@ test.describe('feedback', () => {
     });
   }
 
-  test('offline, the connection notice and "Fehler" show, and the patient ends on the root plan', async ({ page, context, backend }) => {
+  test('offline, the connection notice and "Fehler" show, and the patient ends on the root plan', async ({
+    page,
+    context,
+    backend,
+  }) => {
     await writeFeedback(page);
     await confirmation(page).locator('ion-toggle.anonymous').click();
     await context.setOffline(true);

@@ -15,11 +15,14 @@ mkdirSync(SHOTS, { recursive: true });
 const SAMPLE_KEY = 'P12;Knie_beugen;B;3';
 const SAMPLE_CODE = `https://www.kestrova.at/lumora&${SAMPLE_KEY}`;
 
-
 const plan = (page: Page) => page.locator('page-plan').last();
 const alert = (page: Page) => page.locator('ion-alert').last();
-const alertMessage = (page: Page) => alert(page).locator('.alert-message').evaluate((m) => m.textContent);
-const storedList = async (page: Page, key: string) => JSON.parse(((await readStore(page, key)) as string | null) ?? 'null');
+const alertMessage = (page: Page) =>
+  alert(page)
+    .locator('.alert-message')
+    .evaluate((m) => m.textContent);
+const storedList = async (page: Page, key: string) =>
+  JSON.parse(((await readStore(page, key)) as string | null) ?? 'null');
 
 async function openPlan(page: Page, stored: Record<string, unknown> = {}): Promise<void> {
   await seedStore(page, { ...HIDDEN_NOTICE, ...stored });
@@ -36,8 +39,7 @@ type Requests = Record<string, { count: number; last: { headers: Record<string, 
 
 const codeTest = withQrCamera(qrCodeVideo(SAMPLE_CODE));
 codeTest.describe('a portfolio code', () => {
-
-  codeTest('is confirmed by its title, loaded, and heads this year\'s category', async ({ page, backend }) => {
+  codeTest("is confirmed by its title, loaded, and heads this year's category", async ({ page, backend }) => {
     await openPlan(page, twoYearPlan());
     await resetRequests(backend.url);
     await plan(page).locator('ion-fab-button.scan').click();
@@ -56,7 +58,11 @@ codeTest.describe('a portfolio code', () => {
 
     const portfolios = await storedList(page, Keys.portfolios);
     expect(portfolios.map((p: { id: number; key: string }) => [p.id, p.key]).at(-1)).toEqual([4, SAMPLE_KEY]);
-    expect((await storedList(page, Keys.categories))[0]).toEqual({ exercisePortfolioIds: [4, 2, 3], id: 1, categoryYear: THIS_YEAR });
+    expect((await storedList(page, Keys.categories))[0]).toEqual({
+      exercisePortfolioIds: [4, 2, 3],
+      id: 1,
+      categoryYear: THIS_YEAR,
+    });
   });
 
   codeTest('"Abbrechen" stores nothing and fetches nothing', async ({ page, backend }) => {
@@ -93,7 +99,6 @@ codeTest.describe('a portfolio code', () => {
 
 const shortTest = withQrCamera(qrCodeVideo('W&P12;Knie_beugen;B'));
 shortTest.describe('a code of three fields', () => {
-
   shortTest('is unreadable; "Erneut versuchen" scans again', async ({ page }) => {
     await openPlan(page);
     // counts the scanner views and alerts that open
@@ -101,7 +106,9 @@ shortTest.describe('a code of three fields', () => {
       const seen: string[] = [];
       (window as unknown as { opened: string[] }).opened = seen;
       new MutationObserver((changes) => {
-        for (const c of changes) for (const n of c.addedNodes) if (n instanceof Element && /^(ION-ALERT|ION-MODAL)$/.test(n.tagName)) seen.push(n.tagName);
+        for (const c of changes)
+          for (const n of c.addedNodes)
+            if (n instanceof Element && /^(ION-ALERT|ION-MODAL)$/.test(n.tagName)) seen.push(n.tagName);
       }).observe(document.body, { childList: true, subtree: true });
     });
     const opened = () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
@@ -123,12 +130,11 @@ shortTest.describe('a code of three fields', () => {
 const MARKUP_TITLE = '<b>fett</b>_<img src=x onerror="window.hacked=1">';
 const markupTest = withQrCamera(qrCodeVideo(`P1;${MARKUP_TITLE};B;3`));
 markupTest.describe('a code with markup in its title field', () => {
-
   markupTest('shows the markup as text, and nothing of it runs', async ({ page }) => {
     await openPlan(page);
     await plan(page).locator('ion-fab-button.scan').click();
     await expect(alert(page).locator('.alert-title')).toHaveText('Übung');
-    expect(await alertMessage(page)).toBe(`Wollen Sie die Übung "  ${MARKUP_TITLE.replace("_", " ")}" laden?`);
+    expect(await alertMessage(page)).toBe(`Wollen Sie die Übung "  ${MARKUP_TITLE.replace('_', ' ')}" laden?`);
     await expect(alert(page).locator('.alert-message b, .alert-message img')).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/confirmation-markup-pixel7.png` });
     await alert(page).getByRole('button', { name: 'Abbrechen' }).click();
@@ -138,7 +144,6 @@ markupTest.describe('a code with markup in its title field', () => {
 
 const refusedTest = withQrCamera(qrCodeVideo(SAMPLE_CODE), { allowCamera: false });
 refusedTest.describe('a refused camera', () => {
-
   refusedTest('explains, and "Verstanden" leads to the camera setting', async ({ page }) => {
     await openPlan(page);
     await plan(page).locator('ion-fab-button.scan').click();

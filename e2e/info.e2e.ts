@@ -56,7 +56,9 @@ test.describe('imprint', () => {
     await expect(page.locator('page-imprint')).toBeVisible();
   });
 
-  test('after a successful prefetch shows the block at once, with the version; the HTML is not shown', async ({ page }) => {
+  test('after a successful prefetch shows the block at once, with the version; the HTML is not shown', async ({
+    page,
+  }) => {
     await openAppAfterImprintPrefetch(page);
     await recordOpenedAddresses(page);
     await openFromMenu(page, 'Impressum');
@@ -70,7 +72,9 @@ test.describe('imprint', () => {
       'Version: 1.0.0',
       'BuildVersion: 1',
     ]);
-    await expect.poll(() => block.locator('img.logo').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => block.locator('img.logo').evaluate((i: HTMLImageElement) => i.naturalWidth))
+      .toBeGreaterThan(0);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     // the served imprint says "Medieneigentümer und Herausgeber": none of it is on screen
     await expect(page.locator('page-imprint')).not.toContainText('Herausgeber');
@@ -120,7 +124,10 @@ test.describe('more offers', () => {
     await expect(page.locator('page-media')).toHaveCount(0);
   });
 
-  test('an unsuccessful reply shows the error; "Erneut laden" asks again without an overlay', async ({ page, backend }) => {
+  test('an unsuccessful reply shows the error; "Erneut laden" asks again without an overlay', async ({
+    page,
+    backend,
+  }) => {
     await openApp(page);
     await backend.setFaults({ socialMedia: 'unsuccessful' });
     await openFromMenu(page, 'Mehr Angebote');

@@ -28,10 +28,11 @@ async function openPlan(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
-const storedList = async (page: Page, key: string) => JSON.parse(((await readStore(page, key)) as string | null) ?? 'null');
+const storedList = async (page: Page, key: string) =>
+  JSON.parse(((await readStore(page, key)) as string | null) ?? 'null');
 
 test.describe('first start with an empty store', () => {
-  test('shows the help under the empty plan and the platform\'s own controls', async ({ page }, testInfo) => {
+  test("shows the help under the empty plan and the platform's own controls", async ({ page }, testInfo) => {
     await seedStore(page, HIDDEN_NOTICE);
     await openApp(page);
     const help = plan(page).locator('.plan-help');
@@ -78,8 +79,14 @@ test.describe('a plan of two years', () => {
     const grid = plan(page).locator('.plan-grid');
     await expect(grid.locator('.category-year')).toHaveText([String(THIS_YEAR), String(LAST_YEAR)]);
     // the first "ae" of a title shows as "ä"
-    await expect(grid.locator('.category').nth(0).locator('.cell-bottom')).toHaveText(['Schulter Kräftigung', 'Hände kraeftigen']);
-    await expect(grid.locator('.category').nth(1).locator('.cell-bottom')).toHaveText(['Knie beugen', 'Dehnung im Knie']);
+    await expect(grid.locator('.category').nth(0).locator('.cell-bottom')).toHaveText([
+      'Schulter Kräftigung',
+      'Hände kraeftigen',
+    ]);
+    await expect(grid.locator('.category').nth(1).locator('.cell-bottom')).toHaveText([
+      'Knie beugen',
+      'Dehnung im Knie',
+    ]);
     await expect(grid.locator('.category').nth(0).locator('.count-badge')).toHaveText(['3', '']);
     await expect(grid.locator('.category').nth(1).locator('.count-badge')).toHaveText(['1', '']);
     await expect(plan(page).locator('.plan-help')).toHaveCount(0);
@@ -97,7 +104,12 @@ test.describe('a plan of two years', () => {
     await plan(page).locator('.show-list').click();
     const list = plan(page).locator('.plan-list');
     await expect(list.locator('.category-year')).toHaveText([String(THIS_YEAR), String(LAST_YEAR)]);
-    await expect(list.locator('.row-title')).toHaveText(['Schulter Kräftigung', 'Hände kraeftigen', 'Knie beugen', 'Dehnung im Knie']);
+    await expect(list.locator('.row-title')).toHaveText([
+      'Schulter Kräftigung',
+      'Hände kraeftigen',
+      'Knie beugen',
+      'Dehnung im Knie',
+    ]);
     await expect(list.locator('.row-description').first()).toHaveText('Kräftigung der Schultermuskulatur');
     await expect(list.locator('.count-badge')).toHaveText(['3', '', '1', '']);
     await expect(list.locator('img')).toHaveCount(0);
@@ -144,7 +156,11 @@ test.describe('a plan of two years', () => {
 
     await page.reload();
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(plan(page).locator('.plan-grid .cell-bottom')).toHaveText(['Schulter Kräftigung', 'Knie beugen', 'Dehnung im Knie']);
+    await expect(plan(page).locator('.plan-grid .cell-bottom')).toHaveText([
+      'Schulter Kräftigung',
+      'Knie beugen',
+      'Dehnung im Knie',
+    ]);
     expect((await storedList(page, Keys.portfolios)).map((p: { id: number }) => p.id)).toEqual([0, 1, 2, 3]);
     expect(await storedList(page, Keys.timestamps)).toEqual(JSON.parse(twoYearPlan()[Keys.timestamps] as string));
     expect(await storedList(page, Keys.categories)).toEqual([
@@ -190,7 +206,9 @@ test.describe('a plan of two years', () => {
     await expect(page.locator('page-plan').first().locator('.plan-grid .cell')).toHaveCount(3);
 
     // the pushed page gets the back button: a toast, and a second press leaves the app
-    await page.evaluate(() => window.addEventListener('lumora:exit', () => ((window as unknown as { left: boolean }).left = true)));
+    await page.evaluate(() =>
+      window.addEventListener('lumora:exit', () => ((window as unknown as { left: boolean }).left = true)),
+    );
     await pressBack(page);
     await expect(page.locator('ion-toast')).toContainText('Zum Beenden erneut drücken');
     await pressBack(page);

@@ -1,4 +1,12 @@
-import { activeSlideTitle, openPortfolio, readJson, seedPlan, shot, swipe, visibleSlider } from './support/exercise-plan';
+import {
+  activeSlideTitle,
+  openPortfolio,
+  readJson,
+  seedPlan,
+  shot,
+  swipe,
+  visibleSlider,
+} from './support/exercise-plan';
 import { Keys, expect, openApp, pressBack, test } from './support/fixtures';
 
 interface StoredCompletion {

@@ -11,7 +11,11 @@ import { HIDDEN_NOTICE, Keys, expect, openApp, readStore, seedStore, test } from
  * One phone shows a portfolio's QR code; a second phone, with an empty plan, scans that very
  * code with its camera and gets the same portfolio.
  */
-test("a portfolio's shown code, scanned by another phone, adds the same portfolio there", async ({ page, playwright, backend }, testInfo) => {
+test("a portfolio's shown code, scanned by another phone, adds the same portfolio there", async ({
+  page,
+  playwright,
+  backend,
+}, testInfo) => {
   const [knee] = await seedPlan(page);
   await openApp(page);
   await openPortfolio(page, 'Knie beugen');
@@ -32,7 +36,12 @@ test("a portfolio's shown code, scanned by another phone, adds the same portfoli
   // the other phone: a fresh profile whose camera sees the decoded code
   const other = await playwright.chromium.launch({
     executablePath: chromiumPath(),
-    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${qrCodeVideo(shown)}`],
+    args: [
+      ...CHROMIUM_ARGS,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${qrCodeVideo(shown)}`,
+    ],
   });
   try {
     const project = testInfo.project.use;
@@ -54,7 +63,10 @@ test("a portfolio's shown code, scanned by another phone, adds the same portfoli
     await phone.locator('ion-alert').getByRole('button', { name: 'Jetzt laden' }).click();
     await expect(phone.locator('page-plan .cell')).toHaveCount(1);
     await expect(phone.locator('page-plan .cell-bottom')).toHaveText('Knie beugen');
-    const stored = JSON.parse((await readStore(phone, Keys.portfolios)) as string) as Array<{ key: string; id: number }>;
+    const stored = JSON.parse((await readStore(phone, Keys.portfolios)) as string) as Array<{
+      key: string;
+      id: number;
+    }>;
     expect(stored.map((p) => [p.key, p.id])).toEqual([[knee.key, 0]]);
   } finally {
     await other.close();

@@ -15,7 +15,12 @@ async function spyOnNotifications(page: Page): Promise<void> {
       onclick: unknown = null;
       constructor(title: string, options?: NotificationOptions) {
         const now = new Date();
-        shown.push({ title, body: options?.body, icon: options?.icon, at: `${now.getDate()}. ${pad(now.getHours())}:${pad(now.getMinutes())}` });
+        shown.push({
+          title,
+          body: options?.body,
+          icon: options?.icon,
+          at: `${now.getDate()}. ${pad(now.getHours())}:${pad(now.getMinutes())}`,
+        });
       }
       close(): void {
         // nothing to close
@@ -25,10 +30,12 @@ async function spyOnNotifications(page: Page): Promise<void> {
   });
 }
 
-const shown = (page: Page) => page.evaluate(() => (window as unknown as { shownNotifications: Shown[] }).shownNotifications);
+const shown = (page: Page) =>
+  page.evaluate(() => (window as unknown as { shownNotifications: Shown[] }).shownNotifications);
 
 /** 10 March 2026 at hh:mm:ss in Vienna (CET, UTC+1). */
-const vienna = (hour: number, minute: number, second = 0, day = 10) => new Date(Date.UTC(2026, 2, day, hour - 1, minute, second));
+const vienna = (hour: number, minute: number, second = 0, day = 10) =>
+  new Date(Date.UTC(2026, 2, day, hour - 1, minute, second));
 
 const reminderPage = (page: Page) => page.locator('page-app-exercise-reminder');
 
@@ -46,7 +53,9 @@ async function chooseTime(page: Page, hour: number, minute: number): Promise<voi
     ['Select an hour', hour],
     ['Select a minute', minute],
   ] as const) {
-    const option = picker.getByLabel(column).locator('ion-picker-column-option', { hasText: new RegExp(`^${String(value).padStart(2, '0')}$`) });
+    const option = picker
+      .getByLabel(column)
+      .locator('ion-picker-column-option', { hasText: new RegExp(`^${String(value).padStart(2, '0')}$`) });
     await option.scrollIntoViewIfNeeded();
     await option.click();
     await expect(option).toHaveClass(/option-active/);
@@ -84,7 +93,14 @@ test.describe('daily reminder', () => {
     await page.clock.runFor(60_000);
     await expect
       .poll(() => shown(page))
-      .toEqual([{ title: 'Lumora-App', body: 'Heute schon alle Übungen erledigt?', icon: '../../../resources/icon_android.png', at: '10. 08:59' }]);
+      .toEqual([
+        {
+          title: 'Lumora-App',
+          body: 'Heute schon alle Übungen erledigt?',
+          icon: '../../../resources/icon_android.png',
+          at: '10. 08:59',
+        },
+      ]);
 
     // the next day, in a new visit: armed again from what the browser kept
     await page.reload();

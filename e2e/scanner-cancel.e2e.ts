@@ -7,7 +7,9 @@ const SHOTS = process.env['SCANNER_SHOTS'] ?? '/tmp/scanner-shots';
 
 test.use(withFakeCamera(blankVideo()));
 
-test('the scan view shows the camera, the prompt and "Abbrechen", which leaves it and stops the camera', async ({ page }, testInfo) => {
+test('the scan view shows the camera, the prompt and "Abbrechen", which leaves it and stops the camera', async ({
+  page,
+}, testInfo) => {
   await watchCameraStreams(page);
   await seedStore(page, HIDDEN_NOTICE);
   await openApp(page);

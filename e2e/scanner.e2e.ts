@@ -12,7 +12,9 @@ const KEY_STORED = 'P21;Kraeftigung_der_Hueften;C;1';
 
 test.use(withFakeCamera(qrCodeVideo(CODE)));
 
-test('the scan button reads the code, the title is confirmed and the portfolio is loaded into the plan', async ({ page }) => {
+test('the scan button reads the code, the title is confirmed and the portfolio is loaded into the plan', async ({
+  page,
+}) => {
   await watchCameraStreams(page);
   await seedStore(page, HIDDEN_NOTICE);
   await openApp(page);
@@ -26,11 +28,15 @@ test('the scan button reads the code, the title is confirmed and the portfolio i
   await confirm.getByRole('button', { name: 'Jetzt laden' }).click();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect
-    .poll(async () => JSON.parse(((await readStore(page, Keys.portfolios)) as string | null) ?? '[]').map((p: { key: string }) => p.key))
+    .poll(async () =>
+      JSON.parse(((await readStore(page, Keys.portfolios)) as string | null) ?? '[]').map(
+        (p: { key: string }) => p.key,
+      ),
+    )
     .toEqual([KEY_STORED]);
 });
 
-test('a scan stops the camera and loads its decoder from the app\'s own files', async ({ page }) => {
+test("a scan stops the camera and loads its decoder from the app's own files", async ({ page }) => {
   await watchCameraStreams(page);
   await seedStore(page, HIDDEN_NOTICE);
   await openApp(page);

@@ -39,7 +39,9 @@ test.describe('side menu and page stack', () => {
     });
   }
 
-  test('"Weitere Apps" opens the store page outside the app and leaves the stack as it was', async ({ page }, testInfo) => {
+  test('"Weitere Apps" opens the store page outside the app and leaves the stack as it was', async ({
+    page,
+  }, testInfo) => {
     // the web build opens the system browser with window.open
     await page.evaluate(() => {
       window.open = (url?: string | URL) => {

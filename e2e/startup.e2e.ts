@@ -1,11 +1,24 @@
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { HIDDEN_NOTICE, Keys, SAMPLE_NOTICE_ID, expect, openApp, readStore, seedStore, test, type Backend, type FaultMode, type Operation } from './support/fixtures';
+import {
+  HIDDEN_NOTICE,
+  Keys,
+  SAMPLE_NOTICE_ID,
+  expect,
+  openApp,
+  readStore,
+  seedStore,
+  test,
+  type Backend,
+  type FaultMode,
+  type Operation,
+} from './support/fixtures';
 
 const NOTICE_TITLE = 'Neue Übungen verfügbar';
 const SHOTS = process.env['E2E_SHOTS'] ?? 'test-results/shots';
 
-const alertWith = (page: Page, header: string) => page.locator('ion-alert').filter({ has: page.locator('.alert-title', { hasText: header }) });
+const alertWith = (page: Page, header: string) =>
+  page.locator('ion-alert').filter({ has: page.locator('.alert-title', { hasText: header }) });
 
 /** How many requests of an operation the back end has received. */
 async function received(backend: Backend, operation: Operation): Promise<number> {
@@ -31,7 +44,10 @@ async function tapBackdrop(page: Page): Promise<void> {
 }
 
 test.describe('start-up notice', () => {
-  test('a fresh start shows the notice; "Nicht mehr anzeigen!" hides it for good', async ({ page, backend }, testInfo) => {
+  test('a fresh start shows the notice; "Nicht mehr anzeigen!" hides it for good', async ({
+    page,
+    backend,
+  }, testInfo) => {
     await openApp(page);
     const notice = alertWith(page, NOTICE_TITLE);
     await expect(notice).toBeVisible();
@@ -50,7 +66,10 @@ test.describe('start-up notice', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 
-  test('closed by the backdrop, it comes again at the next start, and then the backdrop does not close it', async ({ page, backend }) => {
+  test('closed by the backdrop, it comes again at the next start, and then the backdrop does not close it', async ({
+    page,
+    backend,
+  }) => {
     await openApp(page);
     const notice = alertWith(page, NOTICE_TITLE);
     await expect(notice).toBeVisible();
@@ -110,7 +129,10 @@ test.describe('unavailable services', () => {
 });
 
 test.describe('no connection', () => {
-  test('the health check and the imprint fetch each show the connection alert, and nothing is sent', async ({ page, backend }) => {
+  test('the health check and the imprint fetch each show the connection alert, and nothing is sent', async ({
+    page,
+    backend,
+  }) => {
     await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
     // the worker's back end counts the requests of earlier tests too
     const before = await received(backend, 'authenticate');
@@ -134,12 +156,17 @@ const MODES: FaultMode[] = ['unsuccessful', 'http500', 'notjson', 'null', 'hang'
 const STARTUP_OPERATIONS: Operation[] = ['authenticate', 'healthCheck', 'notification', 'imprint'];
 
 /** The health check's replies that must bring the "Achtung" alert. */
-const warns = (operation: Operation, mode: FaultMode) => operation === 'healthCheck' && (mode === 'unsuccessful' || mode === 'null');
+const warns = (operation: Operation, mode: FaultMode) =>
+  operation === 'healthCheck' && (mode === 'unsuccessful' || mode === 'null');
 
 test.describe('faulted start-up requests', () => {
   for (const operation of STARTUP_OPERATIONS) {
     for (const mode of MODES) {
-      test(`${operation} ${mode}: nothing stays on screen and the app stays usable`, async ({ page, backend, consoleLog }) => {
+      test(`${operation} ${mode}: nothing stays on screen and the app stays usable`, async ({
+        page,
+        backend,
+        consoleLog,
+      }) => {
         // the notice would be the only alert of a normal start: keep it hidden here
         await seedStore(page, HIDDEN_NOTICE);
         await backend.setFaults({ [operation]: mode });

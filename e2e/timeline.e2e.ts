@@ -38,17 +38,25 @@ test.describe('the completion timeline', () => {
     await expect(rows).toHaveCount(1);
     await expect(page.locator(`${timeline} ion-title`)).toHaveText('Knie beugen');
     const now = new Date();
-    const time = new Intl.DateTimeFormat('de-AT', { hour: '2-digit', minute: '2-digit', timeZone: 'Europe/Vienna' }).format(now);
+    const time = new Intl.DateTimeFormat('de-AT', {
+      hour: '2-digit',
+      minute: '2-digit',
+      timeZone: 'Europe/Vienna',
+    }).format(now);
     // the completion was logged a moment ago: allow the minute to have turned
-    const before = new Intl.DateTimeFormat('de-AT', { hour: '2-digit', minute: '2-digit', timeZone: 'Europe/Vienna' }).format(
-      new Date(now.getTime() - 60_000),
-    );
+    const before = new Intl.DateTimeFormat('de-AT', {
+      hour: '2-digit',
+      minute: '2-digit',
+      timeZone: 'Europe/Vienna',
+    }).format(new Date(now.getTime() - 60_000));
     await expect(rows.locator('.row-time')).toHaveText(new RegExp(`^(${time}|${before})$`));
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await shot(page, `${info.project.name}-timeline-plan`);
   });
 
-  test('from the menu lists this year\'s completions in local time, and goes when the view is left', async ({ page }, info) => {
+  test("from the menu lists this year's completions in local time, and goes when the view is left", async ({
+    page,
+  }, info) => {
     await seedPlan(page, { [Keys.timestamps]: completions });
     await openApp(page);
     await openPortfolio(page, 'Knie beugen');

@@ -52,17 +52,8 @@ function readJson(file: string): unknown {
 
 const npx = 'npx';
 
-run('lint', npx, ['ng', 'lint']);
-run('lint (node side)', npx, [
-  'eslint',
-  'server',
-  'e2e',
-  'bench',
-  'scripts',
-  'playwright.config.ts',
-  'capacitor.config.ts',
-]);
-run('typecheck', npx, ['tsc', '-p', 'tsconfig.node.json']);
+// lint of the app and the Node side, the Node side's type check and the formatting (package.json)
+run('lint', 'npm', ['run', 'lint']);
 const built = run('build', npx, ['ng', 'build']);
 
 // unit tests

@@ -18,9 +18,13 @@ interface ContentPortfolio {
   title: string;
   description: string;
   advice?: string;
-  exerciseHolder: { id: number; initialPositionDescription: string; initialPositionImage: string; exercises: ContentExercise[] };
+  exerciseHolder: {
+    id: number;
+    initialPositionDescription: string;
+    initialPositionImage: string;
+    exercises: ContentExercise[];
+  };
 }
-
 
 /**
  * A portfolio of the back end's sample content as the plan stores it after loading it: pictures as
@@ -38,7 +42,12 @@ export function storedPortfolio(file: string, id: number, storageDate: string, e
       id: p.exerciseHolder.id,
       initialPositionDescription: p.exerciseHolder.initialPositionDescription,
       initialPositionImage: samplePicture(p.exerciseHolder.initialPositionImage),
-      exercises: p.exerciseHolder.exercises.map((e) => ({ id: e.id, title: e.title, description: e.description, image: samplePicture(e.image) })),
+      exercises: p.exerciseHolder.exercises.map((e) => ({
+        id: e.id,
+        title: e.title,
+        description: e.description,
+        image: samplePicture(e.image),
+      })),
     },
     storageDate,
     id,

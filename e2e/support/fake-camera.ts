@@ -25,11 +25,23 @@ export function qrCodeVideo(text: string): string {
   // written under another name first: parallel workers may make the same file
   const partial = join(DIR, `${name}.${process.pid}.y4m`);
   execFileSync('ffmpeg', [
-    '-v', 'error', '-y', '-loop', '1', '-i', png,
+    '-v',
+    'error',
+    '-y',
+    '-loop',
+    '1',
+    '-i',
+    png,
     '-vf',
     "scale='min(iw,460)':'min(ih,460)':force_original_aspect_ratio=decrease:flags=neighbor," +
       'format=gray,pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p',
-    '-r', '30', '-frames:v', '30', '-f', 'yuv4mpegpipe', partial,
+    '-r',
+    '30',
+    '-frames:v',
+    '30',
+    '-f',
+    'yuv4mpegpipe',
+    partial,
   ]);
   renameSync(partial, video);
   return video;
@@ -42,8 +54,20 @@ export function blankVideo(): string {
   if (existsSync(video)) return video;
   const partial = join(DIR, `pattern.${process.pid}.y4m`);
   execFileSync('ffmpeg', [
-    '-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=640x480:r=30',
-    '-vf', 'format=yuv420p', '-frames:v', '30', '-f', 'yuv4mpegpipe', partial,
+    '-v',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc2=s=640x480:r=30',
+    '-vf',
+    'format=yuv420p',
+    '-frames:v',
+    '30',
+    '-f',
+    'yuv4mpegpipe',
+    partial,
   ]);
   renameSync(partial, video);
   return video;
@@ -51,7 +75,11 @@ export function blankVideo(): string {
 
 /** Chromium's switches for a camera that shows `video` and is allowed without asking. */
 export function fakeCameraArgs(video: string): string[] {
-  return ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`];
+  return [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ];
 }
 
 /** `test.use` options for a browser whose camera shows `video`. */
@@ -63,7 +91,10 @@ export function withFakeCamera(video: string) {
 export function withRefusedCamera() {
   return {
     permissions: [],
-    launchOptions: { executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--deny-permission-prompts'] },
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--deny-permission-prompts'],
+    },
   };
 }
 

@@ -141,7 +141,9 @@ export const test = base.extend<{ consoleLog: ConsoleLog }, { backend: Backend }
       await use(log);
       // no secret and no personal data ever reaches the console
       const secrets = [settings.authenticationPassword, ...log.secrets].filter((s) => s.length > 0);
-      const leaks = log.lines.filter((l) => secrets.some((s) => l.includes(s)) || /\btoken\b.*\.[A-Za-z0-9_-]{20,}/.test(l));
+      const leaks = log.lines.filter(
+        (l) => secrets.some((s) => l.includes(s)) || /\btoken\b.*\.[A-Za-z0-9_-]{20,}/.test(l),
+      );
       expect(leaks, 'console lines with secrets').toEqual([]);
     },
     { auto: true },
@@ -202,9 +204,9 @@ export async function readStore(page: Page, key: string): Promise<unknown> {
 }
 
 /** The id of the sample service notice the back end serves. */
-export const SAMPLE_NOTICE_ID: unknown = JSON.parse(readFileSync(join(ROOT, 'server/content/notifications.json'), 'utf8'))[
-  'lumora-app'
-].id;
+export const SAMPLE_NOTICE_ID: unknown = JSON.parse(
+  readFileSync(join(ROOT, 'server/content/notifications.json'), 'utf8'),
+)['lumora-app'].id;
 
 /** Seed value that hides the start-up notice, for the tests that are not about it. */
 export const HIDDEN_NOTICE = { [Keys.notice]: { id: SAMPLE_NOTICE_ID, isHidden: true } };

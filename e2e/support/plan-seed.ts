@@ -46,10 +46,34 @@ export const LAST_YEAR = THIS_YEAR - 1;
  */
 export function twoYearPlan(): Record<string, unknown> {
   const portfolios = [
-    { id: 0, title: 'Knie beugen', description: 'Kräftigung der Oberschenkel;Dauer: 10 Minuten', picture: samplePicture('p12-ausgang.jpg'), storageDate: `${LAST_YEAR}-03-01T08:00:00.000Z` },
-    { id: 1, title: 'Dehnung im Knie', description: 'Beweglichkeit im Kniegelenk', picture: samplePicture('p30-ausgang.jpg'), storageDate: `${LAST_YEAR}-02-01T08:00:00.000Z` },
-    { id: 2, title: 'Schulter Kraeftigung', description: 'Kräftigung der Schultermuskulatur', picture: samplePicture('p14-ausgang.jpg'), storageDate: `${THIS_YEAR}-01-02T08:00:00.000Z` },
-    { id: 3, title: 'Haende kraeftigen', description: 'Griffkraft und Fingerbeweglichkeit', picture: samplePicture('p22-ausgang.jpg'), storageDate: `${THIS_YEAR}-01-01T08:00:00.000Z` },
+    {
+      id: 0,
+      title: 'Knie beugen',
+      description: 'Kräftigung der Oberschenkel;Dauer: 10 Minuten',
+      picture: samplePicture('p12-ausgang.jpg'),
+      storageDate: `${LAST_YEAR}-03-01T08:00:00.000Z`,
+    },
+    {
+      id: 1,
+      title: 'Dehnung im Knie',
+      description: 'Beweglichkeit im Kniegelenk',
+      picture: samplePicture('p30-ausgang.jpg'),
+      storageDate: `${LAST_YEAR}-02-01T08:00:00.000Z`,
+    },
+    {
+      id: 2,
+      title: 'Schulter Kraeftigung',
+      description: 'Kräftigung der Schultermuskulatur',
+      picture: samplePicture('p14-ausgang.jpg'),
+      storageDate: `${THIS_YEAR}-01-02T08:00:00.000Z`,
+    },
+    {
+      id: 3,
+      title: 'Haende kraeftigen',
+      description: 'Griffkraft und Fingerbeweglichkeit',
+      picture: samplePicture('p22-ausgang.jpg'),
+      storageDate: `${THIS_YEAR}-01-01T08:00:00.000Z`,
+    },
   ].map(storedPortfolio);
   const categories = [
     { exercisePortfolioIds: [2, 3], id: 1, categoryYear: THIS_YEAR },
@@ -61,7 +85,11 @@ export function twoYearPlan(): Record<string, unknown> {
       exercisePortfolioId: 2,
       count: 3,
       categoryId: 1,
-      timestamps: [`${THIS_YEAR}-01-03T08:00:00.000Z`, `${THIS_YEAR}-01-04T08:00:00.000Z`, `${THIS_YEAR}-01-05T08:00:00.000Z`],
+      timestamps: [
+        `${THIS_YEAR}-01-03T08:00:00.000Z`,
+        `${THIS_YEAR}-01-04T08:00:00.000Z`,
+        `${THIS_YEAR}-01-05T08:00:00.000Z`,
+      ],
     },
     { id: 0, exercisePortfolioId: 0, count: 1, categoryId: 0, timestamps: [`${LAST_YEAR}-04-01T08:00:00.000Z`] },
   ];
