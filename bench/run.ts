@@ -8,10 +8,13 @@
  */
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { execFileSync, spawn } from 'node:child_process';
-import { copyFileSync, existsSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { qrCodeVideo } from '../e2e/support/camera-video.ts';
+import { completionFlow, importFlow } from './flows.ts';
+import { settings } from '../src/environments/settings.ts';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium.ts';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -302,13 +305,8 @@ async function main(): Promise<void> {
 /** Import and completion logging, each against the floor of the store work it needs. */
 async function benchFlows(browser: Browser): Promise<void> {
   const n = 100;
-  const { importFlow, completionFlow } = await import('./flows.ts');
-  const qrText = `${JSON.parse(
-    readFileSync(join(ROOT, 'src/environments/settings.ts'), 'utf8')
-      .match(/qrCodeLink: ('[^']+')/)![1]
-      .replace(/'/g, '"'),
-  )}&P12;Knie_beugen;B;3`;
-  const video = makeQrVideo(qrText);
+  const qrText = `${settings.qrCodeLink}&P12;Knie_beugen;B;3`;
+  const video = qrCodeVideo(qrText);
   {
     const phone = await newPhone(browser, { video });
     await seed(phone.page, n);
@@ -352,31 +350,6 @@ async function benchFlows(browser: Browser): Promise<void> {
     );
     await context.close();
   }
-}
-
-function makeQrVideo(text: string): string {
-  const dir = mkdtempSync(join(tmpdir(), 'lumora-bench-qr-'));
-  const png = join(dir, 'code.png');
-  const y4m = join(dir, 'code.y4m');
-  execFileSync('qrencode', ['-8', '-s', '6', '-o', png, text]);
-  execFileSync('ffmpeg', [
-    '-loglevel',
-    'error',
-    '-y',
-    '-loop',
-    '1',
-    '-i',
-    png,
-    '-vf',
-    'format=gray,pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p',
-    '-r',
-    '30',
-    '-frames:v',
-    '30',
-    y4m,
-  ]);
-  if (!existsSync(y4m)) throw new Error('no fake camera video');
-  return y4m;
 }
 
 await main();

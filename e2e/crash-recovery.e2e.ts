@@ -7,7 +7,7 @@ import { settings } from '../src/environments/settings';
 import { CHROMIUM_ARGS, chromiumPath } from './support/chromium';
 import { KNEE, SHOULDER, YEAR, storedPortfolio, swipe } from './support/exercise-plan';
 import { qrCodeVideo, scanButton } from './support/fake-camera';
-import { HIDDEN_NOTICE, Keys, expect, readStore, test } from './support/fixtures';
+import { HIDDEN_NOTICE, Keys, expect, readStore, test, writeStore } from './support/fixtures';
 import { planProblems } from './support/invariants';
 
 /**
@@ -102,25 +102,6 @@ async function startPhone(profile: string, info: TestInfo, baseUrl: string): Pro
   };
 }
 
-/** Writes values into the app's store (database "_lumora_db", object store "_ionickv"). */
-async function putValues(page: Page, values: Record<string, unknown>): Promise<void> {
-  await page.evaluate(async (entries) => {
-    const db = await new Promise<IDBDatabase>((res, rej) => {
-      const req = indexedDB.open('_lumora_db');
-      req.onupgradeneeded = () => req.result.createObjectStore('_ionickv');
-      req.onsuccess = () => res(req.result);
-      req.onerror = () => rej(req.error);
-    });
-    await new Promise<void>((res, rej) => {
-      const tx = db.transaction('_ionickv', 'readwrite');
-      for (const [k, v] of entries) tx.objectStore('_ionickv').put(v, k);
-      tx.oncomplete = () => res();
-      tx.onerror = () => rej(tx.error);
-    });
-    db.close();
-  }, Object.entries(values));
-}
-
 type Store = Partial<Record<(typeof Keys)[keyof typeof Keys], unknown>>;
 
 async function readAll(page: Page): Promise<Store> {
@@ -156,7 +137,7 @@ async function killRepeatedly(
   const outcomes: string[] = [];
   let phone = await startPhone(profile, info, baseUrl);
   try {
-    await putValues(phone.page, seedValues);
+    await writeStore(phone.page, seedValues);
     for (let kill = 0; kill < KILLS; kill++) {
       const before = await readAll(phone.page);
       await openPlan(phone, baseUrl);

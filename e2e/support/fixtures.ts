@@ -167,6 +167,11 @@ export const Keys = {
  */
 export async function seedStore(page: Page, values: Record<string, unknown>): Promise<void> {
   await page.goto('/__seed');
+  await writeStore(page, values);
+}
+
+/** Writes values into the app's store from a page of the app's origin. */
+export async function writeStore(page: Page, values: Record<string, unknown>): Promise<void> {
   await page.evaluate(async (entries) => {
     const db = await new Promise<IDBDatabase>((res, rej) => {
       const req = indexedDB.open('_lumora_db');
