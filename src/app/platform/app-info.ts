@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, WritableSignal } from '@angular/core';
 import { App } from '@capacitor/app';
 import { isNativeShell } from './native';
 
@@ -25,4 +25,23 @@ class NativeAppInfo extends AppInfoFacility {
   override async getVersionCode(): Promise<string> {
     return (await App.getInfo()).build;
   }
+}
+
+/**
+ * Puts the version number and code into the given fields as each answer arrives; a field whose
+ * answer never comes (or fails) keeps what it holds.
+ */
+export function showAppVersion(
+  appInfo: Pick<AppInfoFacility, 'getVersionNumber' | 'getVersionCode'>,
+  versionNumber: WritableSignal<string>,
+  versionCode: WritableSignal<string>,
+): void {
+  appInfo.getVersionNumber().then(
+    (v) => versionNumber.set(v ?? ''),
+    () => undefined,
+  );
+  appInfo.getVersionCode().then(
+    (v) => versionCode.set(v ?? ''),
+    () => undefined,
+  );
 }

@@ -15,7 +15,7 @@ import {
 } from '@ionic/angular';
 import { environment } from '../../environments/environment';
 import { PlanPage } from '../pages/plan/plan-page';
-import { AppInfoFacility } from '../platform/app-info';
+import { AppInfoFacility, showAppVersion } from '../platform/app-info';
 import { StatusBarFacility } from '../platform/status-bar';
 import { SystemBrowserFacility } from '../platform/system-browser';
 import { PageStack } from './page-stack';
@@ -95,14 +95,7 @@ export class AppShell implements AfterViewInit {
   }
 
   setAppVersion(): void {
-    this.appInfo.getVersionNumber().then(
-      (v) => this.appVersionNumber.set(v),
-      () => undefined,
-    );
-    this.appInfo.getVersionCode().then(
-      (v) => this.appVersionCode.set(v),
-      () => undefined,
-    );
+    showAppVersion(this.appInfo, this.appVersionNumber, this.appVersionCode);
   }
 
   async openPage(entry: MenuEntry): Promise<void> {

@@ -21,7 +21,7 @@ import {
   LoadingController,
 } from '@ionic/angular';
 import { map } from 'rxjs';
-import { AppInfoFacility } from '../../platform/app-info';
+import { AppInfoFacility, showAppVersion } from '../../platform/app-info';
 import { DeviceDetails, DeviceInfoFacility } from '../../platform/device-info';
 import { RestService } from '../../service/rest.service';
 import { FeedbackDTO, FeedbackReply } from '../../service/wire';
@@ -110,14 +110,7 @@ export class FeedbackConfirmationPage {
   }
 
   setAppVersion(): void {
-    this.appInfo.getVersionNumber().then(
-      (v) => this.appVersionNumber.set(v ?? ''),
-      () => undefined,
-    );
-    this.appInfo.getVersionCode().then(
-      (v) => this.appVersionCode.set(v ?? ''),
-      () => undefined,
-    );
+    showAppVersion(this.appInfo, this.appVersionNumber, this.appVersionCode);
   }
 
   setPhoneInfo(): void {

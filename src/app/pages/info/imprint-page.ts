@@ -11,7 +11,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { environment } from '../../../environments/environment';
-import { AppInfoFacility } from '../../platform/app-info';
+import { AppInfoFacility, showAppVersion } from '../../platform/app-info';
 import { SystemBrowserFacility } from '../../platform/system-browser';
 import { RestService } from '../../service/rest.service';
 import { ImprintReply } from '../../service/wire';
@@ -82,14 +82,7 @@ export class ImprintPage implements OnInit {
   }
 
   setVersionData(): void {
-    this.appInfo.getVersionNumber().then(
-      (v) => this.versionNumber.set(v ?? ''),
-      () => undefined,
-    );
-    this.appInfo.getVersionCode().then(
-      (v) => this.versionCode.set(v ?? ''),
-      () => undefined,
-    );
+    showAppVersion(this.appInfo, this.versionNumber, this.versionCode);
   }
 
   /** A further plan page on top of this one. */
