@@ -39,6 +39,17 @@ test.describe('side menu and page stack', () => {
     });
   }
 
+  test('an entry tapped while the menu still slides in opens its page, and the menu goes', async ({ page }) => {
+    const menu = page.locator('ion-menu');
+    await page.locator('page-plan ion-menu-button').first().click();
+    await expect(menu).toHaveClass(/show-menu/);
+    // the tap lands in the middle of the opening slide
+    await menu.locator('ion-item', { hasText: 'Feedback' }).dispatchEvent('click');
+    await expect(page.locator('page-feedback')).toBeVisible();
+    await expect(menu).not.toHaveClass(/show-menu/);
+    await expect(menu).toBeHidden();
+  });
+
   test('"Weitere Apps" opens the store page outside the app and leaves the stack as it was', async ({
     page,
   }, testInfo) => {

@@ -40,7 +40,13 @@ function setUp(platformName: 'android' | 'ios' | 'desktop' = 'android') {
     is: (name: string) => name === platformName,
   };
   const stack = new FakePageStack();
-  const menu = { close: vi.fn(async () => true) };
+  const menuElement = document.createElement('ion-menu');
+  const menu = {
+    animating: false,
+    get: vi.fn(async () => menuElement),
+    isAnimating: vi.fn(async () => menu.animating),
+    close: vi.fn(async () => !menu.animating),
+  };
   const browser = { open: vi.fn(async () => undefined) };
   const statusBar = { setStyle: vi.fn(async () => undefined) };
   let versionAnswer!: (v: string) => void;
@@ -67,6 +73,7 @@ function setUp(platformName: 'android' | 'ios' | 'desktop' = 'android') {
     shell,
     stack,
     menu,
+    menuElement,
     browser,
     statusBar,
     appInfo,
@@ -134,6 +141,25 @@ describe('AppShell', () => {
       expect(t.menu.close).toHaveBeenCalled();
       expect(t.stack.pushed).toEqual([{ page: PlanPage, params: undefined }]);
     });
+
+    it.each(['ionDidOpen', 'ionDidClose'])(
+      'a tap while the menu still moves closes it once it settles (%s)',
+      async (settledBy) => {
+        const t = setUp();
+        t.menu.animating = true;
+        const opening = t.shell.openPage(entry(t.shell, 'Mein Plan'));
+        await flush();
+        expect(t.menu.close).not.toHaveBeenCalled();
+        expect(t.stack.push).not.toHaveBeenCalled();
+
+        t.menu.animating = false;
+        t.menuElement.dispatchEvent(new CustomEvent(settledBy));
+        await opening;
+        expect(t.menu.close).toHaveBeenCalledTimes(1);
+        expect(await t.menu.close.mock.results[0]!.value).toBe(true);
+        expect(t.stack.pushed).toEqual([{ page: PlanPage, params: undefined }]);
+      },
+    );
 
     it.each([
       ['Feedback', FeedbackPage],

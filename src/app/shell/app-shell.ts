@@ -99,7 +99,7 @@ export class AppShell implements AfterViewInit {
   }
 
   async openPage(entry: MenuEntry): Promise<void> {
-    await this.menu.close();
+    await this.closeMenu();
     if (entry.title === 'Weitere Apps') {
       await this.browser.open(this.platform.is('ios') ? environment.appStoreUrl : environment.playStoreUrl);
     } else if (entry.title === 'Impressum' && entry.component) {
@@ -107,6 +107,21 @@ export class AppShell implements AfterViewInit {
     } else if (entry.component) {
       await this.pageStack.push(await entry.component());
     }
+  }
+
+  /** Closes the side menu, also after a tap that came while it was still sliding in: Ionic ignores a close then. */
+  private async closeMenu(): Promise<void> {
+    const menu = await this.menu.get();
+    if (menu) {
+      const watch = new AbortController();
+      const settled = new Promise<void>((resolve) => {
+        for (const type of ['ionDidOpen', 'ionDidClose'])
+          menu.addEventListener(type, () => resolve(), { signal: watch.signal });
+      });
+      if (await this.menu.isAnimating()) await settled;
+      watch.abort();
+    }
+    await this.menu.close();
   }
 
   /** A hardware back press goes to the top page's own action, unless that page is the root. */
