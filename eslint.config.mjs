@@ -17,6 +17,30 @@ export default tseslint.config(
       '@angular-eslint/component-selector': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'error',
+      // what the initial bundle holds: any import of these pulls code of every page into it
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message:
+                "Import from the item's own path (e.g. '@ionic/angular/ion-button'): the barrel puts every page's Ionic code into the initial bundle.",
+            },
+            {
+              name: '@ionic/angular/provide',
+              message: "Use provideIonic from shell/ionic-providers: Ionic's own brings the Angular router.",
+            },
+          ],
+          patterns: [
+            {
+              regex: '^@ionic/angular/ion-(input|textarea|toggle|searchbar|datetime)$',
+              message:
+                "Use the element itself (defineCustomElement from '@ionic/core/components/...', CUSTOM_ELEMENTS_SCHEMA): Ionic's Angular wrapper brings @angular/forms into the initial bundle.",
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -2,9 +2,9 @@ import { registerLocaleData } from '@angular/common';
 import localeDeAt from '@angular/common/locales/de-AT';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ApplicationConfig, ErrorHandler, LOCALE_ID, inject, provideAppInitializer } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
 import { LocalNotificationsFacility } from './platform/local-notifications';
 import { GlobalErrorHandler } from './shell/global-error-handler';
+import { provideIonic } from './shell/ionic-providers';
 
 registerLocaleData(localeDeAt, 'de-AT');
 
@@ -13,8 +13,7 @@ export const appConfig: ApplicationConfig = {
     { provide: LOCALE_ID, useValue: 'de-AT' },
     { provide: ErrorHandler, useClass: GlobalErrorHandler },
     provideHttpClient(withFetch()),
-    provideIonicAngular({
-      // signal inputs receive the parameters of pushed pages and modals
+    provideIonic({
       useSetInputAPI: true,
       backButtonText: '',
       scrollAssist: false,

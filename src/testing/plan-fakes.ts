@@ -1,5 +1,9 @@
 import { vi } from 'vitest';
-import { AlertController, LoadingController, ModalController, Platform, ToastController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { AppExitFacility } from '../app/platform/app-exit';
 import { AppSettingsFacility } from '../app/platform/app-settings';
 import { BarcodeScannerFacility, ScanOptions, ScanResult } from '../app/platform/barcode-scanner';

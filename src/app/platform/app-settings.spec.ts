@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { AndroidSettings, IOSSettings } from 'capacitor-native-settings';
 import { AppSettingsFacility, BROWSER_CAMERA_HELP, NativeAppSettings, NativeSettingsPlugin } from './app-settings';
 

@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { ErrorHandler, Injectable, InjectionToken, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { AsyncSubject, Observable, TimeoutError, catchError, config, from, switchMap, throwError, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AppInfoFacility } from '../platform/app-info';

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController, Platform } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { Platform } from '@ionic/angular/platform';
 import { environment } from '../../environments/environment';
 import { FeedbackPage } from '../pages/feedback/feedback-page';
 import { ImprintPage } from '../pages/info/imprint-page';

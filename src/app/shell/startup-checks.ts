@@ -1,5 +1,6 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
-import { AlertController, AlertOptions } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import type { AlertOptions } from '@ionic/core/components';
 import { RestService } from '../service/rest.service';
 import { HealthCheckReply, HealthCheckRequest, NotificationDTO, NotificationReply } from '../service/wire';
 import { AppConstants } from '../store/app-constants';

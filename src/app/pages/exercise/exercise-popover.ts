@@ -1,5 +1,9 @@
 import { Component, OnDestroy, OnInit, inject, input, signal } from '@angular/core';
-import { IonItem, IonLabel, IonList, ModalController, PopoverController } from '@ionic/angular';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { ErrorLogService } from '../../shell/error-log.service';
 import { EventBus, Topics } from '../../shell/event-bus';
 import { AppConstants } from '../../store/app-constants';

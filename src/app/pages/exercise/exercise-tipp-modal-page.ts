@@ -1,18 +1,16 @@
-import { Component, inject, input, model } from '@angular/core';
-import {
-  AlertController,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-  ToastController,
-} from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, input, model } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { arrowBackSharp, checkmark, chevronBack, trashOutline } from 'ionicons/icons';
 import { ErrorLogService } from '../../shell/error-log.service';
@@ -28,7 +26,9 @@ export const TIPP_ERROR_MESSAGE = 'Leider ist ein Fehler aufgetreten. Bitte vers
   selector: 'page-exercise-tipp-modal',
   templateUrl: './exercise-tipp-modal-page.html',
   styleUrl: './exercise-tipp-modal-page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonTextarea],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard],
+  // Ionic's field element itself, not its Angular wrapper, which would bring the forms package into the initial bundle
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ExerciseTippModalPage {
   private readonly loggService = inject(ErrorLogService);
@@ -49,6 +49,7 @@ export class ExerciseTippModalPage {
   private isSaving = false;
 
   constructor() {
+    defineTextarea();
     this.loggService.initHandler();
     addIcons({ arrowBackSharp, chevronBack, trashOutline, checkmark });
   }

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { flush } from '../../../testing/memory-store';
 import { FakeLoadingController, FakePageStack, fakeAppInfo, fakeDeviceInfo } from '../../../testing/misc-fakes';
 import { FakeAlertController, FakeRestService, serviceFailure } from '../../../testing/service-fakes';

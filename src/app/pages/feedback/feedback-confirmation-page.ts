@@ -1,25 +1,23 @@
-import { Component, computed, inject, input, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, input, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import {
-  AlertController,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonMenuButton,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-  LoadingController,
-} from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { map } from 'rxjs';
 import { AppInfoFacility, showAppVersion } from '../../platform/app-info';
 import { DeviceDetails, DeviceInfoFacility } from '../../platform/device-info';
@@ -29,6 +27,7 @@ import { ErrorLogService } from '../../shell/error-log.service';
 import { PageStack } from '../../shell/page-stack';
 import { PlanPage } from '../plan/plan-page';
 import { EmailValidator } from './email-validator';
+import { TextFieldAccessor } from './text-field-accessor';
 
 export const SENT_TITLE = 'Feedback abgeschickt';
 export const SENT_MESSAGE = 'Das Feedback wurde erfolgreich abgeschickt.';
@@ -61,9 +60,10 @@ const NO_DEVICE: DeviceDetails = { manufacturer: '', model: '', platform: '', os
     IonCardContent,
     IonList,
     IonItem,
-    IonToggle,
-    IonInput,
+    TextFieldAccessor,
   ],
+  // Ionic's field element itself, not its Angular wrapper, which would bring the forms package into the initial bundle
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class FeedbackConfirmationPage {
   private readonly rest = inject(RestService);
@@ -104,6 +104,8 @@ export class FeedbackConfirmationPage {
   private ownRecord?: FeedbackDTO;
 
   constructor() {
+    defineInput();
+    defineToggle();
     this.loggService.initHandler();
     this.setAppVersion();
     this.setPhoneInfo();

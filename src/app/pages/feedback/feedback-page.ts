@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import {
   AbstractControl,
@@ -8,17 +8,15 @@ import {
   ValidationErrors,
   Validators,
 } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 import { map } from 'rxjs';
@@ -26,6 +24,7 @@ import { FeedbackDTO } from '../../service/wire';
 import { EventBus, Topics } from '../../shell/event-bus';
 import { PageStack, registerStackPage } from '../../shell/page-stack';
 import { FeedbackConfirmationPage } from './feedback-confirmation-page';
+import { TextFieldAccessor } from './text-field-accessor';
 
 /** Passes while the feedback text is not empty (blanks count as text). */
 export function validateForm(form: AbstractControl): ValidationErrors | null {
@@ -48,8 +47,10 @@ export function validateForm(form: AbstractControl): ValidationErrors | null {
     IonIcon,
     IonTitle,
     IonContent,
-    IonTextarea,
+    TextFieldAccessor,
   ],
+  // Ionic's field element itself, not its Angular wrapper, which would bring the forms package into the initial bundle
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class FeedbackPage {
   readonly navCtrl = inject(PageStack);
@@ -66,6 +67,7 @@ export class FeedbackPage {
   });
 
   constructor() {
+    defineTextarea();
     registerStackPage(this);
     addIcons({ checkmark });
     this.events.publish(Topics.resetEditMode);

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { environment } from '../../../environments/environment';
 import { flush } from '../../../testing/memory-store';
 import { FakePageStack, fakeAppInfo, fakeSystemBrowser } from '../../../testing/misc-fakes';

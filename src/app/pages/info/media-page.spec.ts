@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { environment } from '../../../environments/environment';
 import { flush } from '../../../testing/memory-store';
 import { FakeLoadingController, FakePageStack, fakeSystemBrowser } from '../../../testing/misc-fakes';

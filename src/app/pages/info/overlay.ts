@@ -1,4 +1,5 @@
-import { AlertController, LoadingController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
 
 export const UNEXPECTED_ERROR = 'Leider ist ein unerwarteter Fehler aufgetreten';
 

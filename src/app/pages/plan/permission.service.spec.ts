@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { CameraPermissionFacility, CameraStatus } from '../../platform/camera-permission';
 import { FakeCameraPermission, FakePlatform } from '../../../testing/plan-fakes';
 import { PermissionService } from './permission.service';

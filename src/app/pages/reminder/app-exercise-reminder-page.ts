@@ -1,21 +1,19 @@
 import { formatDate } from '@angular/common';
-import { Component, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonDatetime,
-  IonDatetimeButton,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonPopover,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-  ToastController,
-} from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetimeButton } from '@ionic/angular/ion-datetime-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonPopover } from '@ionic/angular/ion-popover';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { addIcons } from 'ionicons';
 import { arrowBack, trash } from 'ionicons/icons';
 import { LocalNotificationsFacility } from '../../platform/local-notifications';
@@ -51,9 +49,10 @@ const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
     IonItem,
     IonLabel,
     IonDatetimeButton,
-    IonDatetime,
     IonPopover,
   ],
+  // Ionic's field element itself, not its Angular wrapper, which would bring the forms package into the initial bundle
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AppExerciseReminderPage {
   private readonly store = inject(KeyValueStore);
@@ -71,6 +70,7 @@ export class AppExerciseReminderPage {
   exerciseReminderObject?: ExerciseReminder;
 
   constructor() {
+    defineDatetime();
     addIcons({ arrowBack, trash });
     this.loggService.initHandler();
     void this.checkExerciseReminder();

@@ -1,4 +1,4 @@
-import type { ModalController } from '@ionic/angular';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { ScannerFailure } from '../barcode-scanner';
 import { openWebScanner, scanResultOf } from './open-web-scanner';
 import { WebScannerModal } from './web-scanner-modal';

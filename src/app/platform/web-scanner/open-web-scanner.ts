@@ -1,4 +1,4 @@
-import type { ModalController } from '@ionic/angular';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { CANCELLED_SCAN, ScanOptions, ScanResult, ScannerFailure } from '../barcode-scanner';
 import { FAILED_ROLE, SCANNED_ROLE, WebScannerModal } from './web-scanner-modal';
 

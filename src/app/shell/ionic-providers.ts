@@ -1,0 +1,28 @@
+import { DOCUMENT } from '@angular/common';
+import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { initialize, type IonicConfig } from '@ionic/core/components';
+
+/** Ionic's settings, and the opt-in of its Angular layer: signal inputs receive the parameters of pushed pages and modals. */
+export type IonicSettings = IonicConfig & { useSetInputAPI?: boolean };
+
+/**
+ * Ionic's set-up as `provideIonicAngular` makes it, without the Angular router's input binding:
+ * the app moves between pages with one `ion-nav` and has no router, which that binding alone
+ * would put into the initial bundle.
+ */
+export function provideIonic(settings: IonicSettings): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: settings },
+    provideAppInitializer(() => {
+      // the custom-elements build has no hydration, so nothing waits for the class Ionic hides on
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(settings);
+    }),
+    AngularDelegate,
+    ModalController,
+    PopoverController,
+  ]);
+}
