@@ -34,6 +34,11 @@ export default tseslint.config(
           ],
           patterns: [
             {
+              regex: '^@ionic/angular/(alert|loading|toast|modal|popover)-controller$',
+              message:
+                "Use the controllers of shell/overlay-controllers: Ionic's own put the overlay's code into the initial bundle.",
+            },
+            {
               regex: '^@ionic/angular/ion-(input|textarea|toggle|searchbar|datetime)$',
               message:
                 "Use the element itself (defineCustomElement from '@ionic/core/components/...', CUSTOM_ELEMENTS_SCHEMA): Ionic's Angular wrapper brings @angular/forms into the initial bundle.",

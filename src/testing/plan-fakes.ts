@@ -1,9 +1,5 @@
 import { vi } from 'vitest';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { AppExitFacility } from '../app/platform/app-exit';
 import { AppSettingsFacility } from '../app/platform/app-settings';
 import { BarcodeScannerFacility, ScanOptions, ScanResult } from '../app/platform/barcode-scanner';
@@ -11,6 +7,7 @@ import { CameraPermissionFacility, CameraStatus } from '../app/platform/camera-p
 import { SplashScreenFacility } from '../app/platform/splash-screen';
 import { PageStack } from '../app/shell/page-stack';
 import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp } from '../app/store/records';
+import { AlertController, LoadingController, ModalController, ToastController } from '../app/shell/overlay-controllers';
 
 /** Stand-ins for the plan page's overlays, platform facilities and page stack. */
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import { isNativeShell } from './native';
+import { AlertController } from '../shell/overlay-controllers';
 
 export const BROWSER_CAMERA_HELP = {
   header: 'Kamera erlauben',

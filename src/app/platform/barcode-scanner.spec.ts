@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { deferred } from '../../testing/scanner-fakes';
 import {
   BarcodeScannerFacility,
@@ -10,6 +9,7 @@ import {
   ScanOptions,
   ScannerFailure,
 } from './barcode-scanner';
+import { ModalController } from '../shell/overlay-controllers';
 
 const OPTIONS: ScanOptions = {
   prompt: 'Scannen Sie einen QR-Code einer Lumora.',

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { isNativeShell } from './native';
+import { ModalController } from '../shell/overlay-controllers';
 
 /** How the scanner is opened. */
 export interface ScanOptions {

@@ -48,7 +48,7 @@ describe('NativeCameraPermission', () => {
         return { camera: requested, photos: 'denied' };
       },
     } as unknown as CameraPermissionPlugin;
-    return { facility: new NativeCameraPermission(camera), requests };
+    return { facility: new NativeCameraPermission(async () => ({ Camera: camera })), requests };
   }
 
   it.each([

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Camera, type CameraPermissionState } from '@capacitor/camera';
+import type { Camera, CameraPermissionState } from '@capacitor/camera';
 import { isNativeShell } from './native';
 
 /**
@@ -94,16 +94,21 @@ export class CameraPermissionFacility {
 /** The part of the Capacitor camera plugin used here. */
 export type CameraPermissionPlugin = Pick<typeof Camera, 'checkPermissions' | 'requestPermissions'>;
 
+/** The plugin's module, loaded at the first question: only the native shells use it. */
+export type CameraPluginModule = { Camera: CameraPermissionPlugin };
+
 export class NativeCameraPermission extends CameraPermissionFacility {
-  constructor(private readonly camera: CameraPermissionPlugin = Camera) {
+  constructor(private readonly loadPlugin: () => Promise<CameraPluginModule> = () => import('@capacitor/camera')) {
     super();
   }
 
   override async getStatus(): Promise<CameraStatus> {
-    return statusFromPluginState((await this.camera.checkPermissions()).camera);
+    const { Camera } = await this.loadPlugin();
+    return statusFromPluginState((await Camera.checkPermissions()).camera);
   }
 
   override async request(): Promise<CameraStatus> {
-    return statusFromPluginState((await this.camera.requestPermissions({ permissions: ['camera'] })).camera);
+    const { Camera } = await this.loadPlugin();
+    return statusFromPluginState((await Camera.requestPermissions({ permissions: ['camera'] })).camera);
   }
 }

@@ -2,7 +2,6 @@ import { HttpErrorResponse, HttpRequest, provideHttpClient } from '@angular/comm
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { Observable } from 'rxjs';
 import { flush } from '../../testing/memory-store';
 import { AppInfoFacility } from '../platform/app-info';
@@ -25,6 +24,7 @@ import {
   isAllowedBaseUrl,
 } from './rest.service';
 import { ServiceFailure } from './service-failure';
+import { AlertController } from '../shell/overlay-controllers';
 
 const BASE = 'https://api.kestrova.test';
 const AUTH_URL = `${BASE}/user/authenticate`;

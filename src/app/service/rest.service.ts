@@ -1,6 +1,5 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { ErrorHandler, Injectable, InjectionToken, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { AsyncSubject, Observable, TimeoutError, catchError, config, from, switchMap, throwError, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AppInfoFacility } from '../platform/app-info';
@@ -20,6 +19,7 @@ import {
   SocialMediaReply,
   TemplatesReply,
 } from './wire';
+import { AlertController } from '../shell/overlay-controllers';
 
 /** Where the client sends its requests and how long it waits for an answer. */
 export interface RestServiceConfig {

@@ -1,6 +1,5 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { MemoryKeyValueStore, flush } from '../../testing/memory-store';
 import {
   FakeAlertController,
@@ -11,6 +10,7 @@ import {
 import { RestService } from '../service/rest.service';
 import { KeyValueStore } from '../store/key-value-store';
 import { HIDE_NOTICE, StartupChecks, UNAVAILABLE_MESSAGE, UNDERSTOOD } from './startup-checks';
+import { AlertController } from './overlay-controllers';
 
 const KEY = 'notificationHolder';
 const NOTICE = { id: 17, title: 'Neue Übungen verfügbar', message: 'Fragen Sie nach den QR-Codes.' };

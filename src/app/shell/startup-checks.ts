@@ -1,11 +1,11 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertOptions } from '@ionic/core/components';
 import { RestService } from '../service/rest.service';
 import { HealthCheckReply, HealthCheckRequest, NotificationDTO, NotificationReply } from '../service/wire';
 import { AppConstants } from '../store/app-constants';
 import { KeyValueStore } from '../store/key-value-store';
 import { NotificationHolder } from '../store/records';
+import { AlertController } from './overlay-controllers';
 
 export const UNAVAILABLE_HEADER = 'Achtung';
 export const UNAVAILABLE_MESSAGE =

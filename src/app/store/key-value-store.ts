@@ -1,11 +1,8 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Drivers, Storage } from '@ionic/storage';
+import { openIndexedDbBackend } from './indexed-db-backend';
 
 /** The on-device store's name: database "_lumora_db", object store "_ionickv". */
 export const STORE_NAME = '_lumora_db';
-
-/** Backends in order of preference; the first one the platform offers serves. */
-const DRIVER_ORDER = [Drivers.IndexedDB, 'sqlite', 'webSQLStorage'];
 
 /** What the store needs of its backend. */
 export interface StorageBackend {
@@ -16,7 +13,7 @@ export interface StorageBackend {
 /** Opens the backend; replaced in tests. */
 export const STORAGE_BACKEND = new InjectionToken<() => Promise<StorageBackend>>('storage backend', {
   providedIn: 'root',
-  factory: () => () => new Storage({ name: STORE_NAME, driverOrder: DRIVER_ORDER }).create(),
+  factory: () => () => openIndexedDbBackend(STORE_NAME),
 });
 
 /**

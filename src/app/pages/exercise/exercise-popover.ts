@@ -2,8 +2,6 @@ import { Component, OnDestroy, OnInit, inject, input, signal } from '@angular/co
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { ErrorLogService } from '../../shell/error-log.service';
 import { EventBus, Topics } from '../../shell/event-bus';
 import { AppConstants } from '../../store/app-constants';
@@ -12,6 +10,7 @@ import { ExercisePortfolioTimestamp } from '../../store/records';
 import { isList, parseStored } from '../../store/stored-json';
 import { ExerciseQrModalPage } from './exercise-qr-modal-page';
 import { PlanExerciseDateModalPage } from './plan-exercise-date-modal-page';
+import { ModalController, PopoverController } from '../../shell/overlay-controllers';
 
 /**
  * The exercise view's small menu: the completion timeline of the portfolio in its year (only

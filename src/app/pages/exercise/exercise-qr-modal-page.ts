@@ -9,7 +9,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowBackSharp, chevronBack } from 'ionicons/icons';
 import { toString as renderQrCode } from 'qrcode';
@@ -19,6 +18,7 @@ import { KeyValueStore } from '../../store/key-value-store';
 import { ExercisePortfolio } from '../../store/records';
 import { isList, parseStored } from '../../store/stored-json';
 import { landscapeOrientation } from './orientation';
+import { ModalController } from '../../shell/overlay-controllers';
 
 /** A portfolio's QR code, for loading the same portfolio on another phone. Reads only. */
 @Component({

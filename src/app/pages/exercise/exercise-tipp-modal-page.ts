@@ -1,5 +1,4 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, input, model } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -8,9 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { arrowBackSharp, checkmark, chevronBack, trashOutline } from 'ionicons/icons';
 import { ErrorLogService } from '../../shell/error-log.service';
@@ -18,6 +15,7 @@ import { AppConstants } from '../../store/app-constants';
 import { KeyValueStore } from '../../store/key-value-store';
 import { ExercisePortfolio } from '../../store/records';
 import { isList, parseStored, toStoredJson } from '../../store/stored-json';
+import { AlertController, ModalController, ToastController } from '../../shell/overlay-controllers';
 
 export const TIPP_ERROR_MESSAGE = 'Leider ist ein Fehler aufgetreten. Bitte versuchen Sie es erneut!';
 

@@ -13,7 +13,6 @@ import {
   viewChild,
   viewChildren,
 } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -25,8 +24,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { arrowBackSharp, bulbOutline, checkmark, chevronBack, ellipsisVertical } from 'ionicons/icons';
 import type { SwiperContainer } from 'swiper/element';
@@ -45,6 +42,7 @@ import { isList, parseStored, toStoredJson } from '../../store/stored-json';
 import { ExercisePopover } from './exercise-popover';
 import { ExerciseTippModalPage } from './exercise-tipp-modal-page';
 import { landscapeOrientation } from './orientation';
+import { AlertController, ModalController, PopoverController } from '../../shell/overlay-controllers';
 
 registerSwiper();
 

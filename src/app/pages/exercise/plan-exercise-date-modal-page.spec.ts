@@ -76,6 +76,14 @@ describe('PlanExerciseDateModalPage', () => {
     expect(texts(el, '.heading-row ion-label')).toEqual(['Übungsdatum', 'Übungsende']);
   });
 
+  it('leaves out a completion whose time does not read as a date', async () => {
+    const { page } = await open({
+      [P]: portfolios,
+      [T]: JSON.stringify([record(1, 1, ['kaputt', '2025-01-10T10:00:00.000Z', ''])]),
+    });
+    expect(page.rows()).toEqual([{ date: 'Freitag, 10 Jänner', time: '11:00' }]);
+  });
+
   it('shows the stored title as it is, letters unchanged', async () => {
     const { el } = await open({ [P]: portfolios });
     expect(texts(el, 'ion-title')).toEqual(['Schulter kraeftigen']);

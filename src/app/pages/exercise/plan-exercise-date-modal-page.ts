@@ -1,4 +1,3 @@
-import { formatDate } from '@angular/common';
 import { Component, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -10,21 +9,17 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowBackSharp, chevronBack } from 'ionicons/icons';
+import { formatHourMinute, formatWeekdayDayMonth, toDate } from '../../shell/date-format';
 import { ErrorLogService } from '../../shell/error-log.service';
 import { AppConstants } from '../../store/app-constants';
 import { KeyValueStore } from '../../store/key-value-store';
 import { ExercisePortfolio, ExercisePortfolioTimestamp, StoredDate } from '../../store/records';
 import { isList, parseStored } from '../../store/stored-json';
+import { LoadingController, ModalController } from '../../shell/overlay-controllers';
 
-export const TIMELINE_DATE_FORMAT = 'EEEE, d MMMM';
-export const TIMELINE_TIME_FORMAT = 'HH:mm';
-const LOCALE = 'de-AT';
-
-/** One listed completion, in the device's time zone. */
+/** One listed completion, in the device's time zone: "EEEE, d MMMM" and "HH:mm". */
 export interface TimelineRow {
   date: string;
   time: string;
@@ -50,13 +45,9 @@ export class PlanExerciseDateModalPage implements OnInit, OnDestroy {
   readonly timestamps = signal<StoredDate[] | undefined>(undefined);
   readonly rows = computed<TimelineRow[]>(() =>
     (this.timestamps() ?? []).flatMap((t) => {
-      try {
-        return [
-          { date: formatDate(t, TIMELINE_DATE_FORMAT, LOCALE), time: formatDate(t, TIMELINE_TIME_FORMAT, LOCALE) },
-        ];
-      } catch {
-        return []; // a time that does not read as a date is left out
-      }
+      const date = toDate(t);
+      // a time that does not read as a date is left out
+      return date ? [{ date: formatWeekdayDayMonth(date), time: formatHourMinute(date) }] : [];
     }),
   );
 

@@ -1,6 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { flush } from '../../../testing/memory-store';
 import { FakeLoadingController, FakePageStack, fakeAppInfo, fakeDeviceInfo } from '../../../testing/misc-fakes';
 import { FakeAlertController, FakeRestService, serviceFailure } from '../../../testing/service-fakes';
@@ -12,6 +10,7 @@ import { ErrorLogService } from '../../shell/error-log.service';
 import { PageStack } from '../../shell/page-stack';
 import { PlanPage } from '../plan/plan-page';
 import { ERROR_MESSAGE, FeedbackConfirmationPage } from './feedback-confirmation-page';
+import { AlertController, LoadingController } from '../../shell/overlay-controllers';
 
 const CONTACT = {
   firstname: 'Max',

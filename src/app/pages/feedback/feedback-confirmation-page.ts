@@ -1,7 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, input, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -15,7 +14,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { map } from 'rxjs';
@@ -28,6 +26,7 @@ import { PageStack } from '../../shell/page-stack';
 import { PlanPage } from '../plan/plan-page';
 import { EmailValidator } from './email-validator';
 import { TextFieldAccessor } from './text-field-accessor';
+import { AlertController, LoadingController } from '../../shell/overlay-controllers';
 
 export const SENT_TITLE = 'Feedback abgeschickt';
 export const SENT_MESSAGE = 'Das Feedback wurde erfolgreich abgeschickt.';

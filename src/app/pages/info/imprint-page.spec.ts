@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { environment } from '../../../environments/environment';
 import { flush } from '../../../testing/memory-store';
 import { FakePageStack, fakeAppInfo, fakeSystemBrowser } from '../../../testing/misc-fakes';
@@ -11,6 +10,7 @@ import { EventBus, Topics } from '../../shell/event-bus';
 import { PageStack } from '../../shell/page-stack';
 import { PlanPage } from '../plan/plan-page';
 import { ImprintPage } from './imprint-page';
+import { AlertController } from '../../shell/overlay-controllers';
 
 const IMPRINT_HTML = '<p class="from-server">Serverseitiger Impressumstext</p>';
 

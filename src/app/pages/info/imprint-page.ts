@@ -1,5 +1,4 @@
 import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -18,6 +17,7 @@ import { EventBus, Topics } from '../../shell/event-bus';
 import { PageStack, registerStackPage } from '../../shell/page-stack';
 import { PlanPage } from '../plan/plan-page';
 import { presentReloadAlert } from './overlay';
+import { AlertController } from '../../shell/overlay-controllers';
 
 /**
  * "Impressum": the fixed imprint block with the app's version. The imprint text fetched at

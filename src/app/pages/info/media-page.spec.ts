@@ -1,6 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { environment } from '../../../environments/environment';
 import { flush } from '../../../testing/memory-store';
 import { FakeLoadingController, FakePageStack, fakeSystemBrowser } from '../../../testing/misc-fakes';
@@ -10,6 +8,7 @@ import { RestService } from '../../service/rest.service';
 import { PageStack } from '../../shell/page-stack';
 import { PlanPage } from '../plan/plan-page';
 import { MediaPage } from './media-page';
+import { AlertController, LoadingController } from '../../shell/overlay-controllers';
 
 const MEDIA = [{ id: 1, name: 'Instagram', url: 'https://example.org/kestrova' }];
 

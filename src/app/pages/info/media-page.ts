@@ -1,5 +1,4 @@
 import { Component, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -11,7 +10,6 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { globeOutline } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
@@ -23,6 +21,7 @@ import { ErrorLogService } from '../../shell/error-log.service';
 import { PageStack, registerStackPage } from '../../shell/page-stack';
 import { PlanPage } from '../plan/plan-page';
 import { dismissWaiting, presentReloadAlert, presentWaiting } from './overlay';
+import { AlertController, LoadingController } from '../../shell/overlay-controllers';
 
 /** "Mehr Angebote": the provider's further offers and its web site. */
 @Component({

@@ -1,5 +1,4 @@
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { AlertController, LoadingController } from '../../shell/overlay-controllers';
 
 export const UNEXPECTED_ERROR = 'Leider ist ein unerwarteter Fehler aufgetreten';
 

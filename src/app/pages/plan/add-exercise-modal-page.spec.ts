@@ -1,11 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { RestService } from '../../service/rest.service';
 import { FakeOverlayController } from '../../../testing/plan-fakes';
 import { FakeRestService, serviceFailure } from '../../../testing/service-fakes';
 import { AddExerciseModalPage } from './add-exercise-modal-page';
+import { AlertController, LoadingController, ModalController } from '../../shell/overlay-controllers';
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 50; i++) await Promise.resolve();

@@ -1,5 +1,4 @@
 import { AfterViewInit, Component, computed, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -16,10 +15,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { add, alarmOutline, close, grid, list, menu, trash } from 'ionicons/icons';
 import { Observable } from 'rxjs';
@@ -49,6 +45,7 @@ import {
   isTimestampList,
 } from './plan-lists';
 import { PlanState } from './plan-state';
+import { AlertController, LoadingController, ModalController, ToastController } from '../../shell/overlay-controllers';
 
 /** German texts of the page. */
 export const PlanTexts = {

@@ -1,8 +1,6 @@
 import { registerLocaleData } from '@angular/common';
 import localeDeAt from '@angular/common/locales/de-AT';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { flush } from '../../../testing/memory-store';
 import {
   FakeLocalNotifications,
@@ -13,6 +11,7 @@ import {
 import { LocalNotificationsFacility } from '../../platform/local-notifications';
 import { KeyValueStore } from '../../store/key-value-store';
 import { AppExerciseReminderPage, SCHEDULE_FAILED } from './app-exercise-reminder-page';
+import { ModalController, ToastController } from '../../shell/overlay-controllers';
 
 registerLocaleData(localeDeAt, 'de-AT');
 

@@ -1,4 +1,3 @@
-import { formatDate } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -11,17 +10,17 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonPopover } from '@ionic/angular/ion-popover';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { addIcons } from 'ionicons';
 import { arrowBack, trash } from 'ionicons/icons';
 import { LocalNotificationsFacility } from '../../platform/local-notifications';
+import { formatHourMinute } from '../../shell/date-format';
 import { ErrorLogService } from '../../shell/error-log.service';
 import { AppConstants } from '../../store/app-constants';
 import { KeyValueStore } from '../../store/key-value-store';
 import { ExerciseReminder } from '../../store/records';
 import { parseStored, toStoredJson } from '../../store/stored-json';
+import { ModalController, ToastController } from '../../shell/overlay-controllers';
 
 export const REMINDER_TITLE = 'Lumora-App';
 export const REMINDER_TEXT = 'Heute schon alle Übungen erledigt?';
@@ -215,7 +214,7 @@ export class AppExerciseReminderPage {
 
 /** The current time of day, "HH:mm" in de-AT. */
 function currentTime(): string {
-  return formatDate(new Date(), 'HH:mm', 'de-AT');
+  return formatHourMinute(new Date());
 }
 
 function isReminder(v: unknown): boolean {

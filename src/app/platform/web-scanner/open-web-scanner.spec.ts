@@ -1,7 +1,7 @@
-import type { ModalController } from '@ionic/angular/modal-controller';
 import { ScannerFailure } from '../barcode-scanner';
 import { openWebScanner, scanResultOf } from './open-web-scanner';
 import { WebScannerModal } from './web-scanner-modal';
+import type { ModalController } from '../../shell/overlay-controllers';
 
 describe('openWebScanner', () => {
   it.each([

@@ -1,5 +1,4 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 import {
   FakeCameras,
   FakeDetector,
@@ -17,6 +16,7 @@ import {
   WebScannerModal,
 } from './web-scanner-modal';
 import type { CodeDetector } from './zxing-loader';
+import { ModalController } from '../../shell/overlay-controllers';
 
 describe('WebScannerModal', () => {
   let cameras: FakeCameras;

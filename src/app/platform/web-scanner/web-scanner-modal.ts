@@ -10,10 +10,10 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { ScannerFailure } from '../barcode-scanner';
 import { CodeDetector, sharedCodeDetector } from './zxing-loader';
+import { ModalController } from '../../shell/overlay-controllers';
 
 /** Loads the decoder; tests hand in a fake. */
 export const CODE_DETECTOR_LOADER = new InjectionToken<() => Promise<CodeDetector>>('CODE_DETECTOR_LOADER', {

@@ -1,0 +1,140 @@
+import { EnvironmentInjector, Injectable, Injector, inject } from '@angular/core';
+import { AngularDelegate } from '@ionic/angular/common';
+import {
+  alertController,
+  loadingController,
+  modalController,
+  popoverController,
+  toastController,
+  type AlertOptions,
+  type LoadingOptions,
+  type ModalOptions,
+  type PopoverOptions,
+  type ToastOptions,
+} from '@ionic/core/components';
+
+/**
+ * Ionic's overlay controllers with the same operations, but each overlay element's code is
+ * loaded when first needed instead of with the app: Ionic's own controllers define their element
+ * when they are created, which puts the code of all five overlays into the initial bundle.
+ * `preloadOverlays` fetches them once the first page is shown, so that an overlay shows at once
+ * later, also when the network is gone by then.
+ */
+
+type Loader = () => Promise<{ defineCustomElement(): void }>;
+
+const LOADERS = {
+  alert: () => import('@ionic/core/components/ion-alert.js'),
+  loading: () => import('@ionic/core/components/ion-loading.js'),
+  toast: () => import('@ionic/core/components/ion-toast.js'),
+  modal: () => import('@ionic/core/components/ion-modal.js'),
+  popover: () => import('@ionic/core/components/ion-popover.js'),
+} satisfies Record<string, Loader>;
+
+type OverlayKind = keyof typeof LOADERS;
+
+const defined = new Map<OverlayKind, Promise<void>>();
+
+/** Defines the overlay's element once; a failed load is tried again at the next call. */
+function define(kind: OverlayKind): Promise<void> {
+  let done = defined.get(kind);
+  if (!done) {
+    done = LOADERS[kind]().then((m) => m.defineCustomElement());
+    done.catch(() => defined.delete(kind));
+    defined.set(kind, done);
+  }
+  return done;
+}
+
+/** Loads every overlay's code, when the browser is idle (at the latest after two seconds). */
+export function preloadOverlays(): void {
+  const load = () => {
+    for (const kind of Object.keys(LOADERS) as OverlayKind[]) define(kind).catch(() => undefined);
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
+  else setTimeout(load, 0);
+}
+
+interface CoreController<O, E> {
+  create(options: O): Promise<E>;
+  dismiss(data?: unknown, role?: string, id?: string): Promise<boolean>;
+  getTop(): Promise<E | undefined>;
+}
+
+abstract class LazyOverlayController<O, E> {
+  protected constructor(
+    private readonly kind: OverlayKind,
+    private readonly core: CoreController<O, E>,
+  ) {}
+
+  /** Creates the overlay (not yet presented). */
+  async create(options: O): Promise<E> {
+    await define(this.kind);
+    return this.core.create(options);
+  }
+
+  /** Dismisses the overlay with this id, or the top one. */
+  dismiss(data?: unknown, role?: string, id?: string): Promise<boolean> {
+    return this.core.dismiss(data, role, id);
+  }
+
+  getTop(): Promise<E | undefined> {
+    return this.core.getTop();
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+export class AlertController extends LazyOverlayController<AlertOptions, HTMLIonAlertElement> {
+  constructor() {
+    super('alert', alertController);
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+export class LoadingController extends LazyOverlayController<LoadingOptions, HTMLIonLoadingElement> {
+  constructor() {
+    super('loading', loadingController);
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+export class ToastController extends LazyOverlayController<ToastOptions, HTMLIonToastElement> {
+  constructor() {
+    super('toast', toastController);
+  }
+}
+
+/** Options of a modal or popover whose component is an Angular component. */
+type WithInjector<O> = O & { injector?: Injector };
+
+@Injectable({ providedIn: 'root' })
+export class ModalController extends LazyOverlayController<WithInjector<ModalOptions>, HTMLIonModalElement> {
+  private readonly delegate = inject(AngularDelegate);
+  private readonly injector = inject(Injector);
+  private readonly environmentInjector = inject(EnvironmentInjector);
+
+  constructor() {
+    super('modal', modalController);
+  }
+
+  override create({ injector, ...options }: WithInjector<ModalOptions>): Promise<HTMLIonModalElement> {
+    const delegate = this.delegate.create(this.environmentInjector, this.injector, 'modal', injector);
+    return super.create({ ...options, delegate });
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+export class PopoverController extends LazyOverlayController<WithInjector<PopoverOptions>, HTMLIonPopoverElement> {
+  private readonly delegate = inject(AngularDelegate);
+  private readonly injector = inject(Injector);
+  private readonly environmentInjector = inject(EnvironmentInjector);
+
+  constructor() {
+    super('popover', popoverController);
+  }
+
+  override create({ injector, ...options }: WithInjector<PopoverOptions>): Promise<HTMLIonPopoverElement> {
+    const delegate = this.delegate.create(this.environmentInjector, this.injector, 'popover', injector);
+    return super.create({ ...options, delegate });
+  }
+}

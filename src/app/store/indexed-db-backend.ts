@@ -1,0 +1,64 @@
+import type { StorageBackend } from './key-value-store';
+
+/** The object store that holds the values, as localforage names it for Ionic's storage. */
+export const OBJECT_STORE = '_ionickv';
+
+/**
+ * The store's backend on IndexedDB, in the layout localforage writes: each value is kept as a
+ * structured clone under its key in the object store "_ionickv" of the database named after the
+ * store. A store written by a localforage-based build is read as it is, and the other way round.
+ *
+ * A write has succeeded only when its transaction has completed. A connection the browser closed
+ * (another version opened, the database deleted under the app) is opened again once.
+ */
+export async function openIndexedDbBackend(name: string, idb: IDBFactory = indexedDB): Promise<StorageBackend> {
+  let db = await openDatabase(idb, name);
+
+  async function run<T>(mode: IDBTransactionMode, op: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+    let transaction: IDBTransaction;
+    try {
+      transaction = db.transaction(OBJECT_STORE, mode);
+    } catch (e) {
+      if (!(e instanceof DOMException) || e.name !== 'InvalidStateError') throw e;
+      db = await openDatabase(idb, name);
+      transaction = db.transaction(OBJECT_STORE, mode);
+    }
+    const request = op(transaction.objectStore(OBJECT_STORE));
+    return new Promise<T>((resolve, reject) => {
+      transaction.oncomplete = () => resolve(request.result);
+      transaction.onerror = () => reject(transaction.error ?? request.error);
+      transaction.onabort = () => reject(transaction.error ?? new DOMException('The write was aborted.', 'AbortError'));
+    });
+  }
+
+  return {
+    get: (key) => run('readonly', (store) => store.get(key)),
+    // localforage keeps "undefined" as null; so does this store
+    set: (key, value) => run('readwrite', (store) => store.put(value === undefined ? null : value, key)),
+  };
+}
+
+/** Opens the database, adding the object store when it is missing (a new database, or one of another app part). */
+async function openDatabase(idb: IDBFactory, name: string): Promise<IDBDatabase> {
+  const db = await open(idb, name);
+  if (db.objectStoreNames.contains(OBJECT_STORE)) return db;
+  const version = db.version + 1;
+  db.close();
+  return open(idb, name, version);
+}
+
+function open(idb: IDBFactory, name: string, version?: number): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = version === undefined ? idb.open(name) : idb.open(name, version);
+    request.onupgradeneeded = () => {
+      if (!request.result.objectStoreNames.contains(OBJECT_STORE)) request.result.createObjectStore(OBJECT_STORE);
+    };
+    request.onsuccess = () => {
+      const db = request.result;
+      // let a newer version open; the next operation opens this one again
+      db.onversionchange = () => db.close();
+      resolve(db);
+    };
+    request.onerror = () => reject(request.error);
+  });
+}
