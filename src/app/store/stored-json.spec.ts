@@ -1,5 +1,5 @@
 import { ExercisePortfolio, ExercisePortfolioTimestamp, NotificationHolder } from './records';
-import { isList, parseStored, toStoredJson } from './stored-json';
+import { isList, parseStored, sameJson, toStoredJson } from './stored-json';
 import { MemoryKeyValueStore } from '../../testing/memory-store';
 import { AppConstants } from './app-constants';
 
@@ -60,5 +60,25 @@ describe('stored forms', () => {
     ['not text', 42, 'unreadable'],
   ])('reads %s as %s', (_name, raw, state) => {
     expect(parseStored(raw, isList).state).toBe(state);
+  });
+});
+
+describe('sameJson', () => {
+  const portfolio = { id: 1, key: 'P12', exercises: [{ title: 'a', image: 'X' }], advice: undefined };
+  it.each([
+    ['the same value', portfolio, portfolio, true],
+    ['an equal copy', portfolio, structuredClone(portfolio), true],
+    ['fields in another order', { a: 1, b: [2, 3] }, { b: [2, 3], a: 1 }, true],
+    ['one text differs deep inside', portfolio, { ...portfolio, exercises: [{ title: 'a', image: 'Y' }] }, false],
+    ['a field more', { a: 1 }, { a: 1, b: 2 }, false],
+    ['a field missing, another in its place', { a: 1, b: undefined }, { a: 1, c: undefined }, false],
+    ['a list against an object with its indices', [1, 2], { 0: 1, 1: 2 }, false],
+    ['lists of another length', [1, 2], [1, 2, 3], false],
+    ['a number against its text', { id: 1 }, { id: '1' }, false],
+    ['null against an object', null, {}, false],
+    ['nothing against a list', undefined, [], false],
+  ])('%s', (_name, a, b, same) => {
+    expect(sameJson(a, b)).toBe(same);
+    expect(sameJson(b, a)).toBe(same);
   });
 });

@@ -416,6 +416,28 @@ describe('PlanPage', () => {
       expect(another.exercisePortfolioCategories).toBe(root.exercisePortfolioCategories);
     });
 
+    it('a new page that reads an unchanged portfolio list keeps the shown records and their pictures', async () => {
+      const t = setUp(twoYears());
+      const state = TestBed.inject(PlanState);
+      const pictureOf = (id: number) => state.pictureOf(state.portfolios()?.find((p) => p.id === id));
+      const root = await t.page();
+      const records = root.exercisePortfolios;
+      const picture = pictureOf(2);
+
+      const another = await t.page();
+      expect(another.exercisePortfolios).toBe(records);
+      expect(pictureOf(2)).toBe(picture);
+
+      // a list that differs in one text is taken
+      const changed = JSON.parse(t.store.data.get(K.portfolios) as string) as ExercisePortfolio[];
+      changed[2].exerciseHolder!.initialPositionImage = 'ANDERS';
+      t.store.data.set(K.portfolios, json(changed));
+      const third = await t.page();
+      expect(third.exercisePortfolios).not.toBe(records);
+      expect(root.exercisePortfolios).toBe(third.exercisePortfolios);
+      expect(pictureOf(2)).toBe('data:image/jpeg;base64,ANDERS');
+    });
+
     it('a read answered after a change does not overwrite the newer lists', async () => {
       const t = setUp(twoYears());
       const root = await t.page();

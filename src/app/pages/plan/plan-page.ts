@@ -275,7 +275,7 @@ export class PlanPage extends BasePage implements AfterViewInit {
       );
       if (!fresh()) return;
       this.reportUnreadable(portfolios.state, this.exercisePortfolioStorageId);
-      this.planState.setPortfolios(portfolios.state === 'value' ? portfolios.value : undefined);
+      this.planState.adoptStoredPortfolios(portfolios.state === 'value' ? portfolios.value : undefined);
       if (portfolios.state === 'absent') {
         this.planState.setTimestamps(undefined);
         return;

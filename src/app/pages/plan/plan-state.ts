@@ -1,5 +1,6 @@
 import { Injectable, signal } from '@angular/core';
 import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp } from '../../store/records';
+import { sameJson } from '../../store/stored-json';
 
 const PICTURE_PREFIX = 'data:image/jpeg;base64,';
 
@@ -36,6 +37,16 @@ export class PlanState {
   setPortfolios(list: ExercisePortfolio[] | undefined): void {
     this.revisionCount++;
     this.portfolios.set(list);
+  }
+
+  /**
+   * Takes the portfolio list as a plan page read it from the store. A list that holds the same
+   * as the shared one leaves the shared one in place: its records, and the pictures already shown
+   * from them, stay, instead of a second copy of every picture for the same plan.
+   */
+  adoptStoredPortfolios(list: ExercisePortfolio[] | undefined): void {
+    if (list !== undefined && sameJson(list, this.portfolios())) return;
+    this.setPortfolios(list);
   }
 
   setTimestamps(list: ExercisePortfolioTimestamp[] | undefined): void {
