@@ -39,6 +39,13 @@ export class FakeOverlay {
     return Promise.resolve();
   }
 
+  removed = false;
+
+  /** Takes an overlay that was never presented out of the page. */
+  remove(): void {
+    this.removed = true;
+  }
+
   /** Like Ionic: dismissing a closed overlay changes nothing. */
   dismiss(data?: unknown, role?: string): Promise<boolean> {
     this.dismissCount++;

@@ -17,7 +17,6 @@ import { AppInfoFacility, showAppVersion } from '../platform/app-info';
 import { StatusBarFacility } from '../platform/status-bar';
 import { SystemBrowserFacility } from '../platform/system-browser';
 import { PageStack } from './page-stack';
-import { preloadOverlays } from './overlay-controllers';
 import { StartupChecks } from './startup-checks';
 
 /** Gives the page type; pages other than the plan are loaded when first opened. */
@@ -86,7 +85,6 @@ export class AppShell implements AfterViewInit {
   ngAfterViewInit(): void {
     const nav = this.navElement()?.nativeElement;
     if (nav) this.pageStack.attach(nav);
-    preloadOverlays();
   }
 
   /** The imprint text fetched at start-up, handed to the imprint page. */

@@ -17,8 +17,8 @@ import {
  * Ionic's overlay controllers with the same operations, but each overlay element's code is
  * loaded when first needed instead of with the app: Ionic's own controllers define their element
  * when they are created, which puts the code of all five overlays into the initial bundle.
- * `preloadOverlays` fetches them once the first page is shown, so that an overlay shows at once
- * later, also when the network is gone by then.
+ * `preloadOverlays` fetches them once the plan is shown, so that an overlay shows at once later,
+ * also when the network is gone by then.
  */
 
 type Loader = () => Promise<{ defineCustomElement(): void }>;
@@ -46,8 +46,12 @@ function define(kind: OverlayKind): Promise<void> {
   return done;
 }
 
-/** Loads every overlay's code, when the browser is idle (at the latest after two seconds). */
+let preloading = false;
+
+/** Loads every overlay's code, once, when the browser is idle (at the latest after two seconds). */
 export function preloadOverlays(): void {
+  if (preloading) return;
+  preloading = true;
   const load = () => {
     for (const kind of Object.keys(LOADERS) as OverlayKind[]) define(kind).catch(() => undefined);
   };

@@ -209,6 +209,24 @@ describe('PlanPage', () => {
       expect(t.fakes.loadings.showing).toEqual([]);
     });
 
+    it('reads without waiting for the overlay; an overlay ready only after the reading is not shown', async () => {
+      const t = setUp(twoYears());
+      const controller = t.fakes.loadings;
+      const create = controller.create.bind(controller);
+      let ready!: () => void;
+      const gate = new Promise<void>((r) => (ready = r));
+      controller.create = (options) => gate.then(() => create(options));
+      const page = await t.page();
+      expect(t.store.log).toEqual([`get ${K.categories}`, `get ${K.portfolios}`, `get ${K.timestamps}`]);
+      expect(page.exercisePortfolios).toHaveLength(3);
+
+      ready();
+      await settle();
+      const loading = controller.last!;
+      expect([loading.presented, loading.removed]).toEqual([false, true]);
+      expect(controller.showing).toEqual([]);
+    });
+
     it('ends the overlay when the store cannot be opened', async () => {
       const t = setUp(twoYears());
       t.store.failReady = true;

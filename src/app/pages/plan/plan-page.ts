@@ -45,7 +45,13 @@ import {
   isTimestampList,
 } from './plan-lists';
 import { PlanState } from './plan-state';
-import { AlertController, LoadingController, ModalController, ToastController } from '../../shell/overlay-controllers';
+import {
+  AlertController,
+  LoadingController,
+  ModalController,
+  ToastController,
+  preloadOverlays,
+} from '../../shell/overlay-controllers';
 
 /** German texts of the page. */
 export const PlanTexts = {
@@ -245,11 +251,21 @@ export class PlanPage extends BasePage implements AfterViewInit {
   private async loadPlan(): Promise<void> {
     await this.platform.ready();
     this.hideSplashScreen();
-    let loading: HTMLIonLoadingElement | undefined;
+    // the reading does not wait for the overlay's code; an overlay ready only after the reading is not shown
+    let reading = true;
+    const waiting = this.loadingCtrl.create({ message: PlanTexts.wait, backdropDismiss: false }).then(
+      (loading) => {
+        this.loading = loading;
+        if (reading) void loading.present();
+        else loading.remove();
+        return loading;
+      },
+      (error: unknown) => {
+        this.loggService.logError('planPage', 'Plan: the wait overlay could not be made', error, false);
+        return undefined;
+      },
+    );
     try {
-      loading = await this.loadingCtrl.create({ message: PlanTexts.wait, backdropDismiss: false });
-      this.loading = loading;
-      void loading.present();
       await this.storage.ready();
 
       let revision = this.planState.revision;
@@ -292,7 +308,9 @@ export class PlanPage extends BasePage implements AfterViewInit {
     } catch (error) {
       this.loggService.logError('planPage', 'Plan: the stored plan could not be read', error, false);
     } finally {
-      void loading?.dismiss();
+      reading = false;
+      void waiting.then((loading) => loading?.dismiss());
+      preloadOverlays();
     }
   }
 
