@@ -111,34 +111,36 @@ export class ToastController extends LazyOverlayController<ToastOptions, HTMLIon
 /** Options of a modal or popover whose component is an Angular component. */
 type WithInjector<O> = O & { injector?: Injector };
 
-@Injectable({ providedIn: 'root' })
-export class ModalController extends LazyOverlayController<WithInjector<ModalOptions>, HTMLIonModalElement> {
+/** A modal or popover: its component is made by Angular, with the injector of the caller. */
+abstract class ComponentOverlayController<O, E> extends LazyOverlayController<WithInjector<O>, E> {
   private readonly delegate = inject(AngularDelegate);
   private readonly injector = inject(Injector);
   private readonly environmentInjector = inject(EnvironmentInjector);
 
-  constructor() {
-    super('modal', modalController);
+  protected constructor(
+    private readonly overlay: 'modal' | 'popover',
+    core: CoreController<O, E>,
+  ) {
+    super(overlay, core as CoreController<WithInjector<O>, E>);
   }
 
-  override create({ injector, ...options }: WithInjector<ModalOptions>): Promise<HTMLIonModalElement> {
-    const delegate = this.delegate.create(this.environmentInjector, this.injector, 'modal', injector);
-    return super.create({ ...options, delegate });
+  override create({ injector, ...options }: WithInjector<O>): Promise<E> {
+    const delegate = this.delegate.create(this.environmentInjector, this.injector, this.overlay, injector);
+    // the options less the injector, plus the delegate: what Ionic's own controllers hand on
+    return super.create({ ...options, delegate } as unknown as WithInjector<O>);
   }
 }
 
 @Injectable({ providedIn: 'root' })
-export class PopoverController extends LazyOverlayController<WithInjector<PopoverOptions>, HTMLIonPopoverElement> {
-  private readonly delegate = inject(AngularDelegate);
-  private readonly injector = inject(Injector);
-  private readonly environmentInjector = inject(EnvironmentInjector);
+export class ModalController extends ComponentOverlayController<ModalOptions, HTMLIonModalElement> {
+  constructor() {
+    super('modal', modalController);
+  }
+}
 
+@Injectable({ providedIn: 'root' })
+export class PopoverController extends ComponentOverlayController<PopoverOptions, HTMLIonPopoverElement> {
   constructor() {
     super('popover', popoverController);
-  }
-
-  override create({ injector, ...options }: WithInjector<PopoverOptions>): Promise<HTMLIonPopoverElement> {
-    const delegate = this.delegate.create(this.environmentInjector, this.injector, 'popover', injector);
-    return super.create({ ...options, delegate });
   }
 }
