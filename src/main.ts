@@ -1,5 +1,15 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { AppShell } from './app/shell/app-shell';
+import { AppConstants } from './app/store/app-constants';
+import { STORE_NAME } from './app/store/key-value-store';
+import { readAhead } from './app/store/read-ahead';
+
+// the plan page reads these first: the database reads them while the framework starts
+readAhead(STORE_NAME, [
+  AppConstants.exercisePortfolioCategoryStorageId,
+  AppConstants.exercisePortfolioStorageId,
+  AppConstants.exercisePortfolioTimestampStorageId,
+]);
 
 bootstrapApplication(AppShell, appConfig).catch((err: unknown) => console.error(err));

@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { openIndexedDbBackend } from './indexed-db-backend';
+import { dropReadAhead, takeReadAhead } from './read-ahead';
 
 /** The on-device store's name: database "_lumora_db", object store "_ionickv". */
 export const STORE_NAME = '_lumora_db';
@@ -35,11 +36,16 @@ export class KeyValueStore {
 
   /** The stored value, or null when the key is absent. */
   get(key: string): Promise<unknown> {
-    return this.enqueue((s) => s.get(key).then((v) => (v === undefined ? null : v)));
+    return this.enqueue((s) => {
+      const early = takeReadAhead(key);
+      const value = early ? early.catch(() => s.get(key)) : s.get(key);
+      return value.then((v) => (v === undefined ? null : v));
+    });
   }
 
   /** Replaces the whole value of the key. */
   set(key: string, value: unknown): Promise<void> {
+    dropReadAhead();
     return this.enqueue((s) => s.set(key, value).then(() => undefined));
   }
 

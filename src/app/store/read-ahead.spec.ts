@@ -1,0 +1,95 @@
+// an IndexedDB in memory
+import 'fake-indexeddb/auto';
+import { TestBed } from '@angular/core/testing';
+import { openIndexedDbBackend } from './indexed-db-backend';
+import { KeyValueStore, STORAGE_BACKEND, StorageBackend } from './key-value-store';
+import { dropReadAhead, readAhead } from './read-ahead';
+
+let n = 0;
+const freshName = () => `_lumora_ahead_${++n}`;
+
+/** The real backend on the database, with the keys it was asked for. */
+async function backendOn(name: string): Promise<{ backend: StorageBackend; asked: string[] }> {
+  const real = await openIndexedDbBackend(name);
+  const asked: string[] = [];
+  return {
+    asked,
+    backend: {
+      get: (key) => (asked.push(key), real.get(key)),
+      set: (key, value) => real.set(key, value),
+    },
+  };
+}
+
+function storeOn(backend: StorageBackend): KeyValueStore {
+  TestBed.configureTestingModule({ providers: [{ provide: STORAGE_BACKEND, useValue: async () => backend }] });
+  return TestBed.inject(KeyValueStore);
+}
+
+describe('readAhead', () => {
+  afterEach(() => dropReadAhead());
+
+  it('answers the first read of each key read ahead; later reads go to the store', async () => {
+    const name = freshName();
+    const { backend, asked } = await backendOn(name);
+    await backend.set('A', 'eins');
+    await backend.set('B', { zwei: 2 });
+    readAhead(name, ['A', 'B', 'C']);
+    const store = storeOn(backend);
+
+    expect(await store.get('A')).toBe('eins');
+    expect(await store.get('B')).toEqual({ zwei: 2 });
+    expect(await store.get('C')).toBeNull();
+    expect(asked).toEqual([]);
+    expect(await store.get('A')).toBe('eins');
+    expect(asked).toEqual(['A']);
+  });
+
+  it('is dropped by a write issued before the read, also of another key', async () => {
+    const name = freshName();
+    const { backend, asked } = await backendOn(name);
+    await backend.set('A', 'alt');
+    readAhead(name, ['A', 'B']);
+    const store = storeOn(backend);
+
+    void store.set('A', 'neu');
+    expect(await store.get('A')).toBe('neu');
+    void store.set('X', 1);
+    expect(await store.get('B')).toBeNull();
+    expect(asked).toEqual(['A', 'B']);
+  });
+
+  const throwing = () => ({ open: () => indexedDB.open('x', -1) }) as unknown as IDBFactory; // an invalid version throws
+  const failing = () =>
+    ({
+      open: () => {
+        const request = {} as IDBOpenDBRequest;
+        setTimeout(() => {
+          Object.assign(request, { error: new DOMException('kaputt', 'UnknownError') });
+          request.onerror?.(new Event('error'));
+        });
+        return request;
+      },
+    }) as unknown as IDBFactory;
+
+  it.each([
+    ['a database that throws when opened', throwing],
+    ['a database that fails to open', failing],
+  ])('%s: nothing is thrown at start, and the store reads itself', async (_name, factory) => {
+    const name = freshName();
+    const { backend, asked } = await backendOn(name);
+    await backend.set('A', 'da');
+    expect(() => readAhead(name, ['A'], factory())).not.toThrow();
+    expect(await storeOn(backend).get('A')).toBe('da');
+    expect(asked).toEqual(['A']);
+  });
+
+  it('on a new database makes the object store and holds up no later opening', async () => {
+    const name = freshName();
+    readAhead(name, ['A']);
+    const store = storeOn((await backendOn(name)).backend);
+    expect(await store.get('A')).toBeNull();
+    await store.set('A', 'gespeichert');
+    expect(await (await openIndexedDbBackend(name)).get('A')).toBe('gespeichert');
+  });
+});

@@ -1,0 +1,62 @@
+import { OBJECT_STORE } from './indexed-db-backend';
+
+/**
+ * Reads that start before the app: the main script asks for the plan's values first thing, so
+ * that the database works while the framework starts. The store hands the first read of such a
+ * key the answer read ahead, unless a write was issued before that read (then every answer read
+ * ahead is out of date and dropped), and reads itself when the early read failed.
+ */
+
+const pending = new Map<string, Promise<IDBRequest>>();
+
+/** Starts reading these keys of the store's database. */
+export function readAhead(
+  name: string,
+  keys: readonly string[],
+  idb: IDBFactory | undefined = globalThis.indexedDB,
+): void {
+  if (!idb) return;
+  const opened = new Promise<IDBDatabase>((resolve, reject) => {
+    const request = idb.open(name);
+    request.onupgradeneeded = () => {
+      if (!request.result.objectStoreNames.contains(OBJECT_STORE)) request.result.createObjectStore(OBJECT_STORE);
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  const requests = opened.then((db) => {
+    // one read-only transaction; the connection goes when it is done, so it never holds up an upgrade
+    const transaction = db.transaction(OBJECT_STORE, 'readonly');
+    transaction.oncomplete = transaction.onabort = transaction.onerror = () => db.close();
+    const store = transaction.objectStore(OBJECT_STORE);
+    return new Map(keys.map((key) => [key, store.get(key)] as const));
+  });
+  for (const key of keys) {
+    const answered = requests.then((all) => {
+      const request = all.get(key)!;
+      return new Promise<IDBRequest>((resolve, reject) => {
+        const settle = () => (request.error ? reject(request.error) : resolve(request));
+        if (request.readyState === 'done') settle();
+        else {
+          request.addEventListener('success', settle);
+          request.addEventListener('error', settle);
+        }
+      });
+    });
+    answered.catch(() => undefined);
+    pending.set(key, answered);
+  }
+}
+
+/** The value read ahead for this key, once; undefined when there is none. */
+export function takeReadAhead(key: string): Promise<unknown> | undefined {
+  const answered = pending.get(key);
+  pending.delete(key);
+  // the value is made from the stored data only here, when the store asks for it
+  return answered?.then((request) => request.result as unknown);
+}
+
+/** A write was issued: what was read ahead may be out of date. */
+export function dropReadAhead(): void {
+  pending.clear();
+}
