@@ -84,8 +84,20 @@ describe('readAhead', () => {
     expect(asked).toEqual(['A']);
   });
 
-  it('on a new database makes the object store and holds up no later opening', async () => {
+  const withoutObjectStore = (name: string) =>
+    new Promise<void>((resolve, reject) => {
+      const req = indexedDB.open(name, 3);
+      req.onupgradeneeded = () => req.result.createObjectStore('andere');
+      req.onsuccess = () => (req.result.close(), resolve());
+      req.onerror = () => reject(req.error);
+    });
+
+  it.each([
+    ['a new database', async () => undefined],
+    ['a database without the object store', withoutObjectStore],
+  ])('%s: the store opens, reads and writes as usual', async (_name, prepare) => {
     const name = freshName();
+    await prepare(name);
     readAhead(name, ['A']);
     const store = storeOn((await backendOn(name)).backend);
     expect(await store.get('A')).toBeNull();

@@ -21,15 +21,26 @@ export function readAhead(
     request.onupgradeneeded = () => {
       if (!request.result.objectStoreNames.contains(OBJECT_STORE)) request.result.createObjectStore(OBJECT_STORE);
     };
-    request.onsuccess = () => resolve(request.result);
+    request.onsuccess = () => {
+      const db = request.result;
+      // the connection never holds up the store's own opening of a newer version
+      db.onversionchange = () => db.close();
+      resolve(db);
+    };
     request.onerror = () => reject(request.error);
   });
   const requests = opened.then((db) => {
-    // one read-only transaction; the connection goes when it is done, so it never holds up an upgrade
-    const transaction = db.transaction(OBJECT_STORE, 'readonly');
-    transaction.oncomplete = transaction.onabort = transaction.onerror = () => db.close();
-    const store = transaction.objectStore(OBJECT_STORE);
-    return new Map(keys.map((key) => [key, store.get(key)] as const));
+    try {
+      // one read-only transaction; the connection goes when it is done
+      const transaction = db.transaction(OBJECT_STORE, 'readonly');
+      transaction.oncomplete = transaction.onabort = transaction.onerror = () => db.close();
+      const store = transaction.objectStore(OBJECT_STORE);
+      return new Map(keys.map((key) => [key, store.get(key)] as const));
+    } catch (e) {
+      // e.g. a database of this name without the object store
+      db.close();
+      throw e;
+    }
   });
   for (const key of keys) {
     const answered = requests.then((all) => {
