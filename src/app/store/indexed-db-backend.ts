@@ -40,14 +40,19 @@ export async function openIndexedDbBackend(name: string, idb: IDBFactory = index
 
 /** Opens the database, adding the object store when it is missing (a new database, or one of another app part). */
 async function openDatabase(idb: IDBFactory, name: string): Promise<IDBDatabase> {
-  const db = await open(idb, name);
+  const db = await openConnection(idb, name);
   if (db.objectStoreNames.contains(OBJECT_STORE)) return db;
   const version = db.version + 1;
   db.close();
-  return open(idb, name, version);
+  return openConnection(idb, name, version);
 }
 
-function open(idb: IDBFactory, name: string, version?: number): Promise<IDBDatabase> {
+/**
+ * Opens a connection (at the current version unless one is given), making the object store when
+ * the opening creates or upgrades the database; the connection closes itself when another one
+ * asks for a newer version.
+ */
+export function openConnection(idb: IDBFactory, name: string, version?: number): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const request = version === undefined ? idb.open(name) : idb.open(name, version);
     request.onupgradeneeded = () => {
@@ -55,7 +60,7 @@ function open(idb: IDBFactory, name: string, version?: number): Promise<IDBDatab
     };
     request.onsuccess = () => {
       const db = request.result;
-      // let a newer version open; the next operation opens this one again
+      // let a newer version open; the backend's next operation opens this one again
       db.onversionchange = () => db.close();
       resolve(db);
     };

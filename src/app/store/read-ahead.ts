@@ -1,4 +1,4 @@
-import { OBJECT_STORE } from './indexed-db-backend';
+import { OBJECT_STORE, openConnection } from './indexed-db-backend';
 
 /**
  * Reads that start before the app: the main script asks for the plan's values first thing, so
@@ -16,20 +16,7 @@ export function readAhead(
   idb: IDBFactory | undefined = globalThis.indexedDB,
 ): void {
   if (!idb) return;
-  const opened = new Promise<IDBDatabase>((resolve, reject) => {
-    const request = idb.open(name);
-    request.onupgradeneeded = () => {
-      if (!request.result.objectStoreNames.contains(OBJECT_STORE)) request.result.createObjectStore(OBJECT_STORE);
-    };
-    request.onsuccess = () => {
-      const db = request.result;
-      // the connection never holds up the store's own opening of a newer version
-      db.onversionchange = () => db.close();
-      resolve(db);
-    };
-    request.onerror = () => reject(request.error);
-  });
-  const requests = opened.then((db) => {
+  const requests = openConnection(idb, name).then((db) => {
     try {
       // one read-only transaction; the connection goes when it is done
       const transaction = db.transaction(OBJECT_STORE, 'readonly');
