@@ -1,5 +1,4 @@
 import { AfterViewInit, Component, computed, inject, signal } from '@angular/core';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -113,7 +112,6 @@ interface FetchMode {
     IonItem,
     IonItemDivider,
     IonLabel,
-    IonBadge,
     IonFab,
     IonFabButton,
     IonFooter,
