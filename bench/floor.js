@@ -61,7 +61,7 @@
       });
   }
 
-  /** N portfolios with 5 pictures each, split over this year and the last one. */
+  /** N portfolios with 5 pictures each, split over this year and the last one (two empty years for N = 0). */
   function seed(n, noticeId) {
     return Promise.all(
       [1, 2, 3, 4, 5].map(function (i) {
@@ -93,9 +93,10 @@
         });
         (i < n / 2 ? older : newer).exercisePortfolioIds.unshift(i);
       }
-      var timestamps = [
-        { id: 0, exercisePortfolioId: n - 1, count: 1, categoryId: 1, timestamps: [new Date().toISOString()] },
-      ];
+      var timestamps =
+        n > 0
+          ? [{ id: 0, exercisePortfolioId: n - 1, count: 1, categoryId: 1, timestamps: [new Date().toISOString()] }]
+          : [];
       return openDb().then(function (db) {
         return put(db, KEYS.portfolios, JSON.stringify(portfolios))
           .then(function () {

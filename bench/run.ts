@@ -22,6 +22,8 @@ const PORT = Number(process.env['BENCH_PORT'] ?? 8590);
 const BASE = `http://127.0.0.1:${PORT}`;
 const quick = process.argv.includes('--quick');
 const REPEATS = quick ? 1 : 3;
+/** Start-up runs are short, and the figures that subtract two of them need steadier medians. */
+const STARTUP_REPEATS = quick ? 1 : 7;
 const NOTICE_ID = JSON.parse(readFileSync(join(ROOT, 'server/content/notifications.json'), 'utf8'))['lumora-app'].id;
 
 /** The plan's pictures: one per cell. */
@@ -118,11 +120,12 @@ async function seed(page: Page, n: number): Promise<void> {
   await floorResult(page);
 }
 
-/** Milliseconds from navigation to the moment every one of n cells shows its picture. */
+/** Milliseconds from navigation to the moment the plan's grid is there and every one of n cells shows its picture. */
 async function planShown(page: Page, n: number): Promise<number> {
   await page.goto(BASE + '/', { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
     ({ sel, n }) => {
+      if (!document.querySelector('page-plan .plan-grid')) return false;
       const imgs = Array.from(document.querySelectorAll<HTMLImageElement>(sel));
       if (imgs.length < n || !imgs.every((i) => i.complete && i.naturalWidth > 0)) return false;
       return performance.now();
@@ -133,26 +136,57 @@ async function planShown(page: Page, n: number): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
+/**
+ * Plan start-up at each N against the floor, and the part that N portfolios add: the start with N
+ * portfolios less the start with an empty plan (two years without portfolios), against the same
+ * difference of the floor. The second takes out what the app pays whatever it stores — starting
+ * Angular and Ionic — which no page that starts them can bring under the first figure's goal.
+ */
 async function benchStartup(browser: Browser): Promise<void> {
-  for (const n of [20, 100, 200]) {
+  const sizes = [0, 20, 100, 200];
+  const times = new Map<number, { app: number; floor: number }>();
+  for (const n of sizes) {
     const { context, page } = await newPhone(browser);
     await seed(page, n);
     await throttle(page);
+    // a patient's phone keeps the app's compiled code from earlier starts; the first start after
+    // an update is the cold-start figure
+    await planShown(page, n);
     const app: number[] = [];
     const floor: number[] = [];
-    for (let i = 0; i < REPEATS; i++) {
+    for (let i = 0; i < STARTUP_REPEATS; i++) {
       await page.goto(`${BASE}/bench/floor.html?mode=startup`);
       floor.push(await floorResult(page));
       app.push(await planShown(page, n));
     }
-    const ratio = median(app) / median(floor);
+    times.set(n, { app: median(app), floor: median(floor) });
+    await context.close();
+  }
+  const empty = times.get(0)!;
+  record(
+    'plan start-up, empty plan (app / floor): the framework alone',
+    `${empty.app.toFixed(0)} / ${empty.floor.toFixed(0)} ms = ${(empty.app / empty.floor).toFixed(2)}x`,
+    '',
+  );
+  for (const n of sizes.slice(1)) {
+    const { app, floor } = times.get(n)!;
+    const ratio = app / floor;
     record(
       `plan start-up, N=${n} (app / floor)`,
-      `${median(app).toFixed(0)} / ${median(floor).toFixed(0)} ms = ${ratio.toFixed(2)}x`,
+      `${app.toFixed(0)} / ${floor.toFixed(0)} ms = ${ratio.toFixed(2)}x`,
       '<= 1.3x',
       ratio <= 1.3,
     );
-    await context.close();
+  }
+  for (const n of sizes.slice(1)) {
+    const { app, floor } = times.get(n)!;
+    const added = (app - empty.app) / (floor - empty.floor);
+    record(
+      `plan start-up, N=${n}: what the portfolios add (app / floor)`,
+      `${(app - empty.app).toFixed(0)} / ${(floor - empty.floor).toFixed(0)} ms = ${added.toFixed(2)}x`,
+      '<= 1.3x',
+      added <= 1.3,
+    );
   }
 }
 
