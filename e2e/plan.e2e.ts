@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { HIDDEN_NOTICE, Keys, expect, openApp, pressBack, readStore, seedStore, test } from './support/fixtures';
-import { LAST_YEAR, THIS_YEAR, twoYearPlan } from './support/plan-seed';
+import { LAST_YEAR, THIS_YEAR, samplePicture, storedPortfolio, twoYearPlan } from './support/plan-seed';
 
 /** The patient's plan: first start, two years of portfolios, both layouts, edit mode and removal. */
 
@@ -224,5 +224,49 @@ test.describe('a stored plan that cannot be read', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(plan(page).locator('.count-badge')).toHaveText(['', '', '', '']);
     expect(await readStore(page, Keys.timestamps)).toBe('{"broken');
+  });
+});
+
+test.describe('a long plan', () => {
+  test('cells far below the screen show their picture and title when scrolled to, and open', async ({ page }) => {
+    const picture = samplePicture('p12-ausgang.jpg');
+    const portfolios = Array.from({ length: 40 }, (_, id) =>
+      storedPortfolio({
+        id,
+        title: `Übung Nummer ${id}`,
+        description: 'Beschreibung',
+        picture,
+        storageDate: `${THIS_YEAR}-01-01T08:00:00.000Z`,
+      }),
+    );
+    await seedStore(page, {
+      ...HIDDEN_NOTICE,
+      [Keys.portfolios]: JSON.stringify(portfolios),
+      [Keys.categories]: JSON.stringify([
+        { exercisePortfolioIds: portfolios.map((p) => p.id).reverse(), id: 0, categoryYear: THIS_YEAR },
+      ]),
+    });
+    await openPlan(page);
+    const cells = plan(page).locator('.plan-grid .cell');
+    await expect(cells).toHaveCount(40);
+
+    // the scroll length holds every row of two cells, also before the lower ones were drawn
+    const scrollHeight = await plan(page)
+      .locator('ion-content')
+      .evaluate(
+        async (c) =>
+          (await (c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollHeight,
+      );
+    expect(scrollHeight).toBeGreaterThanOrEqual(20 * 190);
+
+    const last = cells.last();
+    await last.scrollIntoViewIfNeeded();
+    await expect(last).toBeInViewport();
+    await expect(last.locator('.cell-bottom')).toHaveText('Übung Nummer 0');
+    await expect
+      .poll(() => last.locator('.portfolio-picture').evaluate((i) => (i as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+    await last.locator('.portfolio-picture').click();
+    await expect(page.locator('page-exercise-view')).toContainText('Übung Nummer 0');
   });
 });
