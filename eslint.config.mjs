@@ -29,14 +29,14 @@ export default tseslint.config(
             },
             {
               name: '@ionic/angular/provide',
-              message: "Use provideIonic from shell/ionic-providers: Ionic's own brings the Angular router.",
+              message: "Use provideIonic from core/ionic-providers: Ionic's own brings the Angular router.",
             },
           ],
           patterns: [
             {
               regex: '^@ionic/angular/(alert|loading|toast|modal|popover)-controller$',
               message:
-                "Use the controllers of shell/overlay-controllers: Ionic's own put the overlay's code into the initial bundle.",
+                "Use the controllers of core/overlay-controllers: Ionic's own put the overlay's code into the initial bundle.",
             },
             {
               regex: '^@ionic/angular/ion-(input|textarea|toggle|searchbar|datetime)$',

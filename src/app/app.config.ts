@@ -3,8 +3,8 @@ import localeDeAt from '@angular/common/locales/de-AT';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ApplicationConfig, ErrorHandler, LOCALE_ID, inject, provideAppInitializer } from '@angular/core';
 import { LocalNotificationsFacility } from './platform/local-notifications';
-import { GlobalErrorHandler } from './shell/global-error-handler';
-import { provideIonic } from './shell/ionic-providers';
+import { GlobalErrorHandler } from './core/global-error-handler';
+import { provideIonic } from './core/ionic-providers';
 
 registerLocaleData(localeDeAt, 'de-AT');
 

@@ -5,7 +5,7 @@ import {
   ModalController,
   PopoverController,
   ToastController,
-} from '../app/shell/overlay-controllers';
+} from '../app/core/overlay-controllers';
 
 /** A button of an alert as the pages configure it. */
 interface AlertButtonLike {

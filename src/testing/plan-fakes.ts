@@ -5,9 +5,9 @@ import { AppSettingsFacility } from '../app/platform/app-settings';
 import { BarcodeScannerFacility, ScanOptions, ScanResult } from '../app/platform/barcode-scanner';
 import { CameraPermissionFacility, CameraStatus } from '../app/platform/camera-permission';
 import { SplashScreenFacility } from '../app/platform/splash-screen';
-import { PageStack } from '../app/shell/page-stack';
+import { PageStack } from '../app/core/page-stack';
 import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp } from '../app/store/records';
-import { AlertController, LoadingController, ModalController, ToastController } from '../app/shell/overlay-controllers';
+import { AlertController, LoadingController, ModalController, ToastController } from '../app/core/overlay-controllers';
 
 /** Stand-ins for the plan page's overlays, platform facilities and page stack. */
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AndroidSettings, IOSSettings } from 'capacitor-native-settings';
 import { AppSettingsFacility, BROWSER_CAMERA_HELP, NativeAppSettings, NativeSettingsPlugin } from './app-settings';
-import { AlertController } from '../shell/overlay-controllers';
+import { AlertController } from '../core/overlay-controllers';
 
 describe('AppSettingsFacility', () => {
   let alerts: Array<{ options: Record<string, unknown>; presented: boolean }>;

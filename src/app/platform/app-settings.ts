@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import { isNativeShell } from './native';
-import { AlertController } from '../shell/overlay-controllers';
+import { AlertController } from '../core/overlay-controllers';
 
 export const BROWSER_CAMERA_HELP = {
   header: 'Kamera erlauben',

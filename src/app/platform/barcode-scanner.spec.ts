@@ -9,7 +9,7 @@ import {
   ScanOptions,
   ScannerFailure,
 } from './barcode-scanner';
-import { ModalController } from '../shell/overlay-controllers';
+import { ModalController } from '../core/overlay-controllers';
 
 const OPTIONS: ScanOptions = {
   prompt: 'Scannen Sie einen QR-Code einer Lumora.',

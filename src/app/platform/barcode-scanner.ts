@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { isNativeShell } from './native';
-import { ModalController } from '../shell/overlay-controllers';
+import { ModalController } from '../core/overlay-controllers';
 
 /** How the scanner is opened. */
 export interface ScanOptions {

@@ -6,7 +6,7 @@ import { Observable } from 'rxjs';
 import { flush } from '../../testing/memory-store';
 import { AppInfoFacility } from '../platform/app-info';
 import { NetworkInfoFacility } from '../platform/network-info';
-import { ErrorLogService } from '../shell/error-log.service';
+import { ErrorLogService } from '../core/error-log.service';
 import { AppConstants } from '../store/app-constants';
 import {
   AUTHENTICATE_CONTEXT,
@@ -24,7 +24,7 @@ import {
   isAllowedBaseUrl,
 } from './rest.service';
 import { ServiceFailure } from './service-failure';
-import { AlertController } from '../shell/overlay-controllers';
+import { AlertController } from '../core/overlay-controllers';
 
 const BASE = 'https://api.kestrova.test';
 const AUTH_URL = `${BASE}/user/authenticate`;

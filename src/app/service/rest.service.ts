@@ -5,7 +5,7 @@ import { environment } from '../../environments/environment';
 import { AppInfoFacility } from '../platform/app-info';
 import { isNativeShell } from '../platform/native';
 import { NetworkInfoFacility } from '../platform/network-info';
-import { ErrorLogService } from '../shell/error-log.service';
+import { ErrorLogService } from '../core/error-log.service';
 import { AppConstants } from '../store/app-constants';
 import { FailureKind, ServiceFailure } from './service-failure';
 import {
@@ -19,7 +19,7 @@ import {
   SocialMediaReply,
   TemplatesReply,
 } from './wire';
-import { AlertController } from '../shell/overlay-controllers';
+import { AlertController } from '../core/overlay-controllers';
 
 /** Where the client sends its requests and how long it waits for an answer. */
 export interface RestServiceConfig {

@@ -11,7 +11,7 @@ import { StatusBarFacility } from '../platform/status-bar';
 import { SystemBrowserFacility } from '../platform/system-browser';
 import { flush } from '../../testing/memory-store';
 import { AppShell, BACK_BUTTON_PRIORITY, MenuEntry } from './app-shell';
-import { PageStack, StackPage } from './page-stack';
+import { PageStack, StackPage } from '../core/page-stack';
 import { StartupChecks } from './startup-checks';
 
 /** The page stack as the shell sees it: the top page and whether it is the root. */

@@ -16,7 +16,7 @@ import { PlanPage } from '../pages/plan/plan-page';
 import { AppInfoFacility, showAppVersion } from '../platform/app-info';
 import { StatusBarFacility } from '../platform/status-bar';
 import { SystemBrowserFacility } from '../platform/system-browser';
-import { PageStack } from './page-stack';
+import { PageStack } from '../core/page-stack';
 import { StartupChecks } from './startup-checks';
 
 /** Gives the page type; pages other than the plan are loaded when first opened. */

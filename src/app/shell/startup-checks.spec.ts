@@ -10,7 +10,7 @@ import {
 import { RestService } from '../service/rest.service';
 import { KeyValueStore } from '../store/key-value-store';
 import { HIDE_NOTICE, StartupChecks, UNAVAILABLE_MESSAGE, UNDERSTOOD } from './startup-checks';
-import { AlertController } from './overlay-controllers';
+import { AlertController } from '../core/overlay-controllers';
 
 const KEY = 'notificationHolder';
 const NOTICE = { id: 17, title: 'Neue Übungen verfügbar', message: 'Fragen Sie nach den QR-Codes.' };

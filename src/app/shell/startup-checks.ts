@@ -5,7 +5,7 @@ import { HealthCheckReply, HealthCheckRequest, NotificationDTO, NotificationRepl
 import { AppConstants } from '../store/app-constants';
 import { KeyValueStore } from '../store/key-value-store';
 import { NotificationHolder } from '../store/records';
-import { AlertController } from './overlay-controllers';
+import { AlertController } from '../core/overlay-controllers';
 
 export const UNAVAILABLE_HEADER = 'Achtung';
 export const UNAVAILABLE_MESSAGE =

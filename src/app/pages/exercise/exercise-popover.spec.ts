@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { fakeOverlayProviders, ScriptedKeyValueStore } from '../../../testing/exercise-fakes';
 import { flush } from '../../../testing/memory-store';
-import { EventBus, Topics } from '../../shell/event-bus';
+import { EventBus, Topics } from '../../core/event-bus';
 import { KeyValueStore } from '../../store/key-value-store';
 import { ExercisePortfolioTimestamp } from '../../store/records';
 import { ExercisePopover } from './exercise-popover';

@@ -2,15 +2,15 @@ import { Component, OnDestroy, OnInit, inject, input, signal } from '@angular/co
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { ErrorLogService } from '../../shell/error-log.service';
-import { EventBus, Topics } from '../../shell/event-bus';
+import { ErrorLogService } from '../../core/error-log.service';
+import { EventBus, Topics } from '../../core/event-bus';
 import { AppConstants } from '../../store/app-constants';
 import { KeyValueStore } from '../../store/key-value-store';
 import { ExercisePortfolioTimestamp } from '../../store/records';
 import { isList, parseStored } from '../../store/stored-json';
 import { ExerciseQrModalPage } from './exercise-qr-modal-page';
 import { PlanExerciseDateModalPage } from './plan-exercise-date-modal-page';
-import { ModalController, PopoverController } from '../../shell/overlay-controllers';
+import { ModalController, PopoverController } from '../../core/overlay-controllers';
 
 /**
  * The exercise view's small menu: the completion timeline of the portfolio in its year (only

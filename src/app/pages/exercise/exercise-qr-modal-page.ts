@@ -12,13 +12,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBackSharp, chevronBack } from 'ionicons/icons';
 import { toString as renderQrCode } from 'qrcode';
-import { ErrorLogService } from '../../shell/error-log.service';
+import { ErrorLogService } from '../../core/error-log.service';
 import { AppConstants } from '../../store/app-constants';
 import { KeyValueStore } from '../../store/key-value-store';
 import { ExercisePortfolio } from '../../store/records';
 import { isList, parseStored } from '../../store/stored-json';
 import { landscapeOrientation } from './orientation';
-import { ModalController } from '../../shell/overlay-controllers';
+import { ModalController } from '../../core/overlay-controllers';
 
 /** A portfolio's QR code, for loading the same portfolio on another phone. Reads only. */
 @Component({

@@ -10,12 +10,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { addIcons } from 'ionicons';
 import { arrowBackSharp, checkmark, chevronBack, trashOutline } from 'ionicons/icons';
-import { ErrorLogService } from '../../shell/error-log.service';
+import { ErrorLogService } from '../../core/error-log.service';
 import { AppConstants } from '../../store/app-constants';
 import { KeyValueStore } from '../../store/key-value-store';
 import { ExercisePortfolio } from '../../store/records';
 import { isList, parseStored, toStoredJson } from '../../store/stored-json';
-import { AlertController, ModalController, ToastController } from '../../shell/overlay-controllers';
+import { AlertController, ModalController, ToastController } from '../../core/overlay-controllers';
 
 export const TIPP_ERROR_MESSAGE = 'Leider ist ein Fehler aufgetreten. Bitte versuchen Sie es erneut!';
 

@@ -6,8 +6,8 @@ import {
   ScriptedKeyValueStore,
 } from '../../../testing/exercise-fakes';
 import { flush } from '../../../testing/memory-store';
-import { EventBus, Topics } from '../../shell/event-bus';
-import { PageStack } from '../../shell/page-stack';
+import { EventBus, Topics } from '../../core/event-bus';
+import { PageStack } from '../../core/page-stack';
 import { KeyValueStore } from '../../store/key-value-store';
 import { ExercisePortfolio } from '../../store/records';
 import { ExercisePopover } from './exercise-popover';

@@ -28,8 +28,8 @@ import { addIcons } from 'ionicons';
 import { arrowBackSharp, bulbOutline, checkmark, chevronBack, ellipsisVertical } from 'ionicons/icons';
 import type { SwiperContainer } from 'swiper/element';
 import { register as registerSwiper } from 'swiper/element/bundle';
-import { BasePage } from '../../shell/base-page';
-import { Topics } from '../../shell/event-bus';
+import { BasePage } from '../../core/base-page';
+import { Topics } from '../../core/event-bus';
 import { ExercisePortfolioSorter } from '../../store/exercise-portfolio-sorter';
 import { KeyValueStore } from '../../store/key-value-store';
 import {
@@ -42,7 +42,7 @@ import { isList, parseStored, toStoredJson } from '../../store/stored-json';
 import { ExercisePopover } from './exercise-popover';
 import { ExerciseTippModalPage } from './exercise-tipp-modal-page';
 import { landscapeOrientation } from './orientation';
-import { AlertController, ModalController, PopoverController } from '../../shell/overlay-controllers';
+import { AlertController, ModalController, PopoverController } from '../../core/overlay-controllers';
 
 registerSwiper();
 

@@ -11,13 +11,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBackSharp, chevronBack } from 'ionicons/icons';
-import { formatHourMinute, formatWeekdayDayMonth, toDate } from '../../shell/date-format';
-import { ErrorLogService } from '../../shell/error-log.service';
+import { formatHourMinute, formatWeekdayDayMonth, toDate } from '../../core/date-format';
+import { ErrorLogService } from '../../core/error-log.service';
 import { AppConstants } from '../../store/app-constants';
 import { KeyValueStore } from '../../store/key-value-store';
 import { ExercisePortfolio, ExercisePortfolioTimestamp, StoredDate } from '../../store/records';
 import { isList, parseStored } from '../../store/stored-json';
-import { LoadingController, ModalController } from '../../shell/overlay-controllers';
+import { LoadingController, ModalController } from '../../core/overlay-controllers';
 
 /** One listed completion, in the device's time zone: "EEEE, d MMMM" and "HH:mm". */
 export interface TimelineRow {

@@ -6,11 +6,11 @@ import { AppInfoFacility } from '../../platform/app-info';
 import { DeviceInfoFacility } from '../../platform/device-info';
 import { RestService } from '../../service/rest.service';
 import { FeedbackDTO } from '../../service/wire';
-import { ErrorLogService } from '../../shell/error-log.service';
-import { PageStack } from '../../shell/page-stack';
+import { ErrorLogService } from '../../core/error-log.service';
+import { PageStack } from '../../core/page-stack';
 import { PlanPage } from '../plan/plan-page';
 import { ERROR_MESSAGE, FeedbackConfirmationPage } from './feedback-confirmation-page';
-import { AlertController, LoadingController } from '../../shell/overlay-controllers';
+import { AlertController, LoadingController } from '../../core/overlay-controllers';
 
 const CONTACT = {
   firstname: 'Max',

@@ -21,12 +21,12 @@ import { AppInfoFacility, showAppVersion } from '../../platform/app-info';
 import { DeviceDetails, DeviceInfoFacility } from '../../platform/device-info';
 import { RestService } from '../../service/rest.service';
 import { FeedbackDTO, FeedbackReply } from '../../service/wire';
-import { ErrorLogService } from '../../shell/error-log.service';
-import { PageStack } from '../../shell/page-stack';
+import { ErrorLogService } from '../../core/error-log.service';
+import { PageStack } from '../../core/page-stack';
 import { PlanPage } from '../plan/plan-page';
 import { EmailValidator } from './email-validator';
 import { TextFieldAccessor } from './text-field-accessor';
-import { AlertController, LoadingController } from '../../shell/overlay-controllers';
+import { AlertController, LoadingController } from '../../core/overlay-controllers';
 
 export const SENT_TITLE = 'Feedback abgeschickt';
 export const SENT_MESSAGE = 'Das Feedback wurde erfolgreich abgeschickt.';

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { flush } from '../../../testing/memory-store';
 import { FakePageStack } from '../../../testing/misc-fakes';
-import { EventBus, Topics } from '../../shell/event-bus';
-import { PageStack } from '../../shell/page-stack';
+import { EventBus, Topics } from '../../core/event-bus';
+import { PageStack } from '../../core/page-stack';
 import { FeedbackConfirmationPage } from './feedback-confirmation-page';
 import { FeedbackPage, validateForm } from './feedback-page';
 import { FormControl, FormGroup } from '@angular/forms';

@@ -21,8 +21,8 @@ import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { FeedbackDTO } from '../../service/wire';
-import { EventBus, Topics } from '../../shell/event-bus';
-import { PageStack, registerStackPage } from '../../shell/page-stack';
+import { EventBus, Topics } from '../../core/event-bus';
+import { PageStack, registerStackPage } from '../../core/page-stack';
 import { FeedbackConfirmationPage } from './feedback-confirmation-page';
 import { TextFieldAccessor } from './text-field-accessor';
 

@@ -6,11 +6,11 @@ import { FakeAlertController, FakeRestService, serviceFailure } from '../../../t
 import { AppInfoFacility } from '../../platform/app-info';
 import { SystemBrowserFacility } from '../../platform/system-browser';
 import { RestService } from '../../service/rest.service';
-import { EventBus, Topics } from '../../shell/event-bus';
-import { PageStack } from '../../shell/page-stack';
+import { EventBus, Topics } from '../../core/event-bus';
+import { PageStack } from '../../core/page-stack';
 import { PlanPage } from '../plan/plan-page';
 import { ImprintPage } from './imprint-page';
-import { AlertController } from '../../shell/overlay-controllers';
+import { AlertController } from '../../core/overlay-controllers';
 
 const IMPRINT_HTML = '<p class="from-server">Serverseitiger Impressumstext</p>';
 

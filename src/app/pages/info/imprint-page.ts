@@ -12,12 +12,12 @@ import { AppInfoFacility, showAppVersion } from '../../platform/app-info';
 import { SystemBrowserFacility } from '../../platform/system-browser';
 import { RestService } from '../../service/rest.service';
 import { ImprintReply } from '../../service/wire';
-import { ErrorLogService } from '../../shell/error-log.service';
-import { EventBus, Topics } from '../../shell/event-bus';
-import { PageStack, registerStackPage } from '../../shell/page-stack';
+import { ErrorLogService } from '../../core/error-log.service';
+import { EventBus, Topics } from '../../core/event-bus';
+import { PageStack, registerStackPage } from '../../core/page-stack';
 import { PlanPage } from '../plan/plan-page';
 import { presentReloadAlert } from './overlay';
-import { AlertController } from '../../shell/overlay-controllers';
+import { AlertController } from '../../core/overlay-controllers';
 
 /**
  * "Impressum": the fixed imprint block with the app's version. The imprint text fetched at

@@ -5,10 +5,10 @@ import { FakeLoadingController, FakePageStack, fakeSystemBrowser } from '../../.
 import { FakeAlertController, FakeRestService, serviceFailure } from '../../../testing/service-fakes';
 import { SystemBrowserFacility } from '../../platform/system-browser';
 import { RestService } from '../../service/rest.service';
-import { PageStack } from '../../shell/page-stack';
+import { PageStack } from '../../core/page-stack';
 import { PlanPage } from '../plan/plan-page';
 import { MediaPage } from './media-page';
-import { AlertController, LoadingController } from '../../shell/overlay-controllers';
+import { AlertController, LoadingController } from '../../core/overlay-controllers';
 
 const MEDIA = [{ id: 1, name: 'Instagram', url: 'https://example.org/kestrova' }];
 

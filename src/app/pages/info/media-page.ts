@@ -17,11 +17,11 @@ import { SystemBrowserFacility } from '../../platform/system-browser';
 import { RestService } from '../../service/rest.service';
 import { isOfflineFailure } from '../../service/service-failure';
 import { SocialMediaReply } from '../../service/wire';
-import { ErrorLogService } from '../../shell/error-log.service';
-import { PageStack, registerStackPage } from '../../shell/page-stack';
+import { ErrorLogService } from '../../core/error-log.service';
+import { PageStack, registerStackPage } from '../../core/page-stack';
 import { PlanPage } from '../plan/plan-page';
 import { dismissWaiting, presentReloadAlert, presentWaiting } from './overlay';
-import { AlertController, LoadingController } from '../../shell/overlay-controllers';
+import { AlertController, LoadingController } from '../../core/overlay-controllers';
 
 /** "Mehr Angebote": the provider's further offers and its web site. */
 @Component({

@@ -1,4 +1,4 @@
-import { AlertController, LoadingController } from '../../shell/overlay-controllers';
+import { AlertController, LoadingController } from '../../core/overlay-controllers';
 
 export const UNEXPECTED_ERROR = 'Leider ist ein unerwarteter Fehler aufgetreten';
 

@@ -3,7 +3,7 @@ import { RestService } from '../../service/rest.service';
 import { FakeOverlayController } from '../../../testing/plan-fakes';
 import { FakeRestService, serviceFailure } from '../../../testing/service-fakes';
 import { AddExerciseModalPage } from './add-exercise-modal-page';
-import { AlertController, LoadingController, ModalController } from '../../shell/overlay-controllers';
+import { AlertController, LoadingController, ModalController } from '../../core/overlay-controllers';
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 50; i++) await Promise.resolve();

@@ -15,7 +15,7 @@ import { arrowBack } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { RestService } from '../../service/rest.service';
 import { ExercisePortfolioTemplate } from '../../service/wire';
-import { AlertController, LoadingController, ModalController } from '../../shell/overlay-controllers';
+import { AlertController, LoadingController, ModalController } from '../../core/overlay-controllers';
 
 export const CatalogueTexts = {
   wait: 'Bitte warten ....',

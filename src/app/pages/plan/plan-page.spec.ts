@@ -4,8 +4,8 @@ import { PlanExerciseDateModalPage } from '../exercise/plan-exercise-date-modal-
 import { AppExerciseReminderPage } from '../reminder/app-exercise-reminder-page';
 import { ScannerFailure } from '../../platform/barcode-scanner';
 import { RestService } from '../../service/rest.service';
-import { ErrorLogService } from '../../shell/error-log.service';
-import { EventBus, Topics } from '../../shell/event-bus';
+import { ErrorLogService } from '../../core/error-log.service';
+import { EventBus, Topics } from '../../core/event-bus';
 import { KeyValueStore } from '../../store/key-value-store';
 import { ExercisePortfolio, ExercisePortfolioCategory } from '../../store/records';
 import { MemoryKeyValueStore } from '../../../testing/memory-store';

@@ -26,8 +26,8 @@ import { ExercisePortfolioAssembler } from '../../service/exercise-portfolio-ass
 import { RestService, canSendInHeader } from '../../service/rest.service';
 import { ServiceFailure, isOfflineFailure } from '../../service/service-failure';
 import { ExercisePortfolioReply } from '../../service/wire';
-import { BasePage } from '../../shell/base-page';
-import { Topics } from '../../shell/event-bus';
+import { BasePage } from '../../core/base-page';
+import { Topics } from '../../core/event-bus';
 import { ExercisePortfolioSorter } from '../../store/exercise-portfolio-sorter';
 import { KeyValueStore } from '../../store/key-value-store';
 import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp } from '../../store/records';
@@ -50,7 +50,7 @@ import {
   ModalController,
   ToastController,
   preloadOverlays,
-} from '../../shell/overlay-controllers';
+} from '../../core/overlay-controllers';
 
 /** German texts of the page. */
 export const PlanTexts = {

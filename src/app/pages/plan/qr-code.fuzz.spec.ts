@@ -7,7 +7,7 @@ import * as fc from 'fast-check';
 import { appConfig } from '../../app.config';
 import { ScanResult } from '../../platform/barcode-scanner';
 import { RestService } from '../../service/rest.service';
-import { ErrorLogService } from '../../shell/error-log.service';
+import { ErrorLogService } from '../../core/error-log.service';
 import { KeyValueStore } from '../../store/key-value-store';
 import { MemoryKeyValueStore } from '../../../testing/memory-store';
 import { FakeOverlay, PlanFakes, planProviders } from '../../../testing/plan-fakes';

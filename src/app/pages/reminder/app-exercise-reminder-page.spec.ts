@@ -11,7 +11,7 @@ import {
 import { LocalNotificationsFacility } from '../../platform/local-notifications';
 import { KeyValueStore } from '../../store/key-value-store';
 import { AppExerciseReminderPage, SCHEDULE_FAILED } from './app-exercise-reminder-page';
-import { ModalController, ToastController } from '../../shell/overlay-controllers';
+import { ModalController, ToastController } from '../../core/overlay-controllers';
 
 registerLocaleData(localeDeAt, 'de-AT');
 

@@ -14,13 +14,13 @@ import { defineCustomElement as defineDatetime } from '@ionic/core/components/io
 import { addIcons } from 'ionicons';
 import { arrowBack, trash } from 'ionicons/icons';
 import { LocalNotificationsFacility } from '../../platform/local-notifications';
-import { formatHourMinute } from '../../shell/date-format';
-import { ErrorLogService } from '../../shell/error-log.service';
+import { formatHourMinute } from '../../core/date-format';
+import { ErrorLogService } from '../../core/error-log.service';
 import { AppConstants } from '../../store/app-constants';
 import { KeyValueStore } from '../../store/key-value-store';
 import { ExerciseReminder } from '../../store/records';
 import { parseStored, toStoredJson } from '../../store/stored-json';
-import { ModalController, ToastController } from '../../shell/overlay-controllers';
+import { ModalController, ToastController } from '../../core/overlay-controllers';
 
 export const REMINDER_TITLE = 'Lumora-App';
 export const REMINDER_TEXT = 'Heute schon alle Übungen erledigt?';

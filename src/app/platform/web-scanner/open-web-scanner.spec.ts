@@ -1,7 +1,7 @@
 import { ScannerFailure } from '../barcode-scanner';
 import { openWebScanner, scanResultOf } from './open-web-scanner';
 import { WebScannerModal } from './web-scanner-modal';
-import type { ModalController } from '../../shell/overlay-controllers';
+import type { ModalController } from '../../core/overlay-controllers';
 
 describe('openWebScanner', () => {
   it.each([

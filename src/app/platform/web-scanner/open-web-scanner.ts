@@ -1,6 +1,6 @@
 import { CANCELLED_SCAN, ScanOptions, ScanResult, ScannerFailure } from '../barcode-scanner';
 import { FAILED_ROLE, SCANNED_ROLE, WebScannerModal } from './web-scanner-modal';
-import type { ModalController } from '../../shell/overlay-controllers';
+import type { ModalController } from '../../core/overlay-controllers';
 
 /** The closing of the scan view as the scanner reports it. */
 export function scanResultOf(detail: { data?: unknown; role?: string }): ScanResult {

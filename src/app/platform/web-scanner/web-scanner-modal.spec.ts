@@ -16,7 +16,7 @@ import {
   WebScannerModal,
 } from './web-scanner-modal';
 import type { CodeDetector } from './zxing-loader';
-import { ModalController } from '../../shell/overlay-controllers';
+import { ModalController } from '../../core/overlay-controllers';
 
 describe('WebScannerModal', () => {
   let cameras: FakeCameras;

@@ -13,7 +13,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { Platform } from '@ionic/angular/platform';
 import { ScannerFailure } from '../barcode-scanner';
 import { CodeDetector, sharedCodeDetector } from './zxing-loader';
-import { ModalController } from '../../shell/overlay-controllers';
+import { ModalController } from '../../core/overlay-controllers';
 
 /** Loads the decoder; tests hand in a fake. */
 export const CODE_DETECTOR_LOADER = new InjectionToken<() => Promise<CodeDetector>>('CODE_DETECTOR_LOADER', {
