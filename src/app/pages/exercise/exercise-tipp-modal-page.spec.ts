@@ -113,7 +113,6 @@ describe('ExerciseTippModalPage', () => {
   it.each([
     ['nothing is stored', (s: ScriptedKeyValueStore) => s.data.delete(P)],
     ['no record has the id', (s: ScriptedKeyValueStore) => s.data.set(P, JSON.stringify([makePortfolio(0, 1)]))],
-    ['the list is unreadable', (s: ScriptedKeyValueStore) => s.data.set(P, 'kaputt')],
     ['the store is not ready', (s: ScriptedKeyValueStore) => (s.failReady = true)],
     ['the list cannot be read', (s: ScriptedKeyValueStore) => s.failing.add(`get ${P}`)],
     ['the list cannot be written', (s: ScriptedKeyValueStore) => s.failing.add(`set ${P}`)],
@@ -129,5 +128,22 @@ describe('ExerciseTippModalPage', () => {
     expect(modal.dismissed).toBe(false);
     expect(page.exercisePortfolioTipp()).toBe('Neue Notiz');
     expect(store.data.get(P)).toBe(before);
+  });
+
+  it('the list is unreadable: the note is refused, the modal stays open, the value is kept and set aside', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { page, store, fakes, modal, type } = await open({ exercisePortfolioId: 1 });
+    store.data.set(P, 'kaputt');
+    await type('Neue Notiz');
+    await page.saveTipp();
+    await flush();
+    expect(fakes.toasts.last!.options['message']).toBe(
+      'Ihr gespeicherter Plan konnte nicht gelesen werden. Damit keine Daten verloren gehen, wurde die Notiz nicht gespeichert.',
+    );
+    expect(modal.dismissed).toBe(false);
+    expect(page.exercisePortfolioTipp()).toBe('Neue Notiz');
+    expect(store.data.get(P)).toBe('kaputt');
+    const aside = [...store.data.keys()].filter((k) => k.startsWith(P + '.unreadable.'));
+    expect(aside.map((k) => store.data.get(k))).toEqual(['kaputt']);
   });
 });

@@ -10,7 +10,7 @@ import { EventBus, Topics } from '../../core/event-bus';
 import { PageStack } from '../../core/page-stack';
 import { KeyValueStore } from '../../store/key-value-store';
 import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp } from '../../store/records';
-import { COMPLETION_NOT_SAVED, ExerciseViewPage, PLAN_NOT_UPDATED } from './exercise-view-page';
+import { ExerciseViewPage } from './exercise-view-page';
 
 const P = 'PlanExercisePortfolio';
 const C = 'PlanexercisePortfolioCategory';
@@ -244,15 +244,24 @@ describe('logging a completion', () => {
 
 describe('when the store fails during logging', () => {
   type Case = [string, (s: ScriptedKeyValueStore) => void, string, boolean];
+  const NOT_SAVED = 'Die Übung konnte leider nicht gespeichert werden. Bitte versuchen Sie es erneut.';
+  const NOT_UPDATED =
+    'Die Übung wurde gespeichert, der Plan konnte aber nicht aktualisiert werden. Er zeigt sie beim nächsten Start der App.';
+  const REFUSED =
+    'Ihr gespeicherter Plan konnte nicht gelesen werden. Damit keine Daten verloren gehen, wurde die Übung nicht als erledigt gespeichert.';
+  const KEPT =
+    'Die Übung wurde gespeichert. Ihr gespeicherter Plan konnte aber nicht vollständig gelesen werden; damit keine Daten verloren gehen, wurde seine Reihenfolge nicht geändert.';
   const cases: Case[] = [
-    ['the store is not ready', (s) => (s.failReady = true), COMPLETION_NOT_SAVED, false],
-    ['the completions cannot be read', (s) => s.failing.add(`get ${T}`), COMPLETION_NOT_SAVED, false],
-    ['the completions are unreadable', (s) => s.data.set(T, '{kaputt'), COMPLETION_NOT_SAVED, false],
-    ['the completions cannot be written', (s) => s.failing.add(`set ${T}`), COMPLETION_NOT_SAVED, false],
-    ['no categories are stored', (s) => s.data.delete(C), PLAN_NOT_UPDATED, true],
-    ['no portfolios are stored', (s) => s.data.delete(P), PLAN_NOT_UPDATED, true],
-    ['the categories cannot be read', (s) => s.failing.add(`get ${C}`), PLAN_NOT_UPDATED, true],
-    ['the categories cannot be written', (s) => s.failing.add(`set ${C}`), PLAN_NOT_UPDATED, true],
+    ['the store is not ready', (s) => (s.failReady = true), NOT_SAVED, false],
+    ['the completions cannot be read', (s) => s.failing.add(`get ${T}`), NOT_SAVED, false],
+    ['the completions are unreadable', (s) => s.data.set(T, '{kaputt'), REFUSED, false],
+    ['the completions cannot be written', (s) => s.failing.add(`set ${T}`), NOT_SAVED, false],
+    ['no categories are stored', (s) => s.data.delete(C), NOT_UPDATED, true],
+    ['no portfolios are stored', (s) => s.data.delete(P), NOT_UPDATED, true],
+    ['the categories are unreadable', (s) => s.data.set(C, '17'), KEPT, true],
+    ['the portfolios are unreadable', (s) => s.data.set(P, '[{'), KEPT, true],
+    ['the categories cannot be read', (s) => s.failing.add(`get ${C}`), NOT_UPDATED, true],
+    ['the categories cannot be written', (s) => s.failing.add(`set ${C}`), NOT_UPDATED, true],
   ];
 
   it.each(cases)(
@@ -263,6 +272,7 @@ describe('when the store fails during logging', () => {
         [P]: stored(portfolios),
         [C]: stored(categories),
       });
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       breakIt(store);
       const categoriesBefore = store.data.get(C);
       const completionsBefore = store.data.get(T);

@@ -243,7 +243,7 @@ describe('ExerciseViewPage without a usable record', () => {
 });
 
 describe('ExerciseViewPage modals and menu', () => {
-  it('opens the notes modal with the note and id, and keeps a handed-back note, an empty one too', async () => {
+  it("opens the notes modal with the plan's note and id, and notes when it closes", async () => {
     const portfolio = makePortfolio(5, 1, { tipp: 'alt' });
     const { page, fakes } = await open(portfolio);
     await page.showTippModal();
@@ -251,19 +251,11 @@ describe('ExerciseViewPage modals and menu', () => {
     expect(modal.options['component']).toBe(ExerciseTippModalPage);
     expect(modal.options['componentProps']).toEqual({ exercisePortfolioTipp: 'alt', exercisePortfolioId: 5 });
     expect(page.isTippModalPresent).toBe(true);
-    await modal.dismiss('');
-    await flush();
-    expect(portfolio.tipp).toBe('');
-    expect(page.isTippModalPresent).toBe(false);
-  });
-
-  it('keeps the note when the notes modal closes without a value', async () => {
-    const portfolio = makePortfolio(5, 1, { tipp: 'alt' });
-    const { page, fakes } = await open(portfolio);
+    // a second tap opens no second modal
     await page.showTippModal();
-    await fakes.modals.last!.dismiss(undefined);
+    expect(fakes.modals.created).toHaveLength(1);
+    await modal.dismiss('neu');
     await flush();
-    expect(portfolio.tipp).toBe('alt');
     expect(page.isTippModalPresent).toBe(false);
   });
 
