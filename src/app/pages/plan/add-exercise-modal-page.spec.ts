@@ -17,9 +17,9 @@ const CATALOGUE = [
 
 async function setUp() {
   const rest = new FakeRestService();
-  const alerts = new FakeOverlayController('alert');
-  const loadings = new FakeOverlayController('loading');
-  const modals = new FakeOverlayController('modal');
+  const alerts = new FakeOverlayController();
+  const loadings = new FakeOverlayController();
+  const modals = new FakeOverlayController();
   TestBed.configureTestingModule({
     providers: [
       { provide: RestService, useValue: rest },

@@ -237,7 +237,7 @@ describe('PlanPage', () => {
     it('the view-loaded hook ends a held overlay', async () => {
       const t = setUp();
       const page = await t.page();
-      const held = new FakeOverlay('loading', {});
+      const held = new FakeOverlay({});
       await held.present();
       page.loading = held as unknown as HTMLIonLoadingElement;
       page.ngAfterViewInit();
@@ -516,9 +516,9 @@ describe('PlanPage', () => {
     it('takes the first branch that applies, one per press', async () => {
       const t = setUp();
       const page = await t.page();
-      const alert = new FakeOverlay('alert', {});
-      const timeline = new FakeOverlay('modal', {});
-      const reminder = new FakeOverlay('modal', {});
+      const alert = new FakeOverlay({});
+      const timeline = new FakeOverlay({});
+      const reminder = new FakeOverlay({});
       page.isScannerCanceled = true;
       page.alert = alert as unknown as HTMLIonAlertElement;
       page.isModalPresent = true;
