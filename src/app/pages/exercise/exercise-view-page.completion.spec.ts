@@ -1,11 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import {
-  FakeOrientation,
-  fakeOverlayProviders,
-  makePortfolio,
-  ScriptedKeyValueStore,
-} from '../../../testing/exercise-fakes';
-import { flush } from '../../../testing/memory-store';
+import { FakeOrientation, fakeOverlayProviders, makePortfolio } from '../../../testing/exercise-fakes';
+import { FakeKeyValueStore } from '../../../testing/fake-store';
+import { settle } from '../../../testing/settle';
 import { EventBus, Topics } from '../../core/event-bus';
 import { PageStack } from '../../core/page-stack';
 import { KeyValueStore } from '../../store/key-value-store';
@@ -49,7 +45,7 @@ async function open(
   categoryId = 1,
 ) {
   const { fakes, providers } = fakeOverlayProviders();
-  const store = new ScriptedKeyValueStore(stored);
+  const store = new FakeKeyValueStore(stored);
   const sequence: string[] = [];
   const stack = {
     register: () => undefined,
@@ -61,7 +57,6 @@ async function open(
   TestBed.configureTestingModule({
     providers: [...providers, { provide: KeyValueStore, useValue: store }, { provide: PageStack, useValue: stack }],
   });
-  TestBed.overrideComponent(ExerciseViewPage, { set: { template: '', imports: [] } });
   const bus = TestBed.inject(EventBus);
   const payloads: Record<string, unknown> = {};
   for (const topic of [Topics.categoriesUpdate, Topics.timestampsUpdate]) {
@@ -79,7 +74,7 @@ async function open(
   const complete = async (button = 'Ok') => {
     await page.showExerciseDoneAlert();
     await fakes.alerts.last!.tap(button);
-    await flush(40);
+    await settle(40);
   };
   return { page, store, fakes, stack, sequence, payloads, complete };
 }
@@ -136,7 +131,7 @@ describe('logging a completion', () => {
     await page.showExerciseDoneAlert();
     vi.setSystemTime(new Date(2025, 5, 3, 9, 7)); // "Ok" comes two minutes later
     await fakes.alerts.last!.tap('Ok');
-    await flush(40);
+    await settle(40);
     expect(store.data.get(T)).toBe(
       `[{"id":0,"exercisePortfolioId":0,"count":1,"categoryId":1,"timestamps":["${tapped.toISOString()}"]}]`,
     );
@@ -226,7 +221,7 @@ describe('logging a completion', () => {
     await complete();
     expect(sequence).toEqual([]);
     release();
-    await flush(40);
+    await settle(40);
     expect(sequence).toEqual([Topics.categoriesUpdate, Topics.timestampsUpdate, 'pop']);
   });
 
@@ -237,13 +232,13 @@ describe('logging a completion', () => {
     await complete();
     page.ionViewWillLeave();
     release();
-    await flush(40);
+    await settle(40);
     expect(stack.pop).not.toHaveBeenCalled();
   });
 });
 
 describe('when the store fails during logging', () => {
-  type Case = [string, (s: ScriptedKeyValueStore) => void, string, boolean];
+  type Case = [string, (s: FakeKeyValueStore) => void, string, boolean];
   const NOT_SAVED = 'Die Übung konnte leider nicht gespeichert werden. Bitte versuchen Sie es erneut.';
   const NOT_UPDATED =
     'Die Übung wurde gespeichert, der Plan konnte aber nicht aktualisiert werden. Er zeigt sie beim nächsten Start der App.';

@@ -4,10 +4,7 @@ import { FakeOverlayController } from '../../../testing/plan-fakes';
 import { FakeRestService, serviceFailure } from '../../../testing/service-fakes';
 import { AddExerciseModalPage } from './add-exercise-modal-page';
 import { AlertController, LoadingController, ModalController } from '../../core/overlay-controllers';
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 50; i++) await Promise.resolve();
-}
+import { settle } from '../../../testing/settle';
 
 const CATALOGUE = [
   { key: 'P12;Knie_beugen;B;3', title: 'Knie beugen' },
@@ -28,7 +25,6 @@ async function setUp() {
       { provide: ModalController, useValue: modals },
     ],
   });
-  TestBed.overrideComponent(AddExerciseModalPage, { set: { template: '', imports: [] } });
   const fixture = TestBed.createComponent(AddExerciseModalPage);
   await settle();
   return { page: fixture.componentInstance, fixture, rest, alerts, loadings, modals };

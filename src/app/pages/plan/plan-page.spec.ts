@@ -8,7 +8,7 @@ import { ErrorLogService } from '../../core/error-log.service';
 import { EventBus, Topics } from '../../core/event-bus';
 import { KeyValueStore } from '../../store/key-value-store';
 import { ExercisePortfolio, ExercisePortfolioCategory } from '../../store/records';
-import { MemoryKeyValueStore } from '../../../testing/memory-store';
+import { FakeKeyValueStore } from '../../../testing/fake-store';
 import {
   FakeOverlay,
   PlanFakes,
@@ -20,8 +20,9 @@ import {
 } from '../../../testing/plan-fakes';
 import { FakeRestService, serviceFailure } from '../../../testing/service-fakes';
 import { AddExerciseModalPage } from './add-exercise-modal-page';
-import { PlanPage, PlanTexts } from './plan-page';
+import { PlanPage } from './plan-page';
 import { PlanState } from './plan-state';
+import { settle } from '../../../testing/settle';
 
 const K = {
   portfolios: 'PlanExercisePortfolio',
@@ -29,14 +30,9 @@ const K = {
   timestamps: 'PlanexercisePortfolioTimestamp',
 };
 
-/** Lets the chained store reads, overlay promises and service replies run. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 200; i++) await Promise.resolve();
-}
-
 interface SetUp {
   fakes: PlanFakes;
-  store: MemoryKeyValueStore;
+  store: FakeKeyValueStore;
   rest: FakeRestService;
   log: {
     initHandler: ReturnType<typeof vi.fn>;
@@ -49,7 +45,7 @@ interface SetUp {
 
 function setUp(stored: Record<string, unknown> = {}, platformNames: string[] = ['android']): SetUp {
   const { fakes, providers } = planProviders(platformNames);
-  const store = new MemoryKeyValueStore(stored);
+  const store = new FakeKeyValueStore(stored);
   const rest = new FakeRestService();
   const log = { initHandler: vi.fn(), logError: vi.fn(), addToLog: vi.fn() };
   TestBed.configureTestingModule({
@@ -60,8 +56,6 @@ function setUp(stored: Record<string, unknown> = {}, platformNames: string[] = [
       { provide: ErrorLogService, useValue: log },
     ],
   });
-  // the page's logic only; its screen is looked at in the end-to-end journeys
-  TestBed.overrideComponent(PlanPage, { set: { template: '', imports: [] } });
   fakes.platform.makeReady();
   return {
     fakes,
@@ -700,7 +694,7 @@ describe('PlanPage', () => {
     it.each([
       ['a second tap while it opens', new ScannerFailure('busy'), undefined],
       ['no camera', new ScannerFailure('no-camera'), 'Es wurde keine Kamera gefunden.'],
-      ['an unknown failure', new Error('x'), PlanTexts.scannerFailed],
+      ['an unknown failure', new Error('x'), 'Beim Scannen ist ein Fehler aufgetreten. Bitte versuchen Sie es erneut.'],
     ])('a scanner failure (%s) says why, or nothing', async (_name, failure, message) => {
       const t = setUp();
       const page = await t.page();
@@ -823,16 +817,32 @@ describe('PlanPage', () => {
 
     const unsuccessful = { successful: false };
     it.each([
-      ['successful false', (c: { reply(v: unknown): void }) => c.reply(unsuccessful), PlanTexts.loadError],
+      [
+        'successful false',
+        (c: { reply(v: unknown): void }) => c.reply(unsuccessful),
+        'Leider ist beim Laden der Lumora ein Fehler aufgetreten.Versuchen Sie es später erneut.',
+      ],
       ['successful without result', (c: { reply(v: unknown): void }) => c.reply({ successful: true }), undefined],
       [
         'a result that cannot be assembled',
         (c: { reply(v: unknown): void }) => c.reply({ successful: true, result: { id: 1 } }),
-        PlanTexts.incomplete,
+        'Die Übung ist unvollständig und konnte nicht geladen werden. Bitte versuchen Sie es später erneut.',
       ],
-      ['an empty reply', (c: { reply(v: unknown): void }) => c.reply(null), PlanTexts.loadError],
-      ['a failure', (c: { fail(e: unknown): void }) => c.fail(serviceFailure('http')), PlanTexts.requestFailed],
-      ['a time-out', (c: { fail(e: unknown): void }) => c.fail(serviceFailure('timeout')), PlanTexts.requestTimedOut],
+      [
+        'an empty reply',
+        (c: { reply(v: unknown): void }) => c.reply(null),
+        'Leider ist beim Laden der Lumora ein Fehler aufgetreten.Versuchen Sie es später erneut.',
+      ],
+      [
+        'a failure',
+        (c: { fail(e: unknown): void }) => c.fail(serviceFailure('http')),
+        'Die Übung konnte nicht geladen werden. Bitte versuchen Sie es später erneut.',
+      ],
+      [
+        'a time-out',
+        (c: { fail(e: unknown): void }) => c.fail(serviceFailure('timeout')),
+        'Der Server hat nicht rechtzeitig geantwortet. Die Übung wurde nicht geladen. Bitte versuchen Sie es später erneut.',
+      ],
       ['no connection', (c: { fail(e: unknown): void }) => c.fail(serviceFailure('offline')), undefined],
     ])('%s: the overlay goes and nothing is stored', async (_name, answer, message) => {
       const t = setUp();
@@ -889,7 +899,7 @@ describe('PlanPage', () => {
       t.rest.last('getExercisePortfolioByIdentifer').reply({ successful: false });
       await settle();
       expect([lastAlert(t.fakes).message, lastAlert(t.fakes).buttonTexts]).toEqual([
-        PlanTexts.loadError,
+        'Leider ist beim Laden der Lumora ein Fehler aufgetreten.Versuchen Sie es später erneut.',
         ['Verstanden'],
       ]);
       expect(openAlerts(t.fakes)).toHaveLength(1);
