@@ -124,6 +124,18 @@ describe('the done alert', () => {
 });
 
 describe('logging a completion', () => {
+  it("the record of a pair's first completion: id 0, the pair, count 0, the one date", async () => {
+    const { page } = await open({});
+    const at = new Date(2025, 5, 3, 9, 5);
+    expect(page.getNewTimestampObject(at)).toEqual({
+      id: 0,
+      exercisePortfolioId: 0,
+      count: 0,
+      categoryId: 1,
+      timestamps: [at],
+    });
+  });
+
   it('the first completion ever makes a list of one record, stored in UTC with the moment of the tap', async () => {
     const { portfolios, categories } = plan();
     const tapped = new Date();

@@ -31,7 +31,7 @@ import { register as registerSwiper } from 'swiper/element/bundle';
 import { BasePage } from '../../core/base-page';
 import { Topics } from '../../core/event-bus';
 import { Exercise, ExercisePortfolio, ExercisePortfolioTimestamp } from '../../store/records';
-import { PlanRepository } from '../plan/plan-repository';
+import { PlanRepository, newCompletionRecord } from '../plan/plan-repository';
 import { CompletionLogging } from './completion-logging';
 import { ExercisePopover } from './exercise-popover';
 import { ExerciseTippModalPage } from './exercise-tipp-modal-page';
@@ -265,14 +265,9 @@ export class ExerciseViewPage extends BasePage implements OnInit {
     if (!this.isLeaving) await this.navCtrl.pop();
   }
 
+  /** The record of the pair's first completion, not yet counted. */
   getNewTimestampObject(date: Date): ExercisePortfolioTimestamp {
-    return {
-      id: 0,
-      exercisePortfolioId: this.exercisePortfolio()!.id!,
-      count: 0,
-      categoryId: this.exercisePortfolioCategoryId()!,
-      timestamps: [date],
-    };
+    return newCompletionRecord(this.exercisePortfolio()!.id!, this.exercisePortfolioCategoryId()!, date);
   }
 
   /** Tells the patient what became of the completion; the page stays on its slide. */

@@ -398,9 +398,16 @@ interface ListOf {
   timestamps: ExercisePortfolioTimestamp[];
 }
 
+/** The record of a pair's first completion, before it is counted (count 0). */
+export function newCompletionRecord(portfolioId: number, categoryId: number, date: Date): ExercisePortfolioTimestamp {
+  return { id: 0, exercisePortfolioId: portfolioId, count: 0, categoryId, timestamps: [date] };
+}
+
 /** The record of a pair's first completion, counted. */
-export function newCompletion(portfolioId: number, categoryId: number, date: Date): ExercisePortfolioTimestamp {
-  return { id: 0, exercisePortfolioId: portfolioId, count: 1, categoryId, timestamps: [date] };
+function newCompletion(portfolioId: number, categoryId: number, date: Date): ExercisePortfolioTimestamp {
+  const record = newCompletionRecord(portfolioId, categoryId, date);
+  record.count += 1;
+  return record;
 }
 
 /**
