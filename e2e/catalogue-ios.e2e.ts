@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { HIDDEN_NOTICE, Keys, expect, openApp, readStore, seedStore, test } from './support/fixtures';
 import { THIS_YEAR, twoYearPlan } from './support/plan-seed';
+import { plan } from './support/plan-page';
 
 /** Adding a portfolio from the service's catalogue, through the iOS footer's plus button. */
 
@@ -11,7 +12,6 @@ mkdirSync(SHOTS, { recursive: true });
 const NOTICE =
   'Laden Sie nur Übungen in Ihren Plan, die auch notwendig für Ihre Therapie sind. Bitte verwenden Sie die App im Zusammenhang mit einer Physiotherapie in den Gesundheitszentren der Kestrova.';
 
-const plan = (page: Page) => page.locator('page-plan').last();
 const catalogue = (page: Page) => page.locator('add-exercise-modal-page');
 const storedList = async (page: Page, key: string) =>
   JSON.parse(((await readStore(page, key)) as string | null) ?? 'null');

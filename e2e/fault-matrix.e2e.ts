@@ -3,16 +3,16 @@ import {
   armFault,
   beforeOpening,
   caseSeed,
-  casesOf,
-  closeAlerts,
   expectRecovered,
   letFaultHappen,
-  openAfterStartup,
   openFromMenu,
   received,
+  runFaultPaths,
   storeSnapshot,
+  toldSomething,
   type CaseContext,
   type Fault,
+  type FaultPath,
 } from './support/fault-matrix';
 import { expect, openApp, seedStore, test, type Operation } from './support/fixtures';
 
@@ -21,19 +21,6 @@ import { expect, openApp, seedStore, test, type Operation } from './support/fixt
  * calls it: no overlay stays, no page error, the store is unchanged, and the app stays usable.
  * The catalogue's operations (iOS only) are in fault-matrix-ios.e2e.ts.
  */
-
-interface FaultPath {
-  name: string;
-  operation: Operation;
-  /** Runs from the open app up to the tap that sends the request. */
-  prepare?(c: CaseContext): Promise<void>;
-  /** The patient's tap that sends the request. */
-  act(c: CaseContext): Promise<void>;
-  /** For "offline": what loads the screen's code while there is still a network. */
-  warmUp?(c: CaseContext): Promise<void>;
-  /** Whether the patient is told of the failure (an alert with a message). */
-  told: 'something' | 'nothing';
-}
 
 const FEEDBACK_TEXT = 'Die Dehnübungen tun mir gut.';
 const CONTACT = {
@@ -55,11 +42,12 @@ const PATHS: FaultPath[] = [
       await expect(page.locator('ion-nav > .ion-page').last()).toHaveJSProperty('tagName', 'PAGE-PLAN');
     },
     act: ({ page }) => openFromMenu(page, 'Mehr Angebote'),
-    told: 'something',
+    after: toldSomething,
   },
   {
     name: '"Impressum" and "Erneut laden"',
     operation: 'imprint',
+    beforeStart: ({ backend }) => backend.setFaults({ imprint: 'http500' }),
     // the start-up prefetch fails, so the page offers to load again
     async prepare({ page }) {
       await openFromMenu(page, 'Impressum');
@@ -69,7 +57,6 @@ const PATHS: FaultPath[] = [
     },
     act: ({ page }) => page.locator('ion-alert button', { hasText: 'Erneut laden' }).click(),
     // a reload that fails leaves the page empty, without a second alert; the menu leads on
-    told: 'nothing',
   },
   {
     name: 'sending feedback',
@@ -88,7 +75,7 @@ const PATHS: FaultPath[] = [
     },
     act: ({ page }) =>
       page.locator('page-feedback-confirmation').getByRole('button', { name: 'Feedback absenden' }).click(),
-    told: 'something',
+    after: toldSomething,
   },
 ];
 
@@ -119,36 +106,4 @@ test.describe('fault matrix: start-up', () => {
   }
 });
 
-for (const path of PATHS) {
-  test.describe(`fault matrix: ${path.name}`, () => {
-    for (const { operation, fault } of casesOf(path.operation)) {
-      test(`${fault === 'offline' ? 'any request' : operation} ${fault}`, async ({
-        page,
-        context,
-        backend,
-        consoleLog,
-      }) => {
-        const c: CaseContext = { page, context, backend, consoleLog, operation, fault };
-        await beforeOpening(c, false);
-        await seedStore(page, caseSeed());
-        const stored = await storeSnapshot(page);
-        const outbox = backend.outbox().length;
-        if (path.operation === 'imprint') await backend.setFaults({ imprint: 'http500' });
-        await openAfterStartup(page, backend);
-        if (fault === 'offline') await path.warmUp?.(c);
-        await path.prepare?.(c);
-
-        await armFault(c);
-        const before = await received(backend, operation);
-        await path.act(c);
-        await letFaultHappen(c, before);
-
-        const told = await closeAlerts(page);
-        test.info().annotations.push({ type: 'told', description: told.join(' | ') });
-        if (path.told === 'something') expect(told.filter((m) => m.length > 0)).not.toEqual([]);
-        await expectRecovered(page, consoleLog, stored);
-        expect(backend.outbox().length).toBe(outbox);
-      });
-    }
-  });
-}
+runFaultPaths(PATHS);

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { HIDDEN_NOTICE, Keys, expect, openApp, readStore, seedStore } from './support/fixtures';
+import { Keys, expect, readStore } from './support/fixtures';
+import { alert, openPlan, plan } from './support/plan-page';
 import { THIS_YEAR, twoYearPlan } from './support/plan-seed';
 import { qrCodeVideo, withQrCamera } from './support/fake-camera';
 
@@ -15,20 +16,12 @@ mkdirSync(SHOTS, { recursive: true });
 const SAMPLE_KEY = 'P12;Knie_beugen;B;3';
 const SAMPLE_CODE = `https://www.kestrova.at/lumora&${SAMPLE_KEY}`;
 
-const plan = (page: Page) => page.locator('page-plan').last();
-const alert = (page: Page) => page.locator('ion-alert').last();
 const alertMessage = (page: Page) =>
   alert(page)
     .locator('.alert-message')
     .evaluate((m) => m.textContent);
 const storedList = async (page: Page, key: string) =>
   JSON.parse(((await readStore(page, key)) as string | null) ?? 'null');
-
-async function openPlan(page: Page, stored: Record<string, unknown> = {}): Promise<void> {
-  await seedStore(page, { ...HIDDEN_NOTICE, ...stored });
-  await openApp(page);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-}
 
 /** Forgets the requests the back end has seen so far. */
 async function resetRequests(url: string): Promise<void> {
@@ -66,7 +59,7 @@ codeTest.describe('a portfolio code', () => {
   });
 
   codeTest('"Abbrechen" stores nothing and fetches nothing', async ({ page, backend }) => {
-    await openPlan(page);
+    await openPlan(page, {});
     await resetRequests(backend.url);
     await plan(page).locator('ion-fab-button.scan').click();
     await alert(page).getByRole('button', { name: 'Abbrechen' }).click();
@@ -82,7 +75,7 @@ codeTest.describe('a portfolio code', () => {
     ['notjson', 'Die Übung konnte nicht geladen werden. Bitte versuchen Sie es später erneut.'],
   ] as const) {
     codeTest(`a reply "${fault}": the overlay goes, a message, nothing stored`, async ({ page, backend }) => {
-      await openPlan(page);
+      await openPlan(page, {});
       await backend.setFaults({ exercisePortfolio: fault });
       await plan(page).locator('ion-fab-button.scan').click();
       await alert(page).getByRole('button', { name: 'Jetzt laden' }).click();
@@ -100,7 +93,7 @@ codeTest.describe('a portfolio code', () => {
 const shortTest = withQrCamera(qrCodeVideo('W&P12;Knie_beugen;B'));
 shortTest.describe('a code of three fields', () => {
   shortTest('is unreadable; "Erneut versuchen" scans again', async ({ page }) => {
-    await openPlan(page);
+    await openPlan(page, {});
     // counts the scanner views and alerts that open
     await page.evaluate(() => {
       const seen: string[] = [];
@@ -131,7 +124,7 @@ const MARKUP_TITLE = '<b>fett</b>_<img src=x onerror="window.hacked=1">';
 const markupTest = withQrCamera(qrCodeVideo(`P1;${MARKUP_TITLE};B;3`));
 markupTest.describe('a code with markup in its title field', () => {
   markupTest('shows the markup as text, and nothing of it runs', async ({ page }) => {
-    await openPlan(page);
+    await openPlan(page, {});
     await plan(page).locator('ion-fab-button.scan').click();
     await expect(alert(page).locator('.alert-title')).toHaveText('Übung');
     expect(await alertMessage(page)).toBe(`Wollen Sie die Übung "  ${MARKUP_TITLE.replace('_', ' ')}" laden?`);
@@ -145,7 +138,7 @@ markupTest.describe('a code with markup in its title field', () => {
 const refusedTest = withQrCamera(qrCodeVideo(SAMPLE_CODE), { allowCamera: false });
 refusedTest.describe('a refused camera', () => {
   refusedTest('explains, and "Verstanden" leads to the camera setting', async ({ page }) => {
-    await openPlan(page);
+    await openPlan(page, {});
     await plan(page).locator('ion-fab-button.scan').click();
     await expect(alert(page).locator('.alert-title')).toHaveText('Hinweis');
     expect(await alertMessage(page)).toBe('Bitte stimmen Sie den Berechtigungen zu um neue Lumora hinzu zu fügen.');
@@ -159,7 +152,7 @@ refusedTest.describe('a refused camera', () => {
   });
 
   refusedTest('"Abbrechen" only closes the alert', async ({ page }) => {
-    await openPlan(page);
+    await openPlan(page, {});
     await plan(page).locator('ion-fab-button.scan').click();
     await alert(page).getByRole('button', { name: 'Abbrechen' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);

@@ -2,13 +2,12 @@ import type { Locator, Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { HIDDEN_NOTICE, Keys, expect, openApp, pressBack, readStore, seedStore, test } from './support/fixtures';
 import { LAST_YEAR, THIS_YEAR, samplePicture, storedPortfolio, twoYearPlan } from './support/plan-seed';
+import { openPlan, plan } from './support/plan-page';
 
 /** The patient's plan: first start, two years of portfolios, both layouts, edit mode and removal. */
 
 const SHOTS = process.env['PLAN_SHOTS'] ?? '/tmp/plan-shots';
 mkdirSync(SHOTS, { recursive: true });
-
-const plan = (page: Page) => page.locator('page-plan').last();
 
 /** A finger resting on the element (touch events through the DevTools protocol), then lifted. */
 async function longPress(page: Page, target: Locator, ms = 800): Promise<void> {
@@ -20,12 +19,6 @@ async function longPress(page: Page, target: Locator, ms = 800): Promise<void> {
   await page.waitForTimeout(ms);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
-}
-
-/** The plan after its start-up load: the overlay has gone, so taps reach the page. */
-async function openPlan(page: Page): Promise<void> {
-  await openApp(page);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 const storedList = async (page: Page, key: string) =>

@@ -5,6 +5,8 @@ import {
   expect,
   openApp,
   readStore,
+  seedStore,
+  test,
   type Backend,
   type ConsoleLog,
   type FaultMode,
@@ -183,4 +185,66 @@ export function casesOf(operation: Operation): Array<{ operation: Operation; fau
     if (fault !== 'offline' && operation !== 'authenticate') cases.push({ operation: 'authenticate', fault });
   }
   return cases;
+}
+
+/** A path through the app to the tap that sends one operation's request. */
+export interface FaultPath {
+  name: string;
+  operation: Operation;
+  /** After the store is seeded, before the app opens (e.g. a start-up request that fails). */
+  beforeStart?(c: CaseContext): Promise<void>;
+  /** For "offline": what loads the screen's code while there is still a network. */
+  warmUp?(c: CaseContext): Promise<void>;
+  /** Runs from the open app up to the tap that sends the request. */
+  prepare?(c: CaseContext): Promise<void>;
+  /** The patient's tap that sends the request. */
+  act(c: CaseContext): Promise<void>;
+  /** After the alerts were closed: what the patient was told, and what the screen shows. */
+  after?(c: CaseContext, told: string[]): Promise<void>;
+}
+
+/** For `after`: the patient was told something (an alert with a message). */
+export async function toldSomething(_c: CaseContext, told: string[]): Promise<void> {
+  expect(told.filter((m) => m.length > 0)).not.toEqual([]);
+}
+
+/**
+ * The matrix's runner: for each path, one test per operation it calls and way of failing. Each
+ * case seeds the store, opens the app, arms the fault, taps, and ends with the common checks;
+ * no feedback reaches the outbox.
+ */
+export function runFaultPaths(paths: FaultPath[]): void {
+  for (const path of paths) {
+    test.describe(`fault matrix: ${path.name}`, () => {
+      for (const { operation, fault } of casesOf(path.operation)) {
+        test(`${fault === 'offline' ? 'any request' : operation} ${fault}`, async ({
+          page,
+          context,
+          backend,
+          consoleLog,
+        }) => {
+          const c: CaseContext = { page, context, backend, consoleLog, operation, fault };
+          await beforeOpening(c, false);
+          await seedStore(page, caseSeed());
+          const stored = await storeSnapshot(page);
+          const outbox = backend.outbox().length;
+          await path.beforeStart?.(c);
+          await openAfterStartup(page, backend);
+          if (fault === 'offline') await path.warmUp?.(c);
+          await path.prepare?.(c);
+
+          await armFault(c);
+          const before = await received(backend, operation);
+          await path.act(c);
+          await letFaultHappen(c, before);
+
+          const told = await closeAlerts(page);
+          test.info().annotations.push({ type: 'told', description: told.join(' | ') });
+          await path.after?.(c, told);
+          await expectRecovered(page, consoleLog, stored);
+          expect(backend.outbox().length).toBe(outbox);
+        });
+      }
+    });
+  }
 }

@@ -1,7 +1,6 @@
 import { vi } from 'vitest';
 import { DailyNotification, NotificationPermission } from '../app/platform/local-notifications';
 import { DeviceDetails } from '../app/platform/device-info';
-import { MemoryKeyValueStore } from './memory-store';
 
 /** Stands in for Ionic's `ToastController`; `messages` lists what was shown, in order. */
 export class FakeToastController {
@@ -76,16 +75,7 @@ export class FakeModalController {
   readonly dismiss = vi.fn(async () => true);
 }
 
-/** The page stack as the pages use it. */
-export class FakePageStack {
-  readonly push = vi.fn(async (_page: unknown, _params?: unknown) => true);
-  readonly pop = vi.fn(async () => true);
-  readonly setRoot = vi.fn(async (_page: unknown, _params?: unknown) => true);
-  readonly popToRoot = vi.fn(async () => true);
-  readonly register = vi.fn();
-  below?: unknown;
-  readonly previousComponent = vi.fn(async () => this.below);
-}
+export { FakePageStack } from './page-stack';
 
 /** The local-notification facility, recording what the reminder page asks of it. */
 export class FakeLocalNotifications {
@@ -108,13 +98,7 @@ export class FakeLocalNotifications {
   readonly start = vi.fn();
 }
 
-/** A memory store whose writes can be made to fail. */
-export class FlakyMemoryStore extends MemoryKeyValueStore {
-  failWrites = false;
-  override set(key: string, value: unknown): Promise<void> {
-    return this.failWrites ? Promise.reject(new Error('store write failed')) : super.set(key, value);
-  }
-}
+export { FakeKeyValueStore as FlakyMemoryStore } from './fake-store';
 
 export const SAMPLE_DEVICE: DeviceDetails = {
   manufacturer: 'Google',

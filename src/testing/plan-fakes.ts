@@ -6,118 +6,15 @@ import { BarcodeScannerFacility, ScanOptions, ScanResult } from '../app/platform
 import { CameraPermissionFacility, CameraStatus } from '../app/platform/camera-permission';
 import { SplashScreenFacility } from '../app/platform/splash-screen';
 import { PageStack } from '../app/core/page-stack';
+import { FakeOverlayController } from './overlays';
+import { FakePageStack } from './page-stack';
 import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp } from '../app/store/records';
 import { AlertController, LoadingController, ModalController, ToastController } from '../app/core/overlay-controllers';
 
 /** Stand-ins for the plan page's overlays, platform facilities and page stack. */
 
-interface ButtonLike {
-  text?: string;
-  role?: string;
-  handler?: (value?: unknown) => unknown;
-}
-
-/** One overlay (alert, loading, toast, modal) as Ionic's controllers make them. */
-export class FakeOverlay {
-  presented = false;
-  dismissed = false;
-  dismissCount = 0;
-  private resolveDismiss!: (r: { data?: unknown; role?: string }) => void;
-  private readonly dismissal = new Promise<{ data?: unknown; role?: string }>((r) => (this.resolveDismiss = r));
-
-  constructor(
-    readonly kind: string,
-    readonly options: Record<string, unknown>,
-  ) {}
-
-  /** A toast with a duration closes by itself, like Ionic's. */
-  present(): Promise<void> {
-    this.presented = true;
-    const duration = this.options['duration'];
-    if (typeof duration === 'number' && duration > 0)
-      setTimeout(() => void this.dismiss(undefined, 'timeout'), duration);
-    return Promise.resolve();
-  }
-
-  removed = false;
-
-  /** Takes an overlay that was never presented out of the page. */
-  remove(): void {
-    this.removed = true;
-  }
-
-  /** Like Ionic: dismissing a closed overlay changes nothing. */
-  dismiss(data?: unknown, role?: string): Promise<boolean> {
-    this.dismissCount++;
-    if (this.dismissed) return Promise.resolve(false);
-    this.dismissed = true;
-    this.resolveDismiss({ data, role });
-    return Promise.resolve(true);
-  }
-
-  onWillDismiss(): Promise<{ data?: unknown; role?: string }> {
-    return this.dismissal;
-  }
-
-  onDidDismiss(): Promise<{ data?: unknown; role?: string }> {
-    return this.dismissal;
-  }
-
-  get showing(): boolean {
-    return this.presented && !this.dismissed;
-  }
-
-  get header(): unknown {
-    return this.options['header'];
-  }
-
-  get message(): unknown {
-    return this.options['message'];
-  }
-
-  get buttonTexts(): string[] {
-    return this.buttons.map((b) => b.text ?? '');
-  }
-
-  private get buttons(): ButtonLike[] {
-    return ((this.options['buttons'] as Array<string | ButtonLike> | undefined) ?? []).map((b) =>
-      typeof b === 'string' ? { text: b } : b,
-    );
-  }
-
-  /** Taps a button: runs its handler, then closes unless the handler returned false. */
-  async tap(text: string): Promise<void> {
-    const button = this.buttons.find((b) => b.text === text);
-    if (!button) throw new Error(`no button "${text}" among ${this.buttonTexts.join(', ')}`);
-    if ((await button.handler?.()) !== false) await this.dismiss(undefined, button.role);
-  }
-}
-
-/** Records every overlay made; stands in for Alert-, Loading-, Toast- and ModalController. */
-export class FakeOverlayController {
-  readonly created: FakeOverlay[] = [];
-
-  constructor(readonly kind: string) {}
-
-  create(options: Record<string, unknown> = {}): Promise<FakeOverlay> {
-    const overlay = new FakeOverlay(this.kind, options);
-    this.created.push(overlay);
-    return Promise.resolve(overlay);
-  }
-
-  dismiss(data?: unknown, role?: string): Promise<boolean> {
-    const top = [...this.created].reverse().find((o) => o.showing);
-    return top ? top.dismiss(data, role) : Promise.resolve(false);
-  }
-
-  get last(): FakeOverlay | undefined {
-    return this.created.at(-1);
-  }
-
-  get showing(): FakeOverlay[] {
-    return this.created.filter((o) => o.showing);
-  }
-}
+export { FakeOverlay, FakeOverlayController } from './overlays';
+export { FakePageStack } from './page-stack';
 
 /** Ionic's platform: a ready signal the test gives, and the platform names it reports. */
 export class FakePlatform {
@@ -190,18 +87,6 @@ export class FakeCameraPermission {
   }
 }
 
-/** The page stack: records what was pushed. */
-export class FakePageStack {
-  readonly pushed: Array<{ page: unknown; params?: Record<string, unknown> }> = [];
-  register(): void {
-    // the shell's routing is not under test here
-  }
-  push(page: unknown, params?: Record<string, unknown>): Promise<boolean> {
-    this.pushed.push({ page, params });
-    return Promise.resolve(true);
-  }
-}
-
 export interface PlanFakes {
   alerts: FakeOverlayController;
   loadings: FakeOverlayController;
@@ -219,10 +104,10 @@ export interface PlanFakes {
 /** Providers replacing everything the plan page reaches outside the app's own logic. */
 export function planProviders(platformNames: string[] = ['android']): { fakes: PlanFakes; providers: unknown[] } {
   const fakes: PlanFakes = {
-    alerts: new FakeOverlayController('alert'),
-    loadings: new FakeOverlayController('loading'),
-    toasts: new FakeOverlayController('toast'),
-    modals: new FakeOverlayController('modal'),
+    alerts: new FakeOverlayController(),
+    loadings: new FakeOverlayController(),
+    toasts: new FakeOverlayController(),
+    modals: new FakeOverlayController(),
     platform: new FakePlatform(platformNames),
     scanner: new FakeScanner(),
     camera: new FakeCameraPermission(),

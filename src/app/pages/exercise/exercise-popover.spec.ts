@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { fakeOverlayProviders, ScriptedKeyValueStore } from '../../../testing/exercise-fakes';
-import { flush } from '../../../testing/memory-store';
+import { fakeOverlayProviders } from '../../../testing/exercise-fakes';
+import { FakeKeyValueStore } from '../../../testing/fake-store';
+import { settle } from '../../../testing/settle';
 import { EventBus, Topics } from '../../core/event-bus';
 import { KeyValueStore } from '../../store/key-value-store';
 import { ExercisePortfolioTimestamp } from '../../store/records';
@@ -17,16 +18,16 @@ const record = (exercisePortfolioId: number, categoryId: number): ExercisePortfo
   timestamps: ['2025-03-04T17:07:00.000Z'],
 });
 
-async function open(stored: Record<string, unknown>, breakIt: (s: ScriptedKeyValueStore) => void = () => undefined) {
+async function open(stored: Record<string, unknown>, breakIt: (s: FakeKeyValueStore) => void = () => undefined) {
   const { fakes, providers } = fakeOverlayProviders();
-  const store = new ScriptedKeyValueStore(stored);
+  const store = new FakeKeyValueStore(stored);
   breakIt(store);
   TestBed.configureTestingModule({ providers: [...providers, { provide: KeyValueStore, useValue: store }] });
   const fixture = TestBed.createComponent(ExercisePopover);
   fixture.componentRef.setInput('categoryId', 1);
   fixture.componentRef.setInput('exercisePortfolioId', 4);
   fixture.detectChanges();
-  await flush();
+  await settle();
   await fixture.whenStable();
   const popover = await fakes.popovers.create({});
   await popover.present();
@@ -41,11 +42,7 @@ describe('ExercisePopover', () => {
     ['never completed (nothing stored)', {}, () => undefined],
     ['completed only under another category', { [T]: JSON.stringify([record(4, 0)]) }, () => undefined],
     ['another portfolio completed in this category', { [T]: JSON.stringify([record(3, 1)]) }, () => undefined],
-    [
-      'the store not ready',
-      { [T]: JSON.stringify([record(4, 1)]) },
-      (s: ScriptedKeyValueStore) => (s.failReady = true),
-    ],
+    ['the store not ready', { [T]: JSON.stringify([record(4, 1)]) }, (s: FakeKeyValueStore) => (s.failReady = true)],
     ['the completions unreadable', { [T]: '[{' }, () => undefined],
   ])('%s: offers the QR code only', async (_case, stored, breakIt) => {
     const { entries } = await open(stored, breakIt);

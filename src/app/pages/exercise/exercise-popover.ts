@@ -5,9 +5,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { ErrorLogService } from '../../core/error-log.service';
 import { EventBus, Topics } from '../../core/event-bus';
 import { AppConstants } from '../../store/app-constants';
-import { KeyValueStore } from '../../store/key-value-store';
 import { ExercisePortfolioTimestamp } from '../../store/records';
-import { isList, parseStored } from '../../store/stored-json';
+import { PlanRepository } from '../plan/plan-repository';
 import { ExerciseQrModalPage } from './exercise-qr-modal-page';
 import { PlanExerciseDateModalPage } from './plan-exercise-date-modal-page';
 import { ModalController, PopoverController } from '../../core/overlay-controllers';
@@ -33,7 +32,7 @@ import { ModalController, PopoverController } from '../../core/overlay-controlle
   imports: [IonList, IonItem, IonLabel],
 })
 export class ExercisePopover implements OnInit, OnDestroy {
-  private readonly store = inject(KeyValueStore);
+  private readonly plan = inject(PlanRepository);
   private readonly loggService = inject(ErrorLogService);
   private readonly events = inject(EventBus);
   private readonly modalCtrl = inject(ModalController);
@@ -60,12 +59,8 @@ export class ExercisePopover implements OnInit, OnDestroy {
 
   async loadTimestamps(): Promise<void> {
     try {
-      await this.store.ready();
       this.loggService.initHandler();
-      const stored = parseStored<ExercisePortfolioTimestamp[]>(
-        await this.store.get(this.exercisePortfolioTimestampStorageId),
-        isList,
-      );
+      const stored = await this.plan.readTimestamps();
       if (stored.state !== 'value') return;
       const record = stored.value.find(
         (t) => t.categoryId === this.categoryId() && t.exercisePortfolioId === this.exercisePortfolioId(),

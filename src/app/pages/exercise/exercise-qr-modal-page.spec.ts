@@ -1,11 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import {
-  FakeOrientation,
-  fakeOverlayProviders,
-  makePortfolio,
-  ScriptedKeyValueStore,
-} from '../../../testing/exercise-fakes';
-import { flush } from '../../../testing/memory-store';
+import { FakeOrientation, fakeOverlayProviders, makePortfolio } from '../../../testing/exercise-fakes';
+import { FakeKeyValueStore } from '../../../testing/fake-store';
+import { settle } from '../../../testing/settle';
 import { AppConstants } from '../../store/app-constants';
 import { KeyValueStore } from '../../store/key-value-store';
 import { ExerciseQrModalPage } from './exercise-qr-modal-page';
@@ -19,17 +15,17 @@ afterEach(() => orientation.restore());
 async function open(
   stored: Record<string, unknown>,
   id = 1,
-  breakIt: (s: ScriptedKeyValueStore) => void = () => undefined,
+  breakIt: (s: FakeKeyValueStore) => void = () => undefined,
 ) {
   const { fakes, providers } = fakeOverlayProviders();
-  const store = new ScriptedKeyValueStore(stored);
+  const store = new FakeKeyValueStore(stored);
   breakIt(store);
   TestBed.configureTestingModule({ providers: [...providers, { provide: KeyValueStore, useValue: store }] });
   const fixture = TestBed.createComponent(ExerciseQrModalPage);
   fixture.componentRef.setInput('exercisePortfolioId', id);
   fixture.detectChanges();
   const render = async () => {
-    await flush(40);
+    await settle(40);
     await fixture.whenStable();
   };
   await render();
@@ -79,7 +75,7 @@ describe('ExerciseQrModalPage', () => {
     [
       'the store is not ready',
       { [P]: JSON.stringify([makePortfolio(0, 1), makePortfolio(1, 1)]) },
-      (s: ScriptedKeyValueStore) => (s.failReady = true),
+      (s: FakeKeyValueStore) => (s.failReady = true),
     ],
   ])('%s: no code and no card, a short notice instead', async (_case, stored, breakIt) => {
     const { page, el } = await open(stored, 1, breakIt);

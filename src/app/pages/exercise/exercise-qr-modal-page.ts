@@ -14,9 +14,8 @@ import { arrowBackSharp, chevronBack } from 'ionicons/icons';
 import { toString as renderQrCode } from 'qrcode';
 import { ErrorLogService } from '../../core/error-log.service';
 import { AppConstants } from '../../store/app-constants';
-import { KeyValueStore } from '../../store/key-value-store';
 import { ExercisePortfolio } from '../../store/records';
-import { isList, parseStored } from '../../store/stored-json';
+import { PlanRepository } from '../plan/plan-repository';
 import { landscapeOrientation } from './orientation';
 import { ModalController } from '../../core/overlay-controllers';
 
@@ -39,7 +38,7 @@ import { ModalController } from '../../core/overlay-controllers';
   ],
 })
 export class ExerciseQrModalPage implements OnInit {
-  private readonly store = inject(KeyValueStore);
+  private readonly plan = inject(PlanRepository);
   private readonly loggService = inject(ErrorLogService);
   private readonly modalCtrl = inject(ModalController);
 
@@ -68,12 +67,8 @@ export class ExerciseQrModalPage implements OnInit {
 
   async load(): Promise<void> {
     try {
-      await this.store.ready();
       this.loggService.initHandler();
-      const stored = parseStored<ExercisePortfolio[]>(
-        await this.store.get(AppConstants.exercisePortfolioStorageId),
-        isList,
-      );
+      const stored = await this.plan.readPortfolios();
       this.exercisePortfolio =
         stored.state === 'value' ? stored.value.find((p) => p.id === this.exercisePortfolioId()) : undefined;
       // a portfolio without its identifier has no code to show

@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { fakeOverlayProviders, makePortfolio, ScriptedKeyValueStore } from '../../../testing/exercise-fakes';
-import { flush } from '../../../testing/memory-store';
+import { fakeOverlayProviders, makePortfolio } from '../../../testing/exercise-fakes';
+import { FakeKeyValueStore } from '../../../testing/fake-store';
+import { settle } from '../../../testing/settle';
 import { KeyValueStore } from '../../store/key-value-store';
 import { ExercisePortfolio } from '../../store/records';
-import { ExerciseTippModalPage, TIPP_ERROR_MESSAGE } from './exercise-tipp-modal-page';
+import { ExerciseTippModalPage } from './exercise-tipp-modal-page';
 
 const P = 'PlanExercisePortfolio';
 
@@ -16,7 +17,7 @@ async function open(
   stored: Record<string, unknown> = { [P]: JSON.stringify(list()) },
 ) {
   const { fakes, providers } = fakeOverlayProviders();
-  const store = new ScriptedKeyValueStore(stored);
+  const store = new FakeKeyValueStore(stored);
   TestBed.configureTestingModule({ providers: [...providers, { provide: KeyValueStore, useValue: store }] });
   const fixture = TestBed.createComponent(ExerciseTippModalPage);
   for (const [k, v] of Object.entries(props)) fixture.componentRef.setInput(k, v);
@@ -39,7 +40,7 @@ async function open(
   return { page, store, fakes, modal, el, type, reset };
 }
 
-const storedTipps = (store: ScriptedKeyValueStore) => store.json<ExercisePortfolio[]>(P).map((p) => p.tipp);
+const storedTipps = (store: FakeKeyValueStore) => store.json<ExercisePortfolio[]>(P).map((p) => p.tipp);
 
 describe('ExerciseTippModalPage', () => {
   it('shows the placeholder for a portfolio that never had a note', async () => {
@@ -111,23 +112,43 @@ describe('ExerciseTippModalPage', () => {
   });
 
   it.each([
-    ['nothing is stored', (s: ScriptedKeyValueStore) => s.data.delete(P)],
-    ['no record has the id', (s: ScriptedKeyValueStore) => s.data.set(P, JSON.stringify([makePortfolio(0, 1)]))],
-    ['the list is unreadable', (s: ScriptedKeyValueStore) => s.data.set(P, 'kaputt')],
-    ['the store is not ready', (s: ScriptedKeyValueStore) => (s.failReady = true)],
-    ['the list cannot be read', (s: ScriptedKeyValueStore) => s.failing.add(`get ${P}`)],
-    ['the list cannot be written', (s: ScriptedKeyValueStore) => s.failing.add(`set ${P}`)],
+    ['nothing is stored', (s: FakeKeyValueStore) => s.data.delete(P)],
+    ['no record has the id', (s: FakeKeyValueStore) => s.data.set(P, JSON.stringify([makePortfolio(0, 1)]))],
+    ['the store is not ready', (s: FakeKeyValueStore) => (s.failReady = true)],
+    ['the list cannot be read', (s: FakeKeyValueStore) => s.failing.add(`get ${P}`)],
+    ['the list cannot be written', (s: FakeKeyValueStore) => s.failing.add(`set ${P}`)],
   ])('%s: the error toast, and the modal stays open with the text', async (_case, breakIt) => {
     const { page, store, fakes, modal, type } = await open({ exercisePortfolioId: 1 });
     breakIt(store);
     const before = store.data.get(P);
     await type('Neue Notiz');
     await page.saveTipp();
-    await flush();
-    expect(fakes.toasts.last!.options).toEqual({ message: TIPP_ERROR_MESSAGE, duration: 3000, position: 'bottom' });
+    await settle();
+    expect(fakes.toasts.last!.options).toEqual({
+      message: 'Leider ist ein Fehler aufgetreten. Bitte versuchen Sie es erneut!',
+      duration: 3000,
+      position: 'bottom',
+    });
     expect(fakes.toasts.last!.presented).toBe(true);
     expect(modal.dismissed).toBe(false);
     expect(page.exercisePortfolioTipp()).toBe('Neue Notiz');
     expect(store.data.get(P)).toBe(before);
+  });
+
+  it('the list is unreadable: the note is refused, the modal stays open, the value is kept and set aside', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { page, store, fakes, modal, type } = await open({ exercisePortfolioId: 1 });
+    store.data.set(P, 'kaputt');
+    await type('Neue Notiz');
+    await page.saveTipp();
+    await settle();
+    expect(fakes.toasts.last!.options['message']).toBe(
+      'Ihr gespeicherter Plan konnte nicht gelesen werden. Damit keine Daten verloren gehen, wurde die Notiz nicht gespeichert.',
+    );
+    expect(modal.dismissed).toBe(false);
+    expect(page.exercisePortfolioTipp()).toBe('Neue Notiz');
+    expect(store.data.get(P)).toBe('kaputt');
+    const aside = [...store.data.keys()].filter((k) => k.startsWith(P + '.unreadable.'));
+    expect(aside.map((k) => store.data.get(k))).toEqual(['kaputt']);
   });
 });

@@ -12,12 +12,13 @@ import { addIcons } from 'ionicons';
 import { arrowBackSharp, checkmark, chevronBack, trashOutline } from 'ionicons/icons';
 import { ErrorLogService } from '../../core/error-log.service';
 import { AppConstants } from '../../store/app-constants';
-import { KeyValueStore } from '../../store/key-value-store';
-import { ExercisePortfolio } from '../../store/records';
-import { isList, parseStored, toStoredJson } from '../../store/stored-json';
+import { PlanRepository } from '../plan/plan-repository';
 import { AlertController, ModalController, ToastController } from '../../core/overlay-controllers';
 
 export const TIPP_ERROR_MESSAGE = 'Leider ist ein Fehler aufgetreten. Bitte versuchen Sie es erneut!';
+/** The note is not stored while the stored portfolio list cannot be read. */
+export const TIPP_REFUSED_MESSAGE =
+  'Ihr gespeicherter Plan konnte nicht gelesen werden. Damit keine Daten verloren gehen, wurde die Notiz nicht gespeichert.';
 
 /** The patient's own note on one portfolio ("Experten-Tipp"), kept in the portfolio's `tipp`. */
 @Component({
@@ -30,7 +31,7 @@ export const TIPP_ERROR_MESSAGE = 'Leider ist ein Fehler aufgetreten. Bitte vers
 })
 export class ExerciseTippModalPage {
   private readonly loggService = inject(ErrorLogService);
-  private readonly store = inject(KeyValueStore);
+  private readonly plan = inject(PlanRepository);
   private readonly modalCtrl = inject(ModalController);
   private readonly alertCtrl = inject(AlertController);
   private readonly toastCtrl = inject(ToastController);
@@ -39,8 +40,6 @@ export class ExerciseTippModalPage {
   readonly exercisePortfolioTipp = model<string | undefined>(undefined);
   readonly exercisePortfolioId = input<number | undefined>(undefined);
   readonly exercisePortfolioStorageId = AppConstants.exercisePortfolioStorageId;
-  exercisePortfolios: ExercisePortfolio[] = [];
-  exercisePortfolioIndex = -1;
 
   /** Set by Ionic: the modal element this page is shown in. */
   modal?: HTMLIonModalElement;
@@ -66,16 +65,9 @@ export class ExerciseTippModalPage {
     if (this.isSaving) return;
     this.isSaving = true;
     try {
-      await this.store.ready();
-      const stored = parseStored<ExercisePortfolio[]>(await this.store.get(this.exercisePortfolioStorageId), isList);
-      if (stored.state !== 'value') return this.showError('no portfolio list');
-      this.exercisePortfolios = stored.value;
-      this.exercisePortfolioIndex = stored.value.findIndex((p) => p.id === id);
-      if (this.exercisePortfolioIndex < 0) return this.showError('portfolio not in list');
       const note = this.exercisePortfolioTipp();
-      this.exercisePortfolios[this.exercisePortfolioIndex].tipp = note;
-      // closed only once the note is safely stored: a failed write keeps the text on screen
-      await this.store.set(this.exercisePortfolioStorageId, toStoredJson(this.exercisePortfolios));
+      // closed only once the note is safely stored: a failed or refused write keeps the text on screen
+      if (await this.plan.saveNote(id, note)) return this.showError('portfolio list unreadable', TIPP_REFUSED_MESSAGE);
       await this.close(note);
     } catch (error) {
       await this.showError(error);
@@ -110,9 +102,9 @@ export class ExerciseTippModalPage {
     return this.modal ? this.modal.dismiss(note) : this.modalCtrl.dismiss(note);
   }
 
-  private async showError(reason: unknown): Promise<void> {
+  private async showError(reason: unknown, message = TIPP_ERROR_MESSAGE): Promise<void> {
     this.loggService.logError('exercise-tipp-modal-page', 'saving the note', reason, false);
-    const toast = await this.toastCtrl.create({ message: TIPP_ERROR_MESSAGE, duration: 3000, position: 'bottom' });
+    const toast = await this.toastCtrl.create({ message, duration: 3000, position: 'bottom' });
     await toast.present();
   }
 }

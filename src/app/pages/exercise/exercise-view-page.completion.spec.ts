@@ -1,16 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import {
-  FakeOrientation,
-  fakeOverlayProviders,
-  makePortfolio,
-  ScriptedKeyValueStore,
-} from '../../../testing/exercise-fakes';
-import { flush } from '../../../testing/memory-store';
+import { FakeOrientation, fakeOverlayProviders, makePortfolio } from '../../../testing/exercise-fakes';
+import { FakeKeyValueStore } from '../../../testing/fake-store';
+import { settle } from '../../../testing/settle';
 import { EventBus, Topics } from '../../core/event-bus';
 import { PageStack } from '../../core/page-stack';
 import { KeyValueStore } from '../../store/key-value-store';
 import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp } from '../../store/records';
-import { COMPLETION_NOT_SAVED, ExerciseViewPage, PLAN_NOT_UPDATED } from './exercise-view-page';
+import { ExerciseViewPage } from './exercise-view-page';
 
 const P = 'PlanExercisePortfolio';
 const C = 'PlanexercisePortfolioCategory';
@@ -49,7 +45,7 @@ async function open(
   categoryId = 1,
 ) {
   const { fakes, providers } = fakeOverlayProviders();
-  const store = new ScriptedKeyValueStore(stored);
+  const store = new FakeKeyValueStore(stored);
   const sequence: string[] = [];
   const stack = {
     register: () => undefined,
@@ -61,7 +57,6 @@ async function open(
   TestBed.configureTestingModule({
     providers: [...providers, { provide: KeyValueStore, useValue: store }, { provide: PageStack, useValue: stack }],
   });
-  TestBed.overrideComponent(ExerciseViewPage, { set: { template: '', imports: [] } });
   const bus = TestBed.inject(EventBus);
   const payloads: Record<string, unknown> = {};
   for (const topic of [Topics.categoriesUpdate, Topics.timestampsUpdate]) {
@@ -79,7 +74,7 @@ async function open(
   const complete = async (button = 'Ok') => {
     await page.showExerciseDoneAlert();
     await fakes.alerts.last!.tap(button);
-    await flush(40);
+    await settle(40);
   };
   return { page, store, fakes, stack, sequence, payloads, complete };
 }
@@ -129,6 +124,18 @@ describe('the done alert', () => {
 });
 
 describe('logging a completion', () => {
+  it("the record of a pair's first completion: id 0, the pair, count 0, the one date", async () => {
+    const { page } = await open({});
+    const at = new Date(2025, 5, 3, 9, 5);
+    expect(page.getNewTimestampObject(at)).toEqual({
+      id: 0,
+      exercisePortfolioId: 0,
+      count: 0,
+      categoryId: 1,
+      timestamps: [at],
+    });
+  });
+
   it('the first completion ever makes a list of one record, stored in UTC with the moment of the tap', async () => {
     const { portfolios, categories } = plan();
     const tapped = new Date();
@@ -136,7 +143,7 @@ describe('logging a completion', () => {
     await page.showExerciseDoneAlert();
     vi.setSystemTime(new Date(2025, 5, 3, 9, 7)); // "Ok" comes two minutes later
     await fakes.alerts.last!.tap('Ok');
-    await flush(40);
+    await settle(40);
     expect(store.data.get(T)).toBe(
       `[{"id":0,"exercisePortfolioId":0,"count":1,"categoryId":1,"timestamps":["${tapped.toISOString()}"]}]`,
     );
@@ -226,7 +233,7 @@ describe('logging a completion', () => {
     await complete();
     expect(sequence).toEqual([]);
     release();
-    await flush(40);
+    await settle(40);
     expect(sequence).toEqual([Topics.categoriesUpdate, Topics.timestampsUpdate, 'pop']);
   });
 
@@ -237,22 +244,31 @@ describe('logging a completion', () => {
     await complete();
     page.ionViewWillLeave();
     release();
-    await flush(40);
+    await settle(40);
     expect(stack.pop).not.toHaveBeenCalled();
   });
 });
 
 describe('when the store fails during logging', () => {
-  type Case = [string, (s: ScriptedKeyValueStore) => void, string, boolean];
+  type Case = [string, (s: FakeKeyValueStore) => void, string, boolean];
+  const NOT_SAVED = 'Die Übung konnte leider nicht gespeichert werden. Bitte versuchen Sie es erneut.';
+  const NOT_UPDATED =
+    'Die Übung wurde gespeichert, der Plan konnte aber nicht aktualisiert werden. Er zeigt sie beim nächsten Start der App.';
+  const REFUSED =
+    'Ihr gespeicherter Plan konnte nicht gelesen werden. Damit keine Daten verloren gehen, wurde die Übung nicht als erledigt gespeichert.';
+  const KEPT =
+    'Die Übung wurde gespeichert. Ihr gespeicherter Plan konnte aber nicht vollständig gelesen werden; damit keine Daten verloren gehen, wurde seine Reihenfolge nicht geändert.';
   const cases: Case[] = [
-    ['the store is not ready', (s) => (s.failReady = true), COMPLETION_NOT_SAVED, false],
-    ['the completions cannot be read', (s) => s.failing.add(`get ${T}`), COMPLETION_NOT_SAVED, false],
-    ['the completions are unreadable', (s) => s.data.set(T, '{kaputt'), COMPLETION_NOT_SAVED, false],
-    ['the completions cannot be written', (s) => s.failing.add(`set ${T}`), COMPLETION_NOT_SAVED, false],
-    ['no categories are stored', (s) => s.data.delete(C), PLAN_NOT_UPDATED, true],
-    ['no portfolios are stored', (s) => s.data.delete(P), PLAN_NOT_UPDATED, true],
-    ['the categories cannot be read', (s) => s.failing.add(`get ${C}`), PLAN_NOT_UPDATED, true],
-    ['the categories cannot be written', (s) => s.failing.add(`set ${C}`), PLAN_NOT_UPDATED, true],
+    ['the store is not ready', (s) => (s.failReady = true), NOT_SAVED, false],
+    ['the completions cannot be read', (s) => s.failing.add(`get ${T}`), NOT_SAVED, false],
+    ['the completions are unreadable', (s) => s.data.set(T, '{kaputt'), REFUSED, false],
+    ['the completions cannot be written', (s) => s.failing.add(`set ${T}`), NOT_SAVED, false],
+    ['no categories are stored', (s) => s.data.delete(C), NOT_UPDATED, true],
+    ['no portfolios are stored', (s) => s.data.delete(P), NOT_UPDATED, true],
+    ['the categories are unreadable', (s) => s.data.set(C, '17'), KEPT, true],
+    ['the portfolios are unreadable', (s) => s.data.set(P, '[{'), KEPT, true],
+    ['the categories cannot be read', (s) => s.failing.add(`get ${C}`), NOT_UPDATED, true],
+    ['the categories cannot be written', (s) => s.failing.add(`set ${C}`), NOT_UPDATED, true],
   ];
 
   it.each(cases)(
@@ -263,6 +279,7 @@ describe('when the store fails during logging', () => {
         [P]: stored(portfolios),
         [C]: stored(categories),
       });
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       breakIt(store);
       const categoriesBefore = store.data.get(C);
       const completionsBefore = store.data.get(T);

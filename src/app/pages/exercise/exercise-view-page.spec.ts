@@ -1,11 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import {
-  FakeOrientation,
-  fakeOverlayProviders,
-  makePortfolio,
-  ScriptedKeyValueStore,
-} from '../../../testing/exercise-fakes';
-import { flush } from '../../../testing/memory-store';
+import { FakeOrientation, fakeOverlayProviders, makePortfolio } from '../../../testing/exercise-fakes';
+import { FakeKeyValueStore } from '../../../testing/fake-store';
+import { settle } from '../../../testing/settle';
 import { EventBus, Topics } from '../../core/event-bus';
 import { PageStack } from '../../core/page-stack';
 import { KeyValueStore } from '../../store/key-value-store';
@@ -22,7 +18,7 @@ afterEach(() => orientation.restore());
 async function open(portfolio: ExercisePortfolio | undefined, categoryId = 0) {
   const { fakes, providers } = fakeOverlayProviders();
   const stack = { register: () => undefined, pop: vi.fn(async () => true) };
-  const store = new ScriptedKeyValueStore();
+  const store = new FakeKeyValueStore();
   TestBed.configureTestingModule({
     providers: [...providers, { provide: KeyValueStore, useValue: store }, { provide: PageStack, useValue: stack }],
   });
@@ -35,7 +31,7 @@ async function open(portfolio: ExercisePortfolio | undefined, categoryId = 0) {
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
   const render = async () => {
-    await flush();
+    await settle();
     await fixture.whenStable();
   };
   return { fixture, page: fixture.componentInstance, el, fakes, stack, bus, published, render };
@@ -192,7 +188,7 @@ describe('ExerciseViewPage slides', () => {
   it('a tap on the done button asks for confirmation', async () => {
     const { el, fakes } = await openSlides(makePortfolio(1, 2));
     el.querySelector<HTMLElement>('.slide-view-portrait .done-button')!.click();
-    await flush();
+    await settle();
     expect(fakes.alerts.last?.options['header']).toBe('Mach weiter so!');
   });
 
@@ -243,7 +239,7 @@ describe('ExerciseViewPage without a usable record', () => {
 });
 
 describe('ExerciseViewPage modals and menu', () => {
-  it('opens the notes modal with the note and id, and keeps a handed-back note, an empty one too', async () => {
+  it("opens the notes modal with the plan's note and id, and notes when it closes", async () => {
     const portfolio = makePortfolio(5, 1, { tipp: 'alt' });
     const { page, fakes } = await open(portfolio);
     await page.showTippModal();
@@ -251,19 +247,11 @@ describe('ExerciseViewPage modals and menu', () => {
     expect(modal.options['component']).toBe(ExerciseTippModalPage);
     expect(modal.options['componentProps']).toEqual({ exercisePortfolioTipp: 'alt', exercisePortfolioId: 5 });
     expect(page.isTippModalPresent).toBe(true);
-    await modal.dismiss('');
-    await flush();
-    expect(portfolio.tipp).toBe('');
-    expect(page.isTippModalPresent).toBe(false);
-  });
-
-  it('keeps the note when the notes modal closes without a value', async () => {
-    const portfolio = makePortfolio(5, 1, { tipp: 'alt' });
-    const { page, fakes } = await open(portfolio);
+    // a second tap opens no second modal
     await page.showTippModal();
-    await fakes.modals.last!.dismiss(undefined);
-    await flush();
-    expect(portfolio.tipp).toBe('alt');
+    expect(fakes.modals.created).toHaveLength(1);
+    await modal.dismiss('neu');
+    await settle();
     expect(page.isTippModalPresent).toBe(false);
   });
 

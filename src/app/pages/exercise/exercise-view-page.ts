@@ -30,15 +30,9 @@ import type { SwiperContainer } from 'swiper/element';
 import { register as registerSwiper } from 'swiper/element/bundle';
 import { BasePage } from '../../core/base-page';
 import { Topics } from '../../core/event-bus';
-import { ExercisePortfolioSorter } from '../../store/exercise-portfolio-sorter';
-import { KeyValueStore } from '../../store/key-value-store';
-import {
-  Exercise,
-  ExercisePortfolio,
-  ExercisePortfolioCategory,
-  ExercisePortfolioTimestamp,
-} from '../../store/records';
-import { isList, parseStored, toStoredJson } from '../../store/stored-json';
+import { Exercise, ExercisePortfolio, ExercisePortfolioTimestamp } from '../../store/records';
+import { PlanRepository, newCompletionRecord } from '../plan/plan-repository';
+import { CompletionLogging } from './completion-logging';
 import { ExercisePopover } from './exercise-popover';
 import { ExerciseTippModalPage } from './exercise-tipp-modal-page';
 import { landscapeOrientation } from './orientation';
@@ -49,11 +43,7 @@ registerSwiper();
 /** Pictures are stored as Base64 JPEG text. */
 export const JPEG_PREFIX = 'data:image/jpeg;base64,';
 
-/** What the patient reads when a completion could not be stored at all. */
-export const COMPLETION_NOT_SAVED = 'Die Übung konnte leider nicht gespeichert werden. Bitte versuchen Sie es erneut.';
-/** What the patient reads when the completion is stored but the plan could not be brought up to date. */
-export const PLAN_NOT_UPDATED =
-  'Die Übung wurde gespeichert, der Plan konnte aber nicht aktualisiert werden. Er zeigt sie beim nächsten Start der App.';
+export { COMPLETION_NOT_SAVED, PLAN_NOT_UPDATED } from './completion-logging';
 
 /** An overlay the page may have to close when it is left. */
 interface Closable {
@@ -93,8 +83,8 @@ interface OverviewImage {
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ExerciseViewPage extends BasePage implements OnInit {
-  private readonly store = inject(KeyValueStore);
-  private readonly sorter = inject(ExercisePortfolioSorter);
+  private readonly plan = inject(PlanRepository);
+  private readonly completions = inject(CompletionLogging);
   private readonly alertCtrl = inject(AlertController);
   private readonly modalCtrl = inject(ModalController);
   private readonly popoverCtrl = inject(PopoverController);
@@ -138,8 +128,6 @@ export class ExerciseViewPage extends BasePage implements OnInit {
   private doneAlert?: Closable;
   /** Set once the page is being left: a completion finishing later must not pop another page. */
   private isLeaving = false;
-  /** Settles with whether the last completion list write succeeded. */
-  private timestampWrite: Promise<boolean> = Promise.resolve(true);
 
   constructor() {
     super();
@@ -193,16 +181,15 @@ export class ExerciseViewPage extends BasePage implements OnInit {
   async showTippModal(): Promise<void> {
     const portfolio = this.exercisePortfolio();
     if (!portfolio || this.isTippModalPresent) return;
+    // the plan's own record holds the note last saved (the repository keeps it up to date)
+    const note = (this.plan.portfolio(portfolio.id) ?? portfolio).tipp;
     const modal = await this.modalCtrl.create({
       component: ExerciseTippModalPage,
-      componentProps: { exercisePortfolioTipp: portfolio.tipp, exercisePortfolioId: portfolio.id },
+      componentProps: { exercisePortfolioTipp: note, exercisePortfolioId: portfolio.id },
     });
     this.tippModal = modal;
     this.isTippModalPresent = true;
-    void modal.onWillDismiss().then(({ data }) => {
-      if (data !== undefined && data !== null) portfolio.tipp = data as string;
-      this.isTippModalPresent = false;
-    });
+    void modal.onWillDismiss().then(() => (this.isTippModalPresent = false));
     await modal.present();
   }
 
@@ -266,113 +253,25 @@ export class ExerciseViewPage extends BasePage implements OnInit {
     return `${date.getHours()}:${String(date.getMinutes()).padStart(2, '0')}`;
   }
 
-  /** Logs one completion at `date` in the store, then reorders the plan and returns to it. */
+  /** Logs one completion at `date` (the plan is reordered and shown anew), then returns to the plan. */
   async updateExercisePortfolioCount(date: Date): Promise<void> {
-    const portfolioId = this.exercisePortfolio()?.id;
-    const categoryId = this.exercisePortfolioCategoryId();
-    if (typeof portfolioId !== 'number' || typeof categoryId !== 'number') {
-      return this.reportLoggingFailure(COMPLETION_NOT_SAVED, 'no portfolio or category id');
-    }
-    let raw: unknown;
-    try {
-      await this.store.ready();
-      raw = await this.store.get(this.exercisePortfolioTimestampStorageId);
-    } catch (error) {
-      return this.reportLoggingFailure(COMPLETION_NOT_SAVED, error);
-    }
-    const stored = parseStored<ExercisePortfolioTimestamp[]>(raw, isList);
-    // an unreadable list is left as it is rather than overwritten
-    if (stored.state === 'unreadable') return this.reportLoggingFailure(COMPLETION_NOT_SAVED, 'unreadable completions');
-
-    if (stored.state === 'value') {
-      this.exercisePortfolioTimestamps = stored.value;
-      const record = stored.value.find((t) => t.exercisePortfolioId === portfolioId && t.categoryId === categoryId);
-      if (record) {
-        record.timestamps.push(date);
-        record.count += 1;
-      } else {
-        const created = this.getNewTimestampObject(date);
-        created.count += 1;
-        stored.value.push(created);
-      }
-    } else {
-      const created = this.getNewTimestampObject(date);
-      created.count += 1;
-      this.exercisePortfolioTimestamps = [created];
-    }
-
-    // not awaited: the category read is queued right behind this write
-    this.timestampWrite = this.store
-      .set(this.exercisePortfolioTimestampStorageId, toStoredJson(this.exercisePortfolioTimestamps))
-      .then(
-        () => true,
-        (error: unknown) => {
-          this.loggService.logError('exercise-view-page', 'completion write', error, false);
-          return false;
-        },
-      );
-    await this.sortExericisePortfolioIds();
-  }
-
-  getNewTimestampObject(date: Date): ExercisePortfolioTimestamp {
-    return {
-      id: 0,
-      exercisePortfolioId: this.exercisePortfolio()!.id!,
-      count: 0,
-      categoryId: this.exercisePortfolioCategoryId()!,
-      timestamps: [date],
-    };
-  }
-
-  /** Reorders the completed portfolio's category, stores it, hands both lists to the plan and pops. */
-  async sortExericisePortfolioIds(): Promise<void> {
-    let rawCategories: unknown;
-    try {
-      rawCategories = await this.store.get(this.exercisePortfolioCategoryStorageId);
-    } catch (error) {
-      return this.afterTimestampWrite(PLAN_NOT_UPDATED, error);
-    }
-    // the completion write was issued before the read above, so it has settled by now
-    if (!(await this.timestampWrite)) return this.reportLoggingFailure(COMPLETION_NOT_SAVED, 'completion not written');
-
-    const categories = parseStored<ExercisePortfolioCategory[]>(rawCategories, isList);
-    if (categories.state !== 'value') return this.reportLoggingFailure(PLAN_NOT_UPDATED, 'no categories');
-
-    let rawPortfolios: unknown;
-    try {
-      rawPortfolios = await this.store.get(this.exercisePortfolioStorageId);
-    } catch (error) {
-      return this.reportLoggingFailure(PLAN_NOT_UPDATED, error);
-    }
-    const portfolios = parseStored<ExercisePortfolio[]>(rawPortfolios, isList);
-    if (portfolios.state !== 'value') return this.reportLoggingFailure(PLAN_NOT_UPDATED, 'no portfolios');
-
-    const sorted = this.sorter.sortCategoryPortfolioIds(
-      this.exercisePortfolioCategoryId()!,
-      this.exercisePortfolio()!.id!,
-      portfolios.value,
-      categories.value,
-      this.exercisePortfolioTimestamps ?? [],
+    const result = await this.completions.logCompletion(
+      this.exercisePortfolio()?.id,
+      this.exercisePortfolioCategoryId(),
+      date,
     );
-    try {
-      await this.store.set(this.exercisePortfolioCategoryStorageId, toStoredJson(sorted));
-    } catch (error) {
-      return this.reportLoggingFailure(PLAN_NOT_UPDATED, error);
-    }
-    this.events.publish(Topics.categoriesUpdate, sorted);
-    this.events.publish(Topics.timestampsUpdate, this.exercisePortfolioTimestamps);
+    if (!result.logged) return this.reportLoggingFailure(result.message);
+    this.exercisePortfolioTimestamps = result.timestamps;
     if (!this.isLeaving) await this.navCtrl.pop();
   }
 
-  /** A failed category read: which message fits depends on whether the completion was stored. */
-  private async afterTimestampWrite(message: string, error: unknown): Promise<void> {
-    const written = await this.timestampWrite;
-    return this.reportLoggingFailure(written ? message : COMPLETION_NOT_SAVED, error);
+  /** The record of the pair's first completion, not yet counted. */
+  getNewTimestampObject(date: Date): ExercisePortfolioTimestamp {
+    return newCompletionRecord(this.exercisePortfolio()!.id!, this.exercisePortfolioCategoryId()!, date);
   }
 
   /** Tells the patient what became of the completion; the page stays on its slide. */
-  private async reportLoggingFailure(message: string, error: unknown): Promise<void> {
-    this.loggService.logError('exercise-view-page', 'completion logging', error, false);
+  private async reportLoggingFailure(message: string): Promise<void> {
     if (this.isLeaving) return;
     const alert = await this.alertCtrl.create({
       header: 'Hinweis',

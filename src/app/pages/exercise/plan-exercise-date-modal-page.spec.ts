@@ -1,13 +1,9 @@
 import { registerLocaleData } from '@angular/common';
 import localeDeAt from '@angular/common/locales/de-AT';
 import { TestBed } from '@angular/core/testing';
-import {
-  fakeOverlayProviders,
-  makePortfolio,
-  ScriptedKeyValueStore,
-  switchTimeZone,
-} from '../../../testing/exercise-fakes';
-import { flush } from '../../../testing/memory-store';
+import { fakeOverlayProviders, makePortfolio, switchTimeZone } from '../../../testing/exercise-fakes';
+import { FakeKeyValueStore } from '../../../testing/fake-store';
+import { settle } from '../../../testing/settle';
 import { KeyValueStore } from '../../store/key-value-store';
 import { ExercisePortfolioTimestamp } from '../../store/records';
 import { PlanExerciseDateModalPage } from './plan-exercise-date-modal-page';
@@ -34,13 +30,13 @@ const portfolios = JSON.stringify([makePortfolio(0, 1), makePortfolio(1, 1, { ti
 
 async function open(stored: Record<string, unknown>, categoryId = 1, exercisePortfolioId = 1) {
   const { fakes, providers } = fakeOverlayProviders();
-  const store = new ScriptedKeyValueStore(stored);
+  const store = new FakeKeyValueStore(stored);
   TestBed.configureTestingModule({ providers: [...providers, { provide: KeyValueStore, useValue: store }] });
   const fixture = TestBed.createComponent(PlanExerciseDateModalPage);
   fixture.componentRef.setInput('categoryId', categoryId);
   fixture.componentRef.setInput('exercisePortfolioId', exercisePortfolioId);
   fixture.detectChanges();
-  await flush(40);
+  await settle(40);
   await fixture.whenStable();
   return { page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement, store, fakes, fixture };
 }
@@ -101,7 +97,7 @@ describe('PlanExerciseDateModalPage', () => {
     expect(store.log).toEqual([`get ${P}`, `get ${T}`]);
   });
 
-  type Case = [string, Record<string, unknown>, (s: ScriptedKeyValueStore) => void, string];
+  type Case = [string, Record<string, unknown>, (s: FakeKeyValueStore) => void, string];
   const cases: Case[] = [
     ['nothing is stored yet', {}, () => undefined, ''],
     ['no completion is stored', { [P]: portfolios }, () => undefined, 'Schulter kraeftigen'],
@@ -119,14 +115,14 @@ describe('PlanExerciseDateModalPage', () => {
 
   it.each(cases)('%s: no rows, the note below, and the overlay goes', async (_case, stored, breakIt, title) => {
     const { fakes, providers } = fakeOverlayProviders();
-    const store = new ScriptedKeyValueStore(stored);
+    const store = new FakeKeyValueStore(stored);
     breakIt(store);
     TestBed.configureTestingModule({ providers: [...providers, { provide: KeyValueStore, useValue: store }] });
     const fixture = TestBed.createComponent(PlanExerciseDateModalPage);
     fixture.componentRef.setInput('categoryId', 1);
     fixture.componentRef.setInput('exercisePortfolioId', 1);
     fixture.detectChanges();
-    await flush(40);
+    await settle(40);
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
     expect(fixture.componentInstance.exercisePortfolioTitle()).toBe(title);
@@ -148,15 +144,15 @@ describe('PlanExerciseDateModalPage', () => {
 
   it('takes its overlay away when it is closed while still loading', async () => {
     const { fakes, providers } = fakeOverlayProviders();
-    const store = new ScriptedKeyValueStore({ [P]: portfolios });
+    const store = new FakeKeyValueStore({ [P]: portfolios });
     store.hold(`get ${P}`);
     TestBed.configureTestingModule({ providers: [...providers, { provide: KeyValueStore, useValue: store }] });
     const fixture = TestBed.createComponent(PlanExerciseDateModalPage);
     fixture.detectChanges();
-    await flush();
+    await settle();
     expect(fakes.loadings.showing.length).toBe(1);
     fixture.destroy();
-    await flush();
+    await settle();
     expect(fakes.loadings.showing).toEqual([]);
   });
 });

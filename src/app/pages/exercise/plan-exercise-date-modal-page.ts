@@ -13,10 +13,8 @@ import { addIcons } from 'ionicons';
 import { arrowBackSharp, chevronBack } from 'ionicons/icons';
 import { formatHourMinute, formatWeekdayDayMonth, toDate } from '../../core/date-format';
 import { ErrorLogService } from '../../core/error-log.service';
-import { AppConstants } from '../../store/app-constants';
-import { KeyValueStore } from '../../store/key-value-store';
-import { ExercisePortfolio, ExercisePortfolioTimestamp, StoredDate } from '../../store/records';
-import { isList, parseStored } from '../../store/stored-json';
+import { StoredDate } from '../../store/records';
+import { PlanRepository } from '../plan/plan-repository';
 import { LoadingController, ModalController } from '../../core/overlay-controllers';
 
 /** One listed completion, in the device's time zone: "EEEE, d MMMM" and "HH:mm". */
@@ -33,7 +31,7 @@ export interface TimelineRow {
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel],
 })
 export class PlanExerciseDateModalPage implements OnInit, OnDestroy {
-  private readonly store = inject(KeyValueStore);
+  private readonly plan = inject(PlanRepository);
   private readonly loggService = inject(ErrorLogService);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly modalCtrl = inject(ModalController);
@@ -76,20 +74,13 @@ export class PlanExerciseDateModalPage implements OnInit, OnDestroy {
       // a modal closed while the overlay was being made shows none
       if (this.isDestroyed) return;
       await this.loading.present();
-      await this.store.ready();
       this.loggService.initHandler();
-      const portfolios = parseStored<ExercisePortfolio[]>(
-        await this.store.get(AppConstants.exercisePortfolioStorageId),
-        isList,
-      );
+      const portfolios = await this.plan.readPortfolios();
       if (portfolios.state === 'value') {
         const portfolio = portfolios.value.find((p) => p.id === this.exercisePortfolioId());
         if (portfolio) this.exercisePortfolioTitle.set(portfolio.title ?? '');
       }
-      const records = parseStored<ExercisePortfolioTimestamp[]>(
-        await this.store.get(AppConstants.exercisePortfolioTimestampStorageId),
-        isList,
-      );
+      const records = await this.plan.readTimestamps();
       if (records.state === 'value') {
         const record = records.value.find(
           (t) => t.categoryId === this.categoryId() && t.exercisePortfolioId === this.exercisePortfolioId(),

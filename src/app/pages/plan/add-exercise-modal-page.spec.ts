@@ -4,10 +4,7 @@ import { FakeOverlayController } from '../../../testing/plan-fakes';
 import { FakeRestService, serviceFailure } from '../../../testing/service-fakes';
 import { AddExerciseModalPage } from './add-exercise-modal-page';
 import { AlertController, LoadingController, ModalController } from '../../core/overlay-controllers';
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 50; i++) await Promise.resolve();
-}
+import { settle } from '../../../testing/settle';
 
 const CATALOGUE = [
   { key: 'P12;Knie_beugen;B;3', title: 'Knie beugen' },
@@ -17,9 +14,9 @@ const CATALOGUE = [
 
 async function setUp() {
   const rest = new FakeRestService();
-  const alerts = new FakeOverlayController('alert');
-  const loadings = new FakeOverlayController('loading');
-  const modals = new FakeOverlayController('modal');
+  const alerts = new FakeOverlayController();
+  const loadings = new FakeOverlayController();
+  const modals = new FakeOverlayController();
   TestBed.configureTestingModule({
     providers: [
       { provide: RestService, useValue: rest },
@@ -28,7 +25,6 @@ async function setUp() {
       { provide: ModalController, useValue: modals },
     ],
   });
-  TestBed.overrideComponent(AddExerciseModalPage, { set: { template: '', imports: [] } });
   const fixture = TestBed.createComponent(AddExerciseModalPage);
   await settle();
   return { page: fixture.componentInstance, fixture, rest, alerts, loadings, modals };

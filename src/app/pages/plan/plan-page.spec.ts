@@ -8,7 +8,7 @@ import { ErrorLogService } from '../../core/error-log.service';
 import { EventBus, Topics } from '../../core/event-bus';
 import { KeyValueStore } from '../../store/key-value-store';
 import { ExercisePortfolio, ExercisePortfolioCategory } from '../../store/records';
-import { MemoryKeyValueStore } from '../../../testing/memory-store';
+import { FakeKeyValueStore } from '../../../testing/fake-store';
 import {
   FakeOverlay,
   PlanFakes,
@@ -20,8 +20,9 @@ import {
 } from '../../../testing/plan-fakes';
 import { FakeRestService, serviceFailure } from '../../../testing/service-fakes';
 import { AddExerciseModalPage } from './add-exercise-modal-page';
-import { PlanPage, PlanTexts } from './plan-page';
+import { PlanPage } from './plan-page';
 import { PlanState } from './plan-state';
+import { settle } from '../../../testing/settle';
 
 const K = {
   portfolios: 'PlanExercisePortfolio',
@@ -29,14 +30,9 @@ const K = {
   timestamps: 'PlanexercisePortfolioTimestamp',
 };
 
-/** Lets the chained store reads, overlay promises and service replies run. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 200; i++) await Promise.resolve();
-}
-
 interface SetUp {
   fakes: PlanFakes;
-  store: MemoryKeyValueStore;
+  store: FakeKeyValueStore;
   rest: FakeRestService;
   log: {
     initHandler: ReturnType<typeof vi.fn>;
@@ -49,7 +45,7 @@ interface SetUp {
 
 function setUp(stored: Record<string, unknown> = {}, platformNames: string[] = ['android']): SetUp {
   const { fakes, providers } = planProviders(platformNames);
-  const store = new MemoryKeyValueStore(stored);
+  const store = new FakeKeyValueStore(stored);
   const rest = new FakeRestService();
   const log = { initHandler: vi.fn(), logError: vi.fn(), addToLog: vi.fn() };
   TestBed.configureTestingModule({
@@ -60,8 +56,6 @@ function setUp(stored: Record<string, unknown> = {}, platformNames: string[] = [
       { provide: ErrorLogService, useValue: log },
     ],
   });
-  // the page's logic only; its screen is looked at in the end-to-end journeys
-  TestBed.overrideComponent(PlanPage, { set: { template: '', imports: [] } });
   fakes.platform.makeReady();
   return {
     fakes,
@@ -128,7 +122,7 @@ describe('PlanPage', () => {
         page.getExerciseProtfolioImg(0),
         page.getExercisePortfolioCount(0, 0),
       ]).toEqual([undefined, undefined, undefined]);
-      page.exercisePortfolios = [storedPortfolio(0), bare];
+      TestBed.inject(PlanState).setPortfolios([storedPortfolio(0), bare]);
       expect(page.getExercisePortfolioTitle(5)).toBeUndefined();
       expect([
         page.getExercisePortfolioTitle(1),
@@ -164,7 +158,7 @@ describe('PlanPage', () => {
     ])('hasExercises with %s', async (_name, categories, expected) => {
       const t = setUp();
       const page = await t.page();
-      page.exercisePortfolioCategories = categories;
+      TestBed.inject(PlanState).setCategories(categories);
       expect(page.hasExercises()).toBe(expected);
     });
 
@@ -237,7 +231,7 @@ describe('PlanPage', () => {
     it('the view-loaded hook ends a held overlay', async () => {
       const t = setUp();
       const page = await t.page();
-      const held = new FakeOverlay('loading', {});
+      const held = new FakeOverlay({});
       await held.present();
       page.loading = held as unknown as HTMLIonLoadingElement;
       page.ngAfterViewInit();
@@ -252,27 +246,78 @@ describe('PlanPage', () => {
       ['categories that are not records', K.categories, json([1, 2])],
       ['portfolios that are not JSON', K.portfolios, 'not json'],
       ['completions that are not a list', K.timestamps, json('x')],
-    ])('%s: the overlay goes, the rest shows, and nothing is written', async (_name, key, raw) => {
+    ])('%s: the overlay goes, the rest shows, the value is kept and a copy set aside', async (_name, key, raw) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const t = setUp({ ...twoYears(), [key]: raw });
       const page = await t.page();
+      await settle();
       expect(t.fakes.loadings.showing).toEqual([]);
-      expect(t.store.log.some((l) => l.startsWith('set'))).toBe(false);
+      // the one write is the copy, after the three reads
+      const sets = t.store.log.filter((l) => l.startsWith('set'));
+      expect(sets).toHaveLength(1);
+      expect(sets[0]).toMatch(new RegExp(`^set ${key}\\.unreadable\\.\\d{4}-\\d\\d-\\d\\dT`));
+      expect(t.store.log.slice(0, 3)).toEqual([`get ${K.categories}`, `get ${K.portfolios}`, `get ${K.timestamps}`]);
+      expect(t.store.data.get(sets[0].slice(4))).toBe(raw);
       expect(t.store.data.get(key)).toBe(raw);
       if (key !== K.categories) expect(page.exercisePortfolioCategories?.map((c) => c.id)).toEqual([1, 0]);
       if (key !== K.portfolios) expect(page.exercisePortfolios).toHaveLength(3);
-      expect(t.log.logError).toHaveBeenCalled();
+      // one console line, naming the key and not the content
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(String(warn.mock.calls[0][0])).toContain(`"${key}"`);
+      expect(String(warn.mock.calls[0][0])).not.toContain(raw);
+      warn.mockRestore();
     });
 
-    it('an import does not append to an unreadable portfolio list: an alert, and the value kept', async () => {
-      const t = setUp({ ...twoYears(), [K.portfolios]: '[{"id":0' });
+    it('an unreadable year list: the portfolios are shown under the years of their loading', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const t = setUp({
+        [K.categories]: '42',
+        [K.portfolios]: json([
+          storedPortfolio(0, 'A', '2023-05-01T08:00:00.000Z'),
+          storedPortfolio(1, 'B', '2024-02-01T08:00:00.000Z'),
+          storedPortfolio(2, 'C', '2024-07-01T08:00:00.000Z'),
+        ]),
+      });
       const page = await t.page();
-      await page.saveExercisePortfolio({ title: 'Neu' });
+      expect(page.exercisePortfolioCategories?.map((c) => [c.categoryYear, c.exercisePortfolioIds])).toEqual([
+        [2024, [2, 1]],
+        [2023, [0]],
+      ]);
+      expect(page.getExercisePortfolioTitle(2)).toBe('C');
+      // and nothing may remove from such a year
+      page.isEditMode = true;
+      page.showExercisePortfolio(page.exercisePortfolioCategories![0], 2);
       await settle();
-      expect(lastAlert(t.fakes).message).toBe(PlanTexts.planUnreadable);
-      expect(t.store.data.get(K.portfolios)).toBe('[{"id":0');
-      expect(t.store.log.some((l) => l.startsWith('set'))).toBe(false);
-      expect(page.exercisePortfolioCategories?.flatMap((c) => c.exercisePortfolioIds)).toEqual([2, 0, 1]);
+      await lastAlert(t.fakes).tap('Ja');
+      await settle();
+      expect(lastAlert(t.fakes).message).toBe(
+        'Ihr gespeicherter Plan konnte nicht gelesen werden. Damit keine Daten verloren gehen, wurde die Übung nicht entfernt.',
+      );
+      expect(t.store.data.get(K.categories)).toBe('42');
+      expect(t.store.log.filter((l) => l.startsWith('set ' + K.categories + '.unreadable.'))).toHaveLength(1);
+      expect(t.store.log.filter((l) => l === 'set ' + K.categories)).toEqual([]);
     });
+
+    it.each([
+      ['the portfolio list', K.portfolios, '[{"id":0'],
+      ['the year list', K.categories, '17'],
+    ])(
+      'an import is refused while %s cannot be read: an alert, nothing fetched, the value kept',
+      async (_n, key, raw) => {
+        vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+        const t = setUp({ ...twoYears(), [key]: raw });
+        const page = await t.page();
+        await page.checkQRIdentifier('P12;Knie_beugen;B;3');
+        await lastAlert(t.fakes).tap('Jetzt laden');
+        await settle();
+        expect(t.rest.calls).toEqual([]);
+        expect(lastAlert(t.fakes).message).toBe(
+          'Ihr gespeicherter Plan konnte nicht gelesen werden. Damit keine Daten verloren gehen, wurde die Übung nicht hinzugefügt.',
+        );
+        expect(t.store.data.get(key)).toBe(raw);
+        expect(t.store.log.filter((l) => l.startsWith('set') && !l.includes('.unreadable.'))).toEqual([]);
+      },
+    );
   });
 
   describe('opening portfolios and modals', () => {
@@ -383,21 +428,6 @@ describe('PlanPage', () => {
     });
   });
 
-  describe('topics', () => {
-    it('replace the lists when a payload is given', async () => {
-      const t = setUp(twoYears());
-      const page = await t.page();
-      const bus = TestBed.inject(EventBus);
-      const newer = [category(1, 2024, [0, 2]), category(0, 2023, [1])];
-      bus.publish(Topics.categoriesUpdate, newer);
-      bus.publish(Topics.timestampsUpdate, [completions(1, 0, 5)]);
-      bus.publish(Topics.categoriesUpdate);
-      bus.publish(Topics.timestampsUpdate);
-      expect(page.exercisePortfolioCategories).toBe(newer);
-      expect(page.getExercisePortfolioCount(1, 0)).toBe(5);
-    });
-  });
-
   describe('several plan pages', () => {
     it('show the same plan after a change on any of them, and none writes a stale list', async () => {
       const t = setUp(twoYears());
@@ -422,12 +452,9 @@ describe('PlanPage', () => {
       expect(pushed.exercisePortfolioCategories?.[0].exercisePortfolioIds).toEqual([3, 0]);
     });
 
-    it('a topic reaches every page; a new page re-reads the store', async () => {
+    it('a new page re-reads the store, and every page shows what it read', async () => {
       const t = setUp(twoYears());
       const root = await t.page();
-      TestBed.inject(EventBus).publish(Topics.categoriesUpdate, [category(0, 2023, [1])]);
-      expect(root.exercisePortfolioCategories).toEqual([category(0, 2023, [1])]);
-
       t.store.data.set(K.categories, json([category(0, 2023, [])]));
       const another = await t.page();
       expect(root.exercisePortfolioCategories).toEqual([category(0, 2023, [])]);
@@ -459,7 +486,6 @@ describe('PlanPage', () => {
     it('a read answered after a change does not overwrite the newer lists', async () => {
       const t = setUp(twoYears());
       const root = await t.page();
-      const bus = TestBed.inject(EventBus);
       // the next reads answer with what the store held when they were issued, but only later
       let answer!: () => void;
       const gate = new Promise<void>((r) => (answer = r));
@@ -472,7 +498,7 @@ describe('PlanPage', () => {
       await settle();
       expect(t.store.log.at(-1)).toBe(`get ${K.categories}`);
       const newer = [category(1, 2024, [0, 2]), category(0, 2023, [1])];
-      bus.publish(Topics.categoriesUpdate, newer);
+      TestBed.inject(PlanState).setCategories(newer);
       answer();
       await settle();
       expect(root.exercisePortfolioCategories).toBe(newer);
@@ -484,9 +510,9 @@ describe('PlanPage', () => {
     it('takes the first branch that applies, one per press', async () => {
       const t = setUp();
       const page = await t.page();
-      const alert = new FakeOverlay('alert', {});
-      const timeline = new FakeOverlay('modal', {});
-      const reminder = new FakeOverlay('modal', {});
+      const alert = new FakeOverlay({});
+      const timeline = new FakeOverlay({});
+      const reminder = new FakeOverlay({});
       page.isScannerCanceled = true;
       page.alert = alert as unknown as HTMLIonAlertElement;
       page.isModalPresent = true;
@@ -668,7 +694,7 @@ describe('PlanPage', () => {
     it.each([
       ['a second tap while it opens', new ScannerFailure('busy'), undefined],
       ['no camera', new ScannerFailure('no-camera'), 'Es wurde keine Kamera gefunden.'],
-      ['an unknown failure', new Error('x'), PlanTexts.scannerFailed],
+      ['an unknown failure', new Error('x'), 'Beim Scannen ist ein Fehler aufgetreten. Bitte versuchen Sie es erneut.'],
     ])('a scanner failure (%s) says why, or nothing', async (_name, failure, message) => {
       const t = setUp();
       const page = await t.page();
@@ -791,16 +817,32 @@ describe('PlanPage', () => {
 
     const unsuccessful = { successful: false };
     it.each([
-      ['successful false', (c: { reply(v: unknown): void }) => c.reply(unsuccessful), PlanTexts.loadError],
+      [
+        'successful false',
+        (c: { reply(v: unknown): void }) => c.reply(unsuccessful),
+        'Leider ist beim Laden der Lumora ein Fehler aufgetreten.Versuchen Sie es später erneut.',
+      ],
       ['successful without result', (c: { reply(v: unknown): void }) => c.reply({ successful: true }), undefined],
       [
         'a result that cannot be assembled',
         (c: { reply(v: unknown): void }) => c.reply({ successful: true, result: { id: 1 } }),
-        PlanTexts.incomplete,
+        'Die Übung ist unvollständig und konnte nicht geladen werden. Bitte versuchen Sie es später erneut.',
       ],
-      ['an empty reply', (c: { reply(v: unknown): void }) => c.reply(null), PlanTexts.loadError],
-      ['a failure', (c: { fail(e: unknown): void }) => c.fail(serviceFailure('http')), PlanTexts.requestFailed],
-      ['a time-out', (c: { fail(e: unknown): void }) => c.fail(serviceFailure('timeout')), PlanTexts.requestTimedOut],
+      [
+        'an empty reply',
+        (c: { reply(v: unknown): void }) => c.reply(null),
+        'Leider ist beim Laden der Lumora ein Fehler aufgetreten.Versuchen Sie es später erneut.',
+      ],
+      [
+        'a failure',
+        (c: { fail(e: unknown): void }) => c.fail(serviceFailure('http')),
+        'Die Übung konnte nicht geladen werden. Bitte versuchen Sie es später erneut.',
+      ],
+      [
+        'a time-out',
+        (c: { fail(e: unknown): void }) => c.fail(serviceFailure('timeout')),
+        'Der Server hat nicht rechtzeitig geantwortet. Die Übung wurde nicht geladen. Bitte versuchen Sie es später erneut.',
+      ],
       ['no connection', (c: { fail(e: unknown): void }) => c.fail(serviceFailure('offline')), undefined],
     ])('%s: the overlay goes and nothing is stored', async (_name, answer, message) => {
       const t = setUp();
@@ -857,7 +899,7 @@ describe('PlanPage', () => {
       t.rest.last('getExercisePortfolioByIdentifer').reply({ successful: false });
       await settle();
       expect([lastAlert(t.fakes).message, lastAlert(t.fakes).buttonTexts]).toEqual([
-        PlanTexts.loadError,
+        'Leider ist beim Laden der Lumora ein Fehler aufgetreten.Versuchen Sie es später erneut.',
         ['Verstanden'],
       ]);
       expect(openAlerts(t.fakes)).toHaveLength(1);

@@ -9,10 +9,11 @@ import { ScanResult } from '../../platform/barcode-scanner';
 import { RestService } from '../../service/rest.service';
 import { ErrorLogService } from '../../core/error-log.service';
 import { KeyValueStore } from '../../store/key-value-store';
-import { MemoryKeyValueStore } from '../../../testing/memory-store';
+import { FakeKeyValueStore } from '../../../testing/fake-store';
 import { FakeOverlay, PlanFakes, planProviders } from '../../../testing/plan-fakes';
 import { FakeRestService } from '../../../testing/service-fakes';
 import { PlanPage } from './plan-page';
+import { settle } from '../../../testing/settle';
 
 /**
  * Scanned texts of every kind through the plan page's code check: whatever the camera reads, the
@@ -199,10 +200,6 @@ const scanResult: fc.Arbitrary<{ result: ScanResult; text: string }> = fc.oneof(
 
 // ---- the page ------------------------------------------------------------------------------------
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 50; i++) await Promise.resolve();
-}
-
 interface Bench {
   page: PlanPage;
   fakes: PlanFakes;
@@ -222,12 +219,11 @@ async function planPage(): Promise<Bench> {
   TestBed.configureTestingModule({
     providers: [
       ...providers,
-      { provide: KeyValueStore, useValue: new MemoryKeyValueStore() },
+      { provide: KeyValueStore, useValue: new FakeKeyValueStore() },
       { provide: RestService, useValue: rest },
       { provide: ErrorLogService, useValue: log },
     ],
   });
-  TestBed.overrideComponent(PlanPage, { set: { template: '', imports: [] } });
   fakes.platform.makeReady();
   const page = TestBed.createComponent(PlanPage).componentInstance;
   await settle();

@@ -1,0 +1,76 @@
+import { TestBed } from '@angular/core/testing';
+import { ErrorLogService } from '../../core/error-log.service';
+import { RestService } from '../../service/rest.service';
+import { KeyValueStore } from '../../store/key-value-store';
+import { FakeKeyValueStore } from '../../../testing/fake-store';
+import { category, planProviders, storedPortfolio } from '../../../testing/plan-fakes';
+import { FakeRestService } from '../../../testing/service-fakes';
+import { settle } from '../../../testing/settle';
+import { PlanPage } from './plan-page';
+
+const P = 'PlanExercisePortfolio';
+const C = 'PlanexercisePortfolioCategory';
+const T = 'PlanexercisePortfolioTimestamp';
+const json = (v: unknown) => JSON.stringify(v);
+
+/** The plan page with its template, on a store holding `stored`. */
+async function render(stored: Record<string, unknown>): Promise<HTMLElement> {
+  const { fakes, providers } = planProviders();
+  TestBed.configureTestingModule({
+    providers: [
+      ...providers,
+      { provide: KeyValueStore, useValue: new FakeKeyValueStore(stored) },
+      { provide: RestService, useValue: new FakeRestService() },
+      { provide: ErrorLogService, useValue: { initHandler: vi.fn(), logError: vi.fn(), addToLog: vi.fn() } },
+    ],
+  });
+  fakes.platform.makeReady();
+  const fixture = TestBed.createComponent(PlanPage);
+  await settle();
+  fixture.detectChanges();
+  await fixture.whenStable();
+  return fixture.nativeElement as HTMLElement;
+}
+
+const HELP = 'Wie erstellen Sie Ihren Plan?';
+const NOTICE = 'Ihr Plan konnte nicht vollständig gelesen werden.';
+const NOTHING_DELETED = 'Es wurde nichts gelöscht: Ihre gespeicherten Daten bleiben erhalten.';
+const BY_YEAR = 'Ihre Übungen stehen unter dem Jahr, in dem sie geladen wurden.';
+
+describe('PlanPage on screen', () => {
+  beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+
+  it('an empty plan shows the help and no notice', async () => {
+    const text = (await render({})).textContent ?? '';
+    expect(text).toContain(HELP);
+    expect(text).not.toContain(NOTICE);
+  });
+
+  it.each([
+    ['a year list that is a number', { [C]: 7, [P]: json([storedPortfolio(0)]) }, true],
+    ['a truncated year list', { [C]: '[{"exerc', [P]: json([storedPortfolio(0)]) }, true],
+    ['a truncated portfolio list', { [C]: json([category(0, 2024, [0])]), [P]: '[{' }, false],
+    [
+      'an unreadable completion list',
+      { [C]: json([category(0, 2024, [0])]), [P]: json([storedPortfolio(0)]), [T]: '1' },
+      false,
+    ],
+  ])('%s: one notice that nothing was deleted, instead of the help', async (_n, stored, byYear) => {
+    const page = await render(stored);
+    const text = page.textContent ?? '';
+    expect(page.querySelectorAll('.plan-unreadable')).toHaveLength(1);
+    expect(text).toContain(NOTICE);
+    expect(text).toContain(NOTHING_DELETED);
+    expect(text.includes(BY_YEAR)).toBe(byYear);
+    expect(text).not.toContain(HELP);
+  });
+
+  it('an unreadable year list: the portfolios stand under the year of their loading', async () => {
+    const page = await render({
+      [C]: '{',
+      [P]: json([storedPortfolio(0, 'Knie beugen', '2023-04-01T08:00:00.000Z')]),
+    });
+    expect(page.querySelector('.category-year')?.textContent?.trim()).toBe('2023');
+    expect(page.textContent).toContain('Knie beugen');
+  });
+});
