@@ -51,6 +51,7 @@ import {
   ToastController,
   preloadOverlays,
 } from '../../core/overlay-controllers';
+import { preloadPageCode } from '../../core/lazy-code';
 
 /** German texts of the page. */
 export const PlanTexts = {
@@ -309,6 +310,7 @@ export class PlanPage extends BasePage implements AfterViewInit {
       reading = false;
       void waiting.then((loading) => loading?.dismiss());
       preloadOverlays();
+      void preloadPageCode();
     }
   }
 
