@@ -23,7 +23,8 @@ import { loadContent } from './content.ts';
 import type { Content } from './content.ts';
 import { FaultBoard, FaultSettingError, HeldReplies, REDACTED, RequestLog } from './faults.ts';
 import type { Operation, RecordedRequest } from './faults.ts';
-import { Outbox } from './outbox.ts';
+import { Outbox, OutboxFullError } from './outbox.ts';
+import type { OutboxQuota } from './outbox.ts';
 import { qrCodePng, renderQrPage } from './qr-page.ts';
 import { createTokenService, safeEqual } from './tokens.ts';
 
@@ -34,6 +35,8 @@ export interface ServerOptions {
   content?: Content;
   /** Folder where received feedback is stored. */
   outboxDir: string;
+  /** How much the outbox may hold (default: 1000 messages, 64 MiB); beyond it feedback gets 507. */
+  outboxQuota?: OutboxQuota;
   /** Folder of the built web app. */
   wwwDir: string;
   /** The service account. */
@@ -115,7 +118,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const content = options.content ?? loadContent(options.contentDir);
   const testControl = options.testControl ?? false;
   const tokens = createTokenService({ ttlMs: (options.tokenTtlS ?? 300) * 1000, now: options.now });
-  const outbox = new Outbox(options.outboxDir);
+  const outbox = new Outbox(options.outboxDir, options.outboxQuota);
   const faults = new FaultBoard();
   const requestLog = new RequestLog();
   const held = new HeldReplies();
@@ -346,7 +349,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (raw === undefined || !isObject(body) || typeof body.text !== 'string' || !isObject(body.appData)) {
       throw new HttpError(400, 'expected a JSON body { "text": <text>, "appData": { ... } }');
     }
-    await outbox.save(raw);
+    try {
+      await outbox.save(raw);
+    } catch (error) {
+      if (error instanceof OutboxFullError) throw new HttpError(507, error.message);
+      throw error;
+    }
     return reply.send({ successful: true });
   });
 
@@ -363,7 +371,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (typeof text !== 'string' || text === '' || text.length > 1000) {
       throw new HttpError(400, 'query "text" must be 1 to 1000 characters');
     }
-    return reply.type('image/png').send(await qrCodePng(text));
+    let png: Buffer;
+    try {
+      png = await qrCodePng(text);
+    } catch {
+      // the text is longer than a QR code holds (in UTF-8, at this error correction)
+      throw new HttpError(400, 'query "text" is too long for a QR code');
+    }
+    return reply.type('image/png').send(png);
   });
 
   // ---- test control -----------------------------------------------------------------------
@@ -402,9 +417,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   return app;
 }
 
-/** The body as kept in the request record: the password never is. */
+/** The lines of the feedback attachment that carry the sender's contact details. */
+const CONTACT_LINE = /^("(?:Vorname|Nachname|Telefonnummer|Email):")(.*)(")$/gm;
+
+/** The body as kept in the request record: neither the password nor the sender's contact details. */
 function recordableBody(operation: Operation, body: unknown): unknown {
   if (body === undefined) return null;
   if (operation === 'authenticate' && isObject(body) && 'password' in body) return { ...body, password: REDACTED };
+  if (operation === 'feedback' && isObject(body) && isObject(body.appData)) {
+    const { content } = body.appData;
+    if (typeof content === 'string') {
+      return { ...body, appData: { ...body.appData, content: content.replace(CONTACT_LINE, `$1${REDACTED}$3`) } };
+    }
+  }
   return body;
 }
