@@ -548,6 +548,35 @@ test('a hanging reply never comes, until the server closes', { timeout: 10_000 }
   assert.equal(outboxFiles(server).length, 0);
 });
 
+test('a throttled reply arrives in parts with its full length announced, and is the normal reply', async () => {
+  const server = testServer();
+  try {
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = server.app.server.address();
+    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    const token = await login(server.app);
+    const normal = (await call(server.app, token, requestFor('imprint'))).body;
+    const size = Buffer.byteLength(normal);
+    // a fifth of the body per 100 ms: five parts
+    const set = await server.app.inject({
+      method: 'POST',
+      url: '/__control/faults',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ imprint: { bytesPerSecond: Math.max(10, size * 2) } }),
+    });
+    assert.equal(set.statusCode, 200);
+    const reply = await fetch(`${base}${P}/misc/imprint`, { headers: { ...JSON_HEADERS, token } });
+    assert.equal(reply.status, 200);
+    assert.equal(reply.headers.get('content-length'), String(size));
+    const parts: Uint8Array[] = [];
+    for await (const part of reply.body!) parts.push(part);
+    assert.ok(parts.length > 1, `${parts.length} part(s)`);
+    assert.equal(Buffer.concat(parts).toString('utf8'), normal);
+  } finally {
+    await server.close();
+  }
+});
+
 test('the outbox has a quota: beyond it feedback is refused with 507 and nothing is stored', async () => {
   const message = (n: number) =>
     JSON.stringify({ text: `Nachricht ${n}`, appData: { content: '{\n}', filename: 'data.json' } });

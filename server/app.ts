@@ -9,6 +9,7 @@
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import Fastify from 'fastify';
 import type {
   FastifyError,
@@ -124,6 +125,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const held = new HeldReplies();
   const recorded = new WeakMap<FastifyRequest, RecordedRequest>();
   const rawBodies = new WeakMap<FastifyRequest, Buffer>();
+  const throttled = new WeakMap<FastifyRequest, number>();
   const wwwDir = path.resolve(options.wwwDir);
   const indexFile = path.join(wwwDir, 'index.html');
   let qrPage: Promise<string> | undefined;
@@ -190,6 +192,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     held.releaseAll();
   });
 
+  // A throttled reply's body goes out in tenths of its rate every 100 ms, with its full length announced.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const rate = throttled.get(request);
+    if (rate === undefined) return payload;
+    const body = typeof payload === 'string' ? Buffer.from(payload) : Buffer.isBuffer(payload) ? payload : undefined;
+    if (body === undefined) return payload;
+    reply.header('content-length', body.length);
+    return Readable.from(trickle(body, rate, held));
+  });
+
   app.register(fastifyStatic, {
     root: wwwDir,
     prefix: '/',
@@ -235,6 +247,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       if (entry) entry.body = recordableBody(name, request.body);
 
       const fault = faults.take(name);
+      if (fault.bytesPerSecond !== undefined) throttled.set(request, fault.bytesPerSecond);
       if (fault.mode === 'hang' || fault.delayMs > 0) {
         const gone = new AbortController();
         reply.raw.once('close', () => {
@@ -415,6 +428,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   }
 
   return app;
+}
+
+/** The body in slices of a tenth of the rate, 100 ms apart; the rest at once when the server closes. */
+async function* trickle(body: Buffer, bytesPerSecond: number, held: HeldReplies): AsyncGenerator<Buffer> {
+  const slice = Math.max(1, Math.ceil(bytesPerSecond / 10));
+  for (let offset = 0; offset < body.length; offset += slice) {
+    if (offset > 0 && (await held.wait(100)) !== 'elapsed') {
+      yield body.subarray(offset);
+      return;
+    }
+    yield body.subarray(offset, offset + slice);
+  }
 }
 
 /** The lines of the feedback attachment that carry the sender's contact details. */
