@@ -39,7 +39,16 @@ test.describe('feedback', () => {
 
   test.beforeEach(async ({ page, consoleLog, backend }) => {
     outboxBefore = backend.outbox().length;
-    consoleLog.secrets.push(TEXT, 'Maria', 'Huber', '+43 0664 123 45 67', '0664 123', 'maria.huber@example.at');
+    consoleLog.secrets.push(
+      TEXT,
+      'Maria',
+      'Huber',
+      '+43 0664 123 45 67',
+      '0664 123',
+      'maria.huber@example.at',
+      'maria@bäcker.at',
+      'xn--bcker',
+    );
     await seedStore(page, HIDDEN_NOTICE);
     await openApp(page);
   });
@@ -118,7 +127,7 @@ test.describe('feedback', () => {
     });
   }
 
-  test('offline, the connection notice and "Fehler" show, and the patient ends on the root plan', async ({
+  test('offline, only the connection notice shows; the page keeps the feedback, which goes out once online', async ({
     page,
     context,
     backend,
@@ -127,17 +136,45 @@ test.describe('feedback', () => {
     await confirmation(page).locator('ion-toggle.anonymous').click();
     await context.setOffline(true);
     await sendButton(page).click();
-    const error = alert(page, 'Fehler');
-    await expect(error).toContainText(ERROR_MESSAGE);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    await error.getByRole('button', { name: 'OK' }).click();
     const notice = alert(page, 'Hinweis');
     await expect(notice).toContainText('Bitte überprüfen Sie Ihre Internetverbindung!');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(1);
     await notice.getByRole('button', { name: 'Verstanden' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    await expectRootPlan(page);
-    await context.setOffline(false);
+    await expect(page.locator('ion-nav > .ion-page').last()).toHaveJSProperty('tagName', 'PAGE-FEEDBACK-CONFIRMATION');
+    await expect(confirmation(page).locator('.summary')).toContainText(TEXT);
     expect(received(backend)).toEqual([]);
+
+    await context.setOffline(false);
+    await sendButton(page).click();
+    await expect(alert(page, 'Feedback abgeschickt')).toBeVisible();
+    expect(received(backend)).toEqual([
+      { text: TEXT, appData: { content: '{\nAnonymes Feedback!\n}', filename: 'data.json' } },
+    ]);
+  });
+
+  test('the e-mail address is checked and sent exactly as typed', async ({ page, backend }) => {
+    await writeFeedback(page);
+    await fillContact(page, { firstname: 'Maria', lastname: 'Huber', telephoneNumber: '0664 123' });
+    const email = confirmation(page).locator('ion-input[formcontrolname="emailAddress"] input');
+    await expect(email).toHaveAttribute('inputmode', 'email');
+    await expect(email).toHaveAttribute('autocomplete', 'email');
+    // a domain outside ASCII, and blanks around the address, are not accepted
+    for (const typed of ['maria@bäcker.at', ' maria.huber@example.at ']) {
+      await email.clear();
+      await email.pressSequentially(typed);
+      await expect(email).toHaveValue(typed);
+      await expect(sendButton(page)).toBeDisabled();
+    }
+    await email.clear();
+    await email.pressSequentially('Maria.Huber@Example.at');
+    await expect(sendButton(page)).toBeEnabled();
+    await sendButton(page).click();
+    await expect(alert(page, 'Feedback abgeschickt')).toBeVisible();
+    expect(received(backend)[0]).toMatchObject({
+      appData: { content: expect.stringContaining('"Email:"Maria.Huber@Example.at"\n}') },
+    });
   });
 
   test('the check mark needs a text; the back button returns to the page below', async ({ page }) => {

@@ -548,6 +548,98 @@ test('a hanging reply never comes, until the server closes', { timeout: 10_000 }
   assert.equal(outboxFiles(server).length, 0);
 });
 
+test('a throttled reply arrives in parts with its full length announced, and is the normal reply', async () => {
+  const server = testServer();
+  try {
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = server.app.server.address();
+    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    const token = await login(server.app);
+    const normal = (await call(server.app, token, requestFor('imprint'))).body;
+    const size = Buffer.byteLength(normal);
+    // a fifth of the body per 100 ms: five parts
+    const set = await server.app.inject({
+      method: 'POST',
+      url: '/__control/faults',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ imprint: { bytesPerSecond: Math.max(10, size * 2) } }),
+    });
+    assert.equal(set.statusCode, 200);
+    const reply = await fetch(`${base}${P}/misc/imprint`, { headers: { ...JSON_HEADERS, token } });
+    assert.equal(reply.status, 200);
+    assert.equal(reply.headers.get('content-length'), String(size));
+    const parts: Uint8Array[] = [];
+    for await (const part of reply.body!) parts.push(part);
+    assert.ok(parts.length > 1, `${parts.length} part(s)`);
+    assert.equal(Buffer.concat(parts).toString('utf8'), normal);
+  } finally {
+    await server.close();
+  }
+});
+
+test('the outbox has a quota: beyond it feedback is refused with 507 and nothing is stored', async () => {
+  const message = (n: number) =>
+    JSON.stringify({ text: `Nachricht ${n}`, appData: { content: '{\n}', filename: 'data.json' } });
+  const size = Buffer.byteLength(message(1));
+  // each case: the quota, and how many messages the outbox holds at its limit (the earlier one included)
+  const cases: [string, { maxFiles: number; maxBytes: number }, number][] = [
+    ['by count', { maxFiles: 3, maxBytes: 1_000_000 }, 3],
+    ['by size', { maxFiles: 100, maxBytes: size * 2 + 5 }, 2],
+  ];
+  for (const [name, outboxQuota, holds] of cases) {
+    const server = testServer({ outboxQuota });
+    try {
+      // what the folder holds already counts
+      mkdirSync(server.outboxDir, { recursive: true });
+      writeFileSync(path.join(server.outboxDir, 'earlier.json'), message(0));
+      const token = await login(server.app);
+      // sent together, so that saves under way count too
+      const replies = await Promise.all(
+        Array.from({ length: holds + 1 }, (_, i) =>
+          call(server.app, token, { ...requestFor('feedback'), payload: message(i + 1) }),
+        ),
+      );
+      const statuses = replies.map((r) => r.statusCode).sort();
+      assert.deepEqual(statuses, [...Array(holds - 1).fill(200), 507, 507], name);
+      const refused = replies.find((r) => r.statusCode === 507)!;
+      assert.equal(refused.json().successful, false, name);
+      assert.match(refused.json().error, /outbox is full/, name);
+      assert.equal(outboxFiles(server).length, holds, name);
+    } finally {
+      await server.close();
+    }
+  }
+});
+
+test("the request record shows the feedback without the sender's contact details", async () => {
+  const server = testServer();
+  try {
+    const token = await login(server.app);
+    const content =
+      '{\n"App-VersionNumber:"1.0.0"\n"App-VersionCode:1"\n\n\n' +
+      '"Vorname:"Maria"\n"Nachname:"Huber"\n"Telefonnummer:"+43 664 1234567"\n"Email:"maria@example.at"\n}';
+    const payload = JSON.stringify({ text: 'Danke', appData: { content, filename: 'data.json' } });
+    assert.equal((await call(server.app, token, { ...requestFor('feedback'), payload })).statusCode, 200);
+    const record = (await server.app.inject({ method: 'GET', url: '/__control/requests' })).json();
+    assert.deepEqual(record.feedback.last.body, {
+      text: 'Danke',
+      appData: {
+        content:
+          '{\n"App-VersionNumber:"1.0.0"\n"App-VersionCode:1"\n\n\n' +
+          '"Vorname:"<redacted>"\n"Nachname:"<redacted>"\n"Telefonnummer:"<redacted>"\n"Email:"<redacted>"\n}',
+        filename: 'data.json',
+      },
+    });
+    const written = JSON.stringify(record);
+    for (const secret of ['Maria', 'Huber', '1234567', 'maria@example.at'])
+      assert.ok(!written.includes(secret), secret);
+    // the outbox keeps the message as it came
+    assert.equal(readFileSync(path.join(server.outboxDir, outboxFiles(server)[0]), 'utf8'), payload);
+  } finally {
+    await server.close();
+  }
+});
+
 test('the request record keeps the last headers and body per operation, without secrets', async () => {
   const server = testServer();
   try {
@@ -721,8 +813,12 @@ describe('QR code page', () => {
       assert.equal(reply.statusCode, 200);
       assert.equal(reply.headers['content-type'], 'image/png');
       assert.deepEqual([...reply.rawPayload.subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
-      for (const url of ['/qr/code.png', '/qr/code.png?text=', `/qr/code.png?text=${'x'.repeat(1001)}`]) {
-        assert.equal((await server.app.inject({ method: 'GET', url })).statusCode, 400, url);
+      // too long by count, and within 1000 characters but more bytes than a code holds (2331 at level M)
+      const tooLong = ['', '?text=', `?text=${'x'.repeat(1001)}`, `?text=${encodeURIComponent('膝'.repeat(800))}`];
+      for (const query of tooLong) {
+        const reply = await server.app.inject({ method: 'GET', url: `/qr/code.png${query}` });
+        assert.equal(reply.statusCode, 400, query.slice(0, 40));
+        assert.equal(reply.json().successful, false);
       }
     } finally {
       await server.close();

@@ -9,6 +9,7 @@
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import Fastify from 'fastify';
 import type {
   FastifyError,
@@ -23,7 +24,8 @@ import { loadContent } from './content.ts';
 import type { Content } from './content.ts';
 import { FaultBoard, FaultSettingError, HeldReplies, REDACTED, RequestLog } from './faults.ts';
 import type { Operation, RecordedRequest } from './faults.ts';
-import { Outbox } from './outbox.ts';
+import { Outbox, OutboxFullError } from './outbox.ts';
+import type { OutboxQuota } from './outbox.ts';
 import { qrCodePng, renderQrPage } from './qr-page.ts';
 import { createTokenService, safeEqual } from './tokens.ts';
 
@@ -34,6 +36,8 @@ export interface ServerOptions {
   content?: Content;
   /** Folder where received feedback is stored. */
   outboxDir: string;
+  /** How much the outbox may hold (default: 1000 messages, 64 MiB); beyond it feedback gets 507. */
+  outboxQuota?: OutboxQuota;
   /** Folder of the built web app. */
   wwwDir: string;
   /** The service account. */
@@ -115,12 +119,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const content = options.content ?? loadContent(options.contentDir);
   const testControl = options.testControl ?? false;
   const tokens = createTokenService({ ttlMs: (options.tokenTtlS ?? 300) * 1000, now: options.now });
-  const outbox = new Outbox(options.outboxDir);
+  const outbox = new Outbox(options.outboxDir, options.outboxQuota);
   const faults = new FaultBoard();
   const requestLog = new RequestLog();
   const held = new HeldReplies();
   const recorded = new WeakMap<FastifyRequest, RecordedRequest>();
   const rawBodies = new WeakMap<FastifyRequest, Buffer>();
+  const throttled = new WeakMap<FastifyRequest, number>();
   const wwwDir = path.resolve(options.wwwDir);
   const indexFile = path.join(wwwDir, 'index.html');
   let qrPage: Promise<string> | undefined;
@@ -187,6 +192,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     held.releaseAll();
   });
 
+  // A throttled reply's body goes out in tenths of its rate every 100 ms, with its full length announced.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const rate = throttled.get(request);
+    if (rate === undefined) return payload;
+    const body = typeof payload === 'string' ? Buffer.from(payload) : Buffer.isBuffer(payload) ? payload : undefined;
+    if (body === undefined) return payload;
+    reply.header('content-length', body.length);
+    return Readable.from(trickle(body, rate, held));
+  });
+
   app.register(fastifyStatic, {
     root: wwwDir,
     prefix: '/',
@@ -232,6 +247,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       if (entry) entry.body = recordableBody(name, request.body);
 
       const fault = faults.take(name);
+      if (fault.bytesPerSecond !== undefined) throttled.set(request, fault.bytesPerSecond);
       if (fault.mode === 'hang' || fault.delayMs > 0) {
         const gone = new AbortController();
         reply.raw.once('close', () => {
@@ -346,7 +362,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (raw === undefined || !isObject(body) || typeof body.text !== 'string' || !isObject(body.appData)) {
       throw new HttpError(400, 'expected a JSON body { "text": <text>, "appData": { ... } }');
     }
-    await outbox.save(raw);
+    try {
+      await outbox.save(raw);
+    } catch (error) {
+      if (error instanceof OutboxFullError) throw new HttpError(507, error.message);
+      throw error;
+    }
     return reply.send({ successful: true });
   });
 
@@ -363,7 +384,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (typeof text !== 'string' || text === '' || text.length > 1000) {
       throw new HttpError(400, 'query "text" must be 1 to 1000 characters');
     }
-    return reply.type('image/png').send(await qrCodePng(text));
+    let png: Buffer;
+    try {
+      png = await qrCodePng(text);
+    } catch {
+      // the text is longer than a QR code holds (in UTF-8, at this error correction)
+      throw new HttpError(400, 'query "text" is too long for a QR code');
+    }
+    return reply.type('image/png').send(png);
   });
 
   // ---- test control -----------------------------------------------------------------------
@@ -402,9 +430,30 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   return app;
 }
 
-/** The body as kept in the request record: the password never is. */
+/** The body in slices of a tenth of the rate, 100 ms apart; the rest at once when the server closes. */
+async function* trickle(body: Buffer, bytesPerSecond: number, held: HeldReplies): AsyncGenerator<Buffer> {
+  const slice = Math.max(1, Math.ceil(bytesPerSecond / 10));
+  for (let offset = 0; offset < body.length; offset += slice) {
+    if (offset > 0 && (await held.wait(100)) !== 'elapsed') {
+      yield body.subarray(offset);
+      return;
+    }
+    yield body.subarray(offset, offset + slice);
+  }
+}
+
+/** The lines of the feedback attachment that carry the sender's contact details. */
+const CONTACT_LINE = /^("(?:Vorname|Nachname|Telefonnummer|Email):")(.*)(")$/gm;
+
+/** The body as kept in the request record: neither the password nor the sender's contact details. */
 function recordableBody(operation: Operation, body: unknown): unknown {
   if (body === undefined) return null;
   if (operation === 'authenticate' && isObject(body) && 'password' in body) return { ...body, password: REDACTED };
+  if (operation === 'feedback' && isObject(body) && isObject(body.appData)) {
+    const { content } = body.appData;
+    if (typeof content === 'string') {
+      return { ...body, appData: { ...body.appData, content: content.replace(CONTACT_LINE, `$1${REDACTED}$3`) } };
+    }
+  }
   return body;
 }

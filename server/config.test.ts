@@ -11,6 +11,7 @@ test('without variables the defaults apply, with paths from the repository root'
     port: 8100,
     contentDir: path.join(REPO_ROOT, 'server', 'content'),
     outboxDir: path.join(REPO_ROOT, 'server', 'outbox'),
+    outboxQuota: { maxFiles: 1000, maxBytes: 64 * 1024 * 1024 },
     wwwDir: path.join(REPO_ROOT, 'www'),
     testControl: false,
     tokenTtlS: 300,
@@ -27,6 +28,8 @@ test('variables override the defaults', () => {
       LUMORA_HOST: '::1',
       LUMORA_CONTENT: 'fixtures/content',
       LUMORA_OUTBOX: '/tmp/lumora-outbox',
+      LUMORA_OUTBOX_MAX_FILES: '5',
+      LUMORA_OUTBOX_MAX_BYTES: '4096',
       LUMORA_WWW: 'dist/app',
       LUMORA_TEST_CONTROL: '1',
       LUMORA_TOKEN_TTL_S: '2',
@@ -39,6 +42,7 @@ test('variables override the defaults', () => {
   assert.equal(config.host, '::1');
   assert.equal(config.contentDir, '/repo/fixtures/content');
   assert.equal(config.outboxDir, '/tmp/lumora-outbox');
+  assert.deepEqual(config.outboxQuota, { maxFiles: 5, maxBytes: 4096 });
   assert.equal(config.wwwDir, '/repo/dist/app');
   assert.equal(config.testControl, true);
   assert.equal(config.tokenTtlS, 2);
@@ -53,6 +57,8 @@ test('values that cannot be meant are refused before anything starts', () => {
     [{ LUMORA_PORT: '70000' }, /LUMORA_PORT must be between/],
     [{ LUMORA_TOKEN_TTL_S: '0' }, /LUMORA_TOKEN_TTL_S must be between/],
     [{ LUMORA_TEST_CONTROL: 'yes' }, /LUMORA_TEST_CONTROL/],
+    [{ LUMORA_OUTBOX_MAX_FILES: '0' }, /LUMORA_OUTBOX_MAX_FILES must be between/],
+    [{ LUMORA_OUTBOX_MAX_BYTES: '1e6' }, /LUMORA_OUTBOX_MAX_BYTES must be a whole number/],
     [{ LUMORA_HOST: '0.0.0.0' }, /loopback/],
     [{ LUMORA_HOST: '192.168.1.20' }, /loopback/],
     [{ LUMORA_HOST: 'example.org' }, /loopback/],

@@ -6,6 +6,7 @@
  *   LUMORA_HOST          loopback address to bind (default 127.0.0.1)
  *   LUMORA_CONTENT       sample content folder (default server/content)
  *   LUMORA_OUTBOX        where feedback is stored (default server/outbox)
+ *   LUMORA_OUTBOX_MAX_FILES, LUMORA_OUTBOX_MAX_BYTES   the outbox's quota (default 1000 messages, 64 MiB)
  *   LUMORA_WWW           the built web app (default www)
  *   LUMORA_TEST_CONTROL  "1" enables the /__control endpoints (default off)
  *   LUMORA_TOKEN_TTL_S   token lifetime in seconds (default 300)
@@ -17,6 +18,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { settings } from '../src/environments/settings.ts';
 import type { ServerOptions } from './app.ts';
+import { DEFAULT_OUTBOX_QUOTA } from './outbox.ts';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -75,6 +77,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, root: string = 
     port: wholeNumber(env, 'LUMORA_PORT', 8100, 0, 65535),
     contentDir: folder(env, 'LUMORA_CONTENT', 'server/content', root),
     outboxDir: folder(env, 'LUMORA_OUTBOX', 'server/outbox', root),
+    outboxQuota: {
+      maxFiles: wholeNumber(env, 'LUMORA_OUTBOX_MAX_FILES', DEFAULT_OUTBOX_QUOTA.maxFiles, 1, 1_000_000),
+      maxBytes: wholeNumber(env, 'LUMORA_OUTBOX_MAX_BYTES', DEFAULT_OUTBOX_QUOTA.maxBytes, 1, 2 ** 40),
+    },
     wwwDir: folder(env, 'LUMORA_WWW', 'www', root),
     testControl: flag(env, 'LUMORA_TEST_CONTROL'),
     tokenTtlS: wholeNumber(env, 'LUMORA_TOKEN_TTL_S', 300, 1, 7 * 24 * 3600),

@@ -11,6 +11,7 @@ test('fault settings: a mode name or an object with mode, delay and count', () =
       { mode: 'null', delayMs: 10, times: 3 },
       { mode: 'null', delayMs: 10, times: 3 },
     ],
+    [{ bytesPerSecond: 8000 }, { mode: 'normal', delayMs: 0, bytesPerSecond: 8000 }],
   ];
   for (const [setting, expected] of cases) {
     const board = new FaultBoard();
@@ -46,6 +47,8 @@ test('a setting with any invalid entry is refused whole', () => {
     [{ feedback: 'crash' }, /expected a mode/],
     [{ feedback: { mode: 'crash' } }, /unknown mode/],
     [{ feedback: { delayMs: 1.5 } }, /delayMs/],
+    [{ feedback: { bytesPerSecond: 0 } }, /bytesPerSecond/],
+    [{ feedback: { bytesPerSecond: 99.5 } }, /bytesPerSecond/],
     [{ feedback: { delayMs: 60 * 60 * 1000 } }, /delayMs/],
     [{ feedback: { times: -1 } }, /times/],
     [{ feedback: { mode: 'hang', after: 2 } }, /unknown field "after"/],

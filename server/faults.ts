@@ -25,10 +25,13 @@ export interface Fault {
   delayMs: number;
   /** How many more requests the fault applies to; absent means until it is reset. */
   times?: number;
+  /** Sends the reply body at this rate, in tenths every 100 ms, like a slow line. */
+  bytesPerSecond?: number;
 }
 
 const NORMAL: Fault = { mode: 'normal', delayMs: 0 };
 const MAX_DELAY_MS = 10 * 60 * 1000;
+const MAX_BYTES_PER_SECOND = 100 * 1024 * 1024;
 
 export class FaultSettingError extends Error {
   constructor(message: string) {
@@ -47,7 +50,7 @@ function isMode(name: unknown): name is Mode {
 
 /**
  * Reads one fault setting: either a mode name, or an object
- * `{ "mode"?: <mode>, "delayMs"?: <ms>, "times"?: <count> }`.
+ * `{ "mode"?: <mode>, "delayMs"?: <ms>, "times"?: <count>, "bytesPerSecond"?: <rate> }`.
  */
 function parseFault(operation: string, value: unknown): Fault {
   if (isMode(value)) return { mode: value, delayMs: 0 };
@@ -56,7 +59,7 @@ function parseFault(operation: string, value: unknown): Fault {
       `${operation}: expected a mode (${MODES.join(', ')}) or an object with mode/delayMs/times`,
     );
   }
-  const { mode = 'normal', delayMs = 0, times, ...rest } = value as Record<string, unknown>;
+  const { mode = 'normal', delayMs = 0, times, bytesPerSecond, ...rest } = value as Record<string, unknown>;
   const unknown = Object.keys(rest);
   if (unknown.length > 0) throw new FaultSettingError(`${operation}: unknown field "${unknown[0]}"`);
   if (!isMode(mode)) throw new FaultSettingError(`${operation}: unknown mode ${JSON.stringify(mode)}`);
@@ -66,8 +69,19 @@ function parseFault(operation: string, value: unknown): Fault {
   if (times !== undefined && (!Number.isInteger(times) || (times as number) < 1)) {
     throw new FaultSettingError(`${operation}: times must be a whole number of at least 1`);
   }
+  if (
+    bytesPerSecond !== undefined &&
+    (!Number.isInteger(bytesPerSecond) ||
+      (bytesPerSecond as number) < 10 ||
+      (bytesPerSecond as number) > MAX_BYTES_PER_SECOND)
+  ) {
+    throw new FaultSettingError(
+      `${operation}: bytesPerSecond must be a whole number from 10 to ${MAX_BYTES_PER_SECOND}`,
+    );
+  }
   const fault: Fault = { mode, delayMs: delayMs as number };
   if (times !== undefined) fault.times = times as number;
+  if (bytesPerSecond !== undefined) fault.bytesPerSecond = bytesPerSecond as number;
   return fault;
 }
 
@@ -86,7 +100,8 @@ export class FaultBoard {
       parsed.push([name, parseFault(name, value)]);
     }
     for (const [name, fault] of parsed) {
-      if (fault.mode === 'normal' && fault.delayMs === 0) this.#faults.delete(name);
+      if (fault.mode === 'normal' && fault.delayMs === 0 && fault.bytesPerSecond === undefined)
+        this.#faults.delete(name);
       else this.#faults.set(name, fault);
     }
   }

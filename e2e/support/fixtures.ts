@@ -22,7 +22,9 @@ export type Operation =
 export interface Backend {
   url: string;
   outboxDir: string;
-  setFaults(faults: Partial<Record<Operation, FaultMode | { mode: FaultMode; delayMs?: number }>>): Promise<void>;
+  setFaults(
+    faults: Partial<Record<Operation, FaultMode | { mode: FaultMode; delayMs?: number; bytesPerSecond?: number }>>,
+  ): Promise<void>;
   resetFaults(): Promise<void>;
   /** What the server recorded of the requests it received (token values redacted). */
   requests(): Promise<unknown>;

@@ -1,7 +1,14 @@
 import { registerLocaleData } from '@angular/common';
 import localeDeAt from '@angular/common/locales/de-AT';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { ApplicationConfig, ErrorHandler, LOCALE_ID, inject, provideAppInitializer } from '@angular/core';
+import {
+  ApplicationConfig,
+  ErrorHandler,
+  LOCALE_ID,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+} from '@angular/core';
 import { LocalNotificationsFacility } from './platform/local-notifications';
 import { GlobalErrorHandler } from './core/global-error-handler';
 import { provideIonic } from './core/ionic-providers';
@@ -12,6 +19,8 @@ export const appConfig: ApplicationConfig = {
   providers: [
     { provide: LOCALE_ID, useValue: 'de-AT' },
     { provide: ErrorHandler, useClass: GlobalErrorHandler },
+    // errors in timers, rejected promises and failed code loads reach the handler too (the app has no zone)
+    provideBrowserGlobalErrorListeners(),
     provideHttpClient(withFetch()),
     provideIonic({
       useSetInputAPI: true,

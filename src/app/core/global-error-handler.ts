@@ -1,10 +1,17 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { ErrorLogService } from './error-log.service';
+import { CODE_LOAD_MESSAGE, CODE_LOAD_TITLE, CodeLoadError } from './lazy-code';
+import { AlertController } from './overlay-controllers';
 
-/** Errors that nothing else caught: written to the console, nothing shown, the app goes on. */
+/**
+ * Errors that nothing else caught: written to the console, and the app goes on. Nothing is shown,
+ * except for a page or modal whose code could not be loaded: the patient's tap then gets an answer.
+ */
 @Injectable()
 export class GlobalErrorHandler implements ErrorHandler {
   readonly errorLogService = inject(ErrorLogService);
+  private readonly alertCtrl = inject(AlertController);
+  private codeLoadAlertShowing = false;
 
   constructor() {
     console.log('Global Error Handler');
@@ -13,6 +20,26 @@ export class GlobalErrorHandler implements ErrorHandler {
   handleError(error: unknown): void {
     console.error('Global Errorhandler: ' + errorText(error));
     this.errorLogService.logError(undefined, undefined, error, false);
+    if (error instanceof CodeLoadError) void this.tellCodeNotLoaded();
+  }
+
+  /** One alert at a time, however often the patient taps meanwhile. */
+  private async tellCodeNotLoaded(): Promise<void> {
+    if (this.codeLoadAlertShowing) return;
+    this.codeLoadAlertShowing = true;
+    try {
+      const alert = await this.alertCtrl.create({
+        header: CODE_LOAD_TITLE,
+        message: CODE_LOAD_MESSAGE,
+        backdropDismiss: false,
+        buttons: [{ text: 'Verstanden', role: 'cancel' }],
+      });
+      void alert.onDidDismiss().then(() => (this.codeLoadAlertShowing = false));
+      await alert.present();
+    } catch {
+      // the alert's own code is missing too: the console line above is all there is
+      this.codeLoadAlertShowing = false;
+    }
   }
 }
 

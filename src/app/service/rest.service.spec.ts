@@ -1,4 +1,10 @@
-import { HttpErrorResponse, HttpRequest, provideHttpClient } from '@angular/common/http';
+import {
+  HttpErrorResponse,
+  HttpEventType,
+  HttpHeaderResponse,
+  HttpRequest,
+  provideHttpClient,
+} from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -340,6 +346,67 @@ describe('RestService', () => {
     http.verify();
   });
 
+  describe('the time limit', () => {
+    type Step = [number, 'headers' | 'data' | 'end'];
+    it.each<[string, Step[], 'reply' | number]>([
+      [
+        'a slow download that keeps coming is waited for, however long it takes in all',
+        [
+          [20_000, 'headers'],
+          [25_000, 'data'],
+          [25_000, 'data'],
+          [29_999, 'data'],
+          [29_999, 'end'],
+        ],
+        'reply',
+      ],
+      ['an answer that does not begin in time fails', [[30_000, 'headers']], 30_000],
+      [
+        'a download that stalls fails after the limit without data',
+        [
+          [20_000, 'headers'],
+          [10_000, 'data'],
+          [30_000, 'data'],
+        ],
+        60_000,
+      ],
+    ])('%s', async (_name, steps, expected) => {
+      vi.useFakeTimers();
+      const { rest, http } = setUp({ config: { requestTimeoutMs: 30_000 } });
+      const outcome = watch(rest.getExercisePortfolioByIdentifer('P12'));
+      await flush();
+      http.expectOne(AUTH_URL).flush('tok');
+      const req = http.expectOne((r) => r.url.endsWith('/exercisePortfolio'));
+      let elapsed = 0;
+      for (const [wait, what] of steps) {
+        vi.advanceTimersByTime(wait - 1);
+        expect(outcome.done).toBe(false);
+        vi.advanceTimersByTime(1);
+        elapsed += wait;
+        if (outcome.done) break;
+        if (what === 'headers') req.event(new HttpHeaderResponse({ status: 200, statusText: 'OK' }));
+        if (what === 'data') req.event({ type: HttpEventType.DownloadProgress, loaded: 1000 * elapsed });
+        if (what === 'end') req.flush({ successful: true, result: { key: 'P12' } });
+      }
+      if (expected === 'reply') {
+        expect(outcome).toEqual({ value: { successful: true, result: { key: 'P12' } }, done: true });
+        expect(elapsed).toBeGreaterThan(120_000);
+      } else {
+        expect(outcome.error).toMatchObject({ kind: 'timeout', context: PORTFOLIO_CONTEXT });
+        expect(elapsed).toBe(expected);
+        expect(req.cancelled).toBe(true);
+      }
+    });
+
+    it('asks for the download progress, so that a reply still coming counts as alive', async () => {
+      const { rest, http } = setUp();
+      rest.getSocialMedia();
+      await authenticateWith(http, 'tok');
+      const req = http.expectOne((r) => r.url.endsWith('/socialMedia')).request;
+      expect([req.reportDownloadProgress, req.responseType]).toEqual([true, 'text']);
+    });
+  });
+
   it.each([
     ['Knie-ä-Übung-ä', 'Knie-ae-Übung-ä'],
     ['Schulter-ö', 'Schulter-ö'],
@@ -471,23 +538,38 @@ describe('RestService', () => {
       expect(log.logError).toHaveBeenCalledWith('restService', NOTIFICATIONS_CONTEXT, expect.any(String), false);
     });
 
-    it('a body that is not JSON is a not-json failure, logged with the parser message', () => {
-      const { rest, log } = setUp();
-      // what HttpClient reports for a 200 reply whose body does not parse
-      const parseError = new HttpErrorResponse({
-        error: { error: new SyntaxError('Unexpected token \'<\', "<html>" is not valid JSON'), text: '<html>' },
-        status: 200,
-        statusText: 'OK',
-        url: `${BASE}/quorix-lumora-webservice/misc/imprint`,
-      });
-      const failure = rest.handleError(parseError, IMPRINT_CONTEXT);
-      expect(failure).toMatchObject({ kind: 'not-json', status: 200, context: IMPRINT_CONTEXT });
-      expect(log.logError).toHaveBeenCalledWith(
-        'restService',
-        IMPRINT_CONTEXT,
-        'Unexpected token \'<\', "<html>" is not valid JSON',
-        false,
-      );
+    const HTML_PAGE = '<html><body>Service Unavailable</body></html>';
+    /** The message JSON.parse gives for the text. */
+    const parserMessage = (text: string) => {
+      try {
+        JSON.parse(text);
+      } catch (error) {
+        return (error as Error).message;
+      }
+      throw new Error(`${text} is JSON`);
+    };
+
+    it.each<[string, (r: TestRequest) => void, string]>([
+      ['an HTML page', (r) => r.flush(HTML_PAGE), HTML_PAGE],
+      ['an empty 200 body', (r) => r.flush(''), ''],
+      ['a 204 without body', (r) => r.flush(null, { status: 204, statusText: 'No Content' }), ''],
+    ])('%s where JSON is expected is a not-json failure, logged with the parser message', async (_n, answer, text) => {
+      const { rest, http, log } = setUp();
+      const outcome = watch(rest.getImprint());
+      await authenticateWith(http, 'tok');
+      answer(http.expectOne((r) => r.url.endsWith('/misc/imprint')));
+      expect(outcome.value).toBeUndefined();
+      expect(outcome.error).toMatchObject({ kind: 'not-json', context: IMPRINT_CONTEXT });
+      expect(log.logError).toHaveBeenCalledWith('restService', IMPRINT_CONTEXT, parserMessage(text), false);
+      expect(console.error).toHaveBeenCalledWith(`${IMPRINT_CONTEXT}: ${parserMessage(text)}`);
+    });
+
+    it('a reply of JSON null is a reply, not a failure', async () => {
+      const { rest, http } = setUp();
+      const outcome = watch(rest.getSocialMedia());
+      await authenticateWith(http, 'tok');
+      http.expectOne((r) => r.url.endsWith('/socialMedia')).flush('null');
+      expect(outcome).toEqual({ value: null, done: true });
     });
 
     it.each<[string, (r: RestService) => Observable<unknown>, string, string]>([

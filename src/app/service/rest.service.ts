@@ -1,6 +1,18 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpEvent, HttpEventType, HttpHeaders } from '@angular/common/http';
 import { ErrorHandler, Injectable, InjectionToken, inject } from '@angular/core';
-import { AsyncSubject, Observable, TimeoutError, catchError, config, from, switchMap, throwError, timeout } from 'rxjs';
+import {
+  AsyncSubject,
+  Observable,
+  TimeoutError,
+  catchError,
+  config,
+  filter,
+  from,
+  map,
+  switchMap,
+  throwError,
+  timeout,
+} from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AppInfoFacility } from '../platform/app-info';
 import { isNativeShell } from '../platform/native';
@@ -27,7 +39,10 @@ export interface RestServiceConfig {
   backendBaseUrl: string;
   /** A production build speaks HTTPS only (loopback addresses aside). */
   production: boolean;
-  /** A request not answered within this time counts as failed. */
+  /**
+   * A request fails when its answer has not begun within this time, or when its data stops
+   * coming for this long; a slow reply that keeps coming is waited for.
+   */
   requestTimeoutMs: number;
 }
 
@@ -120,9 +135,10 @@ export class RestService {
           'Access-Control-Allow-Methods': 'POST, GET, OPTIONS, PUT',
         });
         const body = { username: AppConstants.authenticationUsername, password: AppConstants.authenticationPassword };
-        return this.http
-          .post(this.baseAuthenticationUrl + '/user/authenticate', body, { headers, responseType: 'text' })
-          .pipe(this.limited(AUTHENTICATE_CONTEXT));
+        return this.send('POST', this.baseAuthenticationUrl + '/user/authenticate', { headers, body }).pipe(
+          map((text) => text ?? ''),
+          this.failuresLogged(AUTHENTICATE_CONTEXT),
+        );
       }),
     );
     return started(token);
@@ -131,7 +147,8 @@ export class RestService {
   healthCheck(request: HealthCheckRequest): Observable<HealthCheckReply> {
     const body: HealthCheckRequest = { contextRoots: request.contextRoots };
     return this.withToken(HEALTH_CHECK_CONTEXT, (token) =>
-      this.http.post<HealthCheckReply>(this.appNotificationPrefix + '/healthCheck', body, {
+      this.json<HealthCheckReply>('POST', this.appNotificationPrefix + '/healthCheck', {
+        body,
         headers: new HttpHeaders({
           'Content-Type': JSON_TYPE,
           Accept: JSON_TYPE,
@@ -145,9 +162,13 @@ export class RestService {
 
   getNotifications(): Observable<NotificationReply> {
     return this.withToken(NOTIFICATIONS_CONTEXT, (token) =>
-      this.http.get<NotificationReply>(this.appNotificationPrefix + '/notification?appCode=' + this.applicationCode, {
-        headers: new HttpHeaders({ 'Content-Type': JSON_TYPE, Accept: JSON_TYPE, token }),
-      }),
+      this.json<NotificationReply>(
+        'GET',
+        this.appNotificationPrefix + '/notification?appCode=' + this.applicationCode,
+        {
+          headers: new HttpHeaders({ 'Content-Type': JSON_TYPE, Accept: JSON_TYPE, token }),
+        },
+      ),
     );
   }
 
@@ -159,7 +180,7 @@ export class RestService {
       return failed(this.handleError(error, PORTFOLIO_CONTEXT, 'bad-request'));
     }
     return this.withToken(PORTFOLIO_CONTEXT, (token) =>
-      this.http.get<ExercisePortfolioReply>(this.exercisePrefix + '/exercisePortfolio', {
+      this.json<ExercisePortfolioReply>('GET', this.exercisePrefix + '/exercisePortfolio', {
         headers: new HttpHeaders({
           'Content-Type': JSON_TYPE,
           Accept: JSON_TYPE,
@@ -173,7 +194,7 @@ export class RestService {
 
   getExercisePortfolioTemplates(): Observable<TemplatesReply> {
     return this.withToken(TEMPLATES_CONTEXT, (token) =>
-      this.http.get<TemplatesReply>(this.exercisePrefix + '/exercisePortfolio/all', {
+      this.json<TemplatesReply>('GET', this.exercisePrefix + '/exercisePortfolio/all', {
         headers: new HttpHeaders({
           'Content-Type': JSON_TYPE,
           Accept: JSON_TYPE,
@@ -186,7 +207,7 @@ export class RestService {
 
   getSocialMedia(): Observable<SocialMediaReply> {
     return this.withToken(SOCIAL_MEDIA_CONTEXT, (token) =>
-      this.http.get<SocialMediaReply>(this.exercisePrefix + '/socialMedia', {
+      this.json<SocialMediaReply>('GET', this.exercisePrefix + '/socialMedia', {
         headers: new HttpHeaders({ 'Content-Type': JSON_TYPE, Accept: JSON_TYPE, token }),
       }),
     );
@@ -194,7 +215,7 @@ export class RestService {
 
   getImprint(): Observable<ImprintReply> {
     return this.withToken(IMPRINT_CONTEXT, (token) =>
-      this.http.get<ImprintReply>(this.exercisePrefix + '/misc/imprint', {
+      this.json<ImprintReply>('GET', this.exercisePrefix + '/misc/imprint', {
         headers: new HttpHeaders({ Accept: JSON_TYPE, 'Access-Control-Allow-Origin': '*', token }),
       }),
     );
@@ -211,7 +232,8 @@ export class RestService {
       appData: feedback.appData && { content: feedback.appData.content, filename: feedback.appData.filename },
     };
     return this.withToken(FEEDBACK_CONTEXT, (token) =>
-      this.http.post<FeedbackReply>(this.feedbackPrefix + '/mail/plain', body, {
+      this.json<FeedbackReply>('POST', this.feedbackPrefix + '/mail/plain', {
+        body,
         headers: new HttpHeaders({
           'Content-Type': JSON_TYPE,
           Accept: JSON_TYPE,
@@ -264,16 +286,41 @@ export class RestService {
 
   /** Authenticates, then sends the operation's own request with the token. */
   private withToken<T>(context: string, send: (token: string) => Observable<T>): Observable<T> {
-    return started(this.authenticate().pipe(switchMap((token) => send(token).pipe(this.limited(context)))));
+    return started(this.authenticate().pipe(switchMap((token) => send(token).pipe(this.failuresLogged(context)))));
   }
 
-  /** Gives a request its time limit and turns its failure into a logged `ServiceFailure`. */
-  private limited<T>(context: string): (source: Observable<T>) => Observable<T> {
-    return (source) =>
-      source.pipe(
-        timeout({ first: this.config.requestTimeoutMs }),
-        catchError((error: unknown) => throwError(() => this.handleError(error, context))),
+  /**
+   * Sends a request and gives its reply body as text (null when there was none). The time limit
+   * applies to the wait for the answer to begin and to every pause in its data, not to the whole
+   * download: a large portfolio on a slow line arrives as long as its data keeps coming.
+   */
+  private send(
+    method: 'GET' | 'POST',
+    url: string,
+    options: { headers: HttpHeaders; body?: unknown },
+  ): Observable<string | null> {
+    return this.http
+      .request(method, url, {
+        ...options,
+        observe: 'events',
+        responseType: 'text',
+        reportDownloadProgress: true,
+      })
+      .pipe(
+        timeout({ each: this.config.requestTimeoutMs }),
+        filter((event: HttpEvent<string>) => event.type === HttpEventType.Response),
+        map((response) => response.body),
       );
+  }
+
+  /** A request whose reply must be JSON: a body that does not parse, an empty one included, fails. */
+  private json<T>(method: 'GET' | 'POST', url: string, options: { headers: HttpHeaders; body?: unknown }) {
+    return this.send(method, url, options).pipe(map((text) => parseReply<T>(text)));
+  }
+
+  /** Turns a request's failure into a logged `ServiceFailure`. */
+  private failuresLogged<T>(context: string): (source: Observable<T>) => Observable<T> {
+    return (source) => source.pipe(catchError((error: unknown) => throwError(() => this.handleError(error, context))));
   }
 
   /** In a production build the base address must be HTTPS, or a loopback address. */
@@ -317,9 +364,27 @@ function failed<T>(failure: ServiceFailure): Observable<T> {
   return started(throwError(() => failure));
 }
 
+/** A reply whose body is not JSON: its message is the parser's. */
+export class ReplyNotJsonError extends Error {
+  constructor(override readonly cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = 'ReplyNotJsonError';
+  }
+}
+
+/** The reply body as JSON; an empty body is not JSON either (a reply of `null` is). */
+function parseReply<T>(text: string | null): T {
+  try {
+    return JSON.parse(text ?? '') as T;
+  } catch (error) {
+    throw new ReplyNotJsonError(error);
+  }
+}
+
 function failureKind(error: unknown): FailureKind {
   if (error instanceof ServiceFailure) return error.kind;
   if (error instanceof TimeoutError) return 'timeout';
+  if (error instanceof ReplyNotJsonError) return 'not-json';
   if (error instanceof HttpErrorResponse) {
     if (error.status === 0) return 'transport';
     // a success status with a body that did not parse

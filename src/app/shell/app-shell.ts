@@ -16,10 +16,11 @@ import { PlanPage } from '../pages/plan/plan-page';
 import { AppInfoFacility, showAppVersion } from '../platform/app-info';
 import { StatusBarFacility } from '../platform/status-bar';
 import { SystemBrowserFacility } from '../platform/system-browser';
+import { lazyCode } from '../core/lazy-code';
 import { PageStack } from '../core/page-stack';
 import { StartupChecks } from './startup-checks';
 
-/** Gives the page type; pages other than the plan are loaded when first opened. */
+/** Gives the page type; pages other than the plan are loaded when first opened (or fetched ahead at idle). */
 export type PageLoader = () => Promise<Type<unknown>>;
 
 /** A row of the side menu. */
@@ -55,18 +56,18 @@ export class AppShell implements AfterViewInit {
     {
       title: 'Feedback',
       icon: './assets/icon/ic_feedback.png',
-      component: () => import('../pages/feedback/feedback-page').then((m) => m.FeedbackPage),
+      component: lazyCode(() => import('../pages/feedback/feedback-page').then((m) => m.FeedbackPage)),
     },
     {
       title: 'Mehr Angebote',
       icon: './assets/icon/ic_additional_information.png',
-      component: () => import('../pages/info/media-page').then((m) => m.MediaPage),
+      component: lazyCode(() => import('../pages/info/media-page').then((m) => m.MediaPage)),
     },
     { title: 'Weitere Apps', icon: './assets/icon/ic_cellphone.png' },
     {
       title: 'Impressum',
       icon: './assets/icon/ic_imprint.png',
-      component: () => import('../pages/info/imprint-page').then((m) => m.ImprintPage),
+      component: lazyCode(() => import('../pages/info/imprint-page').then((m) => m.ImprintPage)),
     },
   ];
   readonly appVersionNumber = signal('');

@@ -196,7 +196,6 @@ describe('FeedbackConfirmationPage', () => {
       ['successful as text', (t) => t.rest.last('sendFeedback').reply({ successful: 'true' }), false],
       ['an HTTP failure', (t) => t.rest.last('sendFeedback').fail(serviceFailure('http')), true],
       ['a time-out', (t) => t.rest.last('sendFeedback').fail(serviceFailure('timeout')), true],
-      ['no connection', (t) => t.rest.last('sendFeedback').fail(serviceFailure('offline')), true],
     ])('after %s: overlay gone, error alert, "OK" back to the root plan', async (_name, answer, logged) => {
       const t = await open();
       await send(t);
@@ -216,6 +215,24 @@ describe('FeedbackConfirmationPage', () => {
       if (logged)
         expect(t.log.logError).toHaveBeenCalledWith('feedback_confirmation', 'Send feedback', expect.anything(), false);
       else expect(t.log.logError).not.toHaveBeenCalled();
+    });
+
+    it('without a connection: no second alert over the connection alert, the page stays, and a later send goes out', async () => {
+      const t = await open();
+      await send(t);
+      t.rest.last('sendFeedback').fail(serviceFailure('offline'));
+      await flush();
+      expect(t.loadings.showing).toEqual([]);
+      expect(t.alerts.open).toEqual([]);
+      expect(t.stack.popToRoot).not.toHaveBeenCalled();
+      expect(t.stack.push).not.toHaveBeenCalled();
+      expect(t.log.logError).toHaveBeenCalledWith('feedback_confirmation', 'Send feedback', expect.anything(), false);
+      // what was typed is still there, and the next tap sends it
+      expect(t.page.form.getRawValue()).toEqual(CONTACT);
+      t.page.sendFeedback();
+      await flush();
+      expect(t.rest.sendFeedback).toHaveBeenCalledTimes(2);
+      expect((t.rest.last('sendFeedback').args[0] as FeedbackDTO).appData!.content).toContain('"Vorname:"Max"');
     });
 
     it('ends the overlay even when the answer comes before it is up', async () => {

@@ -20,6 +20,7 @@ import { map } from 'rxjs';
 import { AppInfoFacility, showAppVersion } from '../../platform/app-info';
 import { DeviceDetails, DeviceInfoFacility } from '../../platform/device-info';
 import { RestService } from '../../service/rest.service';
+import { isOfflineFailure } from '../../service/service-failure';
 import { FeedbackDTO, FeedbackReply } from '../../service/wire';
 import { ErrorLogService } from '../../core/error-log.service';
 import { PageStack } from '../../core/page-stack';
@@ -153,7 +154,10 @@ export class FeedbackConfirmationPage {
     this.record().appData = { content, filename: 'data.json' };
   }
 
-  /** "Absenden" and "Feedback absenden". Every outcome leaves the page through its alert. */
+  /**
+   * "Absenden" and "Feedback absenden". Every answer leaves the page through its alert; without a
+   * connection nothing is sent, and the page stays under the connection alert alone.
+   */
   sendFeedback(): void {
     if (this.sending || !this.canSend()) return;
     this.sending = true;
@@ -171,9 +175,15 @@ export class FeedbackConfirmationPage {
       },
       error: (error: unknown) => {
         answered = true;
-        // offline too: the connection alert has told why, and "OK" brings the patient back to the plan
-        void dismiss(loading).then(() => this.presentErrorAlert());
         this.loggService.logError('feedback_confirmation', 'Send feedback', error, false);
+        if (isOfflineFailure(error)) {
+          // nothing was sent and the connection alert says why: the page stays with what was
+          // typed, so that the patient can send it once the phone is online again
+          this.sending = false;
+          void dismiss(loading);
+          return;
+        }
+        void dismiss(loading).then(() => this.presentErrorAlert());
       },
       complete: () => {
         if (!answered) void dismiss(loading).then(() => this.presentErrorAlert());

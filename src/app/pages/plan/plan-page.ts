@@ -39,6 +39,7 @@ import {
   ToastController,
   preloadOverlays,
 } from '../../core/overlay-controllers';
+import { preloadPageCode } from '../../core/lazy-code';
 
 export { EXIT_TOAST_MS, PlanTexts, confirmationMessage } from './plan-texts';
 
@@ -204,6 +205,7 @@ export class PlanPage extends BasePage implements AfterViewInit {
       reading = false;
       void waiting.then((loading) => loading?.dismiss());
       preloadOverlays();
+      void preloadPageCode();
     }
   }
 

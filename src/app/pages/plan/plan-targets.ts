@@ -1,14 +1,22 @@
 import type { Type } from '@angular/core';
+import { lazyCode } from '../../core/lazy-code';
 
 /**
  * The pages and modals the plan page opens. They are loaded when first opened, so that the app
- * starts with the plan alone (the slider, time picker and search bar come with their pages).
+ * starts with the plan alone (the slider, time picker and search bar come with their pages); once
+ * the plan is shown they are fetched ahead, so that they open without a connection too.
  */
 export const PlanTargets = {
-  exerciseView: (): Promise<Type<unknown>> => import('../exercise/exercise-view-page').then((m) => m.ExerciseViewPage),
-  timeline: (): Promise<Type<unknown>> =>
+  exerciseView: lazyCode((): Promise<Type<unknown>> =>
+    import('../exercise/exercise-view-page').then((m) => m.ExerciseViewPage),
+  ),
+  timeline: lazyCode((): Promise<Type<unknown>> =>
     import('../exercise/plan-exercise-date-modal-page').then((m) => m.PlanExerciseDateModalPage),
-  reminder: (): Promise<Type<unknown>> =>
+  ),
+  reminder: lazyCode((): Promise<Type<unknown>> =>
     import('../reminder/app-exercise-reminder-page').then((m) => m.AppExerciseReminderPage),
-  catalogue: (): Promise<Type<unknown>> => import('./add-exercise-modal-page').then((m) => m.AddExerciseModalPage),
+  ),
+  catalogue: lazyCode((): Promise<Type<unknown>> =>
+    import('./add-exercise-modal-page').then((m) => m.AddExerciseModalPage),
+  ),
 };

@@ -1,0 +1,54 @@
+import type * as LazyCodeModule from './lazy-code';
+
+/** A fresh copy of the module: its list of page code starts empty. */
+async function freshModule(): Promise<typeof LazyCodeModule> {
+  vi.resetModules();
+  return import('./lazy-code');
+}
+
+describe('lazyCode', () => {
+  it('loads on call, and a failed load rejects with a CodeLoadError that keeps its cause', async () => {
+    const { lazyCode, CodeLoadError } = await freshModule();
+    const cause = new TypeError('Failed to fetch dynamically imported module: chunk-X.js');
+    const load = vi.fn().mockRejectedValueOnce(cause).mockResolvedValueOnce('Page');
+    const page = lazyCode(load);
+    const failure = await page().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(CodeLoadError);
+    expect((failure as InstanceType<typeof CodeLoadError>).cause).toBe(cause);
+    expect((failure as Error).message).toContain('chunk-X.js');
+    // the next opening tries again
+    await expect(page()).resolves.toBe('Page');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('preloads every page once, one after the other, past a load that fails', async () => {
+    const { lazyCode, preloadPageCode } = await freshModule();
+    const order: string[] = [];
+    let finishFirst!: () => void;
+    const first = vi.fn(
+      () =>
+        new Promise<string>((resolve) => {
+          order.push('first started');
+          finishFirst = () => resolve('A');
+        }),
+    );
+    const broken = vi.fn(async () => {
+      order.push('broken started');
+      throw new Error('offline');
+    });
+    const last = vi.fn(async () => void order.push('last started'));
+    lazyCode(first);
+    lazyCode(broken);
+    lazyCode(last);
+    expect(first).not.toHaveBeenCalled();
+
+    const done = preloadPageCode();
+    await vi.waitFor(() => expect(order).toEqual(['first started']));
+    finishFirst();
+    await done;
+    expect(order).toEqual(['first started', 'broken started', 'last started']);
+
+    await preloadPageCode();
+    expect([first, broken, last].map((f) => f.mock.calls.length)).toEqual([1, 1, 1]);
+  });
+});

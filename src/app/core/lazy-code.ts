@@ -1,0 +1,56 @@
+/**
+ * The code of pages and modals that are not part of the start: loaded when first opened, and
+ * fetched ahead once the plan is shown (`preloadPageCode`), so that every page opens later even
+ * without a connection.
+ *
+ * A load that fails rejects with a `CodeLoadError`. The opening that asked for it ends there; the
+ * error reaches the app's error handler, which tells the patient in German instead of leaving a
+ * tap that does nothing.
+ */
+
+/** A page's or modal's code could not be fetched (no connection, or the app was updated meanwhile). */
+export class CodeLoadError extends Error {
+  constructor(override readonly cause: unknown) {
+    super(`the code of a page could not be loaded: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = 'CodeLoadError';
+  }
+}
+
+export const CODE_LOAD_TITLE = 'Hinweis';
+export const CODE_LOAD_MESSAGE =
+  'Diese Seite konnte nicht geladen werden. Bitte überprüfen Sie Ihre Internetverbindung und versuchen Sie es erneut.';
+
+const registered: Array<() => Promise<unknown>> = [];
+
+/** Wraps a dynamic import: the result loads on first call and is fetched ahead by `preloadPageCode`. */
+export function lazyCode<T>(load: () => Promise<T>): () => Promise<T> {
+  registered.push(load);
+  return () =>
+    load().catch((error: unknown) => {
+      throw new CodeLoadError(error);
+    });
+}
+
+/** The performance mark set once the preloading has ended. */
+export const PAGE_CODE_LOADED_MARK = 'lumora:page-code-loaded';
+
+let preloading: Promise<void> | undefined;
+
+/**
+ * Fetches the code of every page and modal made with `lazyCode`, once, one after the other when
+ * the browser is idle (at the latest after two seconds). A load that fails is left for the opening
+ * to try again. The promise is for tests; callers need not wait for it.
+ */
+export function preloadPageCode(): Promise<void> {
+  preloading ??= new Promise<void>((resolve) => {
+    const load = async () => {
+      for (const code of [...registered]) await code().catch(() => undefined);
+      // for tools and journeys that wait until every page would open offline
+      performance.mark(PAGE_CODE_LOADED_MARK);
+      resolve();
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void load(), { timeout: 2000 });
+    else setTimeout(() => void load(), 0);
+  });
+  return preloading;
+}
