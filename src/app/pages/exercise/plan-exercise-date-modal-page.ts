@@ -13,6 +13,8 @@ import { addIcons } from 'ionicons';
 import { arrowBackSharp, chevronBack } from 'ionicons/icons';
 import { formatHourMinute, formatWeekdayDayMonth, toDate } from '../../core/date-format';
 import { ErrorLogService } from '../../core/error-log.service';
+import { PageStack } from '../../core/page-stack';
+import { loadProgressPage } from '../progress/load-progress-page';
 import { AppConstants } from '../../store/app-constants';
 import { KeyValueStore } from '../../store/key-value-store';
 import { ExercisePortfolio, ExercisePortfolioTimestamp, StoredDate } from '../../store/records';
@@ -37,6 +39,7 @@ export class PlanExerciseDateModalPage implements OnInit, OnDestroy {
   private readonly loggService = inject(ErrorLogService);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly modalCtrl = inject(ModalController);
+  private readonly pageStack = inject(PageStack);
 
   readonly categoryId = input<number>();
   readonly exercisePortfolioId = input<number>();
@@ -105,5 +108,12 @@ export class PlanExerciseDateModalPage implements OnInit, OnDestroy {
 
   closeModal(): Promise<boolean> {
     return this.modal ? this.modal.dismiss() : this.modalCtrl.dismiss();
+  }
+
+  /** Closes the timeline and opens "Mein Fortschritt" over the page beneath. */
+  async openProgress(): Promise<void> {
+    const page = loadProgressPage();
+    await this.closeModal();
+    await this.pageStack.push(await page);
   }
 }

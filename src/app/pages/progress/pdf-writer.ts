@@ -157,7 +157,6 @@ export function wrap(text: string, font: PdfFont, size: number, max: number): nu
       continue;
     }
     if (line.length > 0) lines.push(line);
-    line = [];
     while (textWidth(codes, font, size) > max) {
       let n = codes.length - 1;
       while (n > 1 && textWidth(codes.slice(0, n), font, size) > max) n--;
