@@ -12,6 +12,7 @@ test.describe('side menu and page stack', () => {
     const menu = page.locator('ion-menu');
     await expect(menu.locator('ion-item')).toHaveText([
       /Mein Plan/,
+      /Mein Fortschritt/,
       /Feedback/,
       /Mehr Angebote/,
       /Weitere Apps/,
@@ -26,6 +27,7 @@ test.describe('side menu and page stack', () => {
   });
 
   for (const [entry, selector] of [
+    ['Mein Fortschritt', 'page-progress'],
     ['Feedback', 'page-feedback'],
     ['Mehr Angebote', 'page-media'],
     ['Impressum', 'page-imprint'],

@@ -6,6 +6,7 @@ import { FeedbackPage } from '../pages/feedback/feedback-page';
 import { ImprintPage } from '../pages/info/imprint-page';
 import { MediaPage } from '../pages/info/media-page';
 import { PlanPage } from '../pages/plan/plan-page';
+import { ProgressPage } from '../pages/progress/progress-page';
 import { AppInfoFacility } from '../platform/app-info';
 import { StatusBarFacility } from '../platform/status-bar';
 import { SystemBrowserFacility } from '../platform/system-browser';
@@ -94,10 +95,11 @@ function setUp(platformName: 'android' | 'ios' | 'desktop' = 'android') {
 const entry = (shell: AppShell, title: string): MenuEntry => shell.pages.find((p) => p.title === title)!;
 
 describe('AppShell', () => {
-  it('lists the five menu entries in order, with their icons', () => {
+  it('lists the six menu entries in order, with their icons', () => {
     const { shell } = setUp();
     expect(shell.pages.map((p) => [p.title, p.icon, !!p.component])).toEqual([
       ['Mein Plan', './assets/icon/ic_clipboard.png', true],
+      ['Mein Fortschritt', './assets/icon/ic_progress.png', true],
       ['Feedback', './assets/icon/ic_feedback.png', true],
       ['Mehr Angebote', './assets/icon/ic_additional_information.png', true],
       ['Weitere Apps', './assets/icon/ic_cellphone.png', false],
@@ -163,6 +165,7 @@ describe('AppShell', () => {
     );
 
     it.each([
+      ['Mein Fortschritt', ProgressPage],
       ['Feedback', FeedbackPage],
       ['Mehr Angebote', MediaPage],
     ])('"%s" pushes its page without parameters', async (title, page) => {

@@ -13,6 +13,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { environment } from '../../environments/environment';
 import { PlanPage } from '../pages/plan/plan-page';
+import { loadProgressPage } from '../pages/progress/load-progress-page';
 import { AppInfoFacility, showAppVersion } from '../platform/app-info';
 import { StatusBarFacility } from '../platform/status-bar';
 import { SystemBrowserFacility } from '../platform/system-browser';
@@ -53,6 +54,7 @@ export class AppShell implements AfterViewInit {
   readonly rootPage: Type<unknown> = PlanPage;
   readonly pages: MenuEntry[] = [
     { title: 'Mein Plan', icon: './assets/icon/ic_clipboard.png', component: () => Promise.resolve(PlanPage) },
+    { title: 'Mein Fortschritt', icon: './assets/icon/ic_progress.png', component: loadProgressPage },
     {
       title: 'Feedback',
       icon: './assets/icon/ic_feedback.png',

@@ -7,6 +7,9 @@ import { settle } from '../../../testing/settle';
 import { KeyValueStore } from '../../store/key-value-store';
 import { ExercisePortfolioTimestamp } from '../../store/records';
 import { PlanExerciseDateModalPage } from './plan-exercise-date-modal-page';
+import { PageStack } from '../../core/page-stack';
+import { FakePageStack } from '../../../testing/misc-fakes';
+import { ProgressPage } from '../progress/progress-page';
 
 const P = 'PlanExercisePortfolio';
 const T = 'PlanexercisePortfolioTimestamp';
@@ -140,6 +143,22 @@ describe('PlanExerciseDateModalPage', () => {
     page.modal = modal as unknown as HTMLIonModalElement;
     await page.closeModal();
     expect(modal.dismissed).toBe(true);
+  });
+
+  it('opens "Mein Fortschritt": closes itself first, then pushes the page over the one beneath', async () => {
+    const stack = new FakePageStack();
+    const order: string[] = [];
+    stack.push.mockImplementation(async () => (order.push('push'), true));
+    TestBed.overrideProvider(PageStack, { useValue: stack });
+    const { page, fakes, el } = await open({ [P]: portfolios });
+    const modal = await fakes.modals.create({});
+    const dismiss = modal.dismiss.bind(modal);
+    modal.dismiss = (...args) => (order.push('dismiss'), dismiss(...args));
+    page.modal = modal as unknown as HTMLIonModalElement;
+    expect(el.querySelector('.progress-link')?.textContent?.trim()).toBe('Mein Fortschritt');
+    await page.openProgress();
+    expect(order).toEqual(['dismiss', 'push']);
+    expect(stack.push).toHaveBeenCalledWith(ProgressPage);
   });
 
   it('takes its overlay away when it is closed while still loading', async () => {

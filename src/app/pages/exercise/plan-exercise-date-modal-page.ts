@@ -13,8 +13,10 @@ import { addIcons } from 'ionicons';
 import { arrowBackSharp, chevronBack } from 'ionicons/icons';
 import { formatHourMinute, formatWeekdayDayMonth, toDate } from '../../core/date-format';
 import { ErrorLogService } from '../../core/error-log.service';
+import { PageStack } from '../../core/page-stack';
 import { StoredDate } from '../../store/records';
 import { PlanRepository } from '../plan/plan-repository';
+import { loadProgressPage } from '../progress/load-progress-page';
 import { LoadingController, ModalController } from '../../core/overlay-controllers';
 
 /** One listed completion, in the device's time zone: "EEEE, d MMMM" and "HH:mm". */
@@ -35,6 +37,7 @@ export class PlanExerciseDateModalPage implements OnInit, OnDestroy {
   private readonly loggService = inject(ErrorLogService);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly modalCtrl = inject(ModalController);
+  private readonly pageStack = inject(PageStack);
 
   readonly categoryId = input<number>();
   readonly exercisePortfolioId = input<number>();
@@ -96,5 +99,12 @@ export class PlanExerciseDateModalPage implements OnInit, OnDestroy {
 
   closeModal(): Promise<boolean> {
     return this.modal ? this.modal.dismiss() : this.modalCtrl.dismiss();
+  }
+
+  /** Closes the timeline and opens "Mein Fortschritt" over the page beneath. */
+  async openProgress(): Promise<void> {
+    const page = loadProgressPage();
+    await this.closeModal();
+    await this.pageStack.push(await page);
   }
 }

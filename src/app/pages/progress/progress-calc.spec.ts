@@ -1,0 +1,220 @@
+import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp } from '../../store/records';
+import {
+  Calendar,
+  Completion,
+  byDay,
+  formatDay,
+  isoDayText,
+  isoWeek,
+  lastWeeks,
+  mondayOf,
+  parseIsoDay,
+  portfolioSummaries,
+  readCompletions,
+  reportRows,
+  streak,
+} from './progress-calc';
+
+const VIENNA = new Calendar('Europe/Vienna');
+const day = (text: string) => parseIsoDay(text)!;
+
+const record = (exercisePortfolioId: number, timestamps: unknown[], categoryId = 0): ExercisePortfolioTimestamp =>
+  ({ id: 0, exercisePortfolioId, count: timestamps.length, categoryId, timestamps }) as ExercisePortfolioTimestamp;
+
+const portfolio = (id: number, title: string, extra: Partial<ExercisePortfolio> = {}): ExercisePortfolio => ({
+  title,
+  id,
+  ...extra,
+});
+
+describe('week of a completion', () => {
+  // the moment as stored (UTC), the zone, the Monday of its week there and the ISO week number
+  const cases: [string, string, string, string, number][] = [
+    ['Sunday 23:30 in Vienna stays in its week', '2026-03-22T22:30:00.000Z', 'Europe/Vienna', '2026-03-16', 12],
+    ['Monday 00:30 in Vienna is the next week', '2026-03-22T23:30:00.000Z', 'Europe/Vienna', '2026-03-23', 13],
+    ['the same moment in UTC is still Sunday', '2026-03-22T23:30:00.000Z', 'UTC', '2026-03-16', 12],
+    ['summer time starts: Sunday 03:30 CEST', '2026-03-29T01:30:00.000Z', 'Europe/Vienna', '2026-03-23', 13],
+    ['summer time starts: Sunday 23:30 CEST', '2026-03-29T21:30:00.000Z', 'Europe/Vienna', '2026-03-23', 13],
+    ['summer time: Monday 00:15 CEST', '2026-03-29T22:15:00.000Z', 'Europe/Vienna', '2026-03-30', 14],
+    ['summer time ends: Sunday 23:30 CET', '2026-10-25T22:30:00.000Z', 'Europe/Vienna', '2026-10-19', 43],
+    ['summer time ends: Monday 00:30 CET', '2026-10-25T23:30:00.000Z', 'Europe/Vienna', '2026-10-26', 44],
+    [
+      'new year in Vienna, still 31 December in UTC: week 53',
+      '2026-12-31T23:30:00.000Z',
+      'Europe/Vienna',
+      '2026-12-28',
+      53,
+    ],
+    ['Sunday 3 January 2027 ends week 53', '2027-01-03T20:00:00.000Z', 'Europe/Vienna', '2026-12-28', 53],
+    ['Monday 4 January 2027 is week 1', '2027-01-04T08:00:00.000Z', 'Europe/Vienna', '2027-01-04', 1],
+    ['29 December 2025 belongs to week 1 of 2026', '2025-12-29T08:00:00.000Z', 'Europe/Vienna', '2025-12-29', 1],
+    ['3 January 2021 is in week 53 of 2020', '2021-01-03T08:00:00.000Z', 'Europe/Vienna', '2020-12-28', 53],
+    ['a leap day', '2028-02-29T12:00:00.000Z', 'Europe/Vienna', '2028-02-28', 9],
+  ];
+  it.each(cases)('%s', (_name, stored, zone, monday, week) => {
+    const d = new Calendar(zone).dayOf(new Date(stored));
+    expect(isoDayText(mondayOf(d))).toBe(monday);
+    expect(isoWeek(d).week).toBe(week);
+  });
+
+  it('names the day in de-AT', () => {
+    expect(formatDay(day('2026-01-06'))).toBe('Dienstag, 6 Jänner');
+    expect(VIENNA.time(new Date('2026-03-29T22:15:00.000Z'))).toBe('00:15');
+  });
+});
+
+describe('parseIsoDay', () => {
+  it.each([
+    ['2026-12-24', '2026-12-24'],
+    ['2026-02-30', undefined],
+    ['', undefined],
+    ['24.12.2026', undefined],
+  ])('%s', (text, expected) => {
+    const d = parseIsoDay(text);
+    expect(d === undefined ? undefined : isoDayText(d)).toBe(expected);
+  });
+});
+
+describe('readCompletions', () => {
+  it('keeps what reads as a time, oldest first, and leaves out the rest', () => {
+    const completions = readCompletions(
+      [
+        record(1, ['2026-12-10T10:00:00.000Z', 'kaputt', 17, null, '2026-12-01T10:00:00.000Z']),
+        record(2, ['2026-12-05T10:00:00.000Z']),
+        { id: 0, exercisePortfolioId: 3, count: 1, categoryId: 0, timestamps: 'nicht eine Liste' },
+        { id: 0, exercisePortfolioId: '4', count: 1, categoryId: 0, timestamps: ['2026-12-06T10:00:00.000Z'] },
+        null,
+        'kein Eintrag',
+      ],
+      VIENNA,
+    );
+    expect(completions.map((c) => [c.portfolioId, c.at.toISOString()])).toEqual([
+      [1, '2026-12-01T10:00:00.000Z'],
+      [2, '2026-12-05T10:00:00.000Z'],
+      [1, '2026-12-10T10:00:00.000Z'],
+    ]);
+  });
+});
+
+const completionsAt = (portfolioId: number, ...stored: string[]): ExercisePortfolioTimestamp =>
+  record(portfolioId, stored);
+
+describe('lastWeeks', () => {
+  const today = day('2026-12-24'); // a Thursday in week 52
+  const completions = readCompletions(
+    [
+      completionsAt(
+        0,
+        '2026-10-04T10:00:00.000Z', // Sunday before the first of the 12 weeks
+        '2026-10-05T10:00:00.000Z', // Monday of the first week (KW 41)
+        '2026-12-21T08:00:00.000Z', // this week
+        '2026-12-27T22:30:00.000Z', // Sunday 23:30 of this week in Vienna
+        '2026-12-27T23:30:00.000Z', // Monday 00:30 of next week in Vienna: not yet
+      ),
+      completionsAt(1, '2026-12-14T10:00:00.000Z', '2026-12-16T10:00:00.000Z'),
+    ],
+    VIENNA,
+  );
+
+  it('counts the twelve weeks up to this one, oldest first', () => {
+    const weeks = lastWeeks(completions, today);
+    expect(weeks.map((w) => w.week)).toEqual([41, 42, 43, 44, 45, 46, 47, 48, 49, 50, 51, 52]);
+    expect(weeks.map((w) => w.count)).toEqual([1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 2, 2]);
+    expect(weeks.map((w) => w.isCurrent)).toEqual([...new Array(11).fill(false), true]);
+    expect(isoDayText(weeks[0].monday)).toBe('2026-10-05');
+  });
+
+  it('lists a week by day, with the portfolio of each completion', () => {
+    const week = lastWeeks(completions, today)[11];
+    expect(
+      byDay(week.completions).map((d) => [isoDayText(d.day), d.completions.map((c) => VIENNA.time(c.at))]),
+    ).toEqual([
+      ['2026-12-21', ['09:00']],
+      ['2026-12-27', ['23:30']],
+    ]);
+  });
+
+  it('runs over the year end into week 53', () => {
+    const weeks = lastWeeks(readCompletions([completionsAt(0, '2026-12-31T23:30:00.000Z')], VIENNA), day('2027-01-02'));
+    expect(weeks.at(-1)).toMatchObject({ week: 53, count: 1, isCurrent: true });
+    expect(weeks.at(-2)?.week).toBe(52);
+  });
+});
+
+describe('streak', () => {
+  const today = day('2026-12-24');
+  const on = (...offsets: number[]): Completion[] =>
+    offsets.map((o) => ({ portfolioId: 0, at: new Date(0), day: today + o }));
+  it.each([
+    ['no completion at all', on(), 0],
+    ['only today', on(0), 1],
+    ['today and the two days before', on(0, -1, -2), 3],
+    ['yesterday and the day before, none yet today', on(-1, -2), 2],
+    ['a gap after today', on(0, -2, -3), 1],
+    ['the last one two days ago', on(-2, -3), 0],
+    ['several on one day count once', on(0, 0, 0, -1), 2],
+    ['a day after today does not count', on(1, 0), 1],
+  ])('%s', (_name, completions, expected) => {
+    expect(streak(completions, today)).toBe(expected);
+  });
+});
+
+describe('per portfolio', () => {
+  const categories: ExercisePortfolioCategory[] = [
+    { exercisePortfolioIds: [2, 0], id: 1, categoryYear: 2026 },
+    { exercisePortfolioIds: [1, 9], id: 0, categoryYear: 2025 },
+  ];
+  const portfolios = [
+    portfolio(0, 'Knie beugen', { tipp: 'Langsam, ohne Schmerz' }),
+    portfolio(1, 'Schulter Kraeftigung', { tipp: '   ' }),
+    portfolio(2, 'Haende kraeftigen'),
+    portfolio(3, 'Aus dem Plan genommen', { tipp: 'alte Notiz' }),
+  ];
+  const completions = readCompletions(
+    [
+      record(0, ['2025-05-01T10:00:00.000Z', '2026-11-30T16:00:00.000Z', '2026-12-01T22:59:00.000Z'], 0),
+      record(0, ['2026-12-22T17:07:00.000Z'], 1),
+      record(1, ['2026-12-23T07:00:00.000Z', 'kaputt']),
+      record(3, ['2026-12-10T07:00:00.000Z']),
+    ],
+    VIENNA,
+  );
+  const today = day('2026-12-24');
+
+  it('sums each plan portfolio in plan order, over all its records', () => {
+    const summaries = portfolioSummaries({ portfolios, categories }, completions, today);
+    expect(summaries.map((s) => [s.title, s.thisWeek, s.total, s.last && formatDay(s.last.day)])).toEqual([
+      ['Haende kraeftigen', 0, 0, undefined],
+      ['Knie beugen', 1, 4, 'Dienstag, 22 Dezember'],
+      ['Schulter Kraeftigung', 1, 1, 'Mittwoch, 23 Dezember'],
+    ]);
+    expect(summaries[1].weeks).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 2, 0, 0, 1]);
+  });
+
+  it('gives the report rows of the period, notes only when asked for', () => {
+    const rows = reportRows({ portfolios, categories }, completions, day('2026-12-01'), day('2026-12-23'), true);
+    expect(rows.map((r) => [r.title, r.count, r.completions.map((c) => c.at.toISOString()), r.note])).toEqual([
+      // 1 December 23:59 in Vienna is in the period; 30 November is not
+      ['Knie beugen', 2, ['2026-12-01T22:59:00.000Z', '2026-12-22T17:07:00.000Z'], 'Langsam, ohne Schmerz'],
+      // a note of blanks is no note
+      ['Schulter Kraeftigung', 1, ['2026-12-23T07:00:00.000Z'], undefined],
+      // taken out of the plan since, but done in the period
+      ['Aus dem Plan genommen', 1, ['2026-12-10T07:00:00.000Z'], 'alte Notiz'],
+    ]);
+    const withoutNotes = reportRows(
+      { portfolios, categories },
+      completions,
+      day('2026-12-01'),
+      day('2026-12-23'),
+      false,
+    );
+    expect(withoutNotes.map((r) => r.note)).toEqual([undefined, undefined, undefined]);
+    expect(withoutNotes.some((r) => 'note' in r)).toBe(false);
+  });
+
+  it('gives no rows for a period without completions, and names a portfolio without a record', () => {
+    expect(reportRows({ portfolios, categories }, completions, day('2026-06-01'), day('2026-06-30'), true)).toEqual([]);
+    const rows = reportRows({ portfolios: [], categories }, completions, day('2026-12-22'), day('2026-12-22'), true);
+    expect(rows.map((r) => [r.title, r.count])).toEqual([['Übung ohne Titel', 1]]);
+  });
+});

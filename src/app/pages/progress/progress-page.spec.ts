@@ -1,0 +1,165 @@
+import { TestBed } from '@angular/core/testing';
+import { switchTimeZone } from '../../../testing/exercise-fakes';
+import { flush } from '../../../testing/memory-store';
+import { FakePageStack } from '../../../testing/misc-fakes';
+import { ErrorLogService } from '../../core/error-log.service';
+import { PageStack } from '../../core/page-stack';
+import { ShareFacility, SharedFile } from '../../platform/share';
+import { ProgressData, ProgressRead } from './progress-data';
+import { ProgressPage } from './progress-page';
+
+let restoreZone: () => void;
+beforeAll(() => (restoreZone = switchTimeZone('Europe/Vienna')));
+afterAll(() => restoreZone());
+
+/** Thursday 12 March 2026, 10:00 in Vienna. */
+const NOW = new Date('2026-03-12T09:00:00.000Z');
+
+const lists = (): ProgressRead => ({
+  portfolios: [
+    { title: 'Knie beugen', id: 0, tipp: 'Langsam (ohne Schmerz)' },
+    { title: 'Schulter', id: 1 },
+  ],
+  categories: [{ exercisePortfolioIds: [1, 0], id: 0, categoryYear: 2026 }],
+  records: [
+    {
+      id: 0,
+      exercisePortfolioId: 0,
+      count: 3,
+      categoryId: 0,
+      timestamps: ['2026-03-10T17:07:00.000Z', '2026-03-11T06:00:00.000Z', '2026-01-25T23:30:00.000Z'],
+    },
+    { id: 0, exercisePortfolioId: 1, count: 1, categoryId: 0, timestamps: ['2026-03-12T07:00:00.000Z'] },
+  ],
+  unreadable: [],
+});
+
+/** The text of a PDF's `Tj` strings (ASCII text only). */
+const pdfText = (bytes: Uint8Array) =>
+  [...String.fromCharCode(...bytes).matchAll(/\(((?:\\.|[^\\)])*)\) Tj/g)].map((m) => m[1].replace(/\\(.)/g, '$1'));
+
+async function open(read: () => Promise<ProgressRead> = async () => lists()) {
+  const data = { load: vi.fn(read) };
+  const shared: SharedFile[] = [];
+  const share = { shareFile: vi.fn(async (f: SharedFile) => (shared.push(f), 'shared' as const)) };
+  const stack = new FakePageStack();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: ProgressData, useValue: data },
+      { provide: ShareFacility, useValue: share },
+      { provide: PageStack, useValue: stack },
+      { provide: ErrorLogService, useValue: { initHandler: vi.fn(), logError: vi.fn(), addToLog: vi.fn() } },
+    ],
+  });
+  const fixture = TestBed.createComponent(ProgressPage);
+  const render = async () => {
+    await flush(40);
+    fixture.detectChanges();
+    await fixture.whenStable();
+  };
+  await render();
+  const view = fixture.nativeElement as HTMLElement;
+  const texts = (selector: string) => [...view.querySelectorAll(selector)].map((e) => e.textContent?.trim() ?? '');
+  return { page: fixture.componentInstance, view, texts, render, data, share, shared, stack };
+}
+
+describe('ProgressPage', () => {
+  beforeEach(() => vi.useFakeTimers({ now: NOW, toFake: ['Date'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it('shows the weeks, the days in a row and each portfolio of the plan', async () => {
+    const { view, texts } = await open();
+    const bars = [...view.querySelectorAll('app-week-chart [role="button"]')];
+    expect(bars.map((b) => b.getAttribute('aria-label')).slice(0, 2)).toEqual([
+      'KW 11: 3 Übungen (9.3. bis 15.3.), diese Woche',
+      'KW 10: 0 Übungen (2.3. bis 8.3.)',
+    ]);
+    expect(bars[6].getAttribute('aria-label')).toBe('KW 5: 1 Übung (26.1. bis 1.2.)');
+    expect(texts('.streak')).toEqual(['3 Tage in Folge']);
+    expect(texts('.week-heading')).toEqual(['KW 11: 9 März bis 15 März']);
+    expect(texts('.portfolio-title')).toEqual(['Schulter', 'Knie beugen']);
+    expect(texts('.portfolio-counts')).toEqual(['Diese Woche: 1 · Insgesamt: 1', 'Diese Woche: 2 · Insgesamt: 3']);
+    expect(texts('.unreadable')).toEqual([]);
+  });
+
+  it('lists the completions of a tapped week by day, and of a key press on a bar', async () => {
+    const { view, texts, render } = await open();
+    const bars = () => [...view.querySelectorAll<SVGGElement>('app-week-chart [role="button"]')];
+    bars()[6].dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await render();
+    expect(texts('.week-heading')).toEqual(['KW 5: 26 Jänner bis 1 Februar']);
+    expect(texts('.day-heading')).toEqual(['Montag, 26 Jänner']);
+    expect([texts('.completion-title'), texts('.completion-time')]).toEqual([['Knie beugen'], ['00:30']]);
+    expect(bars()[6].getAttribute('aria-pressed')).toBe('true');
+    bars()[1].dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await render();
+    expect(texts('.week-heading')).toEqual(['KW 10: 2 März bis 8 März']);
+    expect(texts('.no-completions')).toEqual(['In dieser Woche wurde keine Übung erledigt.']);
+  });
+
+  it('says when part of the stored data could not be read, and shows the rest', async () => {
+    const { texts } = await open(async () => ({ ...lists(), records: [], unreadable: ['records'] }));
+    expect(texts('.unreadable')[0]).toMatch(/^Ein Teil der gespeicherten Übungsdaten konnte nicht gelesen werden/);
+    expect(texts('.portfolio-counts')).toEqual(['Diese Woche: 0 · Insgesamt: 0', 'Diese Woche: 0 · Insgesamt: 0']);
+    expect(texts('.streak')).toEqual([]);
+  });
+
+  it('offers to load again when the store could not be read', async () => {
+    let fail = true;
+    const { texts, render, view, data } = await open(async () => {
+      if (fail) throw new Error('store not ready');
+      return lists();
+    });
+    expect(texts('.load-error')).toEqual(['Ihre Übungsdaten konnten nicht gelesen werden.']);
+    fail = false;
+    view.querySelector<HTMLElement>('.reload')!.click();
+    await render();
+    expect(data.load).toHaveBeenCalledTimes(2);
+    expect(texts('.portfolio-title')).toEqual(['Schulter', 'Knie beugen']);
+  });
+
+  it('shares the report of the last four weeks as a PDF, with the note only when ticked', async () => {
+    const { page, shared, render, view } = await open();
+    expect([page.reportFrom(), page.reportTo()]).toEqual(['2026-02-13', '2026-03-12']);
+    await page.shareReport();
+    expect(shared[0]).toMatchObject({ name: 'Lumora-Bericht-2026-03-12.pdf', type: 'application/pdf' });
+    const plain = pdfText(shared[0].bytes);
+    expect(plain).toContain('Zeitraum: 13.2.2026 bis 12.3.2026');
+    expect(plain).toContain('Knie beugen');
+    expect(plain.some((t) => t.startsWith('Notiz'))).toBe(false);
+    // 26 January lies before the period
+    expect(plain.filter((t) => / Uhr$/.test(t) && !t.startsWith('Erstellt'))).toHaveLength(3);
+
+    view.querySelector('ion-checkbox')!.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+    await render();
+    await page.shareReport();
+    expect(pdfText(shared[1].bytes)).toContain('Notiz: Langsam (ohne Schmerz)');
+  });
+
+  it('refuses a period that ends before it begins, and says when sharing failed', async () => {
+    const { page, share, texts, render, view } = await open();
+    view.querySelector('.report-to')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '2026-02-01' } }));
+    await render();
+    expect(texts('.period-error')).toEqual(['Der Beginn liegt nach dem Ende des Zeitraums.']);
+    await page.shareReport();
+    expect(share.shareFile).not.toHaveBeenCalled();
+
+    view.querySelector('.report-to')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '2026-03-12' } }));
+    share.shareFile.mockRejectedValueOnce(new Error('no space left'));
+    await page.shareReport();
+    await render();
+    expect(texts('.share-error')).toEqual(['Der Bericht konnte nicht geteilt werden. Bitte versuchen Sie es erneut.']);
+    expect(page.sharing()).toBe(false);
+    // a share sheet closed by the patient is no failure
+    share.shareFile.mockResolvedValueOnce('cancelled' as never);
+    await page.shareReport();
+    await render();
+    expect(texts('.share-error')).toEqual([]);
+  });
+
+  it('goes back to the page beneath on the back button', async () => {
+    const { page, stack } = await open();
+    page.backButtonAction();
+    expect(stack.pop).toHaveBeenCalled();
+  });
+});

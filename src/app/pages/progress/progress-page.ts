@@ -1,0 +1,198 @@
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { addIcons } from 'ionicons';
+import { arrowBackSharp, chevronBack } from 'ionicons/icons';
+import { ErrorLogService } from '../../core/error-log.service';
+import { PageStack, registerStackPage } from '../../core/page-stack';
+import { ShareFacility } from '../../platform/share';
+import {
+  Calendar,
+  Completion,
+  Day,
+  byDay,
+  exerciseCount,
+  formatDay,
+  formatDayMonth,
+  isoDayText,
+  lastWeeks,
+  parseIsoDay,
+  portfolioSummaries,
+  readCompletions,
+  reportRows,
+  streak,
+  streakText,
+  titleFinder,
+} from './progress-calc';
+import { ProgressData, ProgressRead } from './progress-data';
+import { reportDocument, reportFileName } from './report-document';
+import { WeekChart } from './week-chart';
+import { WeekStrip } from './week-strip';
+
+/** The weeks the page shows. */
+const WEEKS = 12;
+/** The report's period by default: the last four weeks, today included. */
+const DEFAULT_REPORT_DAYS = 28;
+
+/**
+ * "Mein Fortschritt": completions per week, per portfolio and the days in a row, from the data
+ * kept on the phone; and a report of a chosen period as a PDF, which the patient shares.
+ * The page reads the plan's lists and writes nothing.
+ */
+@Component({
+  selector: 'page-progress',
+  templateUrl: './progress-page.html',
+  styleUrl: './progress-page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonMenuButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    WeekChart,
+    WeekStrip,
+  ],
+  // Ionic's field elements themselves, without the forms package
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class ProgressPage {
+  private readonly data = inject(ProgressData);
+  private readonly share = inject(ShareFacility);
+  private readonly navCtrl = inject(PageStack);
+  private readonly loggService = inject(ErrorLogService);
+  private readonly weekDetail = viewChild<ElementRef<HTMLElement>>('weekDetail');
+  private readonly calendar = new Calendar();
+
+  readonly state = signal<'loading' | 'ready' | 'failed'>('loading');
+  readonly lists = signal<ProgressRead | undefined>(undefined);
+  readonly today = signal<Day>(this.calendar.dayOf(new Date()));
+  readonly selectedWeek = signal<Day | undefined>(undefined);
+
+  readonly completions = computed<Completion[]>(() => readCompletions(this.lists()?.records ?? [], this.calendar));
+  readonly weeks = computed(() => lastWeeks(this.completions(), this.today(), WEEKS));
+  readonly streakDays = computed(() => streak(this.completions(), this.today()));
+  readonly streakLabel = computed(() => streakText(this.streakDays()));
+  readonly summaries = computed(() => {
+    const lists = this.lists();
+    return lists ? portfolioSummaries(lists, this.completions(), this.today(), WEEKS) : [];
+  });
+  readonly unreadable = computed(() => (this.lists()?.unreadable.length ?? 0) > 0);
+
+  /** The selected week, listed by day: the portfolio's title and the time of each completion. */
+  readonly weekDays = computed(() => {
+    const week = this.weeks().find((w) => w.monday === this.selectedWeek()) ?? this.weeks()[this.weeks().length - 1];
+    const title = titleFinder(this.lists()?.portfolios ?? []);
+    return {
+      heading: `KW ${week.week}: ${formatDayMonth(week.monday)} bis ${formatDayMonth(week.monday + 6)}`,
+      count: exerciseCount(week.count),
+      days: byDay(week.completions).map((d) => ({
+        day: d.day,
+        label: formatDay(d.day),
+        entries: d.completions.map((c) => ({ title: title(c.portfolioId), time: this.calendar.time(c.at) })),
+      })),
+    };
+  });
+
+  readonly reportFrom = signal(isoDayText(this.today() - (DEFAULT_REPORT_DAYS - 1)));
+  readonly reportTo = signal(isoDayText(this.today()));
+  readonly withNotes = signal(false);
+  readonly sharing = signal(false);
+  readonly shareError = signal('');
+  readonly period = computed<{ error: string; from?: undefined } | { error?: undefined; from: Day; to: Day }>(() => {
+    const from = parseIsoDay(this.reportFrom());
+    const to = parseIsoDay(this.reportTo());
+    if (from === undefined || to === undefined) return { error: 'Bitte wählen Sie Beginn und Ende des Zeitraums.' };
+    if (from > to) return { error: 'Der Beginn liegt nach dem Ende des Zeitraums.' };
+    return { from, to };
+  });
+  protected readonly todayText = computed(() => isoDayText(this.today()));
+
+  constructor() {
+    registerStackPage(this);
+    addIcons({ arrowBackSharp, chevronBack });
+    defineInput();
+    defineCheckbox();
+    this.loggService.initHandler();
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    this.state.set('loading');
+    try {
+      this.lists.set(await this.data.load());
+      this.today.set(this.calendar.dayOf(new Date()));
+      this.state.set('ready');
+    } catch (error) {
+      this.loggService.logError('progress-page', 'reading the plan', error, false);
+      this.state.set('failed');
+    }
+  }
+
+  selectWeek(monday: Day): void {
+    this.selectedWeek.set(monday);
+    // the list of the week stands below the chart: bring its heading into view
+    setTimeout(() => this.weekDetail()?.nativeElement.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' }));
+  }
+
+  protected formatLast(day: Day): string {
+    return formatDay(day);
+  }
+
+  protected setReportFrom(event: Event): void {
+    this.reportFrom.set(fieldValue(event));
+  }
+
+  protected setReportTo(event: Event): void {
+    this.reportTo.set(fieldValue(event));
+  }
+
+  protected setWithNotes(event: Event): void {
+    this.withNotes.set((event as CustomEvent<{ checked: boolean }>).detail.checked === true);
+  }
+
+  /** Makes the report of the chosen period and hands it to the share sheet. */
+  async shareReport(): Promise<void> {
+    const period = this.period();
+    const lists = this.lists();
+    if (this.sharing() || period.from === undefined || !lists) return;
+    this.sharing.set(true);
+    this.shareError.set('');
+    try {
+      const { reportPdf } = await import('./report-pdf');
+      const rows = reportRows(lists, this.completions(), period.from, period.to, this.withNotes());
+      const bytes = reportPdf(reportDocument(rows, period.from, period.to, new Date(), this.calendar));
+      await this.share.shareFile({
+        name: reportFileName(this.calendar.dayOf(new Date())),
+        type: 'application/pdf',
+        bytes,
+        title: 'Lumora – Übungsbericht',
+      });
+    } catch (error) {
+      this.loggService.logError('progress-page', 'sharing the report', error, false);
+      this.shareError.set('Der Bericht konnte nicht geteilt werden. Bitte versuchen Sie es erneut.');
+    } finally {
+      this.sharing.set(false);
+    }
+  }
+
+  backButtonAction(): void {
+    void this.navCtrl.pop();
+  }
+}
+
+/** The value of an Ionic field's input event. */
+function fieldValue(event: Event): string {
+  const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+  return typeof value === 'string' ? value : '';
+}
