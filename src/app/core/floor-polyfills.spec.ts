@@ -15,6 +15,7 @@ describe('floor polyfills', () => {
     ['NaN as 0', [1, 2, 3], Number.NaN],
     ['Infinity', [1, 2, 3], Number.POSITIVE_INFINITY],
     ['empty list', [], -1],
+    // eslint-disable-next-line no-sparse-arrays -- a hole is what the case is about
     ['hole', [1, , 3], 1],
     ['array-like', { length: 2, 0: 'a', 1: 'b' }, -1],
     ['array-like with a bad length', { length: -5, 0: 'a' } as ArrayLike<unknown>, 0],
