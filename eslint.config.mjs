@@ -2,6 +2,7 @@
 import eslint from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
+import compat from 'eslint-plugin-compat';
 
 export default tseslint.config(
   {
@@ -48,6 +49,19 @@ export default tseslint.config(
       ],
     },
   },
+  // --- the oldest supported phones (.browserslistrc; README, "Unterstützte Geräte") ---
+  // every browser and ECMAScript API the app's code calls must exist there, or be polyfilled in
+  // core/floor-polyfills (listed here); tests run on Node and are not held to it
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.spec.ts', 'src/testing/**'],
+    extends: [compat.configs['flat/recommended']],
+    settings: {
+      lintAllEsApis: true,
+      polyfills: ['Object.hasOwn', 'Array.prototype.at'],
+    },
+  },
+  // --- end of the oldest supported phones ---
   {
     files: ['src/**/*.spec.ts', 'src/testing/**/*.ts'],
     rules: {

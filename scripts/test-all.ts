@@ -1,6 +1,8 @@
 /**
  * The whole test run: lint, the type check of the Node-side code (server, journeys, benchmarks), the production build, the unit tests (Vitest through `ng test`), the
- * back end's own tests (node:test) and the end-to-end journeys (Playwright). Every stage runs even
+ * back end's own tests (node:test) and the end-to-end journeys (Playwright); after the build, every
+ * emitted chunk is checked against the oldest supported web view (scripts/check-floor-syntax.ts,
+ * tested with the other scripts/*.test.ts). Every stage runs even
  * when an earlier one failed, so a run shows all its faults; the last line sums the counts of all
  * runners as "N passed, N failed" and the exit code is non-zero when anything failed or no test ran.
  */
@@ -55,6 +57,9 @@ const npx = 'npx';
 // lint of the app and the Node side, the Node side's type check and the formatting (package.json)
 run('lint', 'npm', ['run', 'lint']);
 const built = run('build', npx, ['ng', 'build']);
+// every emitted chunk against the language level of the oldest supported web view (.browserslistrc)
+if (built) run('floor syntax', process.execPath, ['scripts/check-floor-syntax.ts', 'www']);
+else stageFailures.push('floor syntax (not run: the build failed)');
 
 // unit tests
 const unitReport = join(reports, 'unit.json');
@@ -101,6 +106,28 @@ if (existsSync(serverReport)) {
   add('server', { passed: num('pass'), failed: num('fail') + num('cancelled'), skipped: num('skipped') + num('todo') });
 } else {
   add('server', undefined);
+}
+
+// the test run's own checks (scripts/*.test.ts), counted like the back end's tests
+const scriptsReport = join(reports, 'scripts.tap');
+run('scripts', process.execPath, [
+  '--test',
+  '--test-reporter=spec',
+  '--test-reporter-destination=stdout',
+  '--test-reporter=tap',
+  `--test-reporter-destination=${scriptsReport}`,
+  'scripts/*.test.ts',
+]);
+if (existsSync(scriptsReport)) {
+  const tap = readFileSync(scriptsReport, 'utf8');
+  const num = (name: string) => Number(new RegExp(`^# ${name} (\\d+)$`, 'm').exec(tap)?.[1] ?? 0);
+  add('scripts', {
+    passed: num('pass'),
+    failed: num('fail') + num('cancelled'),
+    skipped: num('skipped') + num('todo'),
+  });
+} else {
+  add('scripts', undefined);
 }
 
 // end to end, against the build

@@ -5,6 +5,9 @@ import { AppConstants } from './app/store/app-constants';
 import { STORE_NAME } from './app/store/key-value-store';
 import { readAhead } from './app/store/read-ahead';
 
+// the app's code runs: index.html's message for web views that cannot run it stays away
+document.documentElement.setAttribute('data-app-started', '');
+
 // the plan page reads these first: the database reads them while the framework starts
 readAhead(STORE_NAME, [
   AppConstants.exercisePortfolioCategoryStorageId,

@@ -66,6 +66,7 @@ export class CameraPermissionFacility {
     if (!navigator.mediaDevices?.getUserMedia) return 'denied';
     if (!navigator.permissions?.query) return 'not_requested';
     try {
+      // eslint-disable-next-line compat/compat -- only where the line above found it
       const status = await navigator.permissions.query({ name: 'camera' as PermissionName });
       return statusFromBrowserState(status.state);
     } catch {

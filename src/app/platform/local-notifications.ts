@@ -87,6 +87,7 @@ export class LocalNotificationsFacility {
 
   async requestPermissions(): Promise<NotificationPermission> {
     if (typeof Notification === 'undefined') return 'denied';
+    // eslint-disable-next-line compat/compat -- the check for a web view without notifications
     await Notification.requestPermission();
     return webPermission();
   }
@@ -155,6 +156,7 @@ export function nextOccurrence(now: number, hour: number, minute: number): numbe
 function webPermission(): NotificationPermission {
   if (typeof Notification === 'undefined') return 'denied';
   if (Notification.permission === 'granted') return 'granted';
+  // eslint-disable-next-line compat/compat -- the check for a web view without notifications
   return Notification.permission === 'denied' ? 'denied' : 'prompt';
 }
 
@@ -162,6 +164,7 @@ function show(n: DailyNotification): void {
   if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
   const options: NotificationOptions = { body: n.body, icon: WEB_NOTIFICATION_ICON, tag: `lumora-${n.id}` };
   try {
+    // eslint-disable-next-line compat/compat -- the check for a web view without notifications
     const shown = new Notification(n.title, options);
     // a tap brings the app to the front
     shown.onclick = () => {
