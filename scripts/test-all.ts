@@ -103,6 +103,25 @@ if (existsSync(serverReport)) {
   add('server', undefined);
 }
 
+// the Content-Security-Policy check (its own tests, then the built page: every inline script allowed by hash)
+const cspReport = join(reports, 'csp.tap');
+run('csp', process.execPath, [
+  '--test',
+  '--test-reporter=spec',
+  '--test-reporter-destination=stdout',
+  '--test-reporter=tap',
+  `--test-reporter-destination=${cspReport}`,
+  'scripts/check-csp.test.ts',
+]);
+if (existsSync(cspReport)) {
+  const tap = readFileSync(cspReport, 'utf8');
+  const num = (name: string) => Number(new RegExp(`^# ${name} (\\d+)$`, 'm').exec(tap)?.[1] ?? 0);
+  add('csp', { passed: num('pass'), failed: num('fail') + num('cancelled'), skipped: num('skipped') + num('todo') });
+} else {
+  add('csp', undefined);
+}
+if (built) run('csp of www/index.html', process.execPath, ['scripts/check-csp.ts', 'www/index.html']);
+
 // end to end, against the build
 if (built) {
   const e2eReport = join(reports, 'e2e.json');
