@@ -90,45 +90,28 @@ add(
   },
 );
 
-// back end
-const serverReport = join(reports, 'server.tap');
-run('server', process.execPath, [
-  '--test',
-  '--test-reporter=spec',
-  '--test-reporter-destination=stdout',
-  '--test-reporter=tap',
-  `--test-reporter-destination=${serverReport}`,
-  'server/*.test.ts',
-]);
-if (existsSync(serverReport)) {
-  const tap = readFileSync(serverReport, 'utf8');
+/** Runs node:test over these files and counts its TAP report. */
+function nodeTests(stage: string, files: string): void {
+  const report = join(reports, `${stage}.tap`);
+  run(stage, process.execPath, [
+    '--test',
+    '--test-reporter=spec',
+    '--test-reporter-destination=stdout',
+    '--test-reporter=tap',
+    `--test-reporter-destination=${report}`,
+    files,
+  ]);
+  if (!existsSync(report)) return add(stage, undefined);
+  const tap = readFileSync(report, 'utf8');
   const num = (name: string) => Number(new RegExp(`^# ${name} (\\d+)$`, 'm').exec(tap)?.[1] ?? 0);
-  add('server', { passed: num('pass'), failed: num('fail') + num('cancelled'), skipped: num('skipped') + num('todo') });
-} else {
-  add('server', undefined);
+  add(stage, { passed: num('pass'), failed: num('fail') + num('cancelled'), skipped: num('skipped') + num('todo') });
 }
 
-// the test run's own checks (scripts/*.test.ts), counted like the back end's tests
-const scriptsReport = join(reports, 'scripts.tap');
-run('scripts', process.execPath, [
-  '--test',
-  '--test-reporter=spec',
-  '--test-reporter-destination=stdout',
-  '--test-reporter=tap',
-  `--test-reporter-destination=${scriptsReport}`,
-  'scripts/*.test.ts',
-]);
-if (existsSync(scriptsReport)) {
-  const tap = readFileSync(scriptsReport, 'utf8');
-  const num = (name: string) => Number(new RegExp(`^# ${name} (\\d+)$`, 'm').exec(tap)?.[1] ?? 0);
-  add('scripts', {
-    passed: num('pass'),
-    failed: num('fail') + num('cancelled'),
-    skipped: num('skipped') + num('todo'),
-  });
-} else {
-  add('scripts', undefined);
-}
+// the back end, and the test run's own checks (the floor syntax and the CSP checks)
+nodeTests('server', 'server/*.test.ts');
+nodeTests('scripts', 'scripts/*.test.ts');
+// the built page's Content-Security-Policy: every inline script allowed by its hash
+if (built) run('csp of www/index.html', process.execPath, ['scripts/check-csp.ts', 'www/index.html']);
 
 // end to end, against the build
 if (built) {

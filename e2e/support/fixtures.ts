@@ -119,7 +119,7 @@ export interface ConsoleLog {
   secrets: string[];
 }
 
-export const test = base.extend<{ consoleLog: ConsoleLog }, { backend: Backend }>({
+export const test = base.extend<{ consoleLog: ConsoleLog; cspViolations: string[] }, { backend: Backend }>({
   backend: [
     async ({}, use, workerInfo) => {
       const port = 8400 + workerInfo.parallelIndex + (Number(process.env['E2E_PORT_OFFSET']) || 0);
@@ -147,6 +147,26 @@ export const test = base.extend<{ consoleLog: ConsoleLog }, { backend: Backend }
         (l) => secrets.some((s) => l.includes(s)) || /\btoken\b.*\.[A-Za-z0-9_-]{20,}/.test(l),
       );
       expect(leaks, 'console lines with secrets').toEqual([]);
+    },
+    { auto: true },
+  ],
+  /**
+   * What the app's Content-Security-Policy blocked during a test: every journey ends with none.
+   * A journey that provokes one on purpose removes it from this list.
+   */
+  cspViolations: [
+    async ({ context }, use) => {
+      const violations: string[] = [];
+      await context.exposeBinding('reportCspViolation', (_source, text: string) => void violations.push(text));
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          const where = e.sourceFile ? ` at ${e.sourceFile}:${e.lineNumber}` : '';
+          const report = (window as unknown as { reportCspViolation(text: string): void }).reportCspViolation;
+          report(`${e.effectiveDirective} blocked ${e.blockedURI || 'an inline resource'}${where}`);
+        });
+      });
+      await use(violations);
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
     },
     { auto: true },
   ],

@@ -1,6 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { AndroidSettings, IOSSettings } from 'capacitor-native-settings';
-import { AppSettingsFacility, BROWSER_CAMERA_HELP, NativeAppSettings, NativeSettingsPlugin } from './app-settings';
+import {
+  AppSettingsFacility,
+  BROWSER_CAMERA_HELP,
+  BROWSER_NOTIFICATION_HELP,
+  NativeAppSettings,
+  NativeSettingsPlugin,
+} from './app-settings';
 import { AlertController } from '../core/overlay-controllers';
 
 describe('AppSettingsFacility', () => {
@@ -18,14 +24,20 @@ describe('AppSettingsFacility', () => {
     TestBed.configureTestingModule({ providers: [{ provide: AlertController, useValue: alertCtrl }] });
   });
 
-  it("native: opens the app's own page of the system settings", async () => {
+  it.each([
+    ['openAppSettings', { optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App }],
+    [
+      'openNotificationSettings',
+      { optionAndroid: AndroidSettings.AppNotification, optionIOS: IOSSettings.AppNotification },
+    ],
+  ] as const)("native: %s opens the app's own page of the system settings", async (operation, page) => {
     const opened: unknown[] = [];
     const plugin = {
       open: async (o: unknown) => (opened.push(o), { status: true }),
     } as unknown as NativeSettingsPlugin;
-    await TestBed.runInInjectionContext(() => new NativeAppSettings(plugin)).openAppSettings();
+    await TestBed.runInInjectionContext(() => new NativeAppSettings(plugin))[operation]();
 
-    expect(opened).toEqual([{ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App }]);
+    expect(opened).toEqual([page]);
     expect(alerts).toEqual([]);
   });
 
@@ -35,6 +47,18 @@ describe('AppSettingsFacility', () => {
     expect(alerts).toHaveLength(1);
     expect(alerts[0].presented).toBe(true);
     expect(alerts[0].options).toMatchObject({ header: 'Kamera erlauben', buttons: [BROWSER_CAMERA_HELP.button] });
+    expect(alerts[0].options['message']).toContain('Website-Einstellungen');
+  });
+
+  it('web: explains in German where notifications of the web site are allowed', async () => {
+    await TestBed.inject(AppSettingsFacility).openNotificationSettings();
+
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0].presented).toBe(true);
+    expect(alerts[0].options).toMatchObject({
+      header: 'Benachrichtigungen erlauben',
+      buttons: [BROWSER_NOTIFICATION_HELP.button],
+    });
     expect(alerts[0].options['message']).toContain('Website-Einstellungen');
   });
 });

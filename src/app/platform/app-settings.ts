@@ -11,9 +11,18 @@ export const BROWSER_CAMERA_HELP = {
   button: 'Alles klar!',
 };
 
+export const BROWSER_NOTIFICATION_HELP = {
+  header: 'Benachrichtigungen erlauben',
+  message:
+    'Erlauben Sie Benachrichtigungen in den Website-Einstellungen Ihres Browsers ' +
+    '(meist über das Symbol links neben der Adresse). Danach kann Ihre Erinnerung erscheinen.',
+  button: 'Alles klar!',
+};
+
 /**
- * Opens the app's page in the phone's system settings, where the camera can be allowed.
- * A browser has no such page for a web site: the web build explains where the switch is instead.
+ * Opens the app's pages in the phone's system settings, where the camera and the notifications can
+ * be allowed. A browser has no such page for a web site: the web build explains where the switch is
+ * instead.
  */
 @Injectable({
   providedIn: 'root',
@@ -23,11 +32,16 @@ export class AppSettingsFacility {
   private readonly alertCtrl = inject(AlertController);
 
   async openAppSettings(): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: BROWSER_CAMERA_HELP.header,
-      message: BROWSER_CAMERA_HELP.message,
-      buttons: [BROWSER_CAMERA_HELP.button],
-    });
+    await this.explain(BROWSER_CAMERA_HELP);
+  }
+
+  /** The app's notification settings, where its notifications are switched on. */
+  async openNotificationSettings(): Promise<void> {
+    await this.explain(BROWSER_NOTIFICATION_HELP);
+  }
+
+  private async explain(help: { header: string; message: string; button: string }): Promise<void> {
+    const alert = await this.alertCtrl.create({ header: help.header, message: help.message, buttons: [help.button] });
     await alert.present();
   }
 }
@@ -42,5 +56,12 @@ export class NativeAppSettings extends AppSettingsFacility {
 
   override async openAppSettings(): Promise<void> {
     await this.settings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App });
+  }
+
+  override async openNotificationSettings(): Promise<void> {
+    await this.settings.open({
+      optionAndroid: AndroidSettings.AppNotification,
+      optionIOS: IOSSettings.AppNotification,
+    });
   }
 }

@@ -1,4 +1,11 @@
-import { DailyNotification, LocalNotificationsFacility, WEB_SCHEDULE_KEY, nextOccurrence } from './local-notifications';
+import {
+  DailyNotification,
+  LocalNotificationsFacility,
+  type LocalNotificationsPlugin,
+  NativeLocalNotifications,
+  WEB_SCHEDULE_KEY,
+  nextOccurrence,
+} from './local-notifications';
 
 /** The browser's Notification API, recording what is shown and when. */
 class FakeNotification {
@@ -151,5 +158,46 @@ describe('nextOccurrence', () => {
     ['earlier today: tomorrow, across a month end', new Date(2026, 0, 31, 23, 0), 0, 0, new Date(2026, 1, 1, 0, 0)],
   ])('%s', (_name, now, hour, minute, expected) => {
     expect(new Date(nextOccurrence(now.getTime(), hour, minute))).toEqual(expected);
+  });
+});
+
+describe('LocalNotificationsFacility (native)', () => {
+  const plugin = (refuse?: string) => ({
+    schedule: vi.fn<LocalNotificationsPlugin['schedule']>(async () => {
+      if (refuse) throw new Error(refuse);
+      return { notifications: [{ id: 0 }] };
+    }),
+    cancel: vi.fn<LocalNotificationsPlugin['cancel']>(async () => undefined),
+    checkPermissions: vi.fn<LocalNotificationsPlugin['checkPermissions']>(async () => ({ display: 'denied' })),
+    requestPermissions: vi.fn<LocalNotificationsPlugin['requestPermissions']>(async () => ({ display: 'granted' })),
+  });
+
+  it('schedules a daily repeat at the hour and minute, without an exact alarm', async () => {
+    const p = plugin();
+    await new NativeLocalNotifications(p).schedule({ id: 0, title: 'Lumora-App', body: 'Text', hour: 7, minute: 5 });
+    expect(p.schedule).toHaveBeenCalledExactlyOnceWith({
+      notifications: [
+        expect.objectContaining({
+          id: 0,
+          title: 'Lumora-App',
+          body: 'Text',
+          schedule: { on: { hour: 7, minute: 5 }, allowWhileIdle: true },
+          isExactNotification: false,
+        }),
+      ],
+    });
+  });
+
+  it('passes on a refused schedule (Android refuses while notifications are off)', async () => {
+    const p = plugin('Notifications are not enabled on this device.');
+    await expect(
+      new NativeLocalNotifications(p).schedule({ id: 0, title: 't', body: 'b', hour: 7, minute: 5 }),
+    ).rejects.toThrow('not enabled');
+  });
+
+  it("reports the plugin's permission to display notifications", async () => {
+    const facility = new NativeLocalNotifications(plugin());
+    await expect(facility.checkPermissions()).resolves.toBe('denied');
+    await expect(facility.requestPermissions()).resolves.toBe('granted');
   });
 });

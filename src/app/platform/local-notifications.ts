@@ -211,13 +211,23 @@ function writeKept(list: DailyNotification[]): void {
   }
 }
 
-class NativeLocalNotifications extends LocalNotificationsFacility {
+/** The part of the notifications plugin used here. */
+export type LocalNotificationsPlugin = Pick<
+  typeof LocalNotifications,
+  'schedule' | 'cancel' | 'checkPermissions' | 'requestPermissions'
+>;
+
+export class NativeLocalNotifications extends LocalNotificationsFacility {
+  constructor(private readonly plugin: LocalNotificationsPlugin = LocalNotifications) {
+    super();
+  }
+
   override start(): void {
     // the phone keeps and fires the schedule itself
   }
 
   override async schedule(n: DailyNotification): Promise<void> {
-    await LocalNotifications.schedule({
+    await this.plugin.schedule({
       notifications: [
         {
           id: n.id,
@@ -225,21 +235,23 @@ class NativeLocalNotifications extends LocalNotificationsFacility {
           body: n.body,
           schedule: { on: { hour: n.hour, minute: n.minute }, allowWhileIdle: true },
           smallIcon: NATIVE_SMALL_ICON,
+          // a daily reminder needs no exact alarm (and the app does not ask for that permission)
+          isExactNotification: false,
         },
       ],
     });
   }
 
   override async cancel(id: number): Promise<void> {
-    await LocalNotifications.cancel({ notifications: [{ id }] });
+    await this.plugin.cancel({ notifications: [{ id }] });
   }
 
   override async checkPermissions(): Promise<NotificationPermission> {
-    return nativePermission((await LocalNotifications.checkPermissions()).display);
+    return nativePermission((await this.plugin.checkPermissions()).display);
   }
 
   override async requestPermissions(): Promise<NotificationPermission> {
-    return nativePermission((await LocalNotifications.requestPermissions()).display);
+    return nativePermission((await this.plugin.requestPermissions()).display);
   }
 }
 

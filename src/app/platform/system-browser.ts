@@ -1,8 +1,12 @@
 import { Injectable } from '@angular/core';
-import { Browser } from '@capacitor/browser';
+import { AppLauncher } from '@capacitor/app-launcher';
 import { isNativeShell } from './native';
 
-/** Opens an address outside the app: the phone's browser, or a new tab of the web build. */
+/**
+ * Opens an address outside the app: the phone's own browser (or the app that handles the address,
+ * such as the store app for a store page), or a new tab of the web build. Never a browser view
+ * inside the app.
+ */
 @Injectable({
   providedIn: 'root',
   useFactory: () => (isNativeShell() ? new NativeSystemBrowser() : new SystemBrowserFacility()),
@@ -14,8 +18,17 @@ export class SystemBrowserFacility {
   }
 }
 
-class NativeSystemBrowser extends SystemBrowserFacility {
-  override open(url: string): Promise<void> {
-    return Browser.open({ url });
+/** The part of the launcher plugin used here. */
+export type AppLauncherPlugin = Pick<typeof AppLauncher, 'openUrl'>;
+
+/** Hands the address to the system (Android: a view intent; iOS: the system's URL opening). */
+export class NativeSystemBrowser extends SystemBrowserFacility {
+  constructor(private readonly launcher: AppLauncherPlugin = AppLauncher) {
+    super();
+  }
+
+  override async open(url: string): Promise<void> {
+    const { completed } = await this.launcher.openUrl({ url });
+    if (!completed) throw new Error('no app on the phone opens ' + url);
   }
 }

@@ -10,7 +10,8 @@ import {
 } from '../../../testing/misc-fakes';
 import { LocalNotificationsFacility } from '../../platform/local-notifications';
 import { KeyValueStore } from '../../store/key-value-store';
-import { AppExerciseReminderPage, SCHEDULE_FAILED } from './app-exercise-reminder-page';
+import { AppExerciseReminderPage } from './app-exercise-reminder-page';
+import { AppSettingsFacility } from '../../platform/app-settings';
 import { ModalController, ToastController } from '../../core/overlay-controllers';
 
 registerLocaleData(localeDeAt, 'de-AT');
@@ -18,16 +19,21 @@ registerLocaleData(localeDeAt, 'de-AT');
 const KEY = 'LumoraReminder';
 const stored = (isActive: boolean, started: string) => JSON.stringify({ id: 0, isActive, started });
 
-async function open(initial: Record<string, unknown> = {}, store = new FlakyMemoryStore(initial)) {
-  const notifications = new FakeLocalNotifications();
+async function open(
+  initial: Record<string, unknown> = {},
+  store = new FlakyMemoryStore(initial),
+  notifications = new FakeLocalNotifications(),
+) {
   const toasts = new FakeToastController();
   const modal = new FakeModalController();
+  const settings = { openNotificationSettings: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
       { provide: KeyValueStore, useValue: store },
       { provide: LocalNotificationsFacility, useValue: notifications },
       { provide: ToastController, useValue: toasts },
       { provide: ModalController, useValue: modal },
+      { provide: AppSettingsFacility, useValue: settings },
     ],
   });
   const fixture = TestBed.createComponent(AppExerciseReminderPage);
@@ -36,10 +42,18 @@ async function open(initial: Record<string, unknown> = {}, store = new FlakyMemo
   fixture.detectChanges();
   return {
     page: fixture.componentInstance,
+    view,
+    fixture,
     store,
     notifications,
     toasts,
     modal,
+    settings,
+    /** The notice that reminders cannot appear, as shown now. */
+    notice: () => {
+      fixture.detectChanges();
+      return view.querySelector('.notifications-off')?.textContent?.replace(/\s+/g, ' ').trim();
+    },
     /** The page's buttons as shown now: their text, or the icon of an icon-only button. */
     buttons: () => {
       fixture.detectChanges();
@@ -112,6 +126,7 @@ describe('AppExerciseReminderPage', () => {
           { provide: LocalNotificationsFacility, useValue: notifications },
           { provide: ToastController, useValue: new FakeToastController() },
           { provide: ModalController, useValue: new FakeModalController() },
+          { provide: AppSettingsFacility, useValue: { openNotificationSettings: vi.fn() } },
         ],
       });
       TestBed.createComponent(AppExerciseReminderPage);
@@ -204,13 +219,89 @@ describe('AppExerciseReminderPage', () => {
     });
   });
 
-  it('a notification that could not be scheduled is not stored as set, and the patient is told', async () => {
+  describe('with notifications switched off', () => {
+    const off = () => {
+      const notifications = new FakeLocalNotifications();
+      notifications.permission = 'denied';
+      notifications.answerToRequest = 'denied';
+      // Android refuses to schedule while the app's notifications are off
+      notifications.failSchedule = true;
+      return notifications;
+    };
+    const NOTICE =
+      'Benachrichtigungen sind für diese App ausgeschaltet. Ihre Erinnerung kann daher nicht erscheinen. ' +
+      'Benachrichtigungen einschalten';
+
+    it('says so at opening, and its button opens the notification settings', async () => {
+      const t = await open({}, undefined, off());
+      expect(t.notice()).toBe(NOTICE);
+      (t.view.querySelector('.notification-settings') as HTMLElement).click();
+      expect(t.settings.openNotificationSettings).toHaveBeenCalledTimes(1);
+    });
+
+    it('stores the reminder and says it was set, as the patient chose it', async () => {
+      const t = await open({}, undefined, off());
+      t.page.reminderTime.set('07:05');
+      await t.page.setExerciseReminder();
+      expect(t.store.json(KEY)).toEqual({ id: 0, isActive: true, started: '07:05' });
+      expect(t.toasts.messages).toEqual(['Erinnerung um 07:05 wurde erstellt.']);
+      expect(t.buttons()).toEqual(['[arrow-back]', '[trash]', 'Zeit ändern', 'Benachrichtigungen einschalten']);
+      expect(t.notice()).toBe(NOTICE);
+    });
+
+    it('stores a changed time, says so and closes', async () => {
+      const t = await open({ [KEY]: stored(true, '07:05') }, undefined, off());
+      t.page.reminderTime.set('21:30');
+      await t.page.updateExerciseReminder();
+      expect(t.store.json(KEY)).toEqual({ id: 0, isActive: true, started: '21:30' });
+      expect(t.toasts.messages).toEqual(['Erinnerung wurde auf 21:30 geändert.']);
+      expect(t.modal.dismiss).toHaveBeenCalledTimes(1);
+    });
+
+    it('once switched on in the settings, the notice goes and the stored reminder is scheduled', async () => {
+      const notifications = off();
+      const t = await open({}, undefined, notifications);
+      t.page.reminderTime.set('07:05');
+      await t.page.setExerciseReminder();
+      expect(notifications.scheduled.size).toBe(0);
+
+      notifications.permission = 'granted';
+      notifications.failSchedule = false;
+      document.dispatchEvent(new Event('visibilitychange'));
+      await flush();
+      expect(t.notice()).toBeUndefined();
+      expect([...notifications.scheduled.values()]).toEqual([expect.objectContaining({ id: 0, hour: 7, minute: 5 })]);
+    });
+
+    it('a page that was closed no longer looks at the permission', async () => {
+      const notifications = off();
+      const t = await open({}, undefined, notifications);
+      t.fixture.destroy();
+      notifications.checkPermissions.mockClear();
+      document.dispatchEvent(new Event('visibilitychange'));
+      await flush();
+      expect(notifications.checkPermissions).not.toHaveBeenCalled();
+    });
+  });
+
+  it.each([
+    ['an active reminder is scheduled again', stored(true, '07:05'), [{ hour: 7, minute: 5 }]],
+    ['an inactive one is not', stored(false, '07:05'), []],
+    ['nothing stored, nothing scheduled', undefined, []],
+  ])('at opening with notifications on, %s', async (_name, record, expected) => {
+    const t = await open(record ? { [KEY]: record } : {});
+    expect(t.notice()).toBeUndefined();
+    expect([...t.notifications.scheduled.values()].map(({ hour, minute }) => ({ hour, minute }))).toEqual(expected);
+  });
+
+  it('a notification that could not be scheduled though notifications are on: stored and said', async () => {
     const t = await open();
     t.notifications.failSchedule = true;
+    t.page.reminderTime.set('07:05');
     await t.page.setExerciseReminder();
-    expect(t.store.data.has(KEY)).toBe(false);
-    expect(t.page.hasExercisReminder()).toBe(false);
-    expect(t.toasts.messages).toEqual([SCHEDULE_FAILED]);
+    expect(t.store.json(KEY)).toEqual({ id: 0, isActive: true, started: '07:05' });
+    expect(t.toasts.messages).toEqual(['Erinnerung um 07:05 wurde erstellt.']);
+    expect(t.notice()).toBeUndefined();
   });
 
   it('the back arrow closes the modal', async () => {

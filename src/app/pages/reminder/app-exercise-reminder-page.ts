@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,6 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { addIcons } from 'ionicons';
 import { arrowBack, trash } from 'ionicons/icons';
+import { AppSettingsFacility } from '../../platform/app-settings';
 import { LocalNotificationsFacility } from '../../platform/local-notifications';
 import { formatHourMinute } from '../../core/date-format';
 import { ErrorLogService } from '../../core/error-log.service';
@@ -24,7 +25,6 @@ import { ModalController, ToastController } from '../../core/overlay-controllers
 
 export const REMINDER_TITLE = 'Lumora-App';
 export const REMINDER_TEXT = 'Heute schon alle Übungen erledigt?';
-export const SCHEDULE_FAILED = 'Die Erinnerung konnte nicht eingestellt werden. Bitte versuchen Sie es noch einmal.';
 export const CANCEL_FAILED = 'Die Erinnerung konnte nicht gelöscht werden. Bitte versuchen Sie es noch einmal.';
 
 const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
@@ -59,6 +59,7 @@ export class AppExerciseReminderPage {
   private readonly modalCtrl = inject(ModalController);
   private readonly toastCtrl = inject(ToastController);
   private readonly loggService = inject(ErrorLogService);
+  private readonly appSettings = inject(AppSettingsFacility);
 
   readonly reminderStorageId = AppConstants.exerciseReminderStorageId;
   readonly exerciseReminderId = 0;
@@ -67,13 +68,23 @@ export class AppExerciseReminderPage {
   readonly reminderTime = signal(currentTime());
   /** The record last read or written. */
   exerciseReminderObject?: ExerciseReminder;
+  /** The app may not post notifications (known once asked): a reminder cannot appear. */
+  readonly notificationsOff = signal(false);
+  private readonly reminderRead: Promise<void>;
+  private permissionSeen = false;
 
   constructor() {
     defineDatetime();
     addIcons({ arrowBack, trash });
     this.loggService.initHandler();
-    void this.checkExerciseReminder();
+    this.reminderRead = this.checkExerciseReminder();
     void this.checkReminderPermission();
+    // back from the phone's settings: the notifications may be on now
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') void this.lookAtPermission();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    inject(DestroyRef).onDestroy(() => document.removeEventListener('visibilitychange', onVisible));
   }
 
   async checkExerciseReminder(): Promise<void> {
@@ -99,29 +110,42 @@ export class AppExerciseReminderPage {
     this.reminderTime.set(currentTime());
   }
 
-  /** Asks for the permission to notify when it is not granted; the answer is only logged. */
+  /**
+   * Asks for the permission to notify when it is not granted. Setting the reminder is allowed either
+   * way; while the app may not notify, the page says that the reminder cannot appear.
+   */
   async checkReminderPermission(): Promise<void> {
     try {
-      const state = await this.notifications.checkPermissions();
+      let state = await this.notifications.checkPermissions();
       console.log('Reminder: notification permission ' + state);
       if (state !== 'granted') {
-        console.log(
-          'Reminder: notification permission requested, answer ' + (await this.notifications.requestPermissions()),
-        );
+        state = await this.notifications.requestPermissions();
+        console.log('Reminder: notification permission requested, answer ' + state);
       }
+      await this.permissionKnown(state === 'granted');
     } catch (error) {
       this.loggService.logError('app-exercise-reminder', 'Notification permission', error, false);
+    }
+  }
+
+  /** "Benachrichtigungen einschalten": the app's notification settings of the phone. */
+  async openNotificationSettings(): Promise<void> {
+    try {
+      await this.appSettings.openNotificationSettings();
+    } catch (error) {
+      this.loggService.logError('app-exercise-reminder', 'Open notification settings', error, false);
     }
   }
 
   /** "Uhrzeit bestätigen" */
   async setExerciseReminder(): Promise<void> {
     const time = this.reminderTime();
-    if (!(await this.scheduleReminder(time))) return;
+    const scheduled = await this.scheduleReminder(time);
     const record: ExerciseReminder = { id: this.exerciseReminderId, isActive: true, started: time };
     const stored = this.store.set(this.reminderStorageId, toStoredJson(record));
     this.exerciseReminderObject = record;
     this.hasExercisReminder.set(true);
+    if (!scheduled) void this.lookAtPermission();
     if (await this.finished(stored, 'Store reminder')) {
       await this.showToast('Erinnerung um ' + time + ' wurde erstellt.');
     }
@@ -130,7 +154,7 @@ export class AppExerciseReminderPage {
   /** "Zeit ändern" */
   async updateExerciseReminder(): Promise<void> {
     const time = this.reminderTime();
-    if (!(await this.scheduleReminder(time))) return;
+    await this.scheduleReminder(time);
     const record: ExerciseReminder = {
       id: this.exerciseReminderObject?.id ?? this.exerciseReminderId,
       isActive: this.exerciseReminderObject?.isActive ?? true,
@@ -174,7 +198,10 @@ export class AppExerciseReminderPage {
     if (time) this.reminderTime.set(`${time[1]}:${time[2]}`);
   }
 
-  /** Schedules notification 0 daily at the time; false (after telling the patient) when that failed. */
+  /**
+   * Schedules notification 0 daily at the time; false when that failed. The reminder is stored
+   * either way (Android refuses the schedule while the app's notifications are switched off).
+   */
   private async scheduleReminder(time: string): Promise<boolean> {
     const match = TIME.exec(time);
     try {
@@ -190,9 +217,32 @@ export class AppExerciseReminderPage {
       return true;
     } catch (error) {
       this.loggService.logError('app-exercise-reminder', 'Schedule reminder', error, false);
-      await this.showToast(SCHEDULE_FAILED);
       return false;
     }
+  }
+
+  /** Asks again whether the app may notify (without asking the patient). */
+  private async lookAtPermission(): Promise<void> {
+    try {
+      await this.permissionKnown((await this.notifications.checkPermissions()) === 'granted');
+    } catch (error) {
+      this.loggService.logError('app-exercise-reminder', 'Notification permission', error, false);
+    }
+  }
+
+  /**
+   * Shows or hides the notice that reminders cannot appear. When the app may notify (first known
+   * at opening, or again after notifications were off), the stored active reminder is scheduled
+   * anew: it may have been stored while notifications were off.
+   */
+  private async permissionKnown(granted: boolean): Promise<void> {
+    const rearm = granted && (!this.permissionSeen || this.notificationsOff());
+    this.permissionSeen = true;
+    this.notificationsOff.set(!granted);
+    if (!rearm) return;
+    await this.reminderRead;
+    const reminder = this.exerciseReminderObject;
+    if (this.hasExercisReminder() && reminder?.isActive) await this.scheduleReminder(reminder.started);
   }
 
   /** Waits for a store write; a failed one is only logged. */
