@@ -247,11 +247,12 @@ function recordStartup(label: string, all: Map<number, Runs>): void {
 }
 
 /** Plan start-up at each N: the app against the stack floor, the stack floor against the IndexedDB floor. */
-async function benchStartup(browser: Browser): Promise<void> {
+async function benchStartup(browser: Browser, modes: string[]): Promise<void> {
   const sizes = [0, 20, 100, 200];
-  recordStartup('', await startupRuns(browser, sizes, 4, false, STARTUP_REPEATS));
-  recordStartup(' (6x slowdown)', await startupRuns(browser, sizes, 6, false, STARTUP_REPEATS));
-  recordStartup(' (cold)', await startupRuns(browser, sizes, 4, true, quick ? 1 : 5));
+  if (modes.includes('warm')) recordStartup('', await startupRuns(browser, sizes, 4, false, STARTUP_REPEATS));
+  if (modes.includes('6x'))
+    recordStartup(' (6x slowdown)', await startupRuns(browser, sizes, 6, false, STARTUP_REPEATS));
+  if (modes.includes('cold')) recordStartup(' (cold)', await startupRuns(browser, sizes, 4, true, quick ? 1 : 5));
 }
 
 async function benchMemory(browser: Browser): Promise<void> {
@@ -388,13 +389,17 @@ async function main(): Promise<void> {
   try {
     const only = process.argv.find((a) => a.startsWith('--only='))?.slice(7);
     const benches: Record<string, () => Promise<void>> = {
-      startup: () => benchStartup(browser),
+      startup: () => benchStartup(browser, ['warm', '6x', 'cold']),
+      // one form of the start-up figures alone (not part of the whole run)
+      'startup-warm': () => benchStartup(browser, ['warm']),
+      'startup-6x': () => benchStartup(browser, ['6x']),
+      'startup-cold': () => benchStartup(browser, ['cold']),
       flows: () => benchFlows(browser),
       memory: () => benchMemory(browser),
       cold: () => benchColdStart(browser, www),
     };
     for (const [name, run] of Object.entries(benches)) {
-      if (only && !only.split(',').includes(name)) continue;
+      if (only ? !only.split(',').includes(name) : name.startsWith('startup-')) continue;
       try {
         await run();
       } catch (e) {

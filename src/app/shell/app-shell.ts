@@ -16,6 +16,7 @@ import { PlanPage } from '../pages/plan/plan-page';
 import { AppInfoFacility, showAppVersion } from '../platform/app-info';
 import { StatusBarFacility } from '../platform/status-bar';
 import { SystemBrowserFacility } from '../platform/system-browser';
+import { FirstRender } from '../core/first-render';
 import { PageStack } from '../core/page-stack';
 import { StartupChecks } from './startup-checks';
 
@@ -47,6 +48,7 @@ export class AppShell implements AfterViewInit {
   private readonly appInfo = inject(AppInfoFacility);
   private readonly browser = inject(SystemBrowserFacility);
   private readonly startup = inject(StartupChecks);
+  private readonly firstRender = inject(FirstRender);
   private readonly navElement = viewChild(IonNav, { read: ElementRef<HTMLIonNavElement> });
 
   readonly rootPage: Type<unknown> = PlanPage;
@@ -74,8 +76,11 @@ export class AppShell implements AfterViewInit {
 
   constructor() {
     this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => void this.routeBackButton());
-    void this.platform.ready().then(() => {
-      void this.statusBar.setStyle(this.platform.is('android') ? 'light-content' : 'default');
+    const ready = this.platform.ready();
+    void ready.then(() => this.statusBar.setStyle(this.platform.is('android') ? 'light-content' : 'default'));
+    // the version row and the service checks are not part of the first screen: they begin once
+    // the plan is shown, so that they do not slow it down; among themselves they keep their order
+    void Promise.all([ready, this.firstRender.afterFirstScreen()]).then(() => {
       this.setAppVersion();
       this.startup.checkBackends();
       this.startup.getImprintHTML();

@@ -27,6 +27,7 @@ import { RestService, canSendInHeader } from '../../service/rest.service';
 import { ServiceFailure, isOfflineFailure } from '../../service/service-failure';
 import { ExercisePortfolioReply } from '../../service/wire';
 import { BasePage } from '../../core/base-page';
+import { FirstRender } from '../../core/first-render';
 import { Topics } from '../../core/event-bus';
 import { ExercisePortfolioSorter } from '../../store/exercise-portfolio-sorter';
 import { KeyValueStore } from '../../store/key-value-store';
@@ -229,7 +230,10 @@ export class PlanPage extends BasePage implements AfterViewInit {
     });
     this.subscribe(Topics.resetEditMode, () => (this.isEditMode = false));
 
-    void this.loadPlan();
+    // the shell's start-up work waits until this page has shown what it read
+    const firstRender = inject(FirstRender);
+    const loaded = () => firstRender.planLoaded();
+    void this.loadPlan().then(loaded, loaded);
   }
 
   /** View loaded: ends the held overlay (if any) and the splash screen. */
