@@ -212,6 +212,7 @@ describe('AppShell', () => {
       expect(t.startup.checkBackends).not.toHaveBeenCalled();
       expect(t.startup.getImprintHTML).not.toHaveBeenCalled();
       expect(t.appInfo.getVersionNumber).not.toHaveBeenCalled();
+      expect(t.shell.menuIconLoading()).toBe('lazy');
     });
 
     it('once the plan is shown: the version, then the health check, then the imprint prefetch, each once', async () => {
@@ -224,6 +225,7 @@ describe('AppShell', () => {
         (f) => f.mock.invocationCallOrder[0],
       );
       expect(order).toEqual([...order].sort((a, b) => a - b));
+      expect(t.shell.menuIconLoading()).toBe('eager');
     });
 
     it('a plan shown before the platform is ready: the checks still wait for the platform', async () => {

@@ -71,6 +71,8 @@ export class AppShell implements AfterViewInit {
       component: () => import('../pages/info/imprint-page').then((m) => m.ImprintPage),
     },
   ];
+  /** The menu's icons load once the plan is shown (or when the menu opens before that). */
+  readonly menuIconLoading = signal<'lazy' | 'eager'>('lazy');
   readonly appVersionNumber = signal('');
   readonly appVersionCode = signal('');
 
@@ -84,6 +86,7 @@ export class AppShell implements AfterViewInit {
       this.setAppVersion();
       this.startup.checkBackends();
       this.startup.getImprintHTML();
+      this.menuIconLoading.set('eager');
     });
   }
 
