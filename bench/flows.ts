@@ -1,5 +1,5 @@
 /**
- * The two timed flows of the benchmarks, driven as a patient would, with the time taken inside
+ * The timed flows of the benchmarks, driven as a patient would, with the time taken inside
  * the page from the decisive tap to the moment the plan shows its result.
  */
 import type { Page } from '@playwright/test';
@@ -55,8 +55,16 @@ export async function importFlow(page: Page, base: string, n: number): Promise<n
   return (await handle.jsonValue()) as number;
 }
 
-/** From "Ok" in the done alert to the plan showing the raised count. */
-export async function completionFlow(page: Page, base: string, n: number): Promise<number> {
+/**
+ * From the last slide's done button to the plan showing the raised count: the time until the done
+ * alert is presented, and the time from its "Ok" to the new count (the tap in between is not
+ * counted).
+ */
+export async function completionFlow(
+  page: Page,
+  base: string,
+  n: number,
+): Promise<{ toAlert: number; toCount: number; total: number }> {
   await planLoaded(page, base, n);
   // the head of this year's category has no completion yet
   const badge = page.locator('page-plan .category').first().locator('.count-badge').first();
@@ -64,12 +72,24 @@ export async function completionFlow(page: Page, base: string, n: number): Promi
   await page.locator(CELL_PICTURES).first().click();
   const view = page.locator('page-exercise-view');
   await view.locator('.start-button:visible').click();
-  await view
+  await page.evaluate(() => {
+    const w = window as unknown as { __presented?: number };
+    w.__presented = undefined;
+    document.addEventListener('ionAlertDidPresent', () => (w.__presented ??= performance.now()), { once: true });
+  });
+  const doneAt = await view
     .locator('.slide-view:visible .done-button')
     .first()
-    .evaluate((b: HTMLElement) => b.click());
+    .evaluate((b: HTMLElement) => {
+      const t = performance.now();
+      b.click();
+      return t;
+    });
   const done = page.locator('ion-alert');
   await done.getByRole('button', { name: 'Ok' }).waitFor();
+  const presented = (await (
+    await page.waitForFunction(() => (window as unknown as { __presented?: number }).__presented ?? false)
+  ).jsonValue()) as number;
   await markClick(page, 'Ok');
   await done.getByRole('button', { name: 'Ok' }).click();
   const handle = await page.waitForFunction(
@@ -81,6 +101,49 @@ export async function completionFlow(page: Page, base: string, n: number): Promi
       return performance.now() - (window as unknown as { __t0: number }).__t0;
     },
     before,
+    { polling: 'raf', timeout: 300_000 },
+  );
+  const toCount = (await handle.jsonValue()) as number;
+  const toAlert = presented - doneAt;
+  return { toAlert, toCount, total: toAlert + toCount };
+}
+
+/**
+ * From a tap on the first cell's picture to the first picture of what opens: the app's exercise
+ * view with its overview, or the stack floor's page with the portfolio's picture.
+ */
+export async function openFlow(page: Page, base: string, n: number, floor: boolean): Promise<number> {
+  if (floor) {
+    await page.goto(base + '/bench/stack-floor/');
+    await page.waitForFunction(
+      (n) => {
+        const imgs = Array.from(document.querySelectorAll<HTMLImageElement>('floor-plan img.portfolio-picture'));
+        return imgs.length >= n && imgs.every((i) => i.complete && i.naturalWidth > 0);
+      },
+      n,
+      { timeout: 300_000 },
+    );
+  } else {
+    await planLoaded(page, base, n);
+  }
+  const cell = floor ? 'floor-plan img.portfolio-picture' : CELL_PICTURES;
+  const opened = floor ? 'floor-overview img' : 'page-exercise-view .overview-portrait img';
+  await page.evaluate(
+    ({ cell }) => {
+      const w = window as unknown as { __t0?: number };
+      const img = document.querySelector<HTMLElement>(cell)!;
+      w.__t0 = performance.now();
+      img.click();
+    },
+    { cell },
+  );
+  const handle = await page.waitForFunction(
+    (opened) => {
+      const img = document.querySelector<HTMLImageElement>(opened);
+      if (!img || !img.complete || img.naturalWidth === 0) return false;
+      return performance.now() - (window as unknown as { __t0: number }).__t0;
+    },
+    opened,
     { polling: 'raf', timeout: 300_000 },
   );
   return (await handle.jsonValue()) as number;

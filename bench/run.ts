@@ -1,7 +1,10 @@
 /**
- * Benchmarks of the app in headless Chromium with Pixel 7 emulation and a 4x CPU slowdown.
- * Every figure is a ratio against a floor measured in the same run, or a size, so it holds on a
- * noisy machine. Prints one table; `--json FILE` also writes the figures.
+ * Benchmarks of the app in headless Chromium with Pixel 7 emulation and a 4x CPU slowdown (6x for
+ * the low-end phone figures). Every figure is a ratio against a floor measured in the same run, or
+ * a size, so it holds on a noisy machine. Two floors: the IndexedDB floor (`floor.html`: the bare
+ * reads) and the stack floor (`stack-floor/`: a minimal app on the app's own stack that shows the
+ * plan's first screen and does nothing else). Medians are given with the spread of the runs
+ * (lowest-highest). Prints one table; `--json FILE` also writes the figures.
  *
  *   npm run bench            (builds the production app first)
  *   npm run bench -- --quick (fewer repetitions)
@@ -13,7 +16,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { qrCodeVideo } from '../e2e/support/camera-video.ts';
-import { completionFlow, importFlow } from './flows.ts';
+import { completionFlow, importFlow, openFlow } from './flows.ts';
 import { settings } from '../src/environments/settings.ts';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium.ts';
 
@@ -42,10 +45,17 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 function buildApp(): string {
   const out = mkdtempSync(join(tmpdir(), 'lumora-bench-'));
-  execFileSync('npx', ['ng', 'build', '--output-path', out], { cwd: ROOT, stdio: 'inherit' });
+  execFileSync('npx', ['ng', 'build', 'lumora', '--output-path', out], { cwd: ROOT, stdio: 'inherit' });
   const www = join(out, 'browser');
   const benchDir = join(www, 'bench');
   execFileSync('mkdir', ['-p', benchDir]);
+  // the stack floor, with the app's build settings, served from the app's origin (same database)
+  const floorOut = mkdtempSync(join(tmpdir(), 'lumora-bench-floor-'));
+  execFileSync('npx', ['ng', 'build', 'stack-floor', '--output-path', floorOut, '--base-href', '/bench/stack-floor/'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  execFileSync('cp', ['-r', join(floorOut, 'browser'), join(benchDir, 'stack-floor')]);
   for (const f of ['floor.html', 'floor.js']) copyFileSync(join(import.meta.dirname, f), join(benchDir, f));
   for (const f of readdirSync(join(import.meta.dirname, 'fixtures')))
     copyFileSync(join(import.meta.dirname, 'fixtures', f), join(benchDir, f));
@@ -120,74 +130,129 @@ async function seed(page: Page, n: number): Promise<void> {
   await floorResult(page);
 }
 
-/** Milliseconds from navigation to the moment the plan's grid is there and every one of n cells shows its picture. */
-async function planShown(page: Page, n: number): Promise<number> {
-  await page.goto(BASE + '/', { waitUntil: 'commit' });
+/** Where each subject of the start-up figures lives and what shows its plan. */
+const SUBJECTS = {
+  app: { path: '/', host: 'page-plan' },
+  stack: { path: '/bench/stack-floor/', host: 'floor-plan' },
+} as const;
+type Subject = keyof typeof SUBJECTS;
+
+/** Every seeded plan has two year categories (empty ones for N = 0). */
+const SEEDED_CATEGORIES = 2;
+
+/**
+ * Milliseconds from navigation to the moment the plan shows its year headers and every one of n
+ * cells shows its picture.
+ */
+async function shown(page: Page, subject: Subject, n: number): Promise<number> {
+  const { path, host } = SUBJECTS[subject];
+  await page.goto(BASE + path, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
-    ({ sel, n }) => {
-      if (!document.querySelector('page-plan .plan-grid')) return false;
-      const imgs = Array.from(document.querySelectorAll<HTMLImageElement>(sel));
+    ({ host, n, categories }) => {
+      if (document.querySelectorAll(`${host} .plan-grid .category`).length < categories) return false;
+      const imgs = Array.from(document.querySelectorAll<HTMLImageElement>(`${host} img.portfolio-picture`));
       if (imgs.length < n || !imgs.every((i) => i.complete && i.naturalWidth > 0)) return false;
       return performance.now();
     },
-    { sel: CELL_PICTURE, n },
+    { host, n, categories: SEEDED_CATEGORIES },
     { polling: 'raf', timeout: 300_000 },
   );
   return (await handle.jsonValue()) as number;
 }
 
+/** The app's plan start-up, as the memory figure uses it. */
+const planShown = (page: Page, n: number) => shown(page, 'app', n);
+
+interface Runs {
+  app: number[];
+  stack: number[];
+  idb: number[];
+}
+
+const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)}-${Math.max(...xs).toFixed(0)}`;
+const fig = (xs: number[]) => `${median(xs).toFixed(0)} (${spread(xs)})`;
+
 /**
- * Plan start-up at each N against the floor, and the part that N portfolios add: the start with N
- * portfolios less the start with an empty plan (two years without portfolios), against the same
- * difference of the floor. The second takes out what the app pays whatever it stores — starting
- * Angular and Ionic — which no page that starts them can bring under the first figure's goal.
+ * The three subjects' start-ups at each N, interleaved in one phone (their order turns from run
+ * to run), after a warm-up start of each. Cold: the browser keeps no cache, so every start fetches
+ * and compiles its code anew.
  */
-async function benchStartup(browser: Browser): Promise<void> {
-  const sizes = [0, 20, 100, 200];
-  const times = new Map<number, { app: number; floor: number }>();
+async function startupRuns(
+  browser: Browser,
+  sizes: number[],
+  rate: number,
+  cold: boolean,
+  repeats: number,
+): Promise<Map<number, Runs>> {
+  const all = new Map<number, Runs>();
   for (const n of sizes) {
     const { context, page } = await newPhone(browser);
     await seed(page, n);
-    await throttle(page);
-    // a patient's phone keeps the app's compiled code from earlier starts; the first start after
-    // an update is the cold-start figure
-    await planShown(page, n);
-    const app: number[] = [];
-    const floor: number[] = [];
-    for (let i = 0; i < STARTUP_REPEATS; i++) {
-      await page.goto(`${BASE}/bench/floor.html?mode=startup`);
-      floor.push(await floorResult(page));
-      app.push(await planShown(page, n));
+    await throttle(page, rate);
+    if (cold) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     }
-    times.set(n, { app: median(app), floor: median(floor) });
+    const runs: Runs = { app: [], stack: [], idb: [] };
+    const run: Record<keyof Runs, () => Promise<number>> = {
+      idb: async () => {
+        await page.goto(`${BASE}/bench/floor.html?mode=startup`);
+        return floorResult(page);
+      },
+      stack: () => shown(page, 'stack', n),
+      app: () => shown(page, 'app', n),
+    };
+    const order: (keyof Runs)[] = ['idb', 'stack', 'app'];
+    for (const k of order) await run[k]();
+    for (let i = 0; i < repeats; i++) {
+      for (let j = 0; j < order.length; j++) {
+        const k = order[(i + j) % order.length];
+        runs[k].push(await run[k]());
+      }
+    }
+    all.set(n, runs);
     await context.close();
   }
-  const empty = times.get(0)!;
-  record(
-    'plan start-up, empty plan (app / floor): the framework alone',
-    `${empty.app.toFixed(0)} / ${empty.floor.toFixed(0)} ms = ${(empty.app / empty.floor).toFixed(2)}x`,
-    '',
-  );
-  for (const n of sizes.slice(1)) {
-    const { app, floor } = times.get(n)!;
-    const ratio = app / floor;
+  return all;
+}
+
+function recordStartup(label: string, all: Map<number, Runs>): void {
+  for (const [n, r] of all) {
+    const ratio = median(r.app) / median(r.stack);
     record(
-      `plan start-up, N=${n} (app / floor)`,
-      `${app.toFixed(0)} / ${floor.toFixed(0)} ms = ${ratio.toFixed(2)}x`,
-      '<= 1.3x',
-      ratio <= 1.3,
+      `plan start-up${label}, N=${n}: app / stack floor, ms`,
+      `${fig(r.app)} / ${fig(r.stack)} = ${ratio.toFixed(2)}x`,
+      '<= 1.0x',
+      ratio <= 1.0,
     );
   }
-  for (const n of sizes.slice(1)) {
-    const { app, floor } = times.get(n)!;
-    const added = (app - empty.app) / (floor - empty.floor);
+  for (const [n, r] of all) {
     record(
-      `plan start-up, N=${n}: what the portfolios add (app / floor)`,
-      `${(app - empty.app).toFixed(0)} / ${(floor - empty.floor).toFixed(0)} ms = ${added.toFixed(2)}x`,
-      '<= 1.3x',
-      added <= 1.3,
+      `plan start-up${label}, N=${n}: stack floor / IndexedDB floor, ms`,
+      `${fig(r.stack)} / ${fig(r.idb)} = ${(median(r.stack) / median(r.idb)).toFixed(2)}x`,
+      '',
     );
   }
+  const a = all.get(20);
+  const b = all.get(200);
+  if (a && b) {
+    const grows = (k: keyof Runs) =>
+      `+${(median(b[k]) - median(a[k])).toFixed(0)} ms (${(median(b[k]) / median(a[k])).toFixed(2)}x)`;
+    record(
+      `plan start-up${label}, N=20 to 200: growth of app / stack / IndexedDB`,
+      `${grows('app')} / ${grows('stack')} / ${grows('idb')}`,
+      '',
+    );
+  }
+}
+
+/** Plan start-up at each N: the app against the stack floor, the stack floor against the IndexedDB floor. */
+async function benchStartup(browser: Browser, modes: string[]): Promise<void> {
+  const sizes = [0, 20, 100, 200];
+  if (modes.includes('warm')) recordStartup('', await startupRuns(browser, sizes, 4, false, STARTUP_REPEATS));
+  if (modes.includes('6x'))
+    recordStartup(' (6x slowdown)', await startupRuns(browser, sizes, 6, false, STARTUP_REPEATS));
+  if (modes.includes('cold')) recordStartup(' (cold)', await startupRuns(browser, sizes, 4, true, quick ? 1 : 5));
 }
 
 async function benchMemory(browser: Browser): Promise<void> {
@@ -231,27 +296,44 @@ async function benchMemory(browser: Browser): Promise<void> {
   await context.close();
 }
 
+/** First start on an empty store (a new phone each time, nothing cached): until the empty-plan help shows. */
 async function benchColdStart(browser: Browser, www: string): Promise<void> {
-  const times: number[] = [];
-  for (let i = 0; i < REPEATS; i++) {
+  const helpShown = async (subject: Subject) => {
     const { context, page } = await newPhone(browser);
     await throttle(page);
-    await page.goto(BASE + '/', { waitUntil: 'commit' });
+    await page.goto(BASE + SUBJECTS[subject].path, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(
-      () => {
-        const help = Array.from(document.querySelectorAll('page-plan')).some((p) =>
+      (host) => {
+        const help = Array.from(document.querySelectorAll(host)).some((p) =>
           p.textContent?.includes('Wie erstellen Sie Ihren Plan?'),
         );
         return help ? performance.now() : false;
       },
-      null,
+      SUBJECTS[subject].host,
       { polling: 'raf', timeout: 120_000 },
     );
-    times.push((await handle.jsonValue()) as number);
+    const t = (await handle.jsonValue()) as number;
     await context.close();
+    return t;
+  };
+  const app: number[] = [];
+  const stack: number[] = [];
+  for (let i = 0; i < REPEATS + 2; i++) {
+    if (i % 2) {
+      app.push(await helpShown('app'));
+      stack.push(await helpShown('stack'));
+    } else {
+      stack.push(await helpShown('stack'));
+      app.push(await helpShown('app'));
+    }
   }
-  const t = median(times);
-  record('cold start, empty store: plan first paint (4x slowdown)', `${t.toFixed(0)} ms`, '<= 1500 ms', t <= 1500);
+  const ratio = median(app) / median(stack);
+  record(
+    'cold start, empty store: plan first paint, app / stack floor, ms',
+    `${fig(app)} / ${fig(stack)} = ${ratio.toFixed(2)}x`,
+    '<= 1.0x, app <= 1500 ms',
+    ratio <= 1.0 && median(app) <= 1500,
+  );
 
   const html = readFileSync(join(www, 'index.html'), 'utf8');
   const initial = new Set<string>();
@@ -307,13 +389,17 @@ async function main(): Promise<void> {
   try {
     const only = process.argv.find((a) => a.startsWith('--only='))?.slice(7);
     const benches: Record<string, () => Promise<void>> = {
-      startup: () => benchStartup(browser),
+      startup: () => benchStartup(browser, ['warm', '6x', 'cold']),
+      // one form of the start-up figures alone (not part of the whole run)
+      'startup-warm': () => benchStartup(browser, ['warm']),
+      'startup-6x': () => benchStartup(browser, ['6x']),
+      'startup-cold': () => benchStartup(browser, ['cold']),
       flows: () => benchFlows(browser),
       memory: () => benchMemory(browser),
       cold: () => benchColdStart(browser, www),
     };
     for (const [name, run] of Object.entries(benches)) {
-      if (only && !only.split(',').includes(name)) continue;
+      if (only ? !only.split(',').includes(name) : name.startsWith('startup-')) continue;
       try {
         await run();
       } catch (e) {
@@ -357,7 +443,7 @@ async function benchFlows(browser: Browser): Promise<void> {
     const ratio = median(app) / median(floor);
     record(
       `import, N=${n}: "Jetzt laden" to new cell (app / floor)`,
-      `${median(app).toFixed(0)} / ${median(floor).toFixed(0)} ms = ${ratio.toFixed(2)}x`,
+      `${fig(app)} / ${fig(floor)} ms = ${ratio.toFixed(2)}x`,
       '<= 1.5x',
       ratio <= 1.5,
     );
@@ -366,21 +452,44 @@ async function benchFlows(browser: Browser): Promise<void> {
   {
     const { context, page } = await newPhone(browser);
     await throttle(page);
-    const app: number[] = [];
+    const toCount: number[] = [];
+    const total: number[] = [];
     const floor: number[] = [];
     for (let i = 0; i < REPEATS; i++) {
       await seed(page, n);
       await page.goto(`${BASE}/bench/floor.html?mode=completion`);
       floor.push(await floorResult(page));
       await seed(page, n);
-      app.push(await completionFlow(page, BASE, n));
+      const r = await completionFlow(page, BASE, n);
+      toCount.push(r.toCount);
+      total.push(r.total);
     }
-    const ratio = median(app) / median(floor);
+    const ratio = median(toCount) / median(floor);
     record(
       `completion, N=${n}: "Ok" to new count (app / floor)`,
-      `${median(app).toFixed(0)} / ${median(floor).toFixed(0)} ms = ${ratio.toFixed(2)}x`,
+      `${fig(toCount)} / ${fig(floor)} ms = ${ratio.toFixed(2)}x`,
       '<= 1.5x',
       ratio <= 1.5,
+    );
+    const whole = median(total) / median(floor);
+    record(
+      `completion, N=${n}: done button to new count, less the tap on "Ok" (app / floor)`,
+      `${fig(total)} / ${fig(floor)} ms = ${whole.toFixed(2)}x`,
+      '<= 1.5x',
+      whole <= 1.5,
+    );
+    const app: number[] = [];
+    const stack: number[] = [];
+    for (let i = 0; i < REPEATS + 2; i++) {
+      stack.push(await openFlow(page, BASE, n, true));
+      app.push(await openFlow(page, BASE, n, false));
+    }
+    const open = median(app) / median(stack);
+    record(
+      `open, N=${n}: tap on a cell to the overview's first picture (app / stack floor)`,
+      `${fig(app)} / ${fig(stack)} ms = ${open.toFixed(2)}x`,
+      '<= 1.5x',
+      open <= 1.5,
     );
     await context.close();
   }

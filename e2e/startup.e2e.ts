@@ -13,6 +13,7 @@ import {
   type FaultMode,
   type Operation,
 } from './support/fixtures';
+import { twoYearPlan } from './support/plan-seed';
 
 const NOTICE_TITLE = 'Neue Übungen verfügbar';
 const SHOTS = process.env['E2E_SHOTS'] ?? 'test-results/shots';
@@ -196,5 +197,48 @@ test.describe('faulted start-up requests', () => {
         expect(consoleLog.lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
       });
     }
+  }
+});
+
+test.describe('start-up order', () => {
+  const cases: Array<[string, () => Record<string, unknown>, string]> = [
+    ['a plan with portfolios', () => ({ ...twoYearPlan(), ...HIDDEN_NOTICE }), '.plan-grid .cell img'],
+    ['an empty plan', () => HIDDEN_NOTICE, '.plan-help'],
+    [
+      'a plan that cannot be read',
+      () => ({ [Keys.categories]: '{"exercisePortfolioIds": [1', ...HIDDEN_NOTICE }),
+      '.plan-help',
+    ],
+  ];
+  for (const [name, values, shown] of cases) {
+    test(`${name}: the service requests wait until the plan has shown what it read`, async ({ page, backend }) => {
+      await seedStore(page, values());
+      // the app's database opens only when the test lets it: until then the plan cannot be read
+      await page.addInitScript(() => {
+        const w = window as unknown as { __openDatabase?: () => void };
+        const held = new Promise<void>((resolve) => (w.__openDatabase = resolve));
+        const open = IDBFactory.prototype.open;
+        IDBFactory.prototype.open = function (this: IDBFactory, ...args: Parameters<IDBFactory['open']>) {
+          const request = open.apply(this, args);
+          let handler: IDBOpenDBRequest['onsuccess'] = null;
+          Object.defineProperty(request, 'onsuccess', { get: () => handler, set: (h) => (handler = h) });
+          request.addEventListener('success', (e) => void held.then(() => handler?.call(request, e)));
+          return request;
+        };
+      });
+      const before = await received(backend, 'authenticate');
+      const imprintsBefore = await received(backend, 'imprint');
+      await openApp(page);
+      await expect(page.locator('page-plan ion-menu-button').first()).toBeVisible();
+      // long enough for requests begun at start-up to have arrived
+      await page.waitForTimeout(1000);
+      expect(await received(backend, 'authenticate')).toBe(before);
+
+      await page.evaluate(() => (window as unknown as { __openDatabase: () => void }).__openDatabase());
+      await expect(page.locator(`page-plan ${shown}`).first()).toBeVisible();
+      await expect.poll(() => received(backend, 'authenticate')).toBeGreaterThanOrEqual(before + 2);
+      await expect.poll(() => received(backend, 'imprint')).toBeGreaterThan(imprintsBefore);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    });
   }
 });

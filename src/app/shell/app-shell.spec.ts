@@ -14,6 +14,7 @@ import { flush } from '../../testing/memory-store';
 import { AppShell, BACK_BUTTON_PRIORITY, MenuEntry } from './app-shell';
 import { PageStack, StackPage } from '../core/page-stack';
 import { StartupChecks } from './startup-checks';
+import { FirstRender } from '../core/first-render';
 
 /** The page stack as the shell sees it: the top page and whether it is the root. */
 class FakePageStack {
@@ -57,6 +58,9 @@ function setUp(platformName: 'android' | 'ios' | 'desktop' = 'android') {
     getVersionCode: vi.fn(async () => '42'),
   };
   const startup = { checkBackends: vi.fn(), getImprintHTML: vi.fn(), imprintText: undefined as string | undefined };
+  let firstScreenDone!: () => void;
+  const firstScreen = new Promise<void>((r) => (firstScreenDone = r));
+  const firstRender = { afterFirstScreen: vi.fn(() => firstScreen) };
   TestBed.configureTestingModule({
     providers: [
       { provide: Platform, useValue: platform },
@@ -66,6 +70,7 @@ function setUp(platformName: 'android' | 'ios' | 'desktop' = 'android') {
       { provide: StatusBarFacility, useValue: statusBar },
       { provide: AppInfoFacility, useValue: appInfo },
       { provide: StartupChecks, useValue: startup },
+      { provide: FirstRender, useValue: firstRender },
     ],
   });
   // the component's logic only: no view is rendered
@@ -82,6 +87,11 @@ function setUp(platformName: 'android' | 'ios' | 'desktop' = 'android') {
     startup,
     platformReady: async () => {
       readyResolve();
+      await flush();
+    },
+    /** The plan's first screen is rendered and the browser idle. */
+    firstScreenShown: async () => {
+      firstScreenDone();
       await flush();
     },
     pressBack: async () => {
@@ -198,11 +208,34 @@ describe('AppShell', () => {
   });
 
   describe('start-up', () => {
-    it('waits for the platform, then styles the status bar and starts the checks once', async () => {
+    it('styles the status bar once the platform is ready, and starts nothing else before the plan is shown', async () => {
       const t = setUp('android');
-      expect(t.startup.checkBackends).not.toHaveBeenCalled();
       await t.platformReady();
       expect(t.statusBar.setStyle).toHaveBeenCalledWith('light-content');
+      expect(t.startup.checkBackends).not.toHaveBeenCalled();
+      expect(t.startup.getImprintHTML).not.toHaveBeenCalled();
+      expect(t.appInfo.getVersionNumber).not.toHaveBeenCalled();
+      expect(t.shell.menuIconLoading()).toBe('lazy');
+    });
+
+    it('once the plan is shown: the version, then the health check, then the imprint prefetch, each once', async () => {
+      const t = setUp('android');
+      await t.platformReady();
+      await t.firstScreenShown();
+      expect(t.startup.checkBackends).toHaveBeenCalledTimes(1);
+      expect(t.startup.getImprintHTML).toHaveBeenCalledTimes(1);
+      const order = [t.appInfo.getVersionNumber, t.startup.checkBackends, t.startup.getImprintHTML].map(
+        (f) => f.mock.invocationCallOrder[0],
+      );
+      expect(order).toEqual([...order].sort((a, b) => a - b));
+      expect(t.shell.menuIconLoading()).toBe('eager');
+    });
+
+    it('a plan shown before the platform is ready: the checks still wait for the platform', async () => {
+      const t = setUp('android');
+      await t.firstScreenShown();
+      expect(t.startup.checkBackends).not.toHaveBeenCalled();
+      await t.platformReady();
       expect(t.startup.checkBackends).toHaveBeenCalledTimes(1);
       expect(t.startup.getImprintHTML).toHaveBeenCalledTimes(1);
     });
@@ -217,6 +250,7 @@ describe('AppShell', () => {
       const t = setUp();
       expect([t.shell.appVersionNumber(), t.shell.appVersionCode()]).toEqual(['', '']);
       await t.platformReady();
+      await t.firstScreenShown();
       expect([t.shell.appVersionNumber(), t.shell.appVersionCode()]).toEqual(['', '42']);
       t.answerVersion('2.1.0');
       await flush();

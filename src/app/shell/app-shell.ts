@@ -17,6 +17,7 @@ import { loadProgressPage } from '../pages/progress/load-progress-page';
 import { AppInfoFacility, showAppVersion } from '../platform/app-info';
 import { StatusBarFacility } from '../platform/status-bar';
 import { SystemBrowserFacility } from '../platform/system-browser';
+import { FirstRender } from '../core/first-render';
 import { lazyCode } from '../core/lazy-code';
 import { PageStack } from '../core/page-stack';
 import { StartupChecks } from './startup-checks';
@@ -49,6 +50,7 @@ export class AppShell implements AfterViewInit {
   private readonly appInfo = inject(AppInfoFacility);
   private readonly browser = inject(SystemBrowserFacility);
   private readonly startup = inject(StartupChecks);
+  private readonly firstRender = inject(FirstRender);
   private readonly navElement = viewChild(IonNav, { read: ElementRef<HTMLIonNavElement> });
 
   readonly rootPage: Type<unknown> = PlanPage;
@@ -72,16 +74,22 @@ export class AppShell implements AfterViewInit {
       component: lazyCode(() => import('../pages/info/imprint-page').then((m) => m.ImprintPage)),
     },
   ];
+  /** The menu's icons load once the plan is shown (or when the menu opens before that). */
+  readonly menuIconLoading = signal<'lazy' | 'eager'>('lazy');
   readonly appVersionNumber = signal('');
   readonly appVersionCode = signal('');
 
   constructor() {
     this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => void this.routeBackButton());
-    void this.platform.ready().then(() => {
-      void this.statusBar.setStyle(this.platform.is('android') ? 'light-content' : 'default');
+    const ready = this.platform.ready();
+    void ready.then(() => this.statusBar.setStyle(this.platform.is('android') ? 'light-content' : 'default'));
+    // the version row and the service checks are not part of the first screen: they begin once
+    // the plan is shown, so that they do not slow it down; among themselves they keep their order
+    void Promise.all([ready, this.firstRender.afterFirstScreen()]).then(() => {
       this.setAppVersion();
       this.startup.checkBackends();
       this.startup.getImprintHTML();
+      this.menuIconLoading.set('eager');
     });
   }
 

@@ -11,8 +11,12 @@ export const OBJECT_STORE = '_ionickv';
  * A write has succeeded only when its transaction has completed. A connection the browser closed
  * (another version opened, the database deleted under the app) is opened again once.
  */
-export async function openIndexedDbBackend(name: string, idb: IDBFactory = indexedDB): Promise<StorageBackend> {
-  let db = await openDatabase(idb, name);
+export async function openIndexedDbBackend(
+  name: string,
+  idb: IDBFactory = indexedDB,
+  opened?: Promise<IDBDatabase>,
+): Promise<StorageBackend> {
+  let db = (await adopt(opened)) ?? (await openDatabase(idb, name));
 
   async function run<T>(mode: IDBTransactionMode, op: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
     let transaction: IDBTransaction;
@@ -36,6 +40,15 @@ export async function openIndexedDbBackend(name: string, idb: IDBFactory = index
     // localforage keeps "undefined" as null; so does this store
     set: (key, value) => run('readwrite', (store) => store.put(value === undefined ? null : value, key)),
   };
+}
+
+/** A connection opened before (for the early reads), if it is still usable and has the object store. */
+async function adopt(opened: Promise<IDBDatabase> | undefined): Promise<IDBDatabase | undefined> {
+  const db = await opened?.catch(() => undefined);
+  if (!db) return undefined;
+  if (db.objectStoreNames.contains(OBJECT_STORE)) return db;
+  db.close();
+  return undefined;
 }
 
 /** Opens the database, adding the object store when it is missing (a new database, or one of another app part). */

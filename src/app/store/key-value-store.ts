@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { openIndexedDbBackend } from './indexed-db-backend';
-import { dropReadAhead, takeReadAhead } from './read-ahead';
+import { dropReadAhead, takeReadAhead, takeReadAheadConnection } from './read-ahead';
 
 /** The on-device store's name: database "_lumora_db", object store "_ionickv". */
 export const STORE_NAME = '_lumora_db';
@@ -11,10 +11,10 @@ export interface StorageBackend {
   set(key: string, value: unknown): Promise<unknown>;
 }
 
-/** Opens the backend; replaced in tests. */
+/** Opens the backend (on the connection of the early reads, when there is one); replaced in tests. */
 export const STORAGE_BACKEND = new InjectionToken<() => Promise<StorageBackend>>('storage backend', {
   providedIn: 'root',
-  factory: () => () => openIndexedDbBackend(STORE_NAME),
+  factory: () => () => openIndexedDbBackend(STORE_NAME, indexedDB, takeReadAheadConnection(STORE_NAME)),
 });
 
 /**

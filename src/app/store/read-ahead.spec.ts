@@ -3,7 +3,7 @@ import 'fake-indexeddb/auto';
 import { TestBed } from '@angular/core/testing';
 import { openIndexedDbBackend } from './indexed-db-backend';
 import { KeyValueStore, STORAGE_BACKEND, StorageBackend } from './key-value-store';
-import { dropReadAhead, readAhead } from './read-ahead';
+import { dropReadAhead, readAhead, takeReadAheadConnection } from './read-ahead';
 
 let n = 0;
 const freshName = () => `_lumora_ahead_${++n}`;
@@ -103,5 +103,53 @@ describe('readAhead', () => {
     expect(await store.get('A')).toBeNull();
     await store.set('A', 'gespeichert');
     expect(await (await openIndexedDbBackend(name)).get('A')).toBe('gespeichert');
+  });
+
+  describe('the connection of the early reads', () => {
+    /** The real database, counting the connections opened. */
+    const counting = () => {
+      const opened = { count: 0 };
+      const factory = {
+        open: (name: string, version?: number) => (opened.count++, indexedDB.open(name, version)),
+      } as unknown as IDBFactory;
+      return { opened, factory };
+    };
+
+    it("becomes the store's own: the database is opened once, and reads and writes go on it", async () => {
+      const name = freshName();
+      await (await openIndexedDbBackend(name)).set('A', 'vorher');
+      const { opened, factory } = counting();
+      readAhead(name, ['A'], factory);
+      const backend = await openIndexedDbBackend(name, factory, takeReadAheadConnection(name));
+      const store = storeOn(backend);
+      expect(await store.get('A')).toBe('vorher');
+      await store.set('B', 'neu');
+      expect(await backend.get('B')).toBe('neu');
+      expect(opened.count).toBe(1);
+      // handed over once only
+      expect(takeReadAheadConnection(name)).toBeUndefined();
+    });
+
+    it.each([
+      ['could not be opened', () => failing()],
+      ['has no object store', () => indexedDB],
+    ])('that %s: the store opens its own', async (_case, factory) => {
+      const name = freshName();
+      if (_case === 'has no object store') await withoutObjectStore(name);
+      readAhead(name, ['A'], factory());
+      const backend = await openIndexedDbBackend(name, indexedDB, takeReadAheadConnection(name));
+      await backend.set('A', 'da');
+      expect(await backend.get('A')).toBe('da');
+    });
+
+    it('closed by the browser later: the store opens the database again', async () => {
+      const name = freshName();
+      readAhead(name, ['A']);
+      const early = takeReadAheadConnection(name)!;
+      const backend = await openIndexedDbBackend(name, indexedDB, early);
+      (await early).close();
+      await backend.set('A', 'wieder');
+      expect(await backend.get('A')).toBe('wieder');
+    });
   });
 });

@@ -23,6 +23,7 @@ import { BarcodeScannerFacility, ScanResult, ScannerFailure } from '../../platfo
 import { SplashScreenFacility } from '../../platform/splash-screen';
 import { canSendInHeader } from '../../service/rest.service';
 import { BasePage } from '../../core/base-page';
+import { FirstRender } from '../../core/first-render';
 import { Topics } from '../../core/event-bus';
 import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp } from '../../store/records';
 import { LongPressDirective } from './long-press.directive';
@@ -165,7 +166,10 @@ export class PlanPage extends BasePage implements AfterViewInit {
     // the completion's topics need no handling here: the repository has given the shared lists already
     this.subscribe(Topics.resetEditMode, () => (this.isEditMode = false));
 
-    void this.loadPlan();
+    // the shell's start-up work waits until this page has shown what it read
+    const firstRender = inject(FirstRender);
+    const loaded = () => firstRender.planLoaded();
+    void this.loadPlan().then(loaded, loaded);
   }
 
   /** View loaded: ends the held overlay (if any) and the splash screen. */

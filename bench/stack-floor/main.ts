@@ -1,0 +1,29 @@
+/**
+ * The stack floor of the plan start-up: a minimal app on the app's own stack (Angular, Ionic set
+ * up as the app sets it up, zoneless, the same build settings) that shows the plan's first screen
+ * and does nothing else. Built and measured by `npm run bench`.
+ */
+import { bootstrapApplication } from '@angular/platform-browser';
+import { provideIonic } from '../../src/app/core/ionic-providers';
+import { FloorShell } from './floor-shell';
+import { FLOOR_PLAN } from './plan-token';
+import { readPlan } from './read-plan';
+
+// read while the framework starts, as the app reads ahead
+const plan = readPlan();
+plan.catch(() => undefined);
+
+bootstrapApplication(FloorShell, {
+  providers: [
+    // the app's Ionic settings
+    provideIonic({
+      useSetInputAPI: true,
+      backButtonText: '',
+      scrollAssist: false,
+      inputBlurring: false,
+      hardwareBackButton: true,
+      innerHTMLTemplatesEnabled: false,
+    }),
+    { provide: FLOOR_PLAN, useValue: plan },
+  ],
+}).catch((err: unknown) => console.error(err));

@@ -1,0 +1,116 @@
+import { TestBed } from '@angular/core/testing';
+import { PlanPage } from '../pages/plan/plan-page';
+import { ErrorLogService } from './error-log.service';
+import { KeyValueStore } from '../store/key-value-store';
+import { FakeKeyValueStore } from '../../testing/fake-store';
+import { MemoryKeyValueStore } from '../../testing/memory-store';
+import { category, planProviders, storedPortfolio } from '../../testing/plan-fakes';
+import { FIRST_RENDER_FALLBACK_MS, FirstRender } from './first-render';
+
+const K = {
+  portfolios: 'PlanExercisePortfolio',
+  categories: 'PlanexercisePortfolioCategory',
+  timestamps: 'PlanexercisePortfolioTimestamp',
+};
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 200; i++) await Promise.resolve();
+}
+
+/** Whether the promise has settled by now. */
+async function isDone(promise: Promise<unknown>): Promise<boolean> {
+  let done = false;
+  void promise.then(() => (done = true));
+  await settle();
+  return done;
+}
+
+function setUp(store: Pick<KeyValueStore, 'ready' | 'get' | 'set'>) {
+  const { fakes, providers } = planProviders(['android']);
+  TestBed.configureTestingModule({
+    providers: [
+      ...providers,
+      { provide: KeyValueStore, useValue: store },
+      { provide: ErrorLogService, useValue: { initHandler: vi.fn(), logError: vi.fn(), addToLog: vi.fn() } },
+    ],
+  });
+  TestBed.overrideComponent(PlanPage, { set: { template: '', imports: [] } });
+  fakes.platform.makeReady();
+  const firstRender = TestBed.inject(FirstRender);
+  const fixture = TestBed.createComponent(PlanPage);
+  return { firstRender, fixture };
+}
+
+const json = (v: unknown) => JSON.stringify(v);
+const unreadable = new MemoryKeyValueStore({ [K.categories]: '{kaputt' });
+const failing = Object.assign(new MemoryKeyValueStore(), { failReady: true });
+
+describe('FirstRender with the plan page', () => {
+  it('is not done while the plan is still being read', async () => {
+    const store = new FakeKeyValueStore({ [K.categories]: json([category(0, 2026, [])]) });
+    const letGo = store.hold(`get ${K.categories}`);
+    const { firstRender, fixture } = setUp(store);
+    await settle();
+    await fixture.whenStable();
+    expect(await isDone(firstRender.planShown)).toBe(false);
+
+    letGo();
+    await settle();
+    await fixture.whenStable();
+    expect(await isDone(firstRender.planShown)).toBe(true);
+  });
+
+  it.each([
+    [
+      'a plan with portfolios',
+      () =>
+        new MemoryKeyValueStore({
+          [K.categories]: json([category(0, 2026, [0])]),
+          [K.portfolios]: json([storedPortfolio(0)]),
+          [K.timestamps]: json([]),
+        }),
+    ],
+    ['an empty store', () => new MemoryKeyValueStore()],
+    ['a plan that cannot be read', () => unreadable],
+    ['a store that cannot be opened', () => failing],
+  ])('is done once the page has shown what it read: %s', async (_case, store) => {
+    const { firstRender, fixture } = setUp(store());
+    await settle();
+    await fixture.whenStable();
+    expect(await isDone(firstRender.planShown)).toBe(true);
+  });
+});
+
+describe('FirstRender.afterFirstScreen', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('waits for the plan, then for an idle moment', async () => {
+    const idle: Array<() => void> = [];
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb));
+    try {
+      const firstRender = TestBed.inject(FirstRender);
+      const after = firstRender.afterFirstScreen();
+      expect(await isDone(after)).toBe(false);
+      firstRender.planLoaded();
+      TestBed.tick();
+      await settle();
+      expect(await isDone(after)).toBe(false);
+      expect(idle).toHaveLength(1);
+      idle[0]();
+      expect(await isDone(after)).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('goes on without the plan once the fallback time has passed', async () => {
+    vi.useFakeTimers();
+    const firstRender = TestBed.inject(FirstRender);
+    const after = firstRender.afterFirstScreen();
+    await vi.advanceTimersByTimeAsync(FIRST_RENDER_FALLBACK_MS - 1);
+    expect(await isDone(after)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.runAllTimersAsync();
+    expect(await isDone(after)).toBe(true);
+  });
+});
