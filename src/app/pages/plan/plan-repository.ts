@@ -165,6 +165,11 @@ export class PlanRepository {
     return this.read('timestamps');
   }
 
+  /** Reads one list inside a flow: the store's queue already waits for the store to open. */
+  private async get<T extends PlanList>(list: T): Promise<JsonRead<ListOf[T]>> {
+    return this.parse<ListOf[T]>(list, await this.store.get(PlanKeys[list]));
+  }
+
   private parse<T>(list: PlanList, raw: unknown): JsonRead<T> {
     const parsed = parseStored<T>(raw, SHAPE[list]);
     if (parsed.state === 'unreadable') this.keepAside(list, raw);
@@ -206,11 +211,11 @@ export class PlanRepository {
   async addPortfolio(record: ExercisePortfolio): Promise<Refused | undefined> {
     const known = this.refusing('categories', 'portfolios');
     if (known) return { refused: known };
-    const stored = await this.readPortfolios();
+    const stored = await this.get('portfolios');
     if (stored.state === 'unreadable') return { refused: 'portfolios' };
     // a year list never read (the start-up reading failed) is read before it is written
     if (!this.categoriesKnown) {
-      const categories = await this.readCategories();
+      const categories = await this.get('categories');
       if (categories.state === 'unreadable') return { refused: 'categories' };
       this.categoriesKnown = true;
       this.state.setCategories(categories.state === 'value' ? categories.value : undefined);
@@ -231,7 +236,7 @@ export class PlanRepository {
     let category = fileUnder(categories, id, year);
     this.state.setCategories(categories);
 
-    const stored = await this.readTimestamps();
+    const stored = await this.get('timestamps');
     const timestamps = stored.state === 'value' ? stored.value : [];
 
     // a list that was replaced meanwhile (another plan page's load, a completion) gets the id too
@@ -294,7 +299,7 @@ export class PlanRepository {
 
     let categories: JsonRead<ExercisePortfolioCategory[]>;
     try {
-      categories = await this.readCategories();
+      categories = await this.get('categories');
     } catch (reason) {
       return { logged: false, stored: await written, reason };
     }
@@ -307,7 +312,7 @@ export class PlanRepository {
 
     let portfolios: JsonRead<ExercisePortfolio[]>;
     try {
-      portfolios = await this.readPortfolios();
+      portfolios = await this.get('portfolios');
     } catch (reason) {
       return { logged: false, stored: true, reason };
     }
