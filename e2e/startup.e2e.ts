@@ -207,7 +207,7 @@ test.describe('start-up order', () => {
     [
       'a plan that cannot be read',
       () => ({ [Keys.categories]: '{"exercisePortfolioIds": [1', ...HIDDEN_NOTICE }),
-      '.plan-help',
+      '.plan-unreadable',
     ],
   ];
   for (const [name, values, shown] of cases) {
@@ -230,6 +230,8 @@ test.describe('start-up order', () => {
       const imprintsBefore = await received(backend, 'imprint');
       await openApp(page);
       await expect(page.locator('page-plan ion-menu-button').first()).toBeVisible();
+      // a reading that takes more than a moment shows the wait overlay
+      await expect(page.locator('ion-loading')).toContainText('Bitte warten...');
       // long enough for requests begun at start-up to have arrived
       await page.waitForTimeout(1000);
       expect(await received(backend, 'authenticate')).toBe(before);

@@ -20,7 +20,7 @@ import {
 } from '../../../testing/plan-fakes';
 import { FakeRestService, serviceFailure } from '../../../testing/service-fakes';
 import { AddExerciseModalPage } from './add-exercise-modal-page';
-import { PlanPage } from './plan-page';
+import { PlanPage, WAIT_OVERLAY_DELAY_MS } from './plan-page';
 import { PlanState } from './plan-state';
 import { settle } from '../../../testing/settle';
 
@@ -173,16 +173,37 @@ describe('PlanPage', () => {
   });
 
   describe('start-up load', () => {
-    it('on an empty store reads only the categories, with the overlay, and hides the splash screen', async () => {
+    it('on an empty store reads only the categories and hides the splash screen; a quick reading shows no overlay', async () => {
       const t = setUp();
       const page = await t.page();
       expect(t.store.log).toEqual([`get ${K.categories}`]);
       expect(page.exercisePortfolioCategories).toBeUndefined();
       expect(page.hasExercises()).toBe(false);
+      expect(t.fakes.splash.hide).toHaveBeenCalled();
+      // even once the overlay's moment has passed
+      await new Promise((r) => setTimeout(r, WAIT_OVERLAY_DELAY_MS + 50));
+      await settle();
+      expect(t.fakes.loadings.created).toEqual([]);
+    });
+
+    it('a reading that takes longer shows the wait overlay until it ends', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      const t = setUp(twoYears());
+      const letGo = t.store.hold(`get ${K.portfolios}`);
+      const page = await t.page();
+      expect(t.fakes.loadings.created).toEqual([]);
+
+      vi.advanceTimersByTime(WAIT_OVERLAY_DELAY_MS);
+      await settle();
       const loading = t.fakes.loadings.last!;
       expect(loading.options).toEqual({ message: 'Bitte warten...', backdropDismiss: false });
+      expect(t.fakes.loadings.showing).toEqual([loading]);
+
+      letGo();
+      await settle();
+      expect(page.exercisePortfolios).toHaveLength(3);
       expect([loading.presented, loading.dismissed]).toEqual([true, true]);
-      expect(t.fakes.splash.hide).toHaveBeenCalled();
+      expect(t.fakes.loadings.showing).toEqual([]);
     });
 
     it('reads the three lists one after the other', async () => {
@@ -204,13 +225,19 @@ describe('PlanPage', () => {
     });
 
     it('reads without waiting for the overlay; an overlay ready only after the reading is not shown', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
       const t = setUp(twoYears());
+      const letGo = t.store.hold(`get ${K.portfolios}`);
       const controller = t.fakes.loadings;
       const create = controller.create.bind(controller);
       let ready!: () => void;
       const gate = new Promise<void>((r) => (ready = r));
       controller.create = (options) => gate.then(() => create(options));
       const page = await t.page();
+      vi.advanceTimersByTime(WAIT_OVERLAY_DELAY_MS);
+      await settle();
+      letGo();
+      await settle();
       expect(t.store.log).toEqual([`get ${K.categories}`, `get ${K.portfolios}`, `get ${K.timestamps}`]);
       expect(page.exercisePortfolios).toHaveLength(3);
 
@@ -222,10 +249,18 @@ describe('PlanPage', () => {
     });
 
     it('ends the overlay when the store cannot be opened', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
       const t = setUp(twoYears());
-      t.store.failReady = true;
+      let fail!: () => void;
+      t.store.ready = () => new Promise<void>((_, reject) => (fail = () => reject(new Error('store not ready'))));
       await t.page();
+      vi.advanceTimersByTime(WAIT_OVERLAY_DELAY_MS);
+      await settle();
+      expect(t.fakes.loadings.showing).toHaveLength(1);
+      fail();
+      await settle();
       expect(t.fakes.loadings.last?.dismissed).toBe(true);
+      expect(t.fakes.loadings.showing).toEqual([]);
     });
 
     it('the view-loaded hook ends a held overlay', async () => {
@@ -736,7 +771,7 @@ describe('PlanPage', () => {
       await lastAlert(t.fakes).tap('Abbrechen');
       await settle();
       expect(t.rest.calls).toEqual([]);
-      expect(t.fakes.loadings.created).toHaveLength(1); // the start-up overlay only
+      expect(t.fakes.loadings.created).toEqual([]);
       expect(t.store.log).toEqual([`get ${K.categories}`]);
     });
 
@@ -871,7 +906,7 @@ describe('PlanPage', () => {
       await settle();
       expect(page.isModalPresent).toBe(false);
       expect(t.rest.last('getExercisePortfolioByIdentifer').args).toEqual(['P30;Dehnung_im_Knie;A;1']);
-      expect(t.fakes.loadings.created).toHaveLength(1);
+      expect(t.fakes.loadings.created).toEqual([]);
       t.rest.last('getExercisePortfolioByIdentifer').reply(portfolioReply('P30;Dehnung_im_Knie;A;1'));
       await settle();
       expect(t.store.json<ExercisePortfolio[]>(K.portfolios).map((p) => p.key)).toEqual(['P30;Dehnung_im_Knie;A;1']);

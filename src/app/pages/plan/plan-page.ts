@@ -44,6 +44,9 @@ import { preloadPageCode } from '../../core/lazy-code';
 
 export { EXIT_TOAST_MS, PlanTexts, confirmationMessage } from './plan-texts';
 
+/** A start-up reading still going after this long shows the wait overlay. */
+export const WAIT_OVERLAY_DELAY_MS = 400;
+
 @Component({
   selector: 'page-plan',
   templateUrl: './plan-page.html',
@@ -187,20 +190,25 @@ export class PlanPage extends BasePage implements AfterViewInit {
   private async loadPlan(): Promise<void> {
     await this.platform.ready();
     this.hideSplashScreen();
-    // the reading does not wait for the overlay's code; an overlay ready only after the reading is not shown
+    // The wait overlay is only for a reading that takes more than a moment: a plan read at once
+    // shows no flash of it and fetches no overlay code while starting. The reading never waits for
+    // the overlay, and an overlay that is ready only after the reading is not shown.
     let reading = true;
-    const waiting = this.loadingCtrl.create({ message: PlanTexts.wait, backdropDismiss: false }).then(
-      (loading) => {
-        this.loading = loading;
-        if (reading) void loading.present();
-        else loading.remove();
-        return loading;
-      },
-      (error: unknown) => {
-        this.loggService.logError('planPage', 'Plan: the wait overlay could not be made', error, false);
-        return undefined;
-      },
-    );
+    const waiting = new Promise<void>((resolve) => setTimeout(resolve, WAIT_OVERLAY_DELAY_MS))
+      .then(() => (reading ? this.loadingCtrl.create({ message: PlanTexts.wait, backdropDismiss: false }) : undefined))
+      .then(
+        (loading) => {
+          if (!loading) return undefined;
+          this.loading = loading;
+          if (reading) void loading.present();
+          else loading.remove();
+          return loading;
+        },
+        (error: unknown) => {
+          this.loggService.logError('planPage', 'Plan: the wait overlay could not be made', error, false);
+          return undefined;
+        },
+      );
     try {
       await this.plan.load();
     } catch (error) {
