@@ -9,7 +9,7 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
-import { flush } from '../../testing/memory-store';
+import { settle } from '../../testing/settle';
 import { AppInfoFacility } from '../platform/app-info';
 import { NetworkInfoFacility } from '../platform/network-info';
 import { ErrorLogService } from '../core/error-log.service';
@@ -100,7 +100,7 @@ function headersOf(req: HttpRequest<unknown>): Record<string, string | null> {
 
 /** Answers the pending authentication with the token. */
 async function authenticateWith(http: HttpTestingController, token: string): Promise<TestRequest> {
-  await flush();
+  await settle();
   const auth = http.expectOne(AUTH_URL);
   auth.flush(token);
   return auth;
@@ -117,7 +117,7 @@ describe('RestService', () => {
   it('authenticates with the service account and reads the token as text', async () => {
     const { rest, http } = setUp();
     const token = watch(rest.authenticate());
-    await flush();
+    await settle();
     const auth = http.expectOne(AUTH_URL);
     expect(auth.request.method).toBe('POST');
     expect(auth.request.responseType).toBe('text');
@@ -245,7 +245,7 @@ describe('RestService', () => {
     const { rest, http } = setUp();
     rest.getSocialMedia();
     rest.getImprint();
-    await flush();
+    await settle();
     const auths = http.match(AUTH_URL);
     expect(auths).toHaveLength(2);
     auths[1].flush('second');
@@ -266,7 +266,7 @@ describe('RestService', () => {
   it('does not send the request when the authentication fails, and logs the failure once, as the authentication', async () => {
     const { rest, http, log } = setUp();
     const outcome = watch(rest.getNotifications());
-    await flush();
+    await settle();
     http.expectOne(AUTH_URL).flush({ successful: false }, { status: 401, statusText: 'Unauthorized' });
     http.verify();
     expect(outcome.error).toBeInstanceOf(ServiceFailure);
@@ -280,7 +280,7 @@ describe('RestService', () => {
       const { rest, http, alerts } = setUp({ connection: type });
       const first = watch(rest.getNotifications());
       const second = watch(rest.sendFeedback({ text: 'x', appData: { content: '{}', filename: 'data.json' } }));
-      await flush();
+      await settle();
       http.verify();
       expect(alerts).toEqual([
         {
@@ -328,7 +328,7 @@ describe('RestService', () => {
     vi.useFakeTimers();
     const { rest, http } = setUp({ config: { requestTimeoutMs: 30_000 } });
     const outcome = watch(rest.getImprint());
-    await flush();
+    await settle();
     const auth = http.expectOne(AUTH_URL);
     let pending = auth;
     if (!hangAuth) {
@@ -374,7 +374,7 @@ describe('RestService', () => {
       vi.useFakeTimers();
       const { rest, http } = setUp({ config: { requestTimeoutMs: 30_000 } });
       const outcome = watch(rest.getExercisePortfolioByIdentifer('P12'));
-      await flush();
+      await settle();
       http.expectOne(AUTH_URL).flush('tok');
       const req = http.expectOne((r) => r.url.endsWith('/exercisePortfolio'));
       let elapsed = 0;
@@ -426,7 +426,7 @@ describe('RestService', () => {
       const { rest, http, log } = setUp();
       let outcome!: Outcome<unknown>;
       expect(() => (outcome = watch(rest.getExercisePortfolioByIdentifer(identifier)))).not.toThrow();
-      await flush();
+      await settle();
       http.verify();
       expect(outcome.error).toMatchObject({ kind: 'bad-request', context: PORTFOLIO_CONTEXT });
       expect(log.addToLog).toHaveBeenCalledWith(PORTFOLIO_CONTEXT);
@@ -462,7 +462,7 @@ describe('RestService', () => {
     it('refuses a plain-HTTP address: nothing is sent, the caller gets an insecure failure', async () => {
       const { rest, http, alerts } = setUp({ config: { production: true, backendBaseUrl: 'http://app.kestrova.at' } });
       const outcome = watch(rest.getNotifications());
-      await flush();
+      await settle();
       http.verify();
       expect(alerts).toEqual([]);
       expect(outcome.error).toMatchObject({ kind: 'insecure', context: AUTHENTICATE_CONTEXT });
@@ -479,7 +479,7 @@ describe('RestService', () => {
   it('a development build may use plain HTTP', async () => {
     const { rest, http } = setUp({ config: { backendBaseUrl: 'http://192.168.0.10:8100/' } });
     rest.getImprint();
-    await flush();
+    await settle();
     http.expectOne('http://192.168.0.10:8100/user/authenticate').flush('tok');
     http.expectOne('http://192.168.0.10:8100/quorix-lumora-webservice/misc/imprint');
   });
@@ -605,7 +605,7 @@ describe('RestService', () => {
     it('an offline failure with no error callback reaches the error handler too, after the one alert', async () => {
       const { rest, errorHandler, alerts } = setUp({ connection: 'none' });
       rest.getImprint().subscribe(() => undefined);
-      await flush();
+      await settle();
       await new Promise((r) => setTimeout(r, 0));
       expect(alerts).toHaveLength(1);
       expect((errorHandler.handleError.mock.calls[0][0] as ServiceFailure).offline).toBe(true);
@@ -625,7 +625,7 @@ describe('RestService', () => {
         .expectOne((r) => r.url.endsWith('/mail/plain'))
         .flush({ echo: 'Rückruf bitte' }, { status: 500, statusText: 'Server Error' });
       rest.getImprint().subscribe({ error: () => undefined });
-      await flush();
+      await settle();
       http.expectOne(AUTH_URL).flush({ successful: false }, { status: 401, statusText: 'Unauthorized' });
       const written = JSON.stringify(consoleError.mock.calls);
       expect(written).toContain(FEEDBACK_CONTEXT);

@@ -1,11 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import {
-  FakeCameras,
-  FakeDetector,
-  FakeModalController,
-  deferred,
-  type Deferred,
-} from '../../../testing/scanner-fakes';
+import { FakeCameras, FakeDetector, deferred, type Deferred } from '../../../testing/scanner-fakes';
+import { FakeOverlayController } from '../../../testing/overlays';
 import { BACK_BUTTON_PRIORITY } from '../../shell/app-shell';
 import { ScannerFailure } from '../barcode-scanner';
 import {
@@ -22,7 +17,7 @@ describe('WebScannerModal', () => {
   let cameras: FakeCameras;
   let detector: FakeDetector;
   let detectorLoad: Deferred<CodeDetector>;
-  let modalCtrl: FakeModalController;
+  let modalCtrl: FakeOverlayController;
   let fixture: ComponentFixture<WebScannerModal>;
 
   const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -36,7 +31,7 @@ describe('WebScannerModal', () => {
     cameras = new FakeCameras();
     detector = new FakeDetector();
     detectorLoad = deferred<CodeDetector>();
-    modalCtrl = new FakeModalController();
+    modalCtrl = new FakeOverlayController();
     TestBed.configureTestingModule({
       providers: [
         { provide: ModalController, useValue: modalCtrl },
