@@ -14,23 +14,20 @@ import { AppInfoFacility } from '../platform/app-info';
 import { NetworkInfoFacility } from '../platform/network-info';
 import { ErrorLogService } from '../core/error-log.service';
 import { AppConstants } from '../store/app-constants';
-import {
-  AUTHENTICATE_CONTEXT,
-  FEEDBACK_CONTEXT,
-  HEALTH_CHECK_CONTEXT,
-  IMPRINT_CONTEXT,
-  NOTIFICATIONS_CONTEXT,
-  PORTFOLIO_CONTEXT,
-  REST_SERVICE_CONFIG,
-  RestService,
-  RestServiceConfig,
-  SOCIAL_MEDIA_CONTEXT,
-  TEMPLATES_CONTEXT,
-  canSendInHeader,
-  isAllowedBaseUrl,
-} from './rest.service';
+import { REST_SERVICE_CONFIG, RestService, RestServiceConfig, canSendInHeader, isAllowedBaseUrl } from './rest.service';
 import { ServiceFailure } from './service-failure';
 import { AlertController } from '../core/overlay-controllers';
+import { FakeOverlayController } from '../../testing/overlays';
+
+// The texts each failure is logged and reported with, as they appear in the error log.
+const AUTHENTICATE_CONTEXT = 'RestService: Error fetching authenticate()';
+const HEALTH_CHECK_CONTEXT = 'RestService: Error healthCheck()';
+const NOTIFICATIONS_CONTEXT = 'RestService: Error fetching getNotifications()';
+const PORTFOLIO_CONTEXT = 'RestService: Error fetching getExercisePortfolioByIdentifer()';
+const TEMPLATES_CONTEXT = 'RestService: Error fetching getExercisePortfolioTemplates()';
+const SOCIAL_MEDIA_CONTEXT = 'RestService: Error fetching getSocialMedia()';
+const IMPRINT_CONTEXT = 'RestService: Error fetching get Imprint';
+const FEEDBACK_CONTEXT = 'RestService: Error fetching sendFeedback()';
 
 const BASE = 'https://api.kestrova.test';
 const AUTH_URL = `${BASE}/user/authenticate`;
@@ -48,13 +45,7 @@ function setUp(options: { config?: Partial<RestServiceConfig>; connection?: stri
     getVersionNumber: vi.fn(() => options.version ?? Promise.resolve('2.1.0')),
     getVersionCode: vi.fn(async () => '21'),
   };
-  const alerts: Array<Record<string, unknown>> = [];
-  const alertCtrl = {
-    create: vi.fn(async (opts: Record<string, unknown>) => {
-      alerts.push(opts);
-      return { present: vi.fn(async () => undefined) };
-    }),
-  };
+  const alertCtrl = new FakeOverlayController();
   const log = { initHandler: vi.fn(), logError: vi.fn(), addToLog: vi.fn() };
   const errorHandler = { handleError: vi.fn() };
   TestBed.configureTestingModule({
@@ -77,7 +68,7 @@ function setUp(options: { config?: Partial<RestServiceConfig>; connection?: stri
     http: TestBed.inject(HttpTestingController),
     network,
     appInfo,
-    alerts,
+    alerts: alertCtrl.created,
     log,
     errorHandler,
   };
@@ -282,19 +273,15 @@ describe('RestService', () => {
       const second = watch(rest.sendFeedback({ text: 'x', appData: { content: '{}', filename: 'data.json' } }));
       await settle();
       http.verify();
-      expect(alerts).toEqual([
-        {
-          header: 'Hinweis',
-          message: 'Bitte überprüfen Sie Ihre Internetverbindung!',
-          buttons: [{ text: 'Verstanden', role: 'cancel' }],
-          backdropDismiss: false,
-        },
-        {
-          header: 'Hinweis',
-          message: 'Bitte überprüfen Sie Ihre Internetverbindung!',
-          buttons: [{ text: 'Verstanden', role: 'cancel' }],
-          backdropDismiss: false,
-        },
+      const offlineAlert = {
+        header: 'Hinweis',
+        message: 'Bitte überprüfen Sie Ihre Internetverbindung!',
+        buttons: [{ text: 'Verstanden', role: 'cancel' }],
+        backdropDismiss: false,
+      };
+      expect(alerts.map((a) => [a.presented, a.options])).toEqual([
+        [true, offlineAlert],
+        [true, offlineAlert],
       ]);
       for (const outcome of [first, second]) {
         expect(outcome.error).toBeInstanceOf(ServiceFailure);

@@ -11,7 +11,7 @@ import { FeedbackDTO } from '../../service/wire';
 import { ErrorLogService } from '../../core/error-log.service';
 import { PageStack } from '../../core/page-stack';
 import { PlanPage } from '../plan/plan-page';
-import { ERROR_MESSAGE, FeedbackConfirmationPage } from './feedback-confirmation-page';
+import { FeedbackConfirmationPage } from './feedback-confirmation-page';
 import { AlertController, LoadingController } from '../../core/overlay-controllers';
 
 const CONTACT = {
@@ -207,7 +207,7 @@ describe('FeedbackConfirmationPage', () => {
       const [alert] = t.alerts.showing;
       expect([alert.header, alert.message, alert.buttonTexts, alert.tapBackdrop()]).toEqual([
         'Fehler',
-        ERROR_MESSAGE,
+        'Das Feedback konnte nicht abgeschickt werden. Versuchen Sie es bitte später nochmal.',
         ['OK'],
         false,
       ]);
