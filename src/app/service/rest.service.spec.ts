@@ -9,7 +9,7 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
-import { settle } from '../../testing/settle';
+import { settle, settleTimers } from '../../testing/settle';
 import { AppInfoFacility } from '../platform/app-info';
 import { NetworkInfoFacility } from '../platform/network-info';
 import { ErrorLogService } from '../core/error-log.service';
@@ -584,7 +584,7 @@ describe('RestService', () => {
       rest.getImprint().subscribe(() => undefined);
       await authenticateWith(http, 'tok');
       http.expectOne((r) => r.url.endsWith('/misc/imprint')).flush(null, { status: 500, statusText: 'Server Error' });
-      await new Promise((r) => setTimeout(r, 0));
+      await settleTimers();
       expect(errorHandler.handleError).toHaveBeenCalledWith(expect.any(ServiceFailure));
       expect((errorHandler.handleError.mock.calls[0][0] as ServiceFailure).context).toBe(IMPRINT_CONTEXT);
     });
@@ -592,8 +592,7 @@ describe('RestService', () => {
     it('an offline failure with no error callback reaches the error handler too, after the one alert', async () => {
       const { rest, errorHandler, alerts } = setUp({ connection: 'none' });
       rest.getImprint().subscribe(() => undefined);
-      await settle();
-      await new Promise((r) => setTimeout(r, 0));
+      await settleTimers();
       expect(alerts).toHaveLength(1);
       expect((errorHandler.handleError.mock.calls[0][0] as ServiceFailure).offline).toBe(true);
     });
