@@ -1,7 +1,5 @@
 import { ExercisePortfolio } from '../app/store/records';
 
-export { FakeOverlay, FakeOverlayController, fakeOverlayProviders, type OverlayResult } from './overlays';
-
 /** A real 8x6 JPEG picture as Base64 text. */
 export const TINY_JPEG =
   '/9j/4AAQSkZJRgABAgAAAQABAAD//gAQTGF2YzU5LjM3LjEwMAD/2wBDAAgEBAQEBAUFBQUFBQYGBgYGBgYGBgYGBgYHBwcICAgHBwcGBgcHCAgICAkJCQgICAgJCQoKCgwMCwsODg4RERT/xABMAAEBAAAAAAAAAAAAAAAAAAAABgEBAQAAAAAAAAAAAAAAAAAABQcQAQAAAAAAAAAAAAAAAAAAAAARAQAAAAAAAAAAAAAAAAAAAAD/wAARCAAGAAgDASIAAhEAAxEA/9oADAMBAAIRAxEAPwCZALJ+/9k=';
@@ -34,8 +32,6 @@ export function makePortfolio(
     ...extra,
   };
 }
-
-export { FakeKeyValueStore as ScriptedKeyValueStore } from './fake-store';
 
 /** Lets tests turn the device: replaces `window.matchMedia` for the orientation query. */
 export class FakeOrientation {

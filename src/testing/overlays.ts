@@ -36,13 +36,21 @@ export class FakeOverlay {
 
   constructor(readonly options: Record<string, unknown> = {}) {}
 
+  /** Set by the controller to keep `present()` pending, like an overlay still animating in. */
+  presentGate?: Promise<void>;
+
   present(): Promise<void> {
     this.presentCount++;
+    if (this.presentGate) return this.presentGate.then(() => this.show());
+    this.show();
+    return Promise.resolve();
+  }
+
+  private show(): void {
     this.presented = true;
     const duration = this.options['duration'];
     if (typeof duration === 'number' && duration > 0)
       setTimeout(() => void this.dismiss(undefined, 'timeout'), duration);
-    return Promise.resolve();
   }
 
   /** Takes an overlay that was never presented out of the page. */
@@ -98,28 +106,44 @@ export class FakeOverlay {
     if ((await button.handler?.()) !== false) await this.dismiss(undefined, button.role);
   }
 
-  /** A tap beside the overlay: closes it unless backdrop dismissal was turned off. */
-  async tapBackdrop(): Promise<void> {
-    if (this.options['backdropDismiss'] === false) return;
-    await this.dismiss(undefined, 'backdrop');
+  /**
+   * A tap beside the overlay: closes it unless backdrop dismissal was turned off or it is closed
+   * already. Gives back whether the tap closed it.
+   */
+  tapBackdrop(): boolean {
+    if (this.options['backdropDismiss'] === false || this.dismissed) return false;
+    void this.dismiss(undefined, 'backdrop');
+    return true;
   }
 }
 
 /** Records every overlay made; stands in for each of Ionic's overlay controllers. */
 export class FakeOverlayController {
   readonly created: FakeOverlay[] = [];
+  /** Every call of the controller's own `dismiss`, as from inside a modal, in order. */
+  readonly dismissals: OverlayResult[] = [];
   /** Set to make `create` fail, like an overlay that could not be built. */
   failCreate = false;
+  /** Set to keep the `present()` of overlays made from now on pending until `releasePresent()`. */
+  holdPresent = false;
+  private readonly held: Array<() => void> = [];
 
   create(options: Record<string, unknown> = {}): Promise<FakeOverlay> {
     if (this.failCreate) return Promise.reject(new Error('overlay not created'));
     const overlay = new FakeOverlay(options);
+    if (this.holdPresent) overlay.presentGate = new Promise<void>((r) => this.held.push(r));
     this.created.push(overlay);
     return Promise.resolve(overlay);
   }
 
+  /** Lets every held `present()` finish. */
+  releasePresent(): void {
+    for (const release of this.held.splice(0)) release();
+  }
+
   /** Closes the newest overlay still showing, like the controllers' own `dismiss`. */
   dismiss(data?: unknown, role?: string): Promise<boolean> {
+    this.dismissals.push({ data, role });
     const top = [...this.created].reverse().find((o) => o.showing);
     return top ? top.dismiss(data, role) : Promise.resolve(false);
   }
@@ -131,6 +155,11 @@ export class FakeOverlayController {
   /** The overlays on screen now. */
   get showing(): FakeOverlay[] {
     return this.created.filter((o) => o.showing);
+  }
+
+  /** The messages of every overlay made, in order. */
+  get messages(): string[] {
+    return this.created.map((o) => String(o.message ?? ''));
   }
 }
 

@@ -13,9 +13,6 @@ import { AlertController, LoadingController, ModalController, ToastController } 
 
 /** Stand-ins for the plan page's overlays, platform facilities and page stack. */
 
-export { FakeOverlay, FakeOverlayController } from './overlays';
-export { FakePageStack } from './page-stack';
-
 /** Ionic's platform: a ready signal the test gives, and the platform names it reports. */
 export class FakePlatform {
   private open!: () => void;

@@ -1,4 +1,4 @@
-/** Stand-ins for the camera, the decoder and Ionic's modal controller, for the scanner's unit tests. */
+/** Stand-ins for the camera and the decoder, for the scanner's unit tests. */
 
 export class FakeTrack {
   stopped = false;
@@ -72,14 +72,5 @@ export class FakeDetector {
     const next = this.frames.shift() ?? [];
     if (!Array.isArray(next)) throw next;
     return next;
-  }
-}
-
-/** What Ionic's `ModalController` is asked to do. */
-export class FakeModalController {
-  readonly dismissals: Array<{ data: unknown; role?: string }> = [];
-  dismiss(data?: unknown, role?: string): Promise<boolean> {
-    this.dismissals.push({ data, role });
-    return Promise.resolve(true);
   }
 }

@@ -110,13 +110,18 @@ export class FakeRestService implements Pick<RestService, RestOperation> {
 /**
  * The real client sends failures that reach a subscriber without an error callback to the app's
  * `ErrorHandler` (through rxjs's `config.onUnhandledError`); with the fake, route them to `handle`
- * instead. rxjs delivers them in a timer of its own: `await new Promise((r) => setTimeout(r))`.
+ * instead. rxjs delivers them in a timer of its own: `await settleTimers()`.
  * Gives back the function that undoes it (call it in `afterEach`).
  */
 export function routeUnhandledFailures(handle: (error: unknown) => void): () => void {
   config.onUnhandledError = handle;
   return () => (config.onUnhandledError = null);
 }
+
+/*
+ * The older alert fake, still used by the startup checks' spec. New specs use `FakeOverlayController`
+ * from './overlays'; this goes once that spec has moved.
+ */
 
 /** What a test needs of Ionic's alert options. */
 export interface FakeAlertOptions {

@@ -1,41 +1,25 @@
 import { TestBed } from '@angular/core/testing';
 import { ErrorLogService } from './error-log.service';
 import { GlobalErrorHandler, errorText } from './global-error-handler';
-import { CODE_LOAD_MESSAGE, CodeLoadError } from './lazy-code';
+import { CodeLoadError } from './lazy-code';
 import { AlertController } from './overlay-controllers';
-
-/** Alerts as the handler makes them; `close()` ends the one on top. */
-function fakeAlerts() {
-  const shown: Array<{ options: Record<string, unknown>; close: () => void }> = [];
-  const ctrl = {
-    create: vi.fn(async (options: Record<string, unknown>) => {
-      let closed!: () => void;
-      const dismissed = new Promise<void>((r) => (closed = r));
-      return {
-        present: vi.fn(async () => void shown.push({ options, close: closed })),
-        onDidDismiss: () => dismissed,
-      };
-    }),
-  };
-  return { ctrl, shown };
-}
+import { FakeOverlayController } from '../../testing/overlays';
+import { settle } from '../../testing/settle';
 
 function setUp() {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   const log = { initHandler: vi.fn(), logError: vi.fn(), addToLog: vi.fn() };
-  const alerts = fakeAlerts();
+  const alerts = new FakeOverlayController();
   TestBed.configureTestingModule({
     providers: [
       GlobalErrorHandler,
       { provide: ErrorLogService, useValue: log },
-      { provide: AlertController, useValue: alerts.ctrl },
+      { provide: AlertController, useValue: alerts },
     ],
   });
   return { handler: TestBed.inject(GlobalErrorHandler), log, alerts };
 }
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('GlobalErrorHandler', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -49,7 +33,7 @@ describe('GlobalErrorHandler', () => {
     expect(consoleLog).toHaveBeenCalledWith('Global Error Handler');
     expect(consoleError).toHaveBeenCalledWith('Global Errorhandler: TypeError: x is undefined');
     expect(log.logError).toHaveBeenCalledWith(undefined, undefined, error, false);
-    expect(alerts.ctrl.create).not.toHaveBeenCalled();
+    expect(alerts.created).toEqual([]);
   });
 
   it('tells the patient when a page could not be loaded, one alert however often it happens', async () => {
@@ -59,20 +43,22 @@ describe('GlobalErrorHandler', () => {
     handler.handleError(new CodeLoadError(new TypeError('again')));
     await settle();
     expect(log.logError).toHaveBeenCalledWith(undefined, undefined, error, false);
-    expect(alerts.shown.map((a) => a.options)).toEqual([
+    expect(alerts.showing.map((a) => a.options)).toEqual([
       {
         header: 'Hinweis',
-        message: CODE_LOAD_MESSAGE,
+        message:
+          'Diese Seite konnte nicht geladen werden. Bitte überprüfen Sie Ihre Internetverbindung und versuchen Sie es erneut.',
         backdropDismiss: false,
         buttons: [{ text: 'Verstanden', role: 'cancel' }],
       },
     ]);
     // once that alert is closed, the next failure is told again
-    alerts.shown[0].close();
+    await alerts.showing[0].tap('Verstanden');
     await settle();
     handler.handleError(new CodeLoadError(new TypeError('later')));
     await settle();
-    expect(alerts.shown).toHaveLength(2);
+    expect(alerts.created).toHaveLength(2);
+    expect(alerts.showing).toEqual([alerts.created[1]]);
   });
 
   it.each([

@@ -1,26 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { AndroidSettings, IOSSettings } from 'capacitor-native-settings';
-import {
-  AppSettingsFacility,
-  BROWSER_CAMERA_HELP,
-  BROWSER_NOTIFICATION_HELP,
-  NativeAppSettings,
-  NativeSettingsPlugin,
-} from './app-settings';
+import { AppSettingsFacility, NativeAppSettings, NativeSettingsPlugin } from './app-settings';
 import { AlertController } from '../core/overlay-controllers';
+import { FakeOverlay, FakeOverlayController } from '../../testing/overlays';
 
 describe('AppSettingsFacility', () => {
-  let alerts: Array<{ options: Record<string, unknown>; presented: boolean }>;
+  let alerts: FakeOverlay[];
 
   beforeEach(() => {
-    alerts = [];
-    const alertCtrl = {
-      create: async (options: Record<string, unknown>) => {
-        const alert = { options, presented: false, present: async () => void (alert.presented = true) };
-        alerts.push(alert);
-        return alert;
-      },
-    };
+    const alertCtrl = new FakeOverlayController();
+    alerts = alertCtrl.created;
     TestBed.configureTestingModule({ providers: [{ provide: AlertController, useValue: alertCtrl }] });
   });
 
@@ -46,8 +35,13 @@ describe('AppSettingsFacility', () => {
 
     expect(alerts).toHaveLength(1);
     expect(alerts[0].presented).toBe(true);
-    expect(alerts[0].options).toMatchObject({ header: 'Kamera erlauben', buttons: [BROWSER_CAMERA_HELP.button] });
-    expect(alerts[0].options['message']).toContain('Website-Einstellungen');
+    expect(alerts[0].options).toMatchObject({
+      header: 'Kamera erlauben',
+      message:
+        'Erlauben Sie den Zugriff auf die Kamera in den Website-Einstellungen Ihres Browsers ' +
+        '(meist über das Symbol links neben der Adresse) und versuchen Sie es danach erneut.',
+      buttons: ['Alles klar!'],
+    });
   });
 
   it('web: explains in German where notifications of the web site are allowed', async () => {
@@ -57,8 +51,10 @@ describe('AppSettingsFacility', () => {
     expect(alerts[0].presented).toBe(true);
     expect(alerts[0].options).toMatchObject({
       header: 'Benachrichtigungen erlauben',
-      buttons: [BROWSER_NOTIFICATION_HELP.button],
+      message:
+        'Erlauben Sie Benachrichtigungen in den Website-Einstellungen Ihres Browsers ' +
+        '(meist über das Symbol links neben der Adresse). Danach kann Ihre Erinnerung erscheinen.',
+      buttons: ['Alles klar!'],
     });
-    expect(alerts[0].options['message']).toContain('Website-Einstellungen');
   });
 });

@@ -3,8 +3,6 @@ import { deferred } from '../../testing/scanner-fakes';
 import {
   BarcodeScannerFacility,
   CapacitorScannerModule,
-  NATIVE_CAMERA_DENIED,
-  NATIVE_SCAN_CANCELLED,
   NativeBarcodeScanner,
   ScanOptions,
   ScannerFailure,
@@ -54,13 +52,13 @@ describe('NativeBarcodeScanner', () => {
 
   it("answers the plugin's cancel as a scan left without a result", async () => {
     const cancel = Object.assign(new Error('Couldn’t scan because the process was cancelled.'), {
-      code: NATIVE_SCAN_CANCELLED,
+      code: 'OS-PLUG-BARC-0006',
     });
     expect(await scanner(() => Promise.reject(cancel)).scan(OPTIONS)).toEqual({ cancelled: true, text: '' });
   });
 
   it.each([
-    ['camera access refused', NATIVE_CAMERA_DENIED, 'camera-denied'],
+    ['camera access refused', 'OS-PLUG-BARC-0007', 'camera-denied'],
     ['a scanning error', 'OS-PLUG-BARC-0004', 'scanner'],
     ['an error without a code', undefined, 'scanner'],
   ])('rejects %s as a scanner failure', async (_case, code, kind) => {

@@ -3,7 +3,6 @@ import {
   LocalNotificationsFacility,
   type LocalNotificationsPlugin,
   NativeLocalNotifications,
-  WEB_SCHEDULE_KEY,
   nextOccurrence,
 } from './local-notifications';
 
@@ -81,7 +80,7 @@ describe('LocalNotificationsFacility (web)', () => {
     await facility.cancel(0);
     vi.advanceTimersByTime(minutes(3 * 24 * 60));
     expect(FakeNotification.shown).toEqual([]);
-    expect(JSON.parse(localStorage.getItem(WEB_SCHEDULE_KEY)!)).toEqual([]);
+    expect(JSON.parse(localStorage.getItem('lumora.localNotifications')!)).toEqual([]);
   });
 
   it('replaces the notification of an id already in use', async () => {
@@ -89,7 +88,7 @@ describe('LocalNotificationsFacility (web)', () => {
     await facility.schedule(reminder(21, 30));
     vi.advanceTimersByTime(minutes(24 * 60));
     expect(shownTimes()).toEqual(['21:30:00 10']);
-    expect(JSON.parse(localStorage.getItem(WEB_SCHEDULE_KEY)!)).toEqual([reminder(21, 30)]);
+    expect(JSON.parse(localStorage.getItem('lumora.localNotifications')!)).toEqual([reminder(21, 30)]);
   });
 
   it('arms a schedule kept from an earlier visit when the app starts again', async () => {
@@ -104,7 +103,7 @@ describe('LocalNotificationsFacility (web)', () => {
   });
 
   it('ignores a kept schedule that is not readable', () => {
-    localStorage.setItem(WEB_SCHEDULE_KEY, '{not json');
+    localStorage.setItem('lumora.localNotifications', '{not json');
     expect(() => facility.start()).not.toThrow();
     vi.advanceTimersByTime(minutes(24 * 60));
     expect(FakeNotification.shown).toEqual([]);

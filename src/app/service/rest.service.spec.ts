@@ -9,28 +9,25 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
-import { flush } from '../../testing/memory-store';
+import { settle, settleTimers } from '../../testing/settle';
 import { AppInfoFacility } from '../platform/app-info';
 import { NetworkInfoFacility } from '../platform/network-info';
 import { ErrorLogService } from '../core/error-log.service';
 import { AppConstants } from '../store/app-constants';
-import {
-  AUTHENTICATE_CONTEXT,
-  FEEDBACK_CONTEXT,
-  HEALTH_CHECK_CONTEXT,
-  IMPRINT_CONTEXT,
-  NOTIFICATIONS_CONTEXT,
-  PORTFOLIO_CONTEXT,
-  REST_SERVICE_CONFIG,
-  RestService,
-  RestServiceConfig,
-  SOCIAL_MEDIA_CONTEXT,
-  TEMPLATES_CONTEXT,
-  canSendInHeader,
-  isAllowedBaseUrl,
-} from './rest.service';
+import { REST_SERVICE_CONFIG, RestService, RestServiceConfig, canSendInHeader, isAllowedBaseUrl } from './rest.service';
 import { ServiceFailure } from './service-failure';
 import { AlertController } from '../core/overlay-controllers';
+import { FakeOverlayController } from '../../testing/overlays';
+
+// The texts each failure is logged and reported with, as they appear in the error log.
+const AUTHENTICATE_CONTEXT = 'RestService: Error fetching authenticate()';
+const HEALTH_CHECK_CONTEXT = 'RestService: Error healthCheck()';
+const NOTIFICATIONS_CONTEXT = 'RestService: Error fetching getNotifications()';
+const PORTFOLIO_CONTEXT = 'RestService: Error fetching getExercisePortfolioByIdentifer()';
+const TEMPLATES_CONTEXT = 'RestService: Error fetching getExercisePortfolioTemplates()';
+const SOCIAL_MEDIA_CONTEXT = 'RestService: Error fetching getSocialMedia()';
+const IMPRINT_CONTEXT = 'RestService: Error fetching get Imprint';
+const FEEDBACK_CONTEXT = 'RestService: Error fetching sendFeedback()';
 
 const BASE = 'https://api.kestrova.test';
 const AUTH_URL = `${BASE}/user/authenticate`;
@@ -48,13 +45,7 @@ function setUp(options: { config?: Partial<RestServiceConfig>; connection?: stri
     getVersionNumber: vi.fn(() => options.version ?? Promise.resolve('2.1.0')),
     getVersionCode: vi.fn(async () => '21'),
   };
-  const alerts: Array<Record<string, unknown>> = [];
-  const alertCtrl = {
-    create: vi.fn(async (opts: Record<string, unknown>) => {
-      alerts.push(opts);
-      return { present: vi.fn(async () => undefined) };
-    }),
-  };
+  const alertCtrl = new FakeOverlayController();
   const log = { initHandler: vi.fn(), logError: vi.fn(), addToLog: vi.fn() };
   const errorHandler = { handleError: vi.fn() };
   TestBed.configureTestingModule({
@@ -77,7 +68,7 @@ function setUp(options: { config?: Partial<RestServiceConfig>; connection?: stri
     http: TestBed.inject(HttpTestingController),
     network,
     appInfo,
-    alerts,
+    alerts: alertCtrl.created,
     log,
     errorHandler,
   };
@@ -100,7 +91,7 @@ function headersOf(req: HttpRequest<unknown>): Record<string, string | null> {
 
 /** Answers the pending authentication with the token. */
 async function authenticateWith(http: HttpTestingController, token: string): Promise<TestRequest> {
-  await flush();
+  await settle();
   const auth = http.expectOne(AUTH_URL);
   auth.flush(token);
   return auth;
@@ -117,7 +108,7 @@ describe('RestService', () => {
   it('authenticates with the service account and reads the token as text', async () => {
     const { rest, http } = setUp();
     const token = watch(rest.authenticate());
-    await flush();
+    await settle();
     const auth = http.expectOne(AUTH_URL);
     expect(auth.request.method).toBe('POST');
     expect(auth.request.responseType).toBe('text');
@@ -245,7 +236,7 @@ describe('RestService', () => {
     const { rest, http } = setUp();
     rest.getSocialMedia();
     rest.getImprint();
-    await flush();
+    await settle();
     const auths = http.match(AUTH_URL);
     expect(auths).toHaveLength(2);
     auths[1].flush('second');
@@ -266,7 +257,7 @@ describe('RestService', () => {
   it('does not send the request when the authentication fails, and logs the failure once, as the authentication', async () => {
     const { rest, http, log } = setUp();
     const outcome = watch(rest.getNotifications());
-    await flush();
+    await settle();
     http.expectOne(AUTH_URL).flush({ successful: false }, { status: 401, statusText: 'Unauthorized' });
     http.verify();
     expect(outcome.error).toBeInstanceOf(ServiceFailure);
@@ -280,21 +271,17 @@ describe('RestService', () => {
       const { rest, http, alerts } = setUp({ connection: type });
       const first = watch(rest.getNotifications());
       const second = watch(rest.sendFeedback({ text: 'x', appData: { content: '{}', filename: 'data.json' } }));
-      await flush();
+      await settle();
       http.verify();
-      expect(alerts).toEqual([
-        {
-          header: 'Hinweis',
-          message: 'Bitte überprüfen Sie Ihre Internetverbindung!',
-          buttons: [{ text: 'Verstanden', role: 'cancel' }],
-          backdropDismiss: false,
-        },
-        {
-          header: 'Hinweis',
-          message: 'Bitte überprüfen Sie Ihre Internetverbindung!',
-          buttons: [{ text: 'Verstanden', role: 'cancel' }],
-          backdropDismiss: false,
-        },
+      const offlineAlert = {
+        header: 'Hinweis',
+        message: 'Bitte überprüfen Sie Ihre Internetverbindung!',
+        buttons: [{ text: 'Verstanden', role: 'cancel' }],
+        backdropDismiss: false,
+      };
+      expect(alerts.map((a) => [a.presented, a.options])).toEqual([
+        [true, offlineAlert],
+        [true, offlineAlert],
       ]);
       for (const outcome of [first, second]) {
         expect(outcome.error).toBeInstanceOf(ServiceFailure);
@@ -328,7 +315,7 @@ describe('RestService', () => {
     vi.useFakeTimers();
     const { rest, http } = setUp({ config: { requestTimeoutMs: 30_000 } });
     const outcome = watch(rest.getImprint());
-    await flush();
+    await settle();
     const auth = http.expectOne(AUTH_URL);
     let pending = auth;
     if (!hangAuth) {
@@ -374,7 +361,7 @@ describe('RestService', () => {
       vi.useFakeTimers();
       const { rest, http } = setUp({ config: { requestTimeoutMs: 30_000 } });
       const outcome = watch(rest.getExercisePortfolioByIdentifer('P12'));
-      await flush();
+      await settle();
       http.expectOne(AUTH_URL).flush('tok');
       const req = http.expectOne((r) => r.url.endsWith('/exercisePortfolio'));
       let elapsed = 0;
@@ -426,7 +413,7 @@ describe('RestService', () => {
       const { rest, http, log } = setUp();
       let outcome!: Outcome<unknown>;
       expect(() => (outcome = watch(rest.getExercisePortfolioByIdentifer(identifier)))).not.toThrow();
-      await flush();
+      await settle();
       http.verify();
       expect(outcome.error).toMatchObject({ kind: 'bad-request', context: PORTFOLIO_CONTEXT });
       expect(log.addToLog).toHaveBeenCalledWith(PORTFOLIO_CONTEXT);
@@ -462,7 +449,7 @@ describe('RestService', () => {
     it('refuses a plain-HTTP address: nothing is sent, the caller gets an insecure failure', async () => {
       const { rest, http, alerts } = setUp({ config: { production: true, backendBaseUrl: 'http://app.kestrova.at' } });
       const outcome = watch(rest.getNotifications());
-      await flush();
+      await settle();
       http.verify();
       expect(alerts).toEqual([]);
       expect(outcome.error).toMatchObject({ kind: 'insecure', context: AUTHENTICATE_CONTEXT });
@@ -479,7 +466,7 @@ describe('RestService', () => {
   it('a development build may use plain HTTP', async () => {
     const { rest, http } = setUp({ config: { backendBaseUrl: 'http://192.168.0.10:8100/' } });
     rest.getImprint();
-    await flush();
+    await settle();
     http.expectOne('http://192.168.0.10:8100/user/authenticate').flush('tok');
     http.expectOne('http://192.168.0.10:8100/quorix-lumora-webservice/misc/imprint');
   });
@@ -597,7 +584,7 @@ describe('RestService', () => {
       rest.getImprint().subscribe(() => undefined);
       await authenticateWith(http, 'tok');
       http.expectOne((r) => r.url.endsWith('/misc/imprint')).flush(null, { status: 500, statusText: 'Server Error' });
-      await new Promise((r) => setTimeout(r, 0));
+      await settleTimers();
       expect(errorHandler.handleError).toHaveBeenCalledWith(expect.any(ServiceFailure));
       expect((errorHandler.handleError.mock.calls[0][0] as ServiceFailure).context).toBe(IMPRINT_CONTEXT);
     });
@@ -605,8 +592,7 @@ describe('RestService', () => {
     it('an offline failure with no error callback reaches the error handler too, after the one alert', async () => {
       const { rest, errorHandler, alerts } = setUp({ connection: 'none' });
       rest.getImprint().subscribe(() => undefined);
-      await flush();
-      await new Promise((r) => setTimeout(r, 0));
+      await settleTimers();
       expect(alerts).toHaveLength(1);
       expect((errorHandler.handleError.mock.calls[0][0] as ServiceFailure).offline).toBe(true);
     });
@@ -625,7 +611,7 @@ describe('RestService', () => {
         .expectOne((r) => r.url.endsWith('/mail/plain'))
         .flush({ echo: 'Rückruf bitte' }, { status: 500, statusText: 'Server Error' });
       rest.getImprint().subscribe({ error: () => undefined });
-      await flush();
+      await settle();
       http.expectOne(AUTH_URL).flush({ successful: false }, { status: 401, statusText: 'Unauthorized' });
       const written = JSON.stringify(consoleError.mock.calls);
       expect(written).toContain(FEEDBACK_CONTEXT);

@@ -1,6 +1,6 @@
 import { ExercisePortfolio, ExercisePortfolioTimestamp, NotificationHolder } from './records';
 import { isList, parseStored, sameJson, toStoredJson } from './stored-json';
-import { MemoryKeyValueStore } from '../../testing/memory-store';
+import { FakeKeyValueStore } from '../../testing/fake-store';
 import { AppConstants } from './app-constants';
 
 describe('stored forms', () => {
@@ -42,7 +42,7 @@ describe('stored forms', () => {
   });
 
   it('keeps the seen-notice record as a structured value, not JSON text', async () => {
-    const store = new MemoryKeyValueStore();
+    const store = new FakeKeyValueStore();
     const holder: NotificationHolder = { id: 7, isHidden: true };
     await store.set(AppConstants.notifiactionStorageId, holder);
     const back = await store.get(AppConstants.notifiactionStorageId);

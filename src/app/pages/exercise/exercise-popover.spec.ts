@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { fakeOverlayProviders } from '../../../testing/exercise-fakes';
+import { fakeOverlayProviders } from '../../../testing/overlays';
 import { FakeKeyValueStore } from '../../../testing/fake-store';
 import { settle } from '../../../testing/settle';
 import { EventBus, Topics } from '../../core/event-bus';

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { fakeOverlayProviders, makePortfolio } from '../../../testing/exercise-fakes';
+import { makePortfolio } from '../../../testing/exercise-fakes';
+import { fakeOverlayProviders } from '../../../testing/overlays';
 import { FakeKeyValueStore } from '../../../testing/fake-store';
 import { settle } from '../../../testing/settle';
 import { KeyValueStore } from '../../store/key-value-store';

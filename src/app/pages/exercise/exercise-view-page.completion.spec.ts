@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeOrientation, fakeOverlayProviders, makePortfolio } from '../../../testing/exercise-fakes';
+import { FakeOrientation, makePortfolio } from '../../../testing/exercise-fakes';
+import { fakeOverlayProviders } from '../../../testing/overlays';
 import { FakeKeyValueStore } from '../../../testing/fake-store';
 import { settle } from '../../../testing/settle';
 import { EventBus, Topics } from '../../core/event-bus';

@@ -1,14 +1,15 @@
 import { registerLocaleData } from '@angular/common';
 import localeDeAt from '@angular/common/locales/de-AT';
 import { TestBed } from '@angular/core/testing';
-import { fakeOverlayProviders, makePortfolio, switchTimeZone } from '../../../testing/exercise-fakes';
+import { makePortfolio, switchTimeZone } from '../../../testing/exercise-fakes';
+import { fakeOverlayProviders } from '../../../testing/overlays';
 import { FakeKeyValueStore } from '../../../testing/fake-store';
 import { settle } from '../../../testing/settle';
 import { KeyValueStore } from '../../store/key-value-store';
 import { ExercisePortfolioTimestamp } from '../../store/records';
 import { PlanExerciseDateModalPage } from './plan-exercise-date-modal-page';
 import { PageStack } from '../../core/page-stack';
-import { FakePageStack } from '../../../testing/misc-fakes';
+import { FakePageStack } from '../../../testing/page-stack';
 import { ProgressPage } from '../progress/progress-page';
 
 const P = 'PlanExercisePortfolio';

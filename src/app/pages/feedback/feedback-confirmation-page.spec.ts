@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { flush } from '../../../testing/memory-store';
-import { FakeLoadingController, FakePageStack, fakeAppInfo, fakeDeviceInfo } from '../../../testing/misc-fakes';
-import { FakeAlertController, FakeRestService, serviceFailure } from '../../../testing/service-fakes';
+import { settle } from '../../../testing/settle';
+import { fakeAppInfo, fakeDeviceInfo } from '../../../testing/misc-fakes';
+import { FakeRestService, serviceFailure } from '../../../testing/service-fakes';
+import { FakeOverlayController } from '../../../testing/overlays';
+import { FakePageStack } from '../../../testing/page-stack';
 import { AppInfoFacility } from '../../platform/app-info';
 import { DeviceInfoFacility } from '../../platform/device-info';
 import { RestService } from '../../service/rest.service';
@@ -9,7 +11,7 @@ import { FeedbackDTO } from '../../service/wire';
 import { ErrorLogService } from '../../core/error-log.service';
 import { PageStack } from '../../core/page-stack';
 import { PlanPage } from '../plan/plan-page';
-import { ERROR_MESSAGE, FeedbackConfirmationPage } from './feedback-confirmation-page';
+import { FeedbackConfirmationPage } from './feedback-confirmation-page';
 import { AlertController, LoadingController } from '../../core/overlay-controllers';
 
 const CONTACT = {
@@ -21,8 +23,8 @@ const CONTACT = {
 
 async function open(options: { device?: Parameters<typeof fakeDeviceInfo>[0]; version?: [string, string] } = {}) {
   const rest = new FakeRestService();
-  const alerts = new FakeAlertController();
-  const loadings = new FakeLoadingController();
+  const alerts = new FakeOverlayController();
+  const loadings = new FakeOverlayController();
   const stack = new FakePageStack();
   const log = { initHandler: vi.fn(), logError: vi.fn(), addToLog: vi.fn() };
   TestBed.configureTestingModule({
@@ -40,12 +42,12 @@ async function open(options: { device?: Parameters<typeof fakeDeviceInfo>[0]; ve
   const fixture = TestBed.createComponent(FeedbackConfirmationPage);
   fixture.componentRef.setInput('feedbackDTO', feedbackDTO);
   fixture.detectChanges();
-  await flush();
+  await settle();
   fixture.detectChanges();
   const view = fixture.nativeElement as HTMLElement;
   const page = fixture.componentInstance;
   const render = async () => {
-    await flush();
+    await settle();
     fixture.detectChanges();
   };
   return {
@@ -157,13 +159,13 @@ describe('FeedbackConfirmationPage', () => {
     async function send(t: Awaited<ReturnType<typeof open>>) {
       await t.fill(CONTACT);
       t.page.sendFeedback();
-      await flush();
+      await settle();
     }
 
     it('sends the record with its attachment under the overlay "Bitte warten"', async () => {
       const t = await open();
       await send(t);
-      expect(t.loadings.overlays.map((o) => [o.options.message, o.options.backdropDismiss, o.showing])).toEqual([
+      expect(t.loadings.created.map((o) => [o.message, o.options['backdropDismiss'], o.showing])).toEqual([
         ['Bitte warten', false, true],
       ]);
       const [sent] = t.rest.last('sendFeedback').args as [FeedbackDTO];
@@ -176,9 +178,9 @@ describe('FeedbackConfirmationPage', () => {
       const t = await open();
       await send(t);
       t.rest.last('sendFeedback').reply({ successful: true });
-      await flush();
-      const [alert] = t.alerts.open;
-      expect([alert.options.header, alert.options.message, alert.buttonTexts, alert.tapBackdrop()]).toEqual([
+      await settle();
+      const [alert] = t.alerts.showing;
+      expect([alert.header, alert.message, alert.buttonTexts, alert.tapBackdrop()]).toEqual([
         'Feedback abgeschickt',
         'Das Feedback wurde erfolgreich abgeschickt.',
         ['OK'],
@@ -200,12 +202,12 @@ describe('FeedbackConfirmationPage', () => {
       const t = await open();
       await send(t);
       answer(t);
-      await flush();
+      await settle();
       expect(t.loadings.showing).toEqual([]);
-      const [alert] = t.alerts.open;
-      expect([alert.options.header, alert.options.message, alert.buttonTexts, alert.tapBackdrop()]).toEqual([
+      const [alert] = t.alerts.showing;
+      expect([alert.header, alert.message, alert.buttonTexts, alert.tapBackdrop()]).toEqual([
         'Fehler',
-        ERROR_MESSAGE,
+        'Das Feedback konnte nicht abgeschickt werden. Versuchen Sie es bitte später nochmal.',
         ['OK'],
         false,
       ]);
@@ -221,16 +223,16 @@ describe('FeedbackConfirmationPage', () => {
       const t = await open();
       await send(t);
       t.rest.last('sendFeedback').fail(serviceFailure('offline'));
-      await flush();
+      await settle();
       expect(t.loadings.showing).toEqual([]);
-      expect(t.alerts.open).toEqual([]);
+      expect(t.alerts.showing).toEqual([]);
       expect(t.stack.popToRoot).not.toHaveBeenCalled();
       expect(t.stack.push).not.toHaveBeenCalled();
       expect(t.log.logError).toHaveBeenCalledWith('feedback_confirmation', 'Send feedback', expect.anything(), false);
       // what was typed is still there, and the next tap sends it
       expect(t.page.form.getRawValue()).toEqual(CONTACT);
       t.page.sendFeedback();
-      await flush();
+      await settle();
       expect(t.rest.sendFeedback).toHaveBeenCalledTimes(2);
       expect((t.rest.last('sendFeedback').args[0] as FeedbackDTO).appData!.content).toContain('"Vorname:"Max"');
     });
@@ -240,10 +242,10 @@ describe('FeedbackConfirmationPage', () => {
       t.loadings.holdPresent = true;
       await send(t);
       t.rest.last('sendFeedback').fail(serviceFailure('offline'));
-      await flush();
+      await settle();
       t.loadings.releasePresent();
-      await flush();
-      expect(t.loadings.overlays[0].dismissed).toBe(true);
+      await settle();
+      expect(t.loadings.created[0].dismissed).toBe(true);
       expect(t.loadings.showing).toEqual([]);
     });
 
@@ -252,7 +254,7 @@ describe('FeedbackConfirmationPage', () => {
       await send(t);
       t.page.sendFeedback();
       (t.view.querySelector('ion-button.send') as HTMLElement).click();
-      await flush();
+      await settle();
       expect(t.rest.sendFeedback).toHaveBeenCalledTimes(1);
     });
 
@@ -261,7 +263,7 @@ describe('FeedbackConfirmationPage', () => {
       await t.fill({ ...CONTACT, emailAddress: 'max' });
       t.page.sendFeedback();
       expect(t.rest.sendFeedback).not.toHaveBeenCalled();
-      expect(t.loadings.overlays).toEqual([]);
+      expect(t.loadings.created).toEqual([]);
     });
   });
 });

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { flush } from '../../../testing/memory-store';
-import { FakePageStack } from '../../../testing/misc-fakes';
+import { settle } from '../../../testing/settle';
+import { FakePageStack } from '../../../testing/page-stack';
 import { EventBus, Topics } from '../../core/event-bus';
 import { PageStack } from '../../core/page-stack';
 import { FeedbackConfirmationPage } from './feedback-confirmation-page';
@@ -27,7 +27,7 @@ function open() {
     resetEditMode,
     type: async (text: string) => {
       fixture.componentInstance.form.controls.textFeedback.setValue(text);
-      await flush();
+      await settle();
       fixture.detectChanges();
     },
     checkButtonDisabled: () => (view.querySelector('ion-button.confirm') as HTMLIonButtonElement).disabled,
@@ -62,7 +62,7 @@ describe('FeedbackPage', () => {
   it('"Feedback senden" goes on even with an empty text', async () => {
     const t = open();
     t.tapSend();
-    await flush();
+    await settle();
     expect(t.stack.push).toHaveBeenCalledWith(FeedbackConfirmationPage, { feedbackDTO: { text: '' } });
   });
 

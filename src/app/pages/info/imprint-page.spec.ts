@@ -1,8 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../../environments/environment';
-import { flush } from '../../../testing/memory-store';
-import { FakePageStack, fakeAppInfo, fakeSystemBrowser } from '../../../testing/misc-fakes';
-import { FakeAlertController, FakeRestService, serviceFailure } from '../../../testing/service-fakes';
+import { settle } from '../../../testing/settle';
+import { fakeAppInfo, fakeSystemBrowser } from '../../../testing/misc-fakes';
+import { FakeRestService, serviceFailure } from '../../../testing/service-fakes';
+import { FakeOverlayController } from '../../../testing/overlays';
+import { FakePageStack } from '../../../testing/page-stack';
 import { AppInfoFacility } from '../../platform/app-info';
 import { SystemBrowserFacility } from '../../platform/system-browser';
 import { RestService } from '../../service/rest.service';
@@ -16,7 +18,7 @@ const IMPRINT_HTML = '<p class="from-server">Serverseitiger Impressumstext</p>';
 
 async function open(imprint: string | undefined) {
   const rest = new FakeRestService();
-  const alerts = new FakeAlertController();
+  const alerts = new FakeOverlayController();
   const stack = new FakePageStack();
   const browser = fakeSystemBrowser();
   const events = new EventBus();
@@ -35,7 +37,7 @@ async function open(imprint: string | undefined) {
   const fixture = TestBed.createComponent(ImprintPage);
   fixture.componentRef.setInput('imprint', imprint);
   fixture.detectChanges();
-  await flush();
+  await settle();
   fixture.detectChanges();
   const view = fixture.nativeElement as HTMLElement;
   return {
@@ -48,7 +50,7 @@ async function open(imprint: string | undefined) {
     resetEditMode,
     /** The imprint block's lines as shown now, or null without the block. */
     block: async () => {
-      await flush();
+      await settle();
       fixture.detectChanges();
       const card = view.querySelector('.imprint');
       return card && [...card.querySelectorAll('p')].map((p) => p.textContent!.replace(/\s+/g, ' ').trim());
@@ -73,7 +75,7 @@ describe('ImprintPage', () => {
     expect(t.view.querySelector('.logo')!.getAttribute('src')).toBe('./assets/Logo.jpg');
     expect(t.view.textContent).not.toContain('Serverseitiger');
     expect(t.view.querySelector('.from-server')).toBeNull();
-    expect(t.alerts.alerts).toEqual([]);
+    expect(t.alerts.created).toEqual([]);
     expect(t.resetEditMode).toHaveBeenCalledTimes(1);
   });
 
@@ -83,15 +85,15 @@ describe('ImprintPage', () => {
   ])('with %s shows only the header and the alert at once', async (_name, imprint) => {
     const t = await open(imprint);
     expect(await t.block()).toBeNull();
-    expect(
-      t.alerts.open.map((a) => [a.options.header, a.options.message, a.buttonTexts, a.options.backdropDismiss]),
-    ).toEqual([['Fehler', 'Leider ist ein unerwarteter Fehler aufgetreten', ['Verstanden', 'Erneut laden'], false]]);
+    expect(t.alerts.showing.map((a) => [a.header, a.message, a.buttonTexts, a.options['backdropDismiss']])).toEqual([
+      ['Fehler', 'Leider ist ein unerwarteter Fehler aufgetreten', ['Verstanden', 'Erneut laden'], false],
+    ]);
     expect(t.resetEditMode).toHaveBeenCalledTimes(1);
   });
 
   it('"Erneut laden" with a successful reply shows the block without leaving the page', async () => {
     const t = await open(undefined);
-    await t.alerts.open[0].tap('Erneut laden');
+    await t.alerts.showing[0].tap('Erneut laden');
     t.rest.last('getImprint').reply({ successful: true, result: IMPRINT_HTML });
     expect(await t.block()).toEqual(BLOCK);
     expect(t.stack.push).not.toHaveBeenCalled();
@@ -106,16 +108,16 @@ describe('ImprintPage', () => {
     ['no connection', (rest) => rest.last('getImprint').fail(serviceFailure('offline'))],
   ])('a reload with %s leaves the page empty and shows no further alert', async (_name, answer) => {
     const t = await open(undefined);
-    await t.alerts.open[0].tap('Erneut laden');
+    await t.alerts.showing[0].tap('Erneut laden');
     answer(t.rest);
     expect(await t.block()).toBeNull();
-    expect(t.alerts.alerts).toHaveLength(1);
-    expect(t.alerts.open).toEqual([]);
+    expect(t.alerts.created).toHaveLength(1);
+    expect(t.alerts.showing).toEqual([]);
   });
 
   it('"Verstanden" pushes a new plan page', async () => {
     const t = await open(undefined);
-    await t.alerts.open[0].tap('Verstanden');
+    await t.alerts.showing[0].tap('Verstanden');
     expect(t.stack.push).toHaveBeenCalledWith(PlanPage);
     expect(t.rest.getImprint).not.toHaveBeenCalled();
   });

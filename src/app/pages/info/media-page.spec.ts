@@ -1,8 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../../environments/environment';
-import { flush } from '../../../testing/memory-store';
-import { FakeLoadingController, FakePageStack, fakeSystemBrowser } from '../../../testing/misc-fakes';
-import { FakeAlertController, FakeRestService, serviceFailure } from '../../../testing/service-fakes';
+import { settle } from '../../../testing/settle';
+import { fakeSystemBrowser } from '../../../testing/misc-fakes';
+import { FakeRestService, serviceFailure } from '../../../testing/service-fakes';
+import { FakeOverlayController } from '../../../testing/overlays';
+import { FakePageStack } from '../../../testing/page-stack';
 import { SystemBrowserFacility } from '../../platform/system-browser';
 import { RestService } from '../../service/rest.service';
 import { PageStack } from '../../core/page-stack';
@@ -14,8 +16,8 @@ const MEDIA = [{ id: 1, name: 'Instagram', url: 'https://example.org/kestrova' }
 
 async function open(options: { holdOverlay?: boolean } = {}) {
   const rest = new FakeRestService();
-  const alerts = new FakeAlertController();
-  const loadings = new FakeLoadingController();
+  const alerts = new FakeOverlayController();
+  const loadings = new FakeOverlayController();
   loadings.holdPresent = !!options.holdOverlay;
   const stack = new FakePageStack();
   const browser = fakeSystemBrowser();
@@ -30,7 +32,7 @@ async function open(options: { holdOverlay?: boolean } = {}) {
   });
   const fixture = TestBed.createComponent(MediaPage);
   fixture.detectChanges();
-  await flush();
+  await settle();
   return {
     page: fixture.componentInstance,
     view: fixture.nativeElement as HTMLElement,
@@ -51,7 +53,7 @@ describe('MediaPage', () => {
     expect(t.view.querySelector('ion-list-header')!.textContent!.trim()).toBe('Weiterführende Links:');
     expect(t.view.querySelector('.website')!.textContent!.trim()).toBe('Unsere Website');
     expect(t.rest.getSocialMedia).toHaveBeenCalledTimes(1);
-    expect(t.loadings.overlays.map((o) => [o.options.message, o.options.backdropDismiss, o.showing])).toEqual([
+    expect(t.loadings.created.map((o) => [o.message, o.options['backdropDismiss'], o.showing])).toEqual([
       ['Bitte warten', false, true],
     ]);
   });
@@ -62,10 +64,10 @@ describe('MediaPage', () => {
   ])('a successful reply with %s keeps the list and shows nothing more', async (_name, results) => {
     const t = await open();
     t.rest.last('getSocialMedia').reply({ successful: true, results });
-    await flush();
+    await settle();
     expect(t.page.medias()).toEqual(results);
     expect(t.loadings.showing).toEqual([]);
-    expect(t.alerts.alerts).toEqual([]);
+    expect(t.alerts.created).toEqual([]);
   });
 
   it.each<[string, (t: Env) => void, boolean]>([
@@ -81,12 +83,10 @@ describe('MediaPage', () => {
   ])('after %s the overlay is gone; error alert: %s', async (_name, answer, alerted) => {
     const t = await open();
     answer(t);
-    await flush();
+    await settle();
     expect(t.loadings.showing).toEqual([]);
     expect(t.page.medias()).toBeUndefined();
-    expect(
-      t.alerts.open.map((a) => [a.options.header, a.options.message, a.buttonTexts, a.options.backdropDismiss]),
-    ).toEqual(
+    expect(t.alerts.showing.map((a) => [a.header, a.message, a.buttonTexts, a.options['backdropDismiss']])).toEqual(
       alerted
         ? [['Fehler', 'Leider ist ein unerwarteter Fehler aufgetreten', ['Verstanden', 'Erneut laden'], false]]
         : [],
@@ -96,43 +96,43 @@ describe('MediaPage', () => {
   it('"Erneut laden" asks again without an overlay, and a success leaves the page as it was', async () => {
     const t = await open();
     t.rest.last('getSocialMedia').reply({ successful: false });
-    await flush();
-    await t.alerts.open[0].tap('Erneut laden');
+    await settle();
+    await t.alerts.showing[0].tap('Erneut laden');
     expect(t.rest.getSocialMedia).toHaveBeenCalledTimes(2);
-    expect(t.loadings.overlays).toHaveLength(1);
+    expect(t.loadings.created).toHaveLength(1);
     t.rest.last('getSocialMedia').reply({ successful: true, results: MEDIA });
-    await flush();
+    await settle();
     expect(t.page.medias()).toEqual(MEDIA);
-    expect(t.alerts.open).toEqual([]);
+    expect(t.alerts.showing).toEqual([]);
     expect(t.stack.push).not.toHaveBeenCalled();
   });
 
   it('shows the error alert again as often as the reload fails', async () => {
     const t = await open();
     t.rest.last('getSocialMedia').reply({ successful: false });
-    await flush();
-    await t.alerts.open[0].tap('Erneut laden');
+    await settle();
+    await t.alerts.showing[0].tap('Erneut laden');
     t.rest.last('getSocialMedia').reply({ successful: false });
-    await flush();
-    expect(t.alerts.open).toHaveLength(1);
-    expect(t.alerts.alerts).toHaveLength(2);
+    await settle();
+    expect(t.alerts.showing).toHaveLength(1);
+    expect(t.alerts.created).toHaveLength(2);
   });
 
   it('"Verstanden" pushes a new plan page', async () => {
     const t = await open();
     t.rest.last('getSocialMedia').reply({ successful: false });
-    await flush();
-    await t.alerts.open[0].tap('Verstanden');
+    await settle();
+    await t.alerts.showing[0].tap('Verstanden');
     expect(t.stack.push).toHaveBeenCalledWith(PlanPage);
   });
 
   it('ends the overlay even when the reply comes before it is up', async () => {
     const t = await open({ holdOverlay: true });
     t.rest.last('getSocialMedia').reply({ successful: true, results: [] });
-    await flush();
+    await settle();
     t.loadings.releasePresent();
-    await flush();
-    expect(t.loadings.overlays[0].dismissed).toBe(true);
+    await settle();
+    expect(t.loadings.created[0].dismissed).toBe(true);
   });
 
   it('opens the web site in the system browser', async () => {

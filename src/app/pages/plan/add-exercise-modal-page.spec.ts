@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { RestService } from '../../service/rest.service';
-import { FakeOverlayController } from '../../../testing/plan-fakes';
+import { FakeOverlayController } from '../../../testing/overlays';
 import { FakeRestService, serviceFailure } from '../../../testing/service-fakes';
 import { AddExerciseModalPage } from './add-exercise-modal-page';
 import { AlertController, LoadingController, ModalController } from '../../core/overlay-controllers';

@@ -10,7 +10,6 @@ import { KeyValueStore } from '../../store/key-value-store';
 import { ExercisePortfolio, ExercisePortfolioCategory } from '../../store/records';
 import { FakeKeyValueStore } from '../../../testing/fake-store';
 import {
-  FakeOverlay,
   PlanFakes,
   category,
   completions,
@@ -18,6 +17,7 @@ import {
   portfolioReply,
   storedPortfolio,
 } from '../../../testing/plan-fakes';
+import { FakeOverlay } from '../../../testing/overlays';
 import { FakeRestService, serviceFailure } from '../../../testing/service-fakes';
 import { AddExerciseModalPage } from './add-exercise-modal-page';
 import { PlanPage, WAIT_OVERLAY_DELAY_MS } from './plan-page';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MemoryKeyValueStore } from '../../../testing/memory-store';
+import { FakeKeyValueStore } from '../../../testing/fake-store';
 import { KeyValueStore } from '../../store/key-value-store';
 import { ProgressData } from './progress-data';
 
@@ -8,7 +8,7 @@ const C = 'PlanexercisePortfolioCategory';
 const T = 'PlanexercisePortfolioTimestamp';
 
 function load(initial: Record<string, unknown>) {
-  const store = new MemoryKeyValueStore(initial);
+  const store = new FakeKeyValueStore(initial);
   TestBed.configureTestingModule({ providers: [{ provide: KeyValueStore, useValue: store }] });
   return { store, read: TestBed.inject(ProgressData).load() };
 }
@@ -42,7 +42,7 @@ describe('ProgressData', () => {
   });
 
   it('fails when the store cannot be opened', async () => {
-    const store = new MemoryKeyValueStore();
+    const store = new FakeKeyValueStore();
     store.failReady = true;
     TestBed.configureTestingModule({ providers: [{ provide: KeyValueStore, useValue: store }] });
     await expect(TestBed.inject(ProgressData).load()).rejects.toThrow('store not ready');

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { switchTimeZone } from '../../../testing/exercise-fakes';
-import { flush } from '../../../testing/memory-store';
-import { FakePageStack } from '../../../testing/misc-fakes';
+import { settle } from '../../../testing/settle';
+import { FakePageStack } from '../../../testing/page-stack';
 import { ErrorLogService } from '../../core/error-log.service';
 import { PageStack } from '../../core/page-stack';
 import { ShareFacility, SharedFile } from '../../platform/share';
@@ -53,7 +53,7 @@ async function open(read: () => Promise<ProgressRead> = async () => lists()) {
   });
   const fixture = TestBed.createComponent(ProgressPage);
   const render = async () => {
-    await flush(40);
+    await settle(40);
     fixture.detectChanges();
     await fixture.whenStable();
   };

@@ -1,13 +1,10 @@
 import { registerLocaleData } from '@angular/common';
 import localeDeAt from '@angular/common/locales/de-AT';
 import { TestBed } from '@angular/core/testing';
-import { flush } from '../../../testing/memory-store';
-import {
-  FakeLocalNotifications,
-  FakeModalController,
-  FakeToastController,
-  FlakyMemoryStore,
-} from '../../../testing/misc-fakes';
+import { settle } from '../../../testing/settle';
+import { FakeKeyValueStore } from '../../../testing/fake-store';
+import { FakeLocalNotifications } from '../../../testing/misc-fakes';
+import { FakeOverlayController } from '../../../testing/overlays';
 import { LocalNotificationsFacility } from '../../platform/local-notifications';
 import { KeyValueStore } from '../../store/key-value-store';
 import { AppExerciseReminderPage } from './app-exercise-reminder-page';
@@ -21,11 +18,13 @@ const stored = (isActive: boolean, started: string) => JSON.stringify({ id: 0, i
 
 async function open(
   initial: Record<string, unknown> = {},
-  store = new FlakyMemoryStore(initial),
+  store = new FakeKeyValueStore(initial),
   notifications = new FakeLocalNotifications(),
 ) {
-  const toasts = new FakeToastController();
-  const modal = new FakeModalController();
+  const toasts = new FakeOverlayController();
+  const modal = new FakeOverlayController();
+  const createToast = vi.spyOn(toasts, 'create');
+  const dismissModal = vi.spyOn(modal, 'dismiss');
   const settings = { openNotificationSettings: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
@@ -38,7 +37,7 @@ async function open(
   });
   const fixture = TestBed.createComponent(AppExerciseReminderPage);
   const view = fixture.nativeElement as HTMLElement;
-  await flush();
+  await settle();
   fixture.detectChanges();
   return {
     page: fixture.componentInstance,
@@ -47,7 +46,8 @@ async function open(
     store,
     notifications,
     toasts,
-    modal,
+    createToast,
+    dismissModal,
     settings,
     /** The notice that reminders cannot appear, as shown now. */
     notice: () => {
@@ -122,15 +122,15 @@ describe('AppExerciseReminderPage', () => {
       notifications.permission = permission;
       TestBed.configureTestingModule({
         providers: [
-          { provide: KeyValueStore, useValue: new FlakyMemoryStore() },
+          { provide: KeyValueStore, useValue: new FakeKeyValueStore() },
           { provide: LocalNotificationsFacility, useValue: notifications },
-          { provide: ToastController, useValue: new FakeToastController() },
-          { provide: ModalController, useValue: new FakeModalController() },
+          { provide: ToastController, useValue: new FakeOverlayController() },
+          { provide: ModalController, useValue: new FakeOverlayController() },
           { provide: AppSettingsFacility, useValue: { openNotificationSettings: vi.fn() } },
         ],
       });
       TestBed.createComponent(AppExerciseReminderPage);
-      await flush();
+      await settle();
       expect(notifications.requestPermissions).toHaveBeenCalledTimes(asked ? 1 : 0);
     });
   });
@@ -146,11 +146,11 @@ describe('AppExerciseReminderPage', () => {
     ]);
     expect(t.notifications.schedule.mock.invocationCallOrder[0]).toBeLessThan(storeSet.mock.invocationCallOrder[0]);
     expect(t.store.data.get(KEY)).toBe('{"id":0,"isActive":true,"started":"07:05"}');
-    expect(t.toasts.toasts).toEqual([
+    expect(t.toasts.created.map((o) => ({ ...o.options, presented: o.presented }))).toEqual([
       { message: 'Erinnerung um 07:05 wurde erstellt.', duration: 5000, position: 'bottom', presented: true },
     ]);
     expect(t.buttons()).toEqual(['[arrow-back]', '[trash]', 'Zeit ändern']);
-    expect(t.modal.dismiss).not.toHaveBeenCalled();
+    expect(t.dismissModal).not.toHaveBeenCalled();
   });
 
   it('changing to 21:30 reschedules, keeps the reminder active, says so and closes', async () => {
@@ -161,8 +161,8 @@ describe('AppExerciseReminderPage', () => {
     expect(t.notifications.scheduled.get(0)).toMatchObject({ hour: 21, minute: 30 });
     expect(t.store.json(KEY)).toEqual({ id: 0, isActive: true, started: '21:30' });
     expect(t.toasts.messages).toEqual(['Erinnerung wurde auf 21:30 geändert.']);
-    expect(t.modal.dismiss).toHaveBeenCalledTimes(1);
-    expect(t.toasts.create.mock.invocationCallOrder[0]).toBeLessThan(t.modal.dismiss.mock.invocationCallOrder[0]);
+    expect(t.dismissModal).toHaveBeenCalledTimes(1);
+    expect(t.createToast.mock.invocationCallOrder[0]).toBeLessThan(t.dismissModal.mock.invocationCallOrder[0]);
   });
 
   it('deleting clears notification 0 and keeps the record inactive with its time', async () => {
@@ -177,7 +177,7 @@ describe('AppExerciseReminderPage', () => {
     expect(t.toasts.messages).toEqual(['Erinnerung wurde gelöscht!']);
     expect(t.page.reminderTime()).toBe('09:00');
     expect(t.buttons()).toEqual(['[arrow-back]', 'Uhrzeit bestätigen']);
-    expect(t.modal.dismiss).not.toHaveBeenCalled();
+    expect(t.dismissModal).not.toHaveBeenCalled();
   });
 
   it('set, delete and set again within one opening write a fresh active record under id 0', async () => {
@@ -205,7 +205,7 @@ describe('AppExerciseReminderPage', () => {
       await t.page[action]();
       expect(t.toasts.messages).toEqual([]);
       expect(t.page.hasExercisReminder()).toBe(active);
-      expect(t.modal.dismiss).toHaveBeenCalledTimes(closed ? 1 : 0);
+      expect(t.dismissModal).toHaveBeenCalledTimes(closed ? 1 : 0);
     });
 
     it('after a delete leaves the active reminder intact for a later change', async () => {
@@ -255,7 +255,7 @@ describe('AppExerciseReminderPage', () => {
       await t.page.updateExerciseReminder();
       expect(t.store.json(KEY)).toEqual({ id: 0, isActive: true, started: '21:30' });
       expect(t.toasts.messages).toEqual(['Erinnerung wurde auf 21:30 geändert.']);
-      expect(t.modal.dismiss).toHaveBeenCalledTimes(1);
+      expect(t.dismissModal).toHaveBeenCalledTimes(1);
     });
 
     it('once switched on in the settings, the notice goes and the stored reminder is scheduled', async () => {
@@ -268,7 +268,7 @@ describe('AppExerciseReminderPage', () => {
       notifications.permission = 'granted';
       notifications.failSchedule = false;
       document.dispatchEvent(new Event('visibilitychange'));
-      await flush();
+      await settle();
       expect(t.notice()).toBeUndefined();
       expect([...notifications.scheduled.values()]).toEqual([expect.objectContaining({ id: 0, hour: 7, minute: 5 })]);
     });
@@ -279,7 +279,7 @@ describe('AppExerciseReminderPage', () => {
       t.fixture.destroy();
       notifications.checkPermissions.mockClear();
       document.dispatchEvent(new Event('visibilitychange'));
-      await flush();
+      await settle();
       expect(notifications.checkPermissions).not.toHaveBeenCalled();
     });
   });
@@ -307,7 +307,7 @@ describe('AppExerciseReminderPage', () => {
   it('the back arrow closes the modal', async () => {
     const t = await open();
     await t.page.close();
-    expect(t.modal.dismiss).toHaveBeenCalledTimes(1);
+    expect(t.dismissModal).toHaveBeenCalledTimes(1);
   });
 
   it.each([

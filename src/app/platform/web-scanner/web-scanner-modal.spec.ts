@@ -1,11 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import {
-  FakeCameras,
-  FakeDetector,
-  FakeModalController,
-  deferred,
-  type Deferred,
-} from '../../../testing/scanner-fakes';
+import { FakeCameras, FakeDetector, deferred, type Deferred } from '../../../testing/scanner-fakes';
+import { FakeOverlayController } from '../../../testing/overlays';
+import { settleFakeTimers } from '../../../testing/settle';
 import { BACK_BUTTON_PRIORITY } from '../../shell/app-shell';
 import { ScannerFailure } from '../barcode-scanner';
 import {
@@ -22,10 +18,9 @@ describe('WebScannerModal', () => {
   let cameras: FakeCameras;
   let detector: FakeDetector;
   let detectorLoad: Deferred<CodeDetector>;
-  let modalCtrl: FakeModalController;
+  let modalCtrl: FakeOverlayController;
   let fixture: ComponentFixture<WebScannerModal>;
 
-  const settle = () => vi.advanceTimersByTimeAsync(0);
   const nextFrame = () => vi.advanceTimersByTimeAsync(FRAME_PAUSE_MS);
   const video = () => fixture.nativeElement.querySelector('video') as HTMLVideoElement;
   const text = () => (fixture.nativeElement as HTMLElement).textContent ?? '';
@@ -36,7 +31,7 @@ describe('WebScannerModal', () => {
     cameras = new FakeCameras();
     detector = new FakeDetector();
     detectorLoad = deferred<CodeDetector>();
-    modalCtrl = new FakeModalController();
+    modalCtrl = new FakeOverlayController();
     TestBed.configureTestingModule({
       providers: [
         { provide: ModalController, useValue: modalCtrl },
@@ -47,7 +42,7 @@ describe('WebScannerModal', () => {
     fixture = TestBed.createComponent(WebScannerModal);
     fixture.componentRef.setInput('prompt', 'Scannen Sie einen QR-Code einer Lumora.');
     fixture.detectChanges();
-    await settle();
+    await settleFakeTimers();
   });
 
   afterEach(() => {
@@ -59,7 +54,7 @@ describe('WebScannerModal', () => {
   async function scanning() {
     const stream = cameras.grant();
     detectorLoad.resolve(detector);
-    await settle();
+    await settleFakeTimers();
     return stream;
   }
 
@@ -94,7 +89,7 @@ describe('WebScannerModal', () => {
   it('"Abbrechen" closes as left and stops the camera and the decoding', async () => {
     const stream = await scanning();
     (fixture.nativeElement.querySelector('ion-button') as HTMLElement).click();
-    await settle();
+    await settleFakeTimers();
 
     expect(modalCtrl.dismissals).toEqual([{ data: undefined, role: 'cancel' }]);
     expect(stream.allStopped).toBe(true);
@@ -127,7 +122,7 @@ describe('WebScannerModal', () => {
     ['NotReadableError', 'camera'],
   ])('a camera refused with %s closes as a failure of kind %s', async (name, kind) => {
     cameras.refuse(name);
-    await settle();
+    await settleFakeTimers();
 
     expect(modalCtrl.dismissals).toHaveLength(1);
     const [{ data, role }] = modalCtrl.dismissals;
@@ -138,9 +133,9 @@ describe('WebScannerModal', () => {
 
   it('a decoder that cannot be loaded closes as a failure and stops the camera already open', async () => {
     const stream = cameras.grant();
-    await settle();
+    await settleFakeTimers();
     detectorLoad.reject(new ScannerFailure('decoder'));
-    await settle();
+    await settleFakeTimers();
 
     expect(modalCtrl.dismissals).toEqual([{ data: expect.objectContaining({ kind: 'decoder' }), role: 'error' }]);
     expect(stream.allStopped).toBe(true);
@@ -166,7 +161,7 @@ describe('WebScannerModal', () => {
     fixture.destroy();
     const stream = cameras.grant();
     detectorLoad.resolve(detector);
-    await settle();
+    await settleFakeTimers();
     await nextFrame();
 
     expect(stream.allStopped).toBe(true);
