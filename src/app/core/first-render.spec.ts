@@ -3,7 +3,7 @@ import { PlanPage } from '../pages/plan/plan-page';
 import { ErrorLogService } from './error-log.service';
 import { KeyValueStore } from '../store/key-value-store';
 import { FakeKeyValueStore } from '../../testing/fake-store';
-import { MemoryKeyValueStore } from '../../testing/memory-store';
+import { settle } from '../../testing/settle';
 import { category, planProviders, storedPortfolio } from '../../testing/plan-fakes';
 import { FIRST_RENDER_FALLBACK_MS, FirstRender } from './first-render';
 
@@ -12,10 +12,6 @@ const K = {
   categories: 'PlanexercisePortfolioCategory',
   timestamps: 'PlanexercisePortfolioTimestamp',
 };
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 200; i++) await Promise.resolve();
-}
 
 /** Whether the promise has settled by now. */
 async function isDone(promise: Promise<unknown>): Promise<boolean> {
@@ -42,8 +38,8 @@ function setUp(store: Pick<KeyValueStore, 'ready' | 'get' | 'set'>) {
 }
 
 const json = (v: unknown) => JSON.stringify(v);
-const unreadable = new MemoryKeyValueStore({ [K.categories]: '{kaputt' });
-const failing = Object.assign(new MemoryKeyValueStore(), { failReady: true });
+const unreadable = new FakeKeyValueStore({ [K.categories]: '{kaputt' });
+const failing = Object.assign(new FakeKeyValueStore(), { failReady: true });
 
 describe('FirstRender with the plan page', () => {
   it('is not done while the plan is still being read', async () => {
@@ -64,13 +60,13 @@ describe('FirstRender with the plan page', () => {
     [
       'a plan with portfolios',
       () =>
-        new MemoryKeyValueStore({
+        new FakeKeyValueStore({
           [K.categories]: json([category(0, 2026, [0])]),
           [K.portfolios]: json([storedPortfolio(0)]),
           [K.timestamps]: json([]),
         }),
     ],
-    ['an empty store', () => new MemoryKeyValueStore()],
+    ['an empty store', () => new FakeKeyValueStore()],
     ['a plan that cannot be read', () => unreadable],
     ['a store that cannot be opened', () => failing],
   ])('is done once the page has shown what it read: %s', async (_case, store) => {

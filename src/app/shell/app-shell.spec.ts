@@ -10,7 +10,7 @@ import { ProgressPage } from '../pages/progress/progress-page';
 import { AppInfoFacility } from '../platform/app-info';
 import { StatusBarFacility } from '../platform/status-bar';
 import { SystemBrowserFacility } from '../platform/system-browser';
-import { flush } from '../../testing/memory-store';
+import { settle } from '../../testing/settle';
 import { AppShell, BACK_BUTTON_PRIORITY, MenuEntry } from './app-shell';
 import { PageStack, StackPage } from '../core/page-stack';
 import { StartupChecks } from './startup-checks';
@@ -87,16 +87,16 @@ function setUp(platformName: 'android' | 'ios' | 'desktop' = 'android') {
     startup,
     platformReady: async () => {
       readyResolve();
-      await flush();
+      await settle();
     },
     /** The plan's first screen is rendered and the browser idle. */
     firstScreenShown: async () => {
       firstScreenDone();
-      await flush();
+      await settle();
     },
     pressBack: async () => {
       backHandler?.();
-      await flush();
+      await settle();
     },
     answerVersion: (v: string) => versionAnswer(v),
   };
@@ -161,7 +161,7 @@ describe('AppShell', () => {
         const t = setUp();
         t.menu.animating = true;
         const opening = t.shell.openPage(entry(t.shell, 'Mein Plan'));
-        await flush();
+        await settle();
         expect(t.menu.close).not.toHaveBeenCalled();
         expect(t.stack.push).not.toHaveBeenCalled();
 
@@ -253,7 +253,7 @@ describe('AppShell', () => {
       await t.firstScreenShown();
       expect([t.shell.appVersionNumber(), t.shell.appVersionCode()]).toEqual(['', '42']);
       t.answerVersion('2.1.0');
-      await flush();
+      await settle();
       expect(t.shell.appVersionNumber()).toBe('2.1.0');
     });
   });

@@ -1,15 +1,12 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MemoryKeyValueStore, flush } from '../../testing/memory-store';
-import {
-  FakeAlertController,
-  FakeRestService,
-  routeUnhandledFailures,
-  serviceFailure,
-} from '../../testing/service-fakes';
+import { FakeKeyValueStore } from '../../testing/fake-store';
+import { FakeOverlayController } from '../../testing/overlays';
+import { settle } from '../../testing/settle';
+import { FakeRestService, routeUnhandledFailures, serviceFailure } from '../../testing/service-fakes';
 import { RestService } from '../service/rest.service';
 import { KeyValueStore } from '../store/key-value-store';
-import { HIDE_NOTICE, StartupChecks, UNAVAILABLE_MESSAGE, UNDERSTOOD } from './startup-checks';
+import { StartupChecks } from './startup-checks';
 import { AlertController } from '../core/overlay-controllers';
 
 const KEY = 'notificationHolder';
@@ -20,8 +17,8 @@ let restoreUnhandled = () => undefined as unknown;
 
 function setUp(stored: Record<string, unknown> = {}) {
   const rest = new FakeRestService();
-  const alerts = new FakeAlertController();
-  const store = new MemoryKeyValueStore(stored);
+  const alerts = new FakeOverlayController();
+  const store = new FakeKeyValueStore(stored);
   const errorHandler = { handleError: vi.fn() };
   // as the real service client does: failures nobody handled reach the app's error handler
   restoreUnhandled = routeUnhandledFailures((error) => errorHandler.handleError(error));
@@ -44,7 +41,7 @@ async function startWithNotice(
   env.checks.checkBackends();
   env.rest.last('healthCheck').reply(AVAILABLE);
   env.rest.last('getNotifications').reply(noticeReply);
-  await flush();
+  await settle();
 }
 
 /** rxjs hands unhandled failures over in a timer of their own. */
@@ -88,22 +85,23 @@ describe('StartupChecks', () => {
       const { checks, rest, alerts } = setUp();
       checks.checkBackends();
       expect(() => rest.last('healthCheck').reply(reply)).not.toThrow();
-      await flush();
+      await settle();
       expect(rest.getNotifications).toHaveBeenCalledTimes(available ? 1 : 0);
       if (available) {
-        expect(alerts.alerts).toEqual([]);
+        expect(alerts.created).toEqual([]);
       } else {
-        expect(alerts.open.map((a) => a.options)).toEqual([
+        expect(alerts.showing.map((a) => a.options)).toEqual([
           {
             header: 'Achtung',
-            message: UNAVAILABLE_MESSAGE,
-            buttons: [{ text: UNDERSTOOD, role: 'cancel' }],
+            message:
+              'Leider stehen unsere Services derzeit nicht zur Verfügung. Bitte versuchen Sie es später erneut oder kontaktieren Sie uns.',
+            buttons: [{ text: 'Verstanden', role: 'cancel' }],
             backdropDismiss: false,
           },
         ]);
-        expect(alerts.open[0].tapBackdrop()).toBe(false);
-        await alerts.open[0].tap('Verstanden');
-        expect(alerts.open).toEqual([]);
+        expect(alerts.showing[0].tapBackdrop()).toBe(false);
+        await alerts.showing[0].tap('Verstanden');
+        expect(alerts.showing).toEqual([]);
       }
     });
 
@@ -115,7 +113,7 @@ describe('StartupChecks', () => {
         const failure = serviceFailure(kind);
         rest.last('healthCheck').fail(failure);
         await unhandledDelivered();
-        expect(alerts.alerts).toEqual([]);
+        expect(alerts.created).toEqual([]);
         expect(rest.getNotifications).not.toHaveBeenCalled();
         expect(errorHandler.handleError).toHaveBeenCalledWith(failure);
       },
@@ -140,16 +138,16 @@ describe('StartupChecks', () => {
       async (_state, stored, close, backdropCloses, after) => {
         const env = setUp(stored === undefined ? {} : { [KEY]: stored });
         await startWithNotice(env);
-        const [alert] = env.alerts.open;
+        const [alert] = env.alerts.showing;
         expect(alert.options).toMatchObject({
           header: NOTICE.title,
           message: NOTICE.message,
           backdropDismiss: backdropCloses,
         });
-        expect(alert.buttonTexts).toEqual([UNDERSTOOD, HIDE_NOTICE]);
+        expect(alert.buttonTexts).toEqual(['Verstanden', 'Nicht mehr anzeigen!']);
         if (close === 'backdrop') expect(alert.tapBackdrop()).toBe(backdropCloses);
         else await alert.tap(close);
-        await flush();
+        await settle();
         expect(env.store.data.get(KEY)).toEqual(after);
         // a structured value, not JSON text
         expect(typeof env.store.data.get(KEY)).toBe('object');
@@ -160,8 +158,8 @@ describe('StartupChecks', () => {
     it('a later showing closed with "Verstanden" stores nothing', async () => {
       const env = setUp({ [KEY]: { id: 17, isHidden: false } });
       await startWithNotice(env);
-      await env.alerts.open[0].tap(UNDERSTOOD);
-      await flush();
+      await env.alerts.showing[0].tap('Verstanden');
+      await settle();
       expect(env.store.log).toEqual([`get ${KEY}`]);
     });
 
@@ -171,7 +169,7 @@ describe('StartupChecks', () => {
     ])('a notice with %s is not shown and nothing is stored', async (_name, stored) => {
       const env = setUp({ [KEY]: stored });
       await startWithNotice(env);
-      expect(env.alerts.alerts).toEqual([]);
+      expect(env.alerts.created).toEqual([]);
       expect(env.store.log).toEqual([`get ${KEY}`]);
       expect(env.checks.notificationHolder).toEqual({ id: 17, isHidden: true });
     });
@@ -179,9 +177,9 @@ describe('StartupChecks', () => {
     it('an unreadable stored value counts as none stored and is replaced', async () => {
       const env = setUp({ [KEY]: 'not json' });
       await startWithNotice(env);
-      expect(env.alerts.open[0].options.backdropDismiss).toBe(true);
-      env.alerts.open[0].tapBackdrop();
-      await flush();
+      expect(env.alerts.showing[0].options['backdropDismiss']).toBe(true);
+      env.alerts.showing[0].tapBackdrop();
+      await settle();
       expect(env.store.data.get(KEY)).toEqual({ id: 17, isHidden: false });
     });
 
@@ -195,7 +193,7 @@ describe('StartupChecks', () => {
     ])('%s: nothing is shown and the stored record stays', async (_name, reply) => {
       const env = setUp({ [KEY]: { id: 9, isHidden: false } });
       await startWithNotice(env, reply);
-      expect(env.alerts.alerts).toEqual([]);
+      expect(env.alerts.created).toEqual([]);
       expect(env.store.log).toEqual([]);
       expect(env.store.data.get(KEY)).toEqual({ id: 9, isHidden: false });
     });
@@ -207,7 +205,7 @@ describe('StartupChecks', () => {
       const failure = serviceFailure('timeout');
       env.rest.last('getNotifications').fail(failure);
       await unhandledDelivered();
-      expect(env.alerts.alerts).toEqual([]);
+      expect(env.alerts.created).toEqual([]);
       expect(env.store.log).toEqual([]);
       expect(env.errorHandler.handleError).toHaveBeenCalledWith(failure);
     });
@@ -222,7 +220,7 @@ describe('StartupChecks', () => {
       const env = setUp();
       env.store.failReady = true;
       await startWithNotice(env);
-      expect(env.alerts.alerts).toEqual([]);
+      expect(env.alerts.created).toEqual([]);
       expect(env.errorHandler.handleError).toHaveBeenCalled();
     });
   });
