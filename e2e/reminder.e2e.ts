@@ -50,8 +50,8 @@ async function chooseTime(page: Page, hour: number, minute: number): Promise<voi
   const picker = page.locator('ion-popover ion-datetime');
   await expect(picker).toBeVisible();
   for (const [column, value] of [
-    ['Select an hour', hour],
-    ['Select a minute', minute],
+    ['Stunde wählen', hour],
+    ['Minute wählen', minute],
   ] as const) {
     const option = picker
       .getByLabel(column)
