@@ -1,5 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { seedPlan } from './exercise-plan';
+import { Keys, openApp } from './fixtures';
 
 /** The WCAG 2.0, 2.1 and 2.2 rules of levels A and AA. */
 export const WCAG_AA_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
@@ -7,9 +9,17 @@ export const WCAG_AA_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22
 /** Waits until page, overlay and slide transitions have come to an end. */
 export async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => {
+    // an overlay on its way in counts as presented once its entering animation has ended
+    const overlays = document.querySelectorAll('ion-alert, ion-popover, ion-modal, ion-toast, ion-loading, ion-picker');
+    if (
+      [...overlays].some((o) => !o.classList.contains('overlay-hidden') && !(o as { presented?: boolean }).presented)
+    ) {
+      return false;
+    }
     // Ionic animates inside the shadow trees of its overlays
     const animations = [...document.getAnimations()];
-    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) animations.push(...el.shadowRoot.getAnimations());
+    for (const el of document.querySelectorAll('*'))
+      if (el.shadowRoot) animations.push(...el.shadowRoot.getAnimations());
     return animations.every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
   });
 }
@@ -54,6 +64,7 @@ export interface Overflow {
  * inside a box that hides its overflow within the box itself.
  */
 export async function overflowingTexts(page: Page, scope: string): Promise<Overflow[]> {
+  await settle(page);
   return page.evaluate((selector) => {
     const found: { text: string; box: string; how: string }[] = [];
     const describe = (e: Element) =>
@@ -141,6 +152,7 @@ const CONTROLS = [
 
 /** The visible controls under `scope` (light trees and open overlays) with a hit area under 44 x 44 px. */
 export async function smallTargets(page: Page, scope: string): Promise<SmallTarget[]> {
+  await settle(page);
   return page.evaluate(
     ([selector, controls]) => {
       const small: { control: string; width: number; height: number }[] = [];
@@ -189,6 +201,32 @@ export async function overlap(page: Page, a: string, b: string): Promise<boolean
   const [ra, rb] = await Promise.all([page.locator(a).boundingBox(), page.locator(b).boundingBox()]);
   if (!ra || !rb) return false;
   return ra.x < rb.x + rb.width && rb.x < ra.x + ra.width && ra.y < rb.y + rb.height && rb.y < ra.y + ra.height;
+}
+
+/** "Knie beugen" (id 0) completed three times this year, so its menu offers the timeline. */
+const COMPLETED = JSON.stringify([
+  {
+    id: 0,
+    exercisePortfolioId: 0,
+    count: 3,
+    categoryId: 0,
+    timestamps: ['2026-03-02T08:00:00.000Z', '2026-03-03T08:00:00.000Z', '2026-03-04T08:00:00.000Z'],
+  },
+]);
+
+/**
+ * Opens the app on the plan the tour walks: "Knie beugen" and "Schulter Kräftigung", the first
+ * completed three times; notifications allowed, for the reminder. `values` adds or replaces
+ * store values.
+ */
+export async function openTourPlan(
+  page: Page,
+  context: BrowserContext,
+  values: Record<string, unknown> = {},
+): Promise<void> {
+  await context.grantPermissions(['notifications']);
+  await seedPlan(page, { [Keys.timestamps]: COMPLETED, ...values });
+  await openApp(page);
 }
 
 /** One screen or overlay of the tour: what the patient sees, and the part of the page it is. */
@@ -252,6 +290,8 @@ export async function tour(page: Page, isIos: boolean, visit: Station): Promise<
   await plan.locator('ion-menu-button').click();
   await expect(page.locator('ion-menu')).toBeVisible();
   await visit('the side menu', 'ion-menu');
+  // closed once it has opened (a close during the opening is refused)
+  await settle(page);
   await page.locator('ion-menu').evaluate((menu: HTMLElement & { close(): Promise<boolean> }) => menu.close());
   await expect(page.locator('ion-menu')).toBeHidden();
 
