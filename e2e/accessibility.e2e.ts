@@ -87,3 +87,18 @@ test('screen readers hear German names: badges, buttons, pictures, headings', as
   await expect(plan.getByRole('heading', { level: 1, name: 'Mein Plan' })).toBeVisible();
   await expect(plan.getByRole('heading', { level: 2, name: String(new Date().getFullYear()) })).toBeVisible();
 });
+
+test('a typed note is near black, its placeholder a lighter grey in italics', async ({ page, context }) => {
+  await openTourPlan(page, context);
+  await page.locator('page-plan .cell', { hasText: 'Knie beugen' }).locator('.portfolio-picture').click();
+  await page.locator('page-exercise-view .tipp-button').click();
+  const note = page.locator('page-exercise-tipp-modal textarea');
+  await note.fill('Knie nicht über die Zehen schieben.');
+  expect(
+    await note.evaluate((t) => {
+      const typed = getComputedStyle(t);
+      const placeholder = getComputedStyle(t, '::placeholder');
+      return { typed: typed.color, placeholder: placeholder.color, style: placeholder.fontStyle };
+    }),
+  ).toEqual({ typed: 'rgb(31, 31, 31)', placeholder: 'rgb(107, 109, 115)', style: 'italic' });
+});
