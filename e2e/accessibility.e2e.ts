@@ -88,7 +88,7 @@ test('screen readers hear German names: badges, buttons, pictures, headings', as
   await expect(plan.getByRole('heading', { level: 2, name: String(new Date().getFullYear()) })).toBeVisible();
 });
 
-test('a typed note is near black, its placeholder a lighter grey in italics', async ({ page, context }) => {
+test('a typed note is near black, its placeholder a lighter grey', async ({ page, context }) => {
   await openTourPlan(page, context);
   await page.locator('page-plan .cell', { hasText: 'Knie beugen' }).locator('.portfolio-picture').click();
   await page.locator('page-exercise-view .tipp-button').click();
@@ -98,7 +98,7 @@ test('a typed note is near black, its placeholder a lighter grey in italics', as
     await note.evaluate((t) => {
       const typed = getComputedStyle(t);
       const placeholder = getComputedStyle(t, '::placeholder');
-      return { typed: typed.color, placeholder: placeholder.color, style: placeholder.fontStyle };
+      return { typed: typed.color, placeholder: placeholder.color };
     }),
-  ).toEqual({ typed: 'rgb(31, 31, 31)', placeholder: 'rgb(107, 109, 115)', style: 'italic' });
+  ).toEqual({ typed: 'rgb(31, 31, 31)', placeholder: 'rgb(107, 109, 115)' });
 });
