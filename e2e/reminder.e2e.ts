@@ -61,8 +61,8 @@ async function chooseTime(page: Page, hour: number, minute: number): Promise<voi
   await expect(picker.locator('ion-picker-column-option.option-active')).toHaveCount(2);
   await page.clock.runFor(1000);
   for (const [column, value] of [
-    ['Select an hour', hour],
-    ['Select a minute', minute],
+    ['Stunde wählen', hour],
+    ['Minute wählen', minute],
   ] as const) {
     const option = picker
       .getByLabel(column)

@@ -12,6 +12,7 @@ import {
 import { LocalNotificationsFacility } from './platform/local-notifications';
 import { GlobalErrorHandler } from './core/global-error-handler';
 import { provideIonic } from './core/ionic-providers';
+import { prefersReducedMotion } from './core/reduced-motion';
 
 registerLocaleData(localeDeAt, 'de-AT');
 
@@ -30,6 +31,8 @@ export const appConfig: ApplicationConfig = {
       // the web build handles the hardware back button too (a `backbutton` event on document)
       hardwareBackButton: true,
       innerHTMLTemplatesEnabled: false,
+      // with "reduce motion" set on the phone, pages, modals and menus appear at once
+      animated: !prefersReducedMotion(),
     }),
     // the web build shows the daily reminder while the app is open: arm it at start
     provideAppInitializer(() => inject(LocalNotificationsFacility).start()),

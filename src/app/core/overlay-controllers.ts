@@ -143,4 +143,9 @@ export class PopoverController extends ComponentOverlayController<PopoverOptions
   constructor() {
     super('popover', popoverController);
   }
+
+  /** A popover is a dialog for screen readers (Ionic marks it modal but gives it no role). */
+  override create(options: WithInjector<PopoverOptions>): Promise<HTMLIonPopoverElement> {
+    return super.create({ ...options, htmlAttributes: { role: 'dialog', ...options.htmlAttributes } });
+  }
 }

@@ -16,7 +16,6 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -28,6 +27,7 @@ import { addIcons } from 'ionicons';
 import { arrowBackSharp, bulbOutline, checkmark, chevronBack, ellipsisVertical } from 'ionicons/icons';
 import type { SwiperContainer } from 'swiper/element';
 import { register as registerSwiper } from 'swiper/element/bundle';
+import { applySliderSettings } from '../../core/slider-settings';
 import { BasePage } from '../../core/base-page';
 import { Topics } from '../../core/event-bus';
 import { Exercise, ExercisePortfolio, ExercisePortfolioTimestamp } from '../../store/records';
@@ -77,7 +77,6 @@ interface OverviewImage {
     IonContent,
     IonItem,
     IonLabel,
-    IonFab,
     IonFabButton,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -134,7 +133,10 @@ export class ExerciseViewPage extends BasePage implements OnInit {
     addIcons({ arrowBackSharp, chevronBack, bulbOutline, ellipsisVertical, checkmark });
     // the sliders are set up once their slides are in place
     afterRenderEffect(() => {
-      for (const slider of this.sliders()) slider.nativeElement.initialize?.();
+      for (const slider of this.sliders()) {
+        applySliderSettings(slider.nativeElement);
+        slider.nativeElement.initialize?.();
+      }
     });
   }
 

@@ -1,4 +1,5 @@
 import { AfterViewInit, Component, computed, inject, signal } from '@angular/core';
+import { CompletionBadgeLabelPipe } from '../../core/accessible-names';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -68,6 +69,7 @@ export const WAIT_OVERLAY_DELAY_MS = 400;
     IonFabButton,
     IonFooter,
     LongPressDirective,
+    CompletionBadgeLabelPipe,
   ],
 })
 export class PlanPage extends BasePage implements AfterViewInit {

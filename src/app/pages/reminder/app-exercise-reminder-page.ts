@@ -1,4 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, inject, signal } from '@angular/core';
+import { GermanDatetimeLabels } from '../../core/german-datetime-labels';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -49,6 +50,7 @@ const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
     IonLabel,
     IonDatetimeButton,
     IonPopover,
+    GermanDatetimeLabels,
   ],
   // Ionic's field element itself, not its Angular wrapper, which would bring the forms package into the initial bundle
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
