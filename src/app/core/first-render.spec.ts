@@ -21,7 +21,7 @@ async function isDone(promise: Promise<unknown>): Promise<boolean> {
   return done;
 }
 
-function setUp(store: Pick<KeyValueStore, 'ready' | 'get' | 'set'>) {
+async function setUp(store: Pick<KeyValueStore, 'ready' | 'get' | 'set'>) {
   const { fakes, providers } = planProviders(['android']);
   TestBed.configureTestingModule({
     providers: [
@@ -32,6 +32,8 @@ function setUp(store: Pick<KeyValueStore, 'ready' | 'get' | 'set'>) {
   });
   TestBed.overrideComponent(PlanPage, { set: { template: '', imports: [] } });
   fakes.platform.makeReady();
+  // the page's deferred blocks need their metadata resolved
+  await TestBed.compileComponents();
   const firstRender = TestBed.inject(FirstRender);
   const fixture = TestBed.createComponent(PlanPage);
   return { firstRender, fixture };
@@ -45,7 +47,7 @@ describe('FirstRender with the plan page', () => {
   it('is not done while the plan is still being read', async () => {
     const store = new FakeKeyValueStore({ [K.categories]: json([category(0, 2026, [])]) });
     const letGo = store.hold(`get ${K.categories}`);
-    const { firstRender, fixture } = setUp(store);
+    const { firstRender, fixture } = await setUp(store);
     await settle();
     await fixture.whenStable();
     expect(await isDone(firstRender.planShown)).toBe(false);
@@ -70,7 +72,7 @@ describe('FirstRender with the plan page', () => {
     ['a plan that cannot be read', () => unreadable],
     ['a store that cannot be opened', () => failing],
   ])('is done once the page has shown what it read: %s', async (_case, store) => {
-    const { firstRender, fixture } = setUp(store());
+    const { firstRender, fixture } = await setUp(store());
     await settle();
     await fixture.whenStable();
     expect(await isDone(firstRender.planShown)).toBe(true);

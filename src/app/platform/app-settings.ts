@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
+import type { NativeSettings } from 'capacitor-native-settings';
 import { isNativeShell } from './native';
 import { AlertController } from '../core/overlay-controllers';
 
@@ -49,17 +49,25 @@ export class AppSettingsFacility {
 /** The part of the settings plugin used here. */
 export type NativeSettingsPlugin = Pick<typeof NativeSettings, 'open'>;
 
+/** The settings plugin's code (its long lists of settings pages) loads when first used. */
+const settingsPlugin = () => import('capacitor-native-settings');
+
 export class NativeAppSettings extends AppSettingsFacility {
-  constructor(private readonly settings: NativeSettingsPlugin = NativeSettings) {
+  constructor(private readonly settings?: NativeSettingsPlugin) {
     super();
   }
 
   override async openAppSettings(): Promise<void> {
-    await this.settings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App });
+    const { AndroidSettings, IOSSettings, NativeSettings } = await settingsPlugin();
+    await (this.settings ?? NativeSettings).open({
+      optionAndroid: AndroidSettings.ApplicationDetails,
+      optionIOS: IOSSettings.App,
+    });
   }
 
   override async openNotificationSettings(): Promise<void> {
-    await this.settings.open({
+    const { AndroidSettings, IOSSettings, NativeSettings } = await settingsPlugin();
+    await (this.settings ?? NativeSettings).open({
       optionAndroid: AndroidSettings.AppNotification,
       optionIOS: IOSSettings.AppNotification,
     });
