@@ -8,9 +8,13 @@ export const WCAG_AA_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22
 
 /** Waits until page, overlay and slide transitions have come to an end. */
 export async function settle(page: Page): Promise<void> {
+  // two frames first, so that a transition or an overlay scheduled by the last action has begun
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   await page.waitForFunction(() => {
+    // a wait overlay is never part of a screen that is looked at: it comes and goes on its own
+    if (document.querySelector('ion-loading')) return false;
     // an overlay on its way in counts as presented once its entering animation has ended
-    const overlays = document.querySelectorAll('ion-alert, ion-popover, ion-modal, ion-toast, ion-loading, ion-picker');
+    const overlays = document.querySelectorAll('ion-alert, ion-popover, ion-modal, ion-toast, ion-picker');
     if (
       [...overlays].some((o) => !o.classList.contains('overlay-hidden') && !(o as { presented?: boolean }).presented)
     ) {
