@@ -6,10 +6,9 @@ import { BarcodeScannerFacility, ScanOptions, ScanResult } from '../app/platform
 import { CameraPermissionFacility, CameraStatus } from '../app/platform/camera-permission';
 import { SplashScreenFacility } from '../app/platform/splash-screen';
 import { PageStack } from '../app/core/page-stack';
-import { FakeOverlayController } from './overlays';
+import { OverlayFakes, fakeOverlayProviders } from './overlays';
 import { FakePageStack } from './page-stack';
 import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp } from '../app/store/records';
-import { AlertController, LoadingController, ModalController, ToastController } from '../app/core/overlay-controllers';
 
 /** Stand-ins for the plan page's overlays, platform facilities and page stack. */
 
@@ -84,11 +83,7 @@ export class FakeCameraPermission {
   }
 }
 
-export interface PlanFakes {
-  alerts: FakeOverlayController;
-  loadings: FakeOverlayController;
-  toasts: FakeOverlayController;
-  modals: FakeOverlayController;
+export interface PlanFakes extends OverlayFakes {
   platform: FakePlatform;
   scanner: FakeScanner;
   camera: FakeCameraPermission;
@@ -100,11 +95,9 @@ export interface PlanFakes {
 
 /** Providers replacing everything the plan page reaches outside the app's own logic. */
 export function planProviders(platformNames: string[] = ['android']): { fakes: PlanFakes; providers: unknown[] } {
+  const overlays = fakeOverlayProviders();
   const fakes: PlanFakes = {
-    alerts: new FakeOverlayController(),
-    loadings: new FakeOverlayController(),
-    toasts: new FakeOverlayController(),
-    modals: new FakeOverlayController(),
+    ...overlays.fakes,
     platform: new FakePlatform(platformNames),
     scanner: new FakeScanner(),
     camera: new FakeCameraPermission(),
@@ -114,10 +107,7 @@ export function planProviders(platformNames: string[] = ['android']): { fakes: P
     stack: new FakePageStack(),
   };
   const providers = [
-    { provide: AlertController, useValue: fakes.alerts },
-    { provide: LoadingController, useValue: fakes.loadings },
-    { provide: ToastController, useValue: fakes.toasts },
-    { provide: ModalController, useValue: fakes.modals },
+    ...overlays.providers,
     { provide: Platform, useValue: fakes.platform },
     { provide: BarcodeScannerFacility, useValue: fakes.scanner },
     { provide: CameraPermissionFacility, useValue: fakes.camera },

@@ -32,6 +32,7 @@ import { PlanTargets } from './plan-targets';
 import { PermissionService } from './permission.service';
 import { confirmationTitle, displayTitle, identifierOf } from './plan-lists';
 import { PlanRepository } from './plan-repository';
+import { showPlanNotice } from './plan-notice';
 import { EXIT_TOAST_MS, PlanTexts, confirmationMessage } from './plan-texts';
 import { FetchMode, PortfolioImport } from './portfolio-import';
 import {
@@ -325,7 +326,7 @@ export class PlanPage extends BasePage implements AfterViewInit {
     const outcome = this.plan.removeFromYear(categoryId, id);
     if (outcome === 'not-found') return;
     this.isEditMode = false;
-    if (outcome !== 'removed') void this.showNotice(PlanTexts.removalRefused, PlanTexts.understood);
+    if (outcome !== 'removed') void showPlanNotice(this.alertCtrl, PlanTexts.removalRefused, PlanTexts.understood);
   }
 
   // ---- back button -------------------------------------------------------------------------
@@ -405,7 +406,7 @@ export class PlanPage extends BasePage implements AfterViewInit {
   private async reportScannerFailure(failure: unknown): Promise<void> {
     if (failure instanceof ScannerFailure && failure.kind === 'busy') return;
     const message = failure instanceof ScannerFailure ? failure.message : PlanTexts.scannerFailed;
-    await this.showNotice(message, PlanTexts.allRight);
+    await showPlanNotice(this.alertCtrl, message, PlanTexts.allRight);
   }
 
   checkQRCode(result: ScanResult): Promise<void> {
@@ -453,16 +454,6 @@ export class PlanPage extends BasePage implements AfterViewInit {
   /** Fetches a portfolio by its identifier and adds it to the plan. */
   private fetchPortfolio(identifier: string, mode: FetchMode): Promise<void> {
     return this.importer.fetchPortfolio(identifier, mode);
-  }
-
-  private async showNotice(message: string, button: string): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: PlanTexts.notice,
-      message,
-      backdropDismiss: false,
-      buttons: [button],
-    });
-    await alert.present();
   }
 
   /** Gives the record the next id of the stored portfolio list, appends it and files it under the current year. */
