@@ -396,6 +396,9 @@ export async function tour(page: Page, isIos: boolean, visit: Station): Promise<
   const toast = page.locator('ion-toast');
   await expect(toast).toBeVisible();
   await visit('the reminder toast', 'ion-toast');
+  // the toast would leave on its own timer, in the middle of a later screen's check
+  await toast.evaluate((t) => (t as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
+  await expect(toast).toHaveCount(0);
   await reminder.locator('.back').click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
 
