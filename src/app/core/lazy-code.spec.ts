@@ -21,6 +21,20 @@ describe('lazyCode', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
+  it('keeps what it loaded: later calls and the preloading do not load again, and answer within a microtask', async () => {
+    const { lazyCode, preloadPageCode } = await freshModule();
+    const load = vi.fn(async () => 'Page');
+    const page = lazyCode(load);
+    await page();
+    let answer: string | undefined;
+    void page().then((value) => (answer = value));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(answer).toBe('Page');
+    await preloadPageCode();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
   it('preloads every page once, one after the other, past a load that fails', async () => {
     const { lazyCode, preloadPageCode } = await freshModule();
     const order: string[] = [];

@@ -22,11 +22,22 @@ export const CODE_LOAD_MESSAGE =
 
 const registered: Array<() => Promise<unknown>> = [];
 
-/** Wraps a dynamic import: the result loads on first call and is fetched ahead by `preloadPageCode`. */
+/**
+ * Wraps a dynamic import: the result loads on first call and is fetched ahead by
+ * `preloadPageCode`. Once loaded it is kept, so that later calls answer at once.
+ */
 export function lazyCode<T>(load: () => Promise<T>): () => Promise<T> {
-  registered.push(load);
+  let loaded: { value: T } | undefined;
+  const loadOnce = (): Promise<T> =>
+    loaded
+      ? Promise.resolve(loaded.value)
+      : load().then((value) => {
+          loaded = { value };
+          return value;
+        });
+  registered.push(loadOnce);
   return () =>
-    load().catch((error: unknown) => {
+    loadOnce().catch((error: unknown) => {
       throw new CodeLoadError(error);
     });
 }

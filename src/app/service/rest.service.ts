@@ -19,6 +19,7 @@ import { isNativeShell } from '../platform/native';
 import { NetworkInfoFacility } from '../platform/network-info';
 import { ErrorLogService } from '../core/error-log.service';
 import { AppConstants } from '../store/app-constants';
+import { canSendInHeader } from './header-text';
 import { FailureKind, ServiceFailure } from './service-failure';
 import {
   ExercisePortfolioReply,
@@ -342,11 +343,6 @@ export function isAllowedBaseUrl(base: string): boolean {
   if (url.protocol !== 'http:') return false;
   const host = url.hostname;
   return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
-}
-
-/** Header values are bytes: ISO-8859-1 only, and no line breaks or other control characters. */
-export function canSendInHeader(value: string): boolean {
-  return /^[\t\x20-\x7e\xa0-\xff]*$/.test(value);
 }
 
 function withoutTrailingSlash(url: string): string {

@@ -11,7 +11,7 @@ import { AppInfoFacility } from '../platform/app-info';
 import { StatusBarFacility } from '../platform/status-bar';
 import { SystemBrowserFacility } from '../platform/system-browser';
 import { settle } from '../../testing/settle';
-import { AppShell, BACK_BUTTON_PRIORITY, MenuEntry } from './app-shell';
+import { AfterStartCode, AppShell, BACK_BUTTON_PRIORITY, MenuEntry } from './app-shell';
 import { PageStack, StackPage } from '../core/page-stack';
 import { StartupChecks } from './startup-checks';
 import { FirstRender } from '../core/first-render';
@@ -105,6 +105,11 @@ function setUp(platformName: 'android' | 'ios' | 'desktop' = 'android') {
 const entry = (shell: AppShell, title: string): MenuEntry => shell.pages.find((p) => p.title === title)!;
 
 describe('AppShell', () => {
+  // the code that follows the first screen is loaded once here, so that the shell gets it at once
+  beforeAll(async () => {
+    await AfterStartCode.startupChecks();
+  });
+
   it('lists the six menu entries in order, with their icons', () => {
     const { shell } = setUp();
     expect(shell.pages.map((p) => [p.title, p.icon, !!p.component])).toEqual([
@@ -185,13 +190,19 @@ describe('AppShell', () => {
     });
 
     it.each([
-      ['before the prefetch succeeded', undefined],
-      ['with the fetched text', '<p>Impressum</p>'],
-    ])('"Impressum" hands over the imprint text %s', async (_name, text) => {
+      ['before the plan was shown', false, undefined, undefined],
+      ['before the prefetch succeeded', true, undefined, undefined],
+      ['with the fetched text', true, '<p>Impressum</p>', '<p>Impressum</p>'],
+    ])('"Impressum" hands over the imprint text %s', async (_name, shown, fetched, handed) => {
       const t = setUp();
-      t.startup.imprintText = text;
+      t.startup.imprintText = fetched ?? '<p>not yet asked for</p>';
+      if (shown) {
+        t.startup.imprintText = fetched;
+        await t.platformReady();
+        await t.firstScreenShown();
+      }
       await t.shell.openPage(entry(t.shell, 'Impressum'));
-      expect(t.stack.pushed).toEqual([{ page: ImprintPage, params: { imprint: text } }]);
+      expect(t.stack.pushed).toEqual([{ page: ImprintPage, params: { imprint: handed } }]);
     });
 
     it.each([
@@ -229,6 +240,19 @@ describe('AppShell', () => {
       );
       expect(order).toEqual([...order].sort((a, b) => a - b));
       expect(t.shell.menuIconLoading()).toBe('eager');
+    });
+
+    it('start-up checks whose code cannot be loaded leave the app as it is: no check, no imprint, no message', async () => {
+      const t = setUp('android');
+      const load = vi.spyOn(AfterStartCode, 'startupChecks').mockRejectedValueOnce(new Error('offline'));
+      await t.platformReady();
+      await t.firstScreenShown();
+      expect(load).toHaveBeenCalledTimes(1);
+      expect(t.startup.checkBackends).not.toHaveBeenCalled();
+      expect(t.shell.imprintText).toBeUndefined();
+      // the rest of the start goes on
+      expect(t.shell.menuIconLoading()).toBe('eager');
+      load.mockRestore();
     });
 
     it('a plan shown before the platform is ready: the checks still wait for the platform', async () => {

@@ -1,4 +1,4 @@
-import { Component, ElementRef, Type, inject, signal, viewChild, AfterViewInit } from '@angular/core';
+import { Component, ElementRef, Injector, Type, inject, signal, viewChild, AfterViewInit } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -17,10 +17,17 @@ import { loadProgressPage } from '../pages/progress/load-progress-page';
 import { AppInfoFacility, showAppVersion } from '../platform/app-info';
 import { StatusBarFacility } from '../platform/status-bar';
 import { SystemBrowserFacility } from '../platform/system-browser';
+import { ErrorLogService } from '../core/error-log.service';
 import { FirstRender } from '../core/first-render';
 import { lazyCode } from '../core/lazy-code';
 import { PageStack } from '../core/page-stack';
-import { StartupChecks } from './startup-checks';
+import type { StartupChecks } from './startup-checks';
+
+/** Code the shell needs only once the plan is shown. */
+export const AfterStartCode = {
+  /** The start-up checks, with the service client they use. */
+  startupChecks: lazyCode(() => import('./startup-checks').then((m) => m.StartupChecks)),
+};
 
 /** Gives the page type; pages other than the plan are loaded when first opened (or fetched ahead at idle). */
 export type PageLoader = () => Promise<Type<unknown>>;
@@ -49,8 +56,11 @@ export class AppShell implements AfterViewInit {
   private readonly statusBar = inject(StatusBarFacility);
   private readonly appInfo = inject(AppInfoFacility);
   private readonly browser = inject(SystemBrowserFacility);
-  private readonly startup = inject(StartupChecks);
   private readonly firstRender = inject(FirstRender);
+  private readonly injector = inject(Injector);
+  private readonly log = inject(ErrorLogService);
+  /** Loaded once the plan is shown, with the service client it uses. */
+  private startup?: StartupChecks;
   private readonly navElement = viewChild(IonNav, { read: ElementRef<HTMLIonNavElement> });
 
   readonly rootPage: Type<unknown> = PlanPage;
@@ -85,12 +95,24 @@ export class AppShell implements AfterViewInit {
     void ready.then(() => this.statusBar.setStyle(this.platform.is('android') ? 'light-content' : 'default'));
     // the version row and the service checks are not part of the first screen: they begin once
     // the plan is shown, so that they do not slow it down; among themselves they keep their order
+    // (their code, with the service client's, is loaded then too)
     void Promise.all([ready, this.firstRender.afterFirstScreen()]).then(() => {
       this.setAppVersion();
-      this.startup.checkBackends();
-      this.startup.getImprintHTML();
       this.menuIconLoading.set('eager');
+      void this.runStartupChecks();
     });
+  }
+
+  private async runStartupChecks(): Promise<void> {
+    try {
+      this.startup = this.injector.get(await AfterStartCode.startupChecks());
+    } catch (error) {
+      // the web build could not fetch the code: the service cannot be reached either
+      this.log.logError('startup', 'the start-up checks could not be loaded', error, false);
+      return;
+    }
+    this.startup.checkBackends();
+    this.startup.getImprintHTML();
   }
 
   ngAfterViewInit(): void {
@@ -100,7 +122,7 @@ export class AppShell implements AfterViewInit {
 
   /** The imprint text fetched at start-up, handed to the imprint page. */
   get imprintText(): string | undefined {
-    return this.startup.imprintText;
+    return this.startup?.imprintText;
   }
 
   setAppVersion(): void {

@@ -23,6 +23,7 @@ import { AddExerciseModalPage } from './add-exercise-modal-page';
 import { PlanPage, WAIT_OVERLAY_DELAY_MS } from './plan-page';
 import { PlanState } from './plan-state';
 import { settle } from '../../../testing/settle';
+import { PlanTargets } from './plan-targets';
 
 const K = {
   portfolios: 'PlanExercisePortfolio',
@@ -93,6 +94,11 @@ const lastAlert = (f: PlanFakes): FakeOverlay => {
 };
 
 describe('PlanPage', () => {
+  // the import's code comes with the first import: loaded once here, the page gets it at once
+  beforeAll(async () => {
+    await PlanTargets.portfolioImport();
+  });
+
   afterEach(() => vi.useRealTimers());
 
   describe('getters', () => {
@@ -654,6 +660,7 @@ describe('PlanPage', () => {
       ]);
       expect(page.alert).toBe(alert);
       await alert.tap('Jetzt laden');
+      await settle();
       expect(t.rest.last('getExercisePortfolioByIdentifer').args).toEqual([identifier]);
     });
 

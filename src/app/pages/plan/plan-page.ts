@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, computed, inject, signal } from '@angular/core';
+import { AfterViewInit, Component, Injector, computed, inject, signal } from '@angular/core';
 import { CompletionBadgeLabelPipe } from '../../core/accessible-names';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -22,7 +22,7 @@ import { AppExitFacility } from '../../platform/app-exit';
 import { AppSettingsFacility } from '../../platform/app-settings';
 import { BarcodeScannerFacility, ScanResult, ScannerFailure } from '../../platform/barcode-scanner';
 import { SplashScreenFacility } from '../../platform/splash-screen';
-import { canSendInHeader } from '../../service/rest.service';
+import { canSendInHeader } from '../../service/header-text';
 import { BasePage } from '../../core/base-page';
 import { FirstRender } from '../../core/first-render';
 import { Topics } from '../../core/event-bus';
@@ -34,7 +34,7 @@ import { confirmationTitle, displayTitle, identifierOf } from './plan-lists';
 import { PlanRepository } from './plan-repository';
 import { showPlanNotice } from './plan-notice';
 import { EXIT_TOAST_MS, PlanTexts, confirmationMessage } from './plan-texts';
-import { FetchMode, PortfolioImport } from './portfolio-import';
+import type { FetchMode, PortfolioImport } from './portfolio-import';
 import {
   AlertController,
   LoadingController,
@@ -84,7 +84,7 @@ export class PlanPage extends BasePage implements AfterViewInit {
   private readonly appSettings = inject(AppSettingsFacility);
   private readonly barcodeScanner = inject(BarcodeScannerFacility);
   private readonly plan = inject(PlanRepository);
-  private readonly importer = inject(PortfolioImport);
+  private readonly injector = inject(Injector);
   readonly permissionService = inject(PermissionService);
 
   // ---- the plan's lists: one shared copy for every plan page, owned by the repository -------
@@ -452,13 +452,18 @@ export class PlanPage extends BasePage implements AfterViewInit {
   }
 
   /** Fetches a portfolio by its identifier and adds it to the plan. */
-  private fetchPortfolio(identifier: string, mode: FetchMode): Promise<void> {
-    return this.importer.fetchPortfolio(identifier, mode);
+  private async fetchPortfolio(identifier: string, mode: FetchMode): Promise<void> {
+    return (await this.importer()).fetchPortfolio(identifier, mode);
   }
 
   /** Gives the record the next id of the stored portfolio list, appends it and files it under the current year. */
-  saveExercisePortfolio(record: ExercisePortfolio): Promise<void> {
-    return this.importer.save(record);
+  async saveExercisePortfolio(record: ExercisePortfolio): Promise<void> {
+    return (await this.importer()).save(record);
+  }
+
+  /** The import and the service client come with the first import, not with the start. */
+  private async importer(): Promise<PortfolioImport> {
+    return this.injector.get(await PlanTargets.portfolioImport());
   }
 
   /** Files the portfolio under the current year's category and orders that category. */
