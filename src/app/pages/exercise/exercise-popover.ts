@@ -6,10 +6,16 @@ import { ErrorLogService } from '../../core/error-log.service';
 import { EventBus, Topics } from '../../core/event-bus';
 import { AppConstants } from '../../store/app-constants';
 import { ExercisePortfolioTimestamp } from '../../store/records';
+import { lazyCode } from '../../core/lazy-code';
 import { PlanRepository } from '../plan/plan-repository';
-import { ExerciseQrModalPage } from './exercise-qr-modal-page';
-import { PlanExerciseDateModalPage } from './plan-exercise-date-modal-page';
+import { PlanTargets } from '../plan/plan-targets';
 import { ModalController, PopoverController } from '../../core/overlay-controllers';
+
+/**
+ * The QR code modal comes with its first opening (its encoder is not needed to practise), and is
+ * fetched ahead with the other pages once the plan is shown.
+ */
+const qrCodePage = lazyCode(() => import('./exercise-qr-modal-page').then((m) => m.ExerciseQrModalPage));
 
 /**
  * The exercise view's small menu: the completion timeline of the portfolio in its year (only
@@ -74,7 +80,7 @@ export class ExercisePopover implements OnInit, OnDestroy {
 
   async showExerciseQrCode(): Promise<void> {
     const modal = await this.modalCtrl.create({
-      component: ExerciseQrModalPage,
+      component: await qrCodePage(),
       componentProps: { exercisePortfolioId: this.exercisePortfolioId() },
     });
     this.qrModal = modal;
@@ -83,7 +89,7 @@ export class ExercisePopover implements OnInit, OnDestroy {
 
   async showExerciseTimline(): Promise<void> {
     const modal = await this.modalCtrl.create({
-      component: PlanExerciseDateModalPage,
+      component: await PlanTargets.timeline(),
       componentProps: { categoryId: this.categoryId(), exercisePortfolioId: this.exercisePortfolioId() },
     });
     this.events.publish(Topics.timelineToggle, modal);
