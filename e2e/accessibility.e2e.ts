@@ -1,4 +1,4 @@
-import { Findings, axeViolations, openTourPlan, tour } from './support/a11y';
+import { Findings, axeViolations, enterEditMode, openTourPlan, tour } from './support/a11y';
 import { seedPlan } from './support/exercise-plan';
 import { Keys, expect, openApp, test } from './support/fixtures';
 
@@ -83,9 +83,37 @@ test('screen readers hear German names: badges, buttons, pictures, headings', as
     plan.getByRole('button', { name: 'Schulter Kräftigung, noch nicht erledigt, Verlauf anzeigen' }),
   ).toBeVisible();
   await expect(plan.getByRole('button', { name: 'QR-Code scannen' })).toBeVisible();
-  await expect(plan.getByRole('img', { name: 'Knie beugen' })).toBeVisible();
+  await expect(plan.getByRole('button', { name: 'Knie beugen öffnen' })).toBeVisible();
   await expect(plan.getByRole('heading', { level: 1, name: 'Mein Plan' })).toBeVisible();
   await expect(plan.getByRole('heading', { level: 2, name: String(new Date().getFullYear()) })).toBeVisible();
+});
+
+test('a portfolio opens from the keyboard, by its picture in the grid and by its title in the list', async ({
+  page,
+  context,
+}) => {
+  await openTourPlan(page, context);
+  const plan = page.locator('page-plan');
+  const overview = page.locator('page-exercise-view .overview:visible');
+  for (const layout of ['grid', 'list']) {
+    if (layout === 'list') await plan.locator('.show-list').click();
+    const open = plan.locator(layout === 'grid' ? '.plan-grid' : '.plan-list').getByRole('button', {
+      name: 'Knie beugen öffnen',
+    });
+    await open.focus();
+    await page.keyboard.press('Enter');
+    await expect(overview.locator('.title-row h1')).toHaveText('Knie beugen');
+    await page.locator('page-exercise-view .back-button').click();
+    await expect(page.locator('page-exercise-view')).toHaveCount(0);
+  }
+  // in the edit mode the same buttons ask to remove the portfolio
+  await plan.locator('.show-grid').click();
+  await enterEditMode(page);
+  const remove = plan.locator('.plan-grid .cell', { hasText: 'Knie beugen' }).locator('.open-portfolio');
+  await expect(remove).toHaveAccessibleName('Knie beugen entfernen');
+  await remove.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('ion-alert')).toContainText('Wollen Sie die Übung wirklich aus Ihrem Plan entfernen?');
 });
 
 test('a typed note is near black, its placeholder a lighter grey', async ({ page, context }) => {

@@ -233,6 +233,18 @@ export async function openTourPlan(
   await openApp(page);
 }
 
+/** The plan's edit mode, by a finger resting on the first cell's picture until the trash buttons show. */
+export async function enterEditMode(page: Page): Promise<void> {
+  const plan = page.locator('page-plan');
+  const box = (await plan.locator('.cell').first().locator('.portfolio-picture').boundingBox())!;
+  const point = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await expect(plan.locator('.remove').first()).toBeVisible();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** One screen or overlay of the tour: what the patient sees, and the part of the page it is. */
 export type Station = (screen: string, scope?: string) => Promise<void>;
 
@@ -278,15 +290,7 @@ export async function tour(page: Page, isIos: boolean, visit: Station): Promise<
   await visit('the plan (list)');
   await plan.locator('.show-grid').click();
 
-  // edit mode by a long press
-  const cell = plan.locator('.cell').first();
-  const box = (await cell.locator('.portfolio-picture').boundingBox())!;
-  const point = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await expect(plan.locator('.remove').first()).toBeVisible();
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await enterEditMode(page);
   await visit('the plan in edit mode');
   await plan.locator('.end-edit').first().click();
   await expect(plan.locator('.count-badge').first()).toBeVisible();
