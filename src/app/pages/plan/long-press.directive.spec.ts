@@ -14,6 +14,21 @@ class HostComponent {
   readonly taps = signal(0);
 }
 
+/** One directive for a whole list: presses count on its cells only. */
+@Component({
+  selector: 'app-long-press-list',
+  template: `<div class="grid" longPressItems=".cell" (appLongPress)="presses.set(presses() + 1)">
+    <h2 class="header">2026</h2>
+    <div class="cell"><img class="picture" alt="" (click)="taps.set(taps() + 1)" /></div>
+    <div class="cell"><img class="picture" alt="" (click)="taps.set(taps() + 1)" /></div>
+  </div>`,
+  imports: [LongPressDirective],
+})
+class ListHostComponent {
+  readonly presses = signal(0);
+  readonly taps = signal(0);
+}
+
 function pointer(el: Element, type: string, x = 10, y = 10): void {
   const event = new MouseEvent(type, { bubbles: true, clientX: x, clientY: y, button: 0 });
   el.dispatchEvent(event);
@@ -69,5 +84,44 @@ describe('LongPressDirective', () => {
     pointer(picture, 'pointermove', 14, 13);
     vi.advanceTimersByTime(LONG_PRESS_MS);
     expect(host.presses()).toBe(1);
+  });
+
+  describe('on a container with items', () => {
+    function setUpList() {
+      vi.useFakeTimers();
+      const fixture = TestBed.createComponent(ListHostComponent);
+      fixture.detectChanges();
+      const root = fixture.nativeElement as HTMLElement;
+      return {
+        host: fixture.componentInstance,
+        header: root.querySelector('.header')!,
+        pictures: [...root.querySelectorAll<HTMLElement>('.picture')],
+      };
+    }
+
+    it('a resting press on any cell reports, and its ending tap does not open the picture', () => {
+      const { host, pictures } = setUpList();
+      for (const picture of pictures) {
+        pointer(picture, 'pointerdown');
+        vi.advanceTimersByTime(LONG_PRESS_MS);
+        pointer(picture, 'pointerup');
+        picture.click();
+      }
+      expect([host.presses(), host.taps()]).toEqual([2, 0]);
+      pictures[1].click();
+      expect(host.taps()).toBe(1);
+    });
+
+    it("a resting press beside the cells is none, and keeps the phone's own menu there", () => {
+      const { host, header, pictures } = setUpList();
+      pointer(header, 'pointerdown');
+      vi.advanceTimersByTime(LONG_PRESS_MS * 2);
+      expect(host.presses()).toBe(0);
+      const onHeader = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+      header.dispatchEvent(onHeader);
+      const onCell = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+      pictures[0].dispatchEvent(onCell);
+      expect([onHeader.defaultPrevented, onCell.defaultPrevented]).toEqual([false, true]);
+    });
   });
 });

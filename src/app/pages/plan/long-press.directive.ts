@@ -8,6 +8,10 @@ const MOVE_TOLERANCE_PX = 10;
 /**
  * A long press on the host, by touch, pen or mouse. The tap that ends a long press does not
  * reach the host's children, so a long press on a picture does not also open it.
+ *
+ * With `longPressItems` (a CSS selector) the host is a container, and only a press on one of its
+ * items counts: one directive for a whole list instead of one per row, which keeps a long plan's
+ * start free of a handful of listeners per cell.
  */
 @Directive({
   selector: '[appLongPress]',
@@ -18,12 +22,14 @@ const MOVE_TOLERANCE_PX = 10;
     '(pointercancel)': 'cancel()',
     '(pointerleave)': 'cancel()',
     // the phone's own long-press menu (copy picture, select text) would cover the page
-    '(contextmenu)': '$event.preventDefault()',
+    '(contextmenu)': 'onContextMenu($event)',
   },
 })
 export class LongPressDirective implements OnDestroy {
   readonly appLongPress = output<void>();
   readonly longPressMs = input(LONG_PRESS_MS);
+  /** The items of a container host that a long press counts on; none: the host itself. */
+  readonly longPressItems = input<string>();
 
   private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
   private timer?: ReturnType<typeof setTimeout>;
@@ -45,6 +51,7 @@ export class LongPressDirective implements OnDestroy {
   onPointerDown(event: PointerEvent): void {
     if (event.button > 0) return;
     this.cancel();
+    if (!this.onItem(event)) return;
     this.swallowClick = false;
     this.start = { x: event.clientX, y: event.clientY };
     this.timer = setTimeout(() => {
@@ -59,10 +66,21 @@ export class LongPressDirective implements OnDestroy {
     if (Math.hypot(event.clientX - this.start.x, event.clientY - this.start.y) > MOVE_TOLERANCE_PX) this.cancel();
   }
 
+  onContextMenu(event: Event): void {
+    if (this.onItem(event)) event.preventDefault();
+  }
+
   cancel(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
     this.start = undefined;
+  }
+
+  private onItem(event: Event): boolean {
+    const items = this.longPressItems();
+    if (!items) return true;
+    const item = event.target instanceof Element ? event.target.closest(items) : null;
+    return item !== null && this.host.contains(item);
   }
 
   ngOnDestroy(): void {
