@@ -1,4 +1,4 @@
-import { Component, signal } from '@angular/core';
+import { Component, Type, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LONG_PRESS_MS, LongPressDirective } from './long-press.directive';
 
@@ -34,16 +34,16 @@ function pointer(el: Element, type: string, x = 10, y = 10): void {
   el.dispatchEvent(event);
 }
 
-function setUp() {
+function render<T>(component: Type<T>) {
   vi.useFakeTimers();
-  const fixture = TestBed.createComponent(HostComponent);
+  const fixture = TestBed.createComponent(component);
   fixture.detectChanges();
-  const root = fixture.nativeElement as HTMLElement;
-  return {
-    host: fixture.componentInstance,
-    cell: root.querySelector('.cell')!,
-    picture: root.querySelector('.picture') as HTMLElement,
-  };
+  return { host: fixture.componentInstance, root: fixture.nativeElement as HTMLElement };
+}
+
+function setUp() {
+  const { host, root } = render(HostComponent);
+  return { host, cell: root.querySelector('.cell')!, picture: root.querySelector('.picture') as HTMLElement };
 }
 
 describe('LongPressDirective', () => {
@@ -88,12 +88,9 @@ describe('LongPressDirective', () => {
 
   describe('on a container with items', () => {
     function setUpList() {
-      vi.useFakeTimers();
-      const fixture = TestBed.createComponent(ListHostComponent);
-      fixture.detectChanges();
-      const root = fixture.nativeElement as HTMLElement;
+      const { host, root } = render(ListHostComponent);
       return {
-        host: fixture.componentInstance,
+        host,
         header: root.querySelector('.header')!,
         pictures: [...root.querySelectorAll<HTMLElement>('.picture')],
       };

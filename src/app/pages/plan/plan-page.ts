@@ -262,6 +262,11 @@ export class PlanPage extends BasePage implements AfterViewInit {
   }
 
   /** The picture's address for the grid, shared with the other plan pages. */
+  /** The name of a portfolio's picture and title buttons: they open it, or in the edit mode ask to remove it. */
+  protected openLabel(id: number): string {
+    return (this.getExercisePortfolioTitle(id) ?? 'Übung') + (this.isEditMode ? ' entfernen' : ' öffnen');
+  }
+
   protected pictureSource(id: number): string {
     return this.plan.pictureOf(this.portfolioById().get(id));
   }
