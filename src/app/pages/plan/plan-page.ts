@@ -261,12 +261,12 @@ export class PlanPage extends BasePage implements AfterViewInit {
     return this.portfolioById().get(id)?.exerciseHolder?.initialPositionImage;
   }
 
-  /** The picture's address for the grid, shared with the other plan pages. */
   /** The name of a portfolio's picture and title buttons: they open it, or in the edit mode ask to remove it. */
   protected openLabel(id: number): string {
     return (this.getExercisePortfolioTitle(id) ?? 'Übung') + (this.isEditMode ? ' entfernen' : ' öffnen');
   }
 
+  /** The picture's address for the grid, shared with the other plan pages. */
   protected pictureSource(id: number): string {
     return this.plan.pictureOf(this.portfolioById().get(id));
   }
