@@ -4,8 +4,9 @@ import { HIDDEN_NOTICE, Keys, expect, openApp, readStore, seedStore, test } from
 /**
  * A portfolio that comes slowly but steadily, as over a 64 kbit/s line, is loaded however long
  * the whole download takes; only a reply that does not begin, or that stops, runs into the time
- * limit. The page's clock is moved on by hand each time data has arrived, so the download spans
- * far more than the 30 s limit while each pause in it stays below it, on any machine.
+ * limit. The page's clock is moved on by hand each time the app has taken in data since the last
+ * move, so the download spans far more than the 30 s limit while each pause in it stays below
+ * it, on any machine and under any load.
  */
 
 const PORTFOLIO_PATH = '/quorix-lumora-webservice/exercisePortfolio';
@@ -15,40 +16,44 @@ const STEP_MS = 15_000;
 const plan = (page: Page) => page.locator('page-plan').last();
 const catalogue = (page: Page) => page.locator('add-exercise-modal-page');
 
-/** Counts, in the page, the bytes of the portfolio reply as they arrive. */
-async function countReplyBytes(page: Page): Promise<void> {
+/**
+ * Notes, in the page, the page time at which the app's reader last took in a part of the
+ * portfolio reply (the app handles it at once, and its time limit starts anew).
+ */
+async function notePartsTakenIn(page: Page): Promise<void> {
   await page.addInitScript((path) => {
     const own = window.fetch.bind(window);
-    const w = window as unknown as { replyBytes: number };
-    w.replyBytes = 0;
+    const w = window as unknown as { lastPartAt: number };
+    w.lastPartAt = 0;
     window.fetch = async (input, init) => {
       const response = await own(input, init);
       const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-      if (!new URL(url, location.href).pathname.endsWith(path) || !response.body) return response;
-      const counted = response.body.pipeThrough(
-        new TransformStream<Uint8Array, Uint8Array>({
-          transform(chunk, controller) {
-            w.replyBytes += chunk.byteLength;
-            controller.enqueue(chunk);
-          },
-        }),
-      );
-      return new Response(counted, {
-        status: response.status,
-        statusText: response.statusText,
-        headers: response.headers,
-      });
+      const body = response.body;
+      if (!new URL(url, location.href).pathname.endsWith(path) || !body) return response;
+      const getReader = body.getReader.bind(body);
+      body.getReader = (() => {
+        const reader = getReader();
+        const read = reader.read.bind(reader);
+        reader.read = async () => {
+          const result = await read();
+          if (!result.done) w.lastPartAt = Date.now();
+          return result;
+        };
+        return reader;
+      }) as typeof body.getReader;
+      return response;
     };
   }, PORTFOLIO_PATH);
 }
 
-const replyBytes = (page: Page) => page.evaluate(() => (window as unknown as { replyBytes: number }).replyBytes);
+const lastPartAt = (page: Page) => page.evaluate(() => (window as unknown as { lastPartAt: number }).lastPartAt);
+const pageTime = (page: Page) => page.evaluate(() => Date.now());
 
 test('a portfolio arriving slowly over far longer than the time limit is added to the plan', async ({
   page,
   backend,
 }) => {
-  await countReplyBytes(page);
+  await notePartsTakenIn(page);
   await page.clock.install();
   await seedStore(page, HIDDEN_NOTICE);
   await openApp(page);
@@ -61,15 +66,15 @@ test('a portfolio arriving slowly over far longer than the time limit is added t
   await catalogue(page).locator('ion-item', { hasText: 'Knie beugen' }).click();
   await expect(catalogue(page)).toHaveCount(0);
 
-  // each time more data is in, the page lives through half the time limit
-  let seen = 0;
+  // each time the app has taken in more data since the clock last moved, the page lives through
+  // half the time limit (a part taken in while the clock was moving counts as before the move)
+  let movedAt = 0;
   let steps = 0;
   const cells = plan(page).locator('.cell');
   while ((await cells.count()) === 0) {
-    const now = await replyBytes(page);
-    if (now > seen) {
-      seen = now;
+    if ((await lastPartAt(page)) > movedAt) {
       await page.clock.fastForward(STEP_MS);
+      movedAt = await pageTime(page);
       steps += 1;
     }
     await expect(page.locator('ion-alert')).toHaveCount(0);
