@@ -190,14 +190,14 @@ describe('AppShell', () => {
     });
 
     it.each([
-      ['before the plan was shown', false, undefined, undefined],
+      // before the plan is shown the shell has not loaded the start-up checks, whatever they hold
+      ['before the plan was shown', false, '<p>Impressum</p>', undefined],
       ['before the prefetch succeeded', true, undefined, undefined],
       ['with the fetched text', true, '<p>Impressum</p>', '<p>Impressum</p>'],
     ])('"Impressum" hands over the imprint text %s', async (_name, shown, fetched, handed) => {
       const t = setUp();
-      t.startup.imprintText = fetched ?? '<p>not yet asked for</p>';
+      t.startup.imprintText = fetched;
       if (shown) {
-        t.startup.imprintText = fetched;
         await t.platformReady();
         await t.firstScreenShown();
       }
@@ -242,7 +242,7 @@ describe('AppShell', () => {
       expect(t.shell.menuIconLoading()).toBe('eager');
     });
 
-    it('start-up checks whose code cannot be loaded leave the app as it is: no check, no imprint, no message', async () => {
+    it('start-up checks whose code cannot be loaded: no check and no imprint, and the rest of the start goes on', async () => {
       const t = setUp('android');
       const load = vi.spyOn(AfterStartCode, 'startupChecks').mockRejectedValueOnce(new Error('offline'));
       await t.platformReady();
