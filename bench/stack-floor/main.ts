@@ -4,7 +4,7 @@
  * and does nothing else. Built and measured by `npm run bench`.
  */
 import { bootstrapApplication } from '@angular/platform-browser';
-import { provideIonic } from '../../src/app/core/ionic-providers';
+import { appIonicSettings, provideIonic } from '../../src/app/core/ionic-providers';
 import { FloorShell } from './floor-shell';
 import { FLOOR_PLAN } from './plan-token';
 import { readPlan } from './read-plan';
@@ -14,16 +14,5 @@ const plan = readPlan();
 plan.catch(() => undefined);
 
 bootstrapApplication(FloorShell, {
-  providers: [
-    // the app's Ionic settings
-    provideIonic({
-      useSetInputAPI: true,
-      backButtonText: '',
-      scrollAssist: false,
-      inputBlurring: false,
-      hardwareBackButton: true,
-      innerHTMLTemplatesEnabled: false,
-    }),
-    { provide: FLOOR_PLAN, useValue: plan },
-  ],
+  providers: [provideIonic(appIonicSettings()), { provide: FLOOR_PLAN, useValue: plan }],
 }).catch((err: unknown) => console.error(err));

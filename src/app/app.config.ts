@@ -11,8 +11,7 @@ import {
 } from '@angular/core';
 import { LocalNotificationsFacility } from './platform/local-notifications';
 import { GlobalErrorHandler } from './core/global-error-handler';
-import { provideIonic } from './core/ionic-providers';
-import { prefersReducedMotion } from './core/reduced-motion';
+import { appIonicSettings, provideIonic } from './core/ionic-providers';
 
 registerLocaleData(localeDeAt, 'de-AT');
 
@@ -23,17 +22,7 @@ export const appConfig: ApplicationConfig = {
     // errors in timers, rejected promises and failed code loads reach the handler too (the app has no zone)
     provideBrowserGlobalErrorListeners(),
     provideHttpClient(withFetch()),
-    provideIonic({
-      useSetInputAPI: true,
-      backButtonText: '',
-      scrollAssist: false,
-      inputBlurring: false,
-      // the web build handles the hardware back button too (a `backbutton` event on document)
-      hardwareBackButton: true,
-      innerHTMLTemplatesEnabled: false,
-      // with "reduce motion" set on the phone, pages, modals and menus appear at once
-      animated: !prefersReducedMotion(),
-    }),
+    provideIonic(appIonicSettings()),
     // the web build shows the daily reminder while the app is open: arm it at start
     provideAppInitializer(() => inject(LocalNotificationsFacility).start()),
   ],
