@@ -35,6 +35,18 @@ describe('lazyCode', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it("preloads also the loaders that a preloaded page's code brings with it", async () => {
+    const { lazyCode, preloadPageCode } = await freshModule();
+    const modal = vi.fn(async () => 'Modal');
+    // the page's module, once loaded, makes a loader of its own (as a page does for its modals)
+    lazyCode(async () => {
+      lazyCode(modal);
+      return 'Page';
+    });
+    await preloadPageCode();
+    expect(modal).toHaveBeenCalledTimes(1);
+  });
+
   it('preloads every page once, one after the other, past a load that fails', async () => {
     const { lazyCode, preloadPageCode } = await freshModule();
     const order: string[] = [];

@@ -55,7 +55,8 @@ let preloading: Promise<void> | undefined;
 export function preloadPageCode(): Promise<void> {
   preloading ??= new Promise<void>((resolve) => {
     const load = async () => {
-      for (const code of [...registered]) await code().catch(() => undefined);
+      // code loaded here may bring loaders of its own (a page's modals): they are taken too
+      for (let i = 0; i < registered.length; i++) await registered[i]().catch(() => undefined);
       // for tools and journeys that wait until every page would open offline
       performance.mark(PAGE_CODE_LOADED_MARK);
       resolve();

@@ -1,4 +1,5 @@
 import type { SwiperContainer } from 'swiper/element';
+import { register } from 'swiper/element';
 import { A11y, Pagination } from 'swiper/modules';
 // Swiper types its style files as modules without exports; the build hands them over as text
 // @ts-expect-error TS1192: the default export is the loader's text
@@ -6,6 +7,10 @@ import paginationStyles from 'swiper/element/css/pagination' with { loader: 'tex
 // @ts-expect-error TS1192: as above
 import a11yStyles from 'swiper/element/css/a11y' with { loader: 'text' };
 import { prefersReducedMotion } from './reduced-motion';
+
+// The slider's code is loaded with this module, which defines its elements: pages load it when
+// they first show slides (`swiper-container` stays an unknown element until then).
+register();
 
 /**
  * The slider's settings, set on a `swiper-container` before it is initialised: the two Swiper

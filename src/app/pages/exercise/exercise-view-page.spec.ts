@@ -126,8 +126,9 @@ describe('ExerciseViewPage overview', () => {
     const { el, page, render } = await open(makePortfolio(1, 3));
     expect(texts(el, 'ion-title')).toEqual(['Übersicht']);
     el.querySelector<HTMLElement>(selector)!.click();
+    // the slides come once the slider's code is loaded
+    await vi.waitFor(() => expect(page.showSlides()).toBe(true));
     await render();
-    expect(page.showSlides()).toBe(true);
     expect(el.querySelector('.overview')).toBeNull();
     expect(texts(el, 'ion-title')).toEqual(['Detailansicht']);
   });
@@ -136,7 +137,7 @@ describe('ExerciseViewPage overview', () => {
 describe('ExerciseViewPage slides', () => {
   async function openSlides(portfolio: ExercisePortfolio) {
     const opened = await open(portfolio);
-    opened.page.startSlides();
+    await opened.page.startSlides();
     await opened.render();
     return opened;
   }
@@ -231,7 +232,7 @@ describe('ExerciseViewPage without a usable record', () => {
     delete portfolio.description;
     delete portfolio.exerciseHolder!.exercises![0].description;
     const { el, page, render } = await open(portfolio);
-    page.startSlides();
+    await page.startSlides();
     await render();
     const slides = el.querySelectorAll('.slide-view-portrait swiper-slide');
     expect(texts(slides[1], '.line')).toEqual(['>']);
@@ -254,6 +255,32 @@ describe('ExerciseViewPage modals and menu', () => {
     await modal.dismiss('neu');
     await settle();
     expect(page.isTippModalPresent).toBe(false);
+  });
+
+  it('opens one notes modal on a double tap, also while its code and the modal are being made', async () => {
+    const { page, fakes } = await open(makePortfolio(5, 1));
+    await Promise.all([page.showTippModal(), page.showTippModal()]);
+    expect(fakes.modals.created).toHaveLength(1);
+    expect(fakes.modals.last!.presented).toBe(true);
+  });
+
+  it('shows no notes modal over the plan when the page is left while the modal is being made', async () => {
+    const { page, fakes } = await open(makePortfolio(5, 1));
+    const opening = page.showTippModal();
+    page.ionViewWillLeave();
+    await opening;
+    expect(fakes.modals.last!.presented).toBe(false);
+    expect(fakes.modals.last!.removed).toBe(true);
+    expect(page.isTippModalPresent).toBe(false);
+  });
+
+  it('a notes modal that cannot be made leaves the button working for the next tap', async () => {
+    const { page, fakes } = await open(makePortfolio(5, 1));
+    fakes.modals.failCreate = true;
+    await expect(page.showTippModal()).rejects.toThrow('overlay not created');
+    fakes.modals.failCreate = false;
+    await page.showTippModal();
+    expect(fakes.modals.last!.presented).toBe(true);
   });
 
   it('opens the menu at the tapped button with the category and portfolio', async () => {

@@ -26,19 +26,20 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBackSharp, bulbOutline, checkmark, chevronBack, ellipsisVertical } from 'ionicons/icons';
 import type { SwiperContainer } from 'swiper/element';
-import { register as registerSwiper } from 'swiper/element';
-import { applySliderSettings } from '../../core/slider-settings';
 import { BasePage } from '../../core/base-page';
 import { Topics } from '../../core/event-bus';
+import { lazyCode } from '../../core/lazy-code';
 import { Exercise, ExercisePortfolio, ExercisePortfolioTimestamp } from '../../store/records';
 import { PlanRepository, newCompletionRecord } from '../plan/plan-repository';
 import { CompletionLogging } from './completion-logging';
 import { ExercisePopover } from './exercise-popover';
-import { ExerciseTippModalPage } from './exercise-tipp-modal-page';
 import { landscapeOrientation } from './orientation';
 import { AlertController, ModalController, PopoverController } from '../../core/overlay-controllers';
 
-registerSwiper();
+// What the overview does not need comes when it is first used (and is fetched ahead at idle):
+// the slider with its settings, and the note modal with its text field.
+const sliderSetup = lazyCode(() => import('../../core/slider-settings').then((m) => m.applySliderSettings));
+const tippModalPage = lazyCode(() => import('./exercise-tipp-modal-page').then((m) => m.ExerciseTippModalPage));
 
 /** Pictures are stored as Base64 JPEG text. */
 export const JPEG_PREFIX = 'data:image/jpeg;base64,';
@@ -125,6 +126,8 @@ export class ExerciseViewPage extends BasePage implements OnInit {
 
   private popover?: Closable;
   private doneAlert?: Closable;
+  /** Set up a slider before it is initialised; present once the slider's code is loaded. */
+  private applySliderSettings?: (slider: SwiperContainer) => void;
   /** Set once the page is being left: a completion finishing later must not pop another page. */
   private isLeaving = false;
 
@@ -134,7 +137,7 @@ export class ExerciseViewPage extends BasePage implements OnInit {
     // the sliders are set up once their slides are in place
     afterRenderEffect(() => {
       for (const slider of this.sliders()) {
-        applySliderSettings(slider.nativeElement);
+        this.applySliderSettings?.(slider.nativeElement);
         slider.nativeElement.initialize?.();
       }
     });
@@ -162,7 +165,9 @@ export class ExerciseViewPage extends BasePage implements OnInit {
     this.initialPositionImage.set(holder.initialPositionImage);
   }
 
-  startSlides(): void {
+  /** Shows the slides, once the slider's code is there (a failed load is told by the error handler). */
+  async startSlides(): Promise<void> {
+    this.applySliderSettings ??= await sliderSetup();
     this.showSlides.set(true);
   }
 
@@ -183,14 +188,27 @@ export class ExerciseViewPage extends BasePage implements OnInit {
   async showTippModal(): Promise<void> {
     const portfolio = this.exercisePortfolio();
     if (!portfolio || this.isTippModalPresent) return;
-    // the plan's own record holds the note last saved (the repository keeps it up to date)
-    const note = (this.plan.portfolio(portfolio.id) ?? portfolio).tipp;
-    const modal = await this.modalCtrl.create({
-      component: ExerciseTippModalPage,
-      componentProps: { exercisePortfolioTipp: note, exercisePortfolioId: portfolio.id },
-    });
-    this.tippModal = modal;
+    // one modal, also on a double tap while its code or the modal is being made
     this.isTippModalPresent = true;
+    let modal: HTMLIonModalElement;
+    try {
+      // the plan's own record holds the note last saved (the repository keeps it up to date)
+      const note = (this.plan.portfolio(portfolio.id) ?? portfolio).tipp;
+      modal = await this.modalCtrl.create({
+        component: await tippModalPage(),
+        componentProps: { exercisePortfolioTipp: note, exercisePortfolioId: portfolio.id },
+      });
+    } catch (error) {
+      this.isTippModalPresent = false;
+      throw error;
+    }
+    if (this.isLeaving) {
+      // the page was left while the modal was being made: it is not shown over the plan
+      this.isTippModalPresent = false;
+      modal.remove();
+      return;
+    }
+    this.tippModal = modal;
     void modal.onWillDismiss().then(() => (this.isTippModalPresent = false));
     await modal.present();
   }

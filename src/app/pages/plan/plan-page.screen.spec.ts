@@ -7,14 +7,15 @@ import { category, planProviders, storedPortfolio } from '../../../testing/plan-
 import { FakeRestService } from '../../../testing/service-fakes';
 import { settle } from '../../../testing/settle';
 import { PlanPage } from './plan-page';
+import { PlanTargets } from './plan-targets';
 
 const P = 'PlanExercisePortfolio';
 const C = 'PlanexercisePortfolioCategory';
 const T = 'PlanexercisePortfolioTimestamp';
 const json = (v: unknown) => JSON.stringify(v);
 
-/** The plan page with its template, on a store holding `stored`. */
-async function render(stored: Record<string, unknown>): Promise<HTMLElement> {
+/** The plan page with its template (in the list layout if asked), on a store holding `stored`. */
+async function render(stored: Record<string, unknown>, list = false): Promise<HTMLElement & { component: PlanPage }> {
   const { fakes, providers } = planProviders();
   TestBed.configureTestingModule({
     providers: [
@@ -26,10 +27,11 @@ async function render(stored: Record<string, unknown>): Promise<HTMLElement> {
   });
   fakes.platform.makeReady();
   const fixture = TestBed.createComponent(PlanPage);
+  if (list) fixture.componentInstance.showListLayout();
   await settle();
   fixture.detectChanges();
   await fixture.whenStable();
-  return fixture.nativeElement as HTMLElement;
+  return Object.assign(fixture.nativeElement as HTMLElement, { component: fixture.componentInstance });
 }
 
 const HELP = 'Wie erstellen Sie Ihren Plan?';
@@ -72,5 +74,26 @@ describe('PlanPage on screen', () => {
     });
     expect(page.querySelector('.category-year')?.textContent?.trim()).toBe('2023');
     expect(page.textContent).toContain('Knie beugen');
+  });
+});
+
+describe('PlanPage opening a portfolio', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['the grid', false],
+    ['the list', true],
+  ])('a finger on %s starts loading the exercise view before the tap ends', async (_n, list) => {
+    const stored = { [C]: json([category(0, 2024, [0])]), [P]: json([storedPortfolio(0)]) };
+    const load = vi.spyOn(PlanTargets, 'exerciseView');
+    const page = await render(stored, list);
+    page.querySelector(list ? '.plan-list' : '.plan-grid')!.dispatchEvent(new PointerEvent('pointerdown'));
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a load that fails then is left for the tap to retry and tell: it ends quietly', async () => {
+    vi.spyOn(PlanTargets, 'exerciseView').mockRejectedValue(new Error('offline'));
+    const page = await render({});
+    await expect(page.component.prepareOpening()).resolves.toBeUndefined();
   });
 });

@@ -277,6 +277,17 @@ export class PlanPage extends BasePage implements AfterViewInit {
 
   // ---- opening other pages -----------------------------------------------------------------
 
+  /**
+   * A finger on the plan: the exercise view's code starts loading before the tap ends, should it
+   * not be there yet (a failure is left for the opening to retry and tell).
+   */
+  prepareOpening(): Promise<void> {
+    return PlanTargets.exerciseView().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   async showExercisePortfolio(category: ExercisePortfolioCategory, id: number): Promise<void> {
     if (this.isEditMode) {
       void this.askForRemoval(category, id);
