@@ -87,8 +87,20 @@ describe('PlanPage opening a portfolio', () => {
     const stored = { [C]: json([category(0, 2024, [0])]), [P]: json([storedPortfolio(0)]) };
     const load = vi.spyOn(PlanTargets, 'exerciseView');
     const page = await render(stored, list);
+    load.mockClear();
     page.querySelector(list ? '.plan-list' : '.plan-grid')!.dispatchEvent(new PointerEvent('pointerdown'));
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a plan with portfolios', { [C]: json([category(0, 2024, [0])]), [P]: json([storedPortfolio(0)]) }, 1],
+    ['an empty plan', {}, 0],
+  ])("%s: the exercise view's code is loaded right after the first screen", async (_n, stored, loads) => {
+    const load = vi.spyOn(PlanTargets, 'exerciseView');
+    await render(stored);
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(loads));
+    await settle();
+    expect(load).toHaveBeenCalledTimes(loads);
   });
 
   it('a load that fails then is left for the tap to retry and tell: it ends quietly', async () => {

@@ -176,6 +176,9 @@ export class PlanPage extends BasePage implements AfterViewInit {
     const firstRender = inject(FirstRender);
     const loaded = () => firstRender.planLoaded();
     void this.loadPlan().then(loaded, loaded);
+    // a plan with portfolios is most often left by opening one: that page's code comes right
+    // after the first screen, ahead of the rest that is fetched when the browser is idle
+    void firstRender.planShown.then(() => (this.hasExercises() ? this.prepareOpening() : undefined));
   }
 
   /** View loaded: ends the held overlay (if any) and the splash screen. */
