@@ -82,27 +82,32 @@ describe('ExerciseViewPage set-up', () => {
 });
 
 describe('ExerciseViewPage overview', () => {
-  it('numbers the pictures 1 to n + 1 in both forms, the fitting one showing', async () => {
-    const { el } = await open(makePortfolio(1, 3));
-    for (const form of ['.overview-landscape', '.overview-portrait']) {
-      expect(texts(el.querySelector(form)!, '.badge')).toEqual(['1', '2', '3', '4']);
-    }
-    expect(el.querySelector('.overview-portrait')!.classList).not.toContain('form-hidden');
-    expect(el.querySelector('.overview-landscape')!.classList).toContain('form-hidden');
+  it('numbers the pictures 1 to n + 1 in the form that fits the orientation, the only one made', async () => {
+    const { el, render } = await open(makePortfolio(1, 3));
+    expect(texts(el.querySelector('.overview-portrait')!, '.badge')).toEqual(['1', '2', '3', '4']);
+    expect(el.querySelector('.overview-landscape')).toBeNull();
+    orientation.turn(true);
+    await render();
+    expect(texts(el.querySelector('.overview-landscape')!, '.badge')).toEqual(['1', '2', '3', '4']);
     expect([...el.querySelectorAll<HTMLElement>('.overview-landscape .image-row')].map((r) => r.style.height)).toEqual([
       '25%',
       '25%',
       '25%',
       '25%',
     ]);
+    expect(el.querySelector('.overview-portrait')).toBeNull();
   });
 
-  it('swaps the forms at once when the device is turned', async () => {
+  it('swaps the forms at once when the device is turned, and back', async () => {
     const { el, render } = await open(makePortfolio(1, 3));
     orientation.turn(true);
     await render();
-    expect(el.querySelector('.overview-landscape')!.classList).not.toContain('form-hidden');
-    expect(el.querySelector('.overview-portrait')!.classList).toContain('form-hidden');
+    expect(el.querySelectorAll('.overview').length).toBe(1);
+    expect(el.querySelector('.overview-landscape')).not.toBeNull();
+    orientation.turn(false);
+    await render();
+    expect(el.querySelectorAll('.overview').length).toBe(1);
+    expect(el.querySelector('.overview-portrait')).not.toBeNull();
   });
 
   it.each([
