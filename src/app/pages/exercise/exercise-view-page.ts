@@ -60,8 +60,9 @@ interface OverviewImage {
 /**
  * One exercise portfolio of the plan: the overview (pictures, title, the note row and the start
  * button), then the slides, one for the initial position and one per exercise, with the done
- * button on the last exercise. Both views come in a portrait and a landscape form; the one that
- * matches the device's orientation shows.
+ * button on the last exercise. Both views come in a portrait and a landscape form that match the
+ * device's orientation: the overview is made in the fitting form only (anew when the phone is
+ * turned), the slides in both, each slider keeping its own position, the fitting one shown.
  */
 @Component({
   selector: 'page-exercise-view',

@@ -281,8 +281,9 @@ export class PlanPage extends BasePage implements AfterViewInit {
   // ---- opening other pages -----------------------------------------------------------------
 
   /**
-   * A finger on the plan: the exercise view's code starts loading before the tap ends, should it
-   * not be there yet (a failure is left for the opening to retry and tell).
+   * Loads the exercise view's code ahead of an opening: once the first screen is shown, and again
+   * at a finger on the plan should that load have failed (the tap then still gains the time until
+   * the finger lifts). A failure is left for the opening to retry and tell.
    */
   prepareOpening(): Promise<void> {
     return PlanTargets.exerciseView().then(
