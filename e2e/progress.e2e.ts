@@ -3,9 +3,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Page } from '@playwright/test';
-import { shot } from './support/exercise-plan';
-import { expect, openApp, pressBack, readStore, test } from './support/fixtures';
-import { NOTE, seedProgress as seed } from './support/progress-seed';
+import { KNEE, SHOULDER, shot, storedPortfolio } from './support/exercise-plan';
+import { HIDDEN_NOTICE, Keys, expect, openApp, pressBack, readStore, seedStore, test } from './support/fixtures';
+import { NOTE, NOW, seedProgress as seed } from './support/progress-seed';
 
 const progress = 'page-progress';
 const AXE = readFileSync(join(import.meta.dirname, '../node_modules/axe-core/axe.min.js'), 'utf8');
@@ -86,16 +86,16 @@ test.describe('Mein Fortschritt', () => {
 
     // this week is listed first, until another bar is tapped
     const detail = page.locator(`${progress} .week-detail`);
-    await expect(detail.locator('.week-heading')).toHaveText('KW 11: 9 März bis 15 März');
+    await expect(detail.locator('.week-heading')).toHaveText('KW 11: 9. bis 15. März');
     await expect(detail.locator('.day-heading')).toHaveText([
-      'Dienstag, 10 März',
-      'Mittwoch, 11 März',
-      'Donnerstag, 12 März',
+      'Dienstag, 10. März',
+      'Mittwoch, 11. März',
+      'Donnerstag, 12. März',
     ]);
     await bars(page).nth(6).click();
     await expect(bars(page).nth(6)).toHaveAttribute('aria-pressed', 'true');
-    await expect(detail.locator('.week-heading')).toHaveText('KW 5: 26 Jänner bis 1 Februar');
-    await expect(detail.locator('.day-heading')).toHaveText(['Montag, 26 Jänner', 'Mittwoch, 28 Jänner']);
+    await expect(detail.locator('.week-heading')).toHaveText('KW 5: 26. Jänner bis 1. Februar');
+    await expect(detail.locator('.day-heading')).toHaveText(['Montag, 26. Jänner', 'Mittwoch, 28. Jänner']);
     await expect(detail.locator('.completion')).toHaveText([/Knie beugen\s*00:30/, /Knie beugen\s*18:00/]);
     await bars(page).nth(10).click();
     await expect(detail.locator('.no-completions')).toHaveText('In dieser Woche wurde keine Übung erledigt.');
@@ -109,8 +109,8 @@ test.describe('Mein Fortschritt', () => {
       'Diese Woche: 2 · Insgesamt: 10',
     ]);
     await expect(rows.locator('.portfolio-last')).toHaveText([
-      'Zuletzt: Mittwoch, 11 März',
-      'Zuletzt: Donnerstag, 12 März',
+      'Zuletzt: Mittwoch, 11. März',
+      'Zuletzt: Donnerstag, 12. März',
     ]);
     await expect(rows.nth(1).locator('app-week-strip svg')).toHaveAttribute(
       'aria-label',
@@ -153,7 +153,7 @@ test.describe('Mein Fortschritt', () => {
     expect(scroll).toBeLessThanOrEqual(0);
     await shot(page, `${info.project.name}-progress-200`);
     await bars(page).nth(6).click();
-    await expect(page.locator(`${progress} .week-heading`)).toHaveText('KW 5: 26 Jänner bis 1 Februar');
+    await expect(page.locator(`${progress} .week-heading`)).toHaveText('KW 5: 26. Jänner bis 1. Februar');
     await expect(page.locator(`${progress} .week-heading`)).toBeInViewport();
     await page.locator(`${progress} .report`).scrollIntoViewIfNeeded();
     await shot(page, `${info.project.name}-progress-200-report`);
@@ -187,6 +187,10 @@ test.describe('Mein Fortschritt', () => {
           .filter((l) => l !== '');
 
       const plain = lines(await pdfText());
+      // the web build saves it as a download, and says so on screen with the file's name
+      await expect(page.locator(`${progress} .share-done`)).toHaveText(
+        'Der Bericht wurde als Download gespeichert: Lumora-Bericht-2026-03-12.pdf',
+      );
       expect(plain).toEqual([
         'Lumora – Übungsbericht',
         'Zeitraum: 13.2.2026 bis 12.3.2026',
@@ -241,5 +245,65 @@ test.describe('Mein Fortschritt', () => {
     await pressBack(page);
     await expect(page.locator(progress)).toHaveCount(0);
     await expect(page.locator('page-plan')).toBeVisible();
+  });
+
+  test('a portfolio taken out of the plan and scanned again goes on with its history', async ({ page }) => {
+    // "Knie beugen" was loaded as id 0, done twice, taken out of the plan and loaded again as id 2
+    const portfolios = [
+      storedPortfolio(KNEE, 0, '2026-01-02T08:00:00.000Z'),
+      storedPortfolio(SHOULDER, 1, '2026-01-03T08:00:00.000Z'),
+      storedPortfolio(KNEE, 2, '2026-03-11T08:00:00.000Z'),
+    ];
+    const records = [
+      {
+        id: 0,
+        exercisePortfolioId: 0,
+        count: 2,
+        categoryId: 0,
+        timestamps: ['2026-03-02T17:00:00.000Z', '2026-03-10T17:00:00.000Z'],
+      },
+      { id: 0, exercisePortfolioId: 2, count: 1, categoryId: 0, timestamps: ['2026-03-12T07:00:00.000Z'] },
+      { id: 0, exercisePortfolioId: 1, count: 1, categoryId: 0, timestamps: ['2026-03-11T07:00:00.000Z'] },
+    ];
+    await page.clock.setFixedTime(NOW);
+    await seedStore(page, {
+      ...HIDDEN_NOTICE,
+      [Keys.portfolios]: JSON.stringify(portfolios),
+      [Keys.categories]: JSON.stringify([{ exercisePortfolioIds: [2, 1], id: 0, categoryYear: 2026 }]),
+      [Keys.timestamps]: JSON.stringify(records),
+    });
+    await openProgress(page);
+    const rows = page.locator(`${progress} .portfolio`);
+    await expect(rows.locator('.portfolio-title')).toHaveText(['Knie beugen', 'Schulter Kraeftigung']);
+    await expect(rows.locator('.portfolio-counts')).toHaveText([
+      'Diese Woche: 2 · Insgesamt: 3',
+      'Diese Woche: 1 · Insgesamt: 1',
+    ]);
+    await expect(rows.locator('.portfolio-last')).toHaveText([
+      'Zuletzt: Donnerstag, 12. März',
+      'Zuletzt: Mittwoch, 11. März',
+    ]);
+    // the week list and the figures tell the same
+    await expect(page.locator(`${progress} .week-detail .completion`)).toHaveText([
+      /Knie beugen\s*18:00/,
+      /Schulter Kraeftigung\s*08:00/,
+      /Knie beugen\s*08:00/,
+    ]);
+
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.locator(`${progress} .share-report`).click(),
+    ]);
+    const dir = mkdtempSync(join(tmpdir(), 'lumora-report-'));
+    try {
+      const file = join(dir, 'report.pdf');
+      await download.saveAs(file);
+      const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+      // one row for the portfolio, with the completions of both its ids
+      expect(text.match(/Knie beugen/g)).toHaveLength(1);
+      expect(text).toMatch(/Knie beugen\s+3 Mal erledigt/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

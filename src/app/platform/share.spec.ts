@@ -53,7 +53,7 @@ describe('ShareFacility (web)', () => {
 
   it('saves the file as a download where the browser cannot share files', async () => {
     stubShare(() => Promise.reject(new Error('must not be called')), false);
-    await expect(new ShareFacility().shareFile(file())).resolves.toBe('shared');
+    await expect(new ShareFacility().shareFile(file())).resolves.toBe('downloaded');
     expect(clicked.map((a) => [a.download, a.href])).toEqual([[file().name, 'blob:report']]);
     expect(document.querySelector('a[download]')).toBeNull();
   });

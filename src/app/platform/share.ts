@@ -13,8 +13,11 @@ export interface SharedFile {
   title: string;
 }
 
-/** What became of a share: handed on (or saved), or called off by the patient. */
-export type ShareOutcome = 'shared' | 'cancelled';
+/**
+ * What became of a share: handed on, saved as a download (the web build where the browser cannot
+ * share files), or called off by the patient.
+ */
+export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
 
 /**
  * Hands a file to the system's share sheet. The web build uses the browser's share where it can
@@ -36,7 +39,7 @@ export class ShareFacility {
       }
     }
     download(blob, file.name);
-    return 'shared';
+    return 'downloaded';
   }
 }
 

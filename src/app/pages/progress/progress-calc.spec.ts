@@ -4,6 +4,8 @@ import {
   Completion,
   byDay,
   formatDay,
+  formatDayMonth,
+  formatDayRange,
   isoDayText,
   isoWeek,
   lastWeeks,
@@ -57,9 +59,38 @@ describe('week of a completion', () => {
     expect(isoWeek(d).week).toBe(week);
   });
 
-  it('names the day in de-AT', () => {
-    expect(formatDay(day('2026-01-06'))).toBe('Dienstag, 6 Jänner');
+  it('names the time in de-AT', () => {
     expect(VIENNA.time(new Date('2026-03-29T22:15:00.000Z'))).toBe('00:15');
+  });
+});
+
+describe('date texts', () => {
+  // the day, and its texts with the day's dot and the month's de-AT name
+  const days: [string, string, string][] = [
+    ['2026-12-25', 'Freitag, 25. Dezember', '25. Dezember'],
+    ['2026-01-06', 'Dienstag, 6. Jänner', '6. Jänner'],
+    ['2027-01-01', 'Freitag, 1. Jänner', '1. Jänner'],
+    ['2028-02-29', 'Dienstag, 29. Februar', '29. Februar'],
+    ['2026-03-31', 'Dienstag, 31. März', '31. März'],
+  ];
+  it.each(days)('%s', (text, long, short) => {
+    expect(formatDay(day(text))).toBe(long);
+    expect(formatDayMonth(day(text))).toBe(short);
+  });
+
+  // a week's first and last day: the month named once where both share it
+  const ranges: [string, string, string][] = [
+    ['2026-12-21', '2026-12-27', '21. bis 27. Dezember'],
+    ['2026-11-30', '2026-12-06', '30. November bis 6. Dezember'],
+    ['2026-12-28', '2027-01-03', '28. Dezember bis 3. Jänner'],
+    ['2025-12-29', '2026-01-04', '29. Dezember bis 4. Jänner'],
+    ['2028-02-28', '2028-03-05', '28. Februar bis 5. März'],
+    ['2026-01-01', '2026-01-01', '1. bis 1. Jänner'],
+    // the same month name a year apart is no shared month
+    ['2026-12-01', '2027-12-01', '1. Dezember bis 1. Dezember'],
+  ];
+  it.each(ranges)('%s to %s', (from, to, text) => {
+    expect(formatDayRange(day(from), day(to))).toBe(text);
   });
 });
 
@@ -185,8 +216,8 @@ describe('per portfolio', () => {
     const summaries = portfolioSummaries({ portfolios, categories }, completions, today);
     expect(summaries.map((s) => [s.title, s.thisWeek, s.total, s.last && formatDay(s.last.day)])).toEqual([
       ['Haende kraeftigen', 0, 0, undefined],
-      ['Knie beugen', 1, 4, 'Dienstag, 22 Dezember'],
-      ['Schulter Kraeftigung', 1, 1, 'Mittwoch, 23 Dezember'],
+      ['Knie beugen', 1, 4, 'Dienstag, 22. Dezember'],
+      ['Schulter Kraeftigung', 1, 1, 'Mittwoch, 23. Dezember'],
     ]);
     expect(summaries[1].weeks).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 2, 0, 0, 1]);
   });
@@ -216,5 +247,101 @@ describe('per portfolio', () => {
     expect(reportRows({ portfolios, categories }, completions, day('2026-06-01'), day('2026-06-30'), true)).toEqual([]);
     const rows = reportRows({ portfolios: [], categories }, completions, day('2026-12-22'), day('2026-12-22'), true);
     expect(rows.map((r) => [r.title, r.count])).toEqual([['Übung ohne Titel', 1]]);
+  });
+
+  describe("history by the portfolio's key", () => {
+    const at = (text: string) => `2026-12-${text}T09:00:00.000Z`;
+    const keyed = (id: number, title: string, key?: string) => portfolio(id, title, key === undefined ? {} : { key });
+    const cases: {
+      name: string;
+      portfolios: ExercisePortfolio[];
+      plan: number[];
+      records: ExercisePortfolioTimestamp[];
+      summaries: [string, number, number][];
+      report: [string, number][];
+    }[] = [
+      {
+        name: 'removed and scanned again: the new id continues the old history',
+        portfolios: [keyed(0, 'Knie beugen', 'K1'), keyed(1, 'Knie beugen', 'K1')],
+        plan: [1],
+        records: [record(0, [at('14'), at('21')]), record(1, [at('24')])],
+        summaries: [['Knie beugen', 2, 3]],
+        report: [['Knie beugen', 3]],
+      },
+      {
+        name: 'two portfolios with different keys keep their own',
+        portfolios: [keyed(0, 'Knie beugen', 'K1'), keyed(1, 'Rücken', 'R1')],
+        plan: [1, 0],
+        records: [record(0, [at('21')]), record(1, [at('22'), at('23')])],
+        summaries: [
+          ['Rücken', 2, 2],
+          ['Knie beugen', 1, 1],
+        ],
+        report: [
+          ['Rücken', 2],
+          ['Knie beugen', 1],
+        ],
+      },
+      {
+        name: 'the same portfolio twice in the plan is one row, named by the first in plan order',
+        portfolios: [keyed(0, 'Knie alt', 'K1'), keyed(1, 'Knie neu', 'K1')],
+        plan: [1, 0],
+        records: [record(0, [at('21')]), record(1, [at('22')])],
+        summaries: [['Knie neu', 2, 2]],
+        report: [['Knie neu', 2]],
+      },
+      {
+        name: 'completions under ids no longer in the plan: one row per key, by its lowest id, named by its latest',
+        portfolios: [
+          keyed(0, 'Schulter alt', 'S1'),
+          keyed(1, 'Knie beugen', 'K1'),
+          keyed(2, 'Schulter neu', 'S1'),
+          keyed(3, 'Hüfte', 'H1'),
+        ],
+        plan: [],
+        records: [record(3, [at('20')]), record(2, [at('22')]), record(0, [at('21')])],
+        summaries: [],
+        report: [
+          ['Schulter neu', 2],
+          ['Hüfte', 1],
+        ],
+      },
+      {
+        name: 'an id without a key, or without a stored portfolio, keeps its own history',
+        portfolios: [keyed(0, 'Ohne Schlüssel'), keyed(1, 'Auch ohne', ''), keyed(2, 'Knie beugen', 'K1')],
+        plan: [1, 2],
+        records: [record(0, [at('21')]), record(1, [at('22')]), record(7, [at('23')])],
+        summaries: [
+          ['Auch ohne', 1, 1],
+          ['Knie beugen', 0, 0],
+        ],
+        report: [
+          ['Auch ohne', 1],
+          ['Ohne Schlüssel', 1],
+          ['Übung ohne Titel', 1],
+        ],
+      },
+    ];
+    it.each(cases)('$name', ({ portfolios: stored, plan, records, summaries, report }) => {
+      const lists = { portfolios: stored, categories: [{ exercisePortfolioIds: plan, id: 0, categoryYear: 2026 }] };
+      const done = readCompletions(records, VIENNA);
+      expect(portfolioSummaries(lists, done, today).map((s) => [s.title, s.thisWeek, s.total])).toEqual(summaries);
+      const rows = reportRows(lists, done, day('2026-12-01'), day('2026-12-24'), false);
+      expect(rows.map((r) => [r.title, r.count])).toEqual(report);
+      // every completion of the period stands in exactly one row
+      expect(rows.reduce((n, r) => n + r.count, 0)).toBe(done.length);
+    });
+
+    it("takes the note of the plan's own portfolio for a history that goes on", () => {
+      const lists = {
+        portfolios: [
+          portfolio(0, 'Knie', { key: 'K1', tipp: 'alt' }),
+          portfolio(1, 'Knie', { key: 'K1', tipp: 'neu' }),
+        ],
+        categories: [{ exercisePortfolioIds: [1], id: 0, categoryYear: 2026 }],
+      };
+      const done = readCompletions([record(0, [at('21')])], VIENNA);
+      expect(reportRows(lists, done, day('2026-12-01'), day('2026-12-24'), true).map((r) => r.note)).toEqual(['neu']);
+    });
   });
 });

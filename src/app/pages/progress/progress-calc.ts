@@ -92,16 +92,27 @@ function dayParts(day: Day, options: Intl.DateTimeFormatOptions): Intl.DateTimeF
 const part = (parts: Intl.DateTimeFormatPart[], type: Intl.DateTimeFormatPartTypes) =>
   parts.find((p) => p.type === type)?.value ?? '';
 
-/** "EEEE, d MMMM": "Donnerstag, 24 Dezember". */
+/** "EEEE, d. MMMM": "Donnerstag, 24. Dezember". */
 export function formatDay(day: Day): string {
   const parts = dayParts(day, { weekday: 'long', day: 'numeric', month: 'long' });
-  return `${part(parts, 'weekday')}, ${part(parts, 'day')} ${part(parts, 'month')}`;
+  return `${part(parts, 'weekday')}, ${part(parts, 'day')}. ${part(parts, 'month')}`;
 }
 
-/** "d MMMM": "24 Dezember". */
+/** "d. MMMM": "24. Dezember". */
 export function formatDayMonth(day: Day): string {
   const parts = dayParts(day, { day: 'numeric', month: 'long' });
-  return `${part(parts, 'day')} ${part(parts, 'month')}`;
+  return `${part(parts, 'day')}. ${part(parts, 'month')}`;
+}
+
+/**
+ * Two days as a stretch of time, the month named once where both share it: "21. bis 27. Dezember",
+ * "29. Dezember bis 4. Jänner". The year is not named: the page shows weeks near today.
+ */
+export function formatDayRange(from: Day, to: Day): string {
+  const month = (d: Day) => part(dayParts(d, { month: 'long' }), 'month');
+  const sameMonth = month(from) === month(to) && Math.abs(to - from) < 31;
+  if (!sameMonth) return `${formatDayMonth(from)} bis ${formatDayMonth(to)}`;
+  return `${part(dayParts(from, { day: 'numeric' }), 'day')}. bis ${formatDayMonth(to)}`;
 }
 
 /** "d.M.yyyy": "24.12.2026". */
@@ -217,6 +228,20 @@ export function planPortfolioIds(categories: readonly ExercisePortfolioCategory[
   return ids;
 }
 
+/**
+ * Which history a portfolio id belongs to: every stored portfolio with the same `key` (the same
+ * portfolio loaded again after it was taken out of the plan) shares one; an id without a stored
+ * portfolio or without a key has its own.
+ */
+export function historyOf(portfolios: readonly ExercisePortfolio[]): (id: number) => string {
+  const keys = new Map<number, string>();
+  for (const p of portfolios) {
+    if (typeof p?.id !== 'number' || keys.has(p.id)) continue;
+    if (typeof p.key === 'string' && p.key !== '') keys.set(p.id, `key:${p.key}`);
+  }
+  return (id) => keys.get(id) ?? `id:${id}`;
+}
+
 /** The first stored portfolio with that id. */
 function portfolioById(portfolios: readonly ExercisePortfolio[], id: number): ExercisePortfolio | undefined {
   return portfolios.find((p) => p?.id === id);
@@ -237,7 +262,11 @@ export interface PortfolioSummary {
   weeks: number[];
 }
 
-/** One summary per portfolio of the plan that has a stored record, in plan order. */
+/**
+ * One summary per portfolio of the plan that has a stored record, in plan order, each over all
+ * completions of its history (see `historyOf`). Where the plan holds the same portfolio twice, the
+ * first in plan order stands for both.
+ */
 export function portfolioSummaries(
   lists: Pick<ProgressLists, 'portfolios' | 'categories'>,
   completions: readonly Completion[],
@@ -246,10 +275,14 @@ export function portfolioSummaries(
 ): PortfolioSummary[] {
   const current = mondayOf(today);
   const first = current - 7 * (count - 1);
+  const history = historyOf(lists.portfolios);
+  const shown = new Set<string>();
   return planPortfolioIds(lists.categories).flatMap((id) => {
     const portfolio = portfolioById(lists.portfolios, id);
-    if (!portfolio) return [];
-    const own = completions.filter((c) => c.portfolioId === id && c.day <= today);
+    const group = history(id);
+    if (!portfolio || shown.has(group)) return [];
+    shown.add(group);
+    const own = completions.filter((c) => history(c.portfolioId) === group && c.day <= today);
     const weeks = new Array<number>(count).fill(0);
     for (const c of own) {
       const index = Math.floor((c.day - first) / 7);
@@ -285,9 +318,10 @@ export interface ReportRow {
 }
 
 /**
- * The report's rows for the days `from` to `to` (both included): one per portfolio with
- * completions in that time, the plan's portfolios in plan order first, then any other (taken out
- * of the plan since) by id. Notes only with `withNotes`.
+ * The report's rows for the days `from` to `to` (both included): one per portfolio history (see
+ * `historyOf`) with completions in that time, the plan's portfolios in plan order first, then any
+ * other (taken out of the plan since) by its lowest id. A row of the plan is named, and noted, by
+ * its portfolio in the plan; any other by its latest stored id. Notes only with `withNotes`.
  */
 export function reportRows(
   lists: Pick<ProgressLists, 'portfolios' | 'categories'>,
@@ -297,11 +331,22 @@ export function reportRows(
   withNotes: boolean,
 ): ReportRow[] {
   const inPeriod = completions.filter((c) => c.day >= from && c.day <= to);
-  const plan = planPortfolioIds(lists.categories);
-  const others = [...new Set(inPeriod.map((c) => c.portfolioId))].filter((id) => !plan.includes(id));
-  others.sort((a, b) => a - b);
-  return [...plan, ...others].flatMap((id) => {
-    const own = inPeriod.filter((c) => c.portfolioId === id);
+  const history = historyOf(lists.portfolios);
+  // each history once, by the id that names it
+  const named = new Map<string, number>();
+  for (const id of planPortfolioIds(lists.categories)) if (!named.has(history(id))) named.set(history(id), id);
+  const others = new Map<string, number[]>();
+  for (const c of inPeriod) {
+    const group = history(c.portfolioId);
+    if (named.has(group)) continue;
+    const ids = others.get(group) ?? [];
+    if (!ids.includes(c.portfolioId)) ids.push(c.portfolioId);
+    others.set(group, ids);
+  }
+  const rest = [...others.values()].sort((a, b) => Math.min(...a) - Math.min(...b));
+  for (const ids of rest) named.set(history(ids[0]), Math.max(...ids));
+  return [...named].flatMap(([group, id]) => {
+    const own = inPeriod.filter((c) => history(c.portfolioId) === group);
     if (own.length === 0) return [];
     const portfolio = portfolioById(lists.portfolios, id);
     const note = withNotes && typeof portfolio?.tipp === 'string' ? portfolio.tipp.trim() : '';

@@ -76,7 +76,7 @@ describe('ProgressPage', () => {
     ]);
     expect(bars[6].getAttribute('aria-label')).toBe('KW 5: 1 Übung (26.1. bis 1.2.)');
     expect(texts('.streak')).toEqual(['3 Tage in Folge']);
-    expect(texts('.week-heading')).toEqual(['KW 11: 9 März bis 15 März']);
+    expect(texts('.week-heading')).toEqual(['KW 11: 9. bis 15. März']);
     expect(texts('.portfolio-title')).toEqual(['Schulter', 'Knie beugen']);
     expect(texts('.portfolio-counts')).toEqual(['Diese Woche: 1 · Insgesamt: 1', 'Diese Woche: 2 · Insgesamt: 3']);
     expect(texts('.unreadable')).toEqual([]);
@@ -87,13 +87,13 @@ describe('ProgressPage', () => {
     const bars = () => [...view.querySelectorAll<SVGGElement>('app-week-chart [role="button"]')];
     bars()[6].dispatchEvent(new MouseEvent('click', { bubbles: true }));
     await render();
-    expect(texts('.week-heading')).toEqual(['KW 5: 26 Jänner bis 1 Februar']);
-    expect(texts('.day-heading')).toEqual(['Montag, 26 Jänner']);
+    expect(texts('.week-heading')).toEqual(['KW 5: 26. Jänner bis 1. Februar']);
+    expect(texts('.day-heading')).toEqual(['Montag, 26. Jänner']);
     expect([texts('.completion-title'), texts('.completion-time')]).toEqual([['Knie beugen'], ['00:30']]);
     expect(bars()[6].getAttribute('aria-pressed')).toBe('true');
     bars()[1].dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     await render();
-    expect(texts('.week-heading')).toEqual(['KW 10: 2 März bis 8 März']);
+    expect(texts('.week-heading')).toEqual(['KW 10: 2. bis 8. März']);
     expect(texts('.no-completions')).toEqual(['In dieser Woche wurde keine Übung erledigt.']);
   });
 
@@ -155,6 +155,17 @@ describe('ProgressPage', () => {
     await page.shareReport();
     await render();
     expect(texts('.share-error')).toEqual([]);
+  });
+
+  it('says on screen where a report saved as a download went, and nothing after a share', async () => {
+    const { page, share, texts, render } = await open();
+    share.shareFile.mockResolvedValueOnce('downloaded' as never);
+    await page.shareReport();
+    await render();
+    expect(texts('.share-done')).toEqual(['Der Bericht wurde als Download gespeichert: Lumora-Bericht-2026-03-12.pdf']);
+    await page.shareReport();
+    await render();
+    expect(texts('.share-done')).toEqual(['']);
   });
 
   it('goes back to the page beneath on the back button', async () => {

@@ -21,7 +21,7 @@ import {
   byDay,
   exerciseCount,
   formatDay,
-  formatDayMonth,
+  formatDayRange,
   isoDayText,
   lastWeeks,
   parseIsoDay,
@@ -94,7 +94,7 @@ export class ProgressPage {
     const week = this.weeks().find((w) => w.monday === this.selectedWeek()) ?? this.weeks()[this.weeks().length - 1];
     const title = titleFinder(this.lists()?.portfolios ?? []);
     return {
-      heading: `KW ${week.week}: ${formatDayMonth(week.monday)} bis ${formatDayMonth(week.monday + 6)}`,
+      heading: `KW ${week.week}: ${formatDayRange(week.monday, week.monday + 6)}`,
       count: exerciseCount(week.count),
       days: byDay(week.completions).map((d) => ({
         day: d.day,
@@ -109,6 +109,8 @@ export class ProgressPage {
   readonly withNotes = signal(false);
   readonly sharing = signal(false);
   readonly shareError = signal('');
+  /** Where the last report went, when the browser saved it as a download instead of sharing it. */
+  readonly shareDone = signal('');
   readonly period = computed<{ error: string; from?: undefined } | { error?: undefined; from: Day; to: Day }>(() => {
     const from = parseIsoDay(this.reportFrom());
     const to = parseIsoDay(this.reportTo());
@@ -168,16 +170,19 @@ export class ProgressPage {
     if (this.sharing() || period.from === undefined || !lists) return;
     this.sharing.set(true);
     this.shareError.set('');
+    this.shareDone.set('');
     try {
       const { reportPdf } = await import('./report-pdf');
       const rows = reportRows(lists, this.completions(), period.from, period.to, this.withNotes());
       const bytes = reportPdf(reportDocument(rows, period.from, period.to, new Date(), this.calendar));
-      await this.share.shareFile({
-        name: reportFileName(this.calendar.dayOf(new Date())),
+      const name = reportFileName(this.calendar.dayOf(new Date()));
+      const outcome = await this.share.shareFile({
+        name,
         type: 'application/pdf',
         bytes,
         title: 'Lumora – Übungsbericht',
       });
+      if (outcome === 'downloaded') this.shareDone.set(`Der Bericht wurde als Download gespeichert: ${name}`);
     } catch (error) {
       this.loggService.logError('progress-page', 'sharing the report', error, false);
       this.shareError.set('Der Bericht konnte nicht geteilt werden. Bitte versuchen Sie es erneut.');
