@@ -10,8 +10,8 @@ import { RestService } from '../../service/rest.service';
 import { FeedbackDTO } from '../../service/wire';
 import { ErrorLogService } from '../../core/error-log.service';
 import { PageStack } from '../../core/page-stack';
-import { PlanPage } from '../plan/plan-page';
 import { FeedbackConfirmationPage } from './feedback-confirmation-page';
+import { FeedbackDraft, emptyDraft } from './feedback-draft';
 import { AlertController, LoadingController } from '../../core/overlay-controllers';
 
 const CONTACT = {
@@ -21,7 +21,9 @@ const CONTACT = {
   emailAddress: 'max@example.com',
 };
 
-async function open(options: { device?: Parameters<typeof fakeDeviceInfo>[0]; version?: [string, string] } = {}) {
+async function open(
+  options: { device?: Parameters<typeof fakeDeviceInfo>[0]; version?: [string, string]; draft?: FeedbackDraft } = {},
+) {
   const rest = new FakeRestService();
   const alerts = new FakeOverlayController();
   const loadings = new FakeOverlayController();
@@ -41,6 +43,7 @@ async function open(options: { device?: Parameters<typeof fakeDeviceInfo>[0]; ve
   const feedbackDTO: FeedbackDTO = { text: 'Die Übungen helfen mir sehr.' };
   const fixture = TestBed.createComponent(FeedbackConfirmationPage);
   fixture.componentRef.setInput('feedbackDTO', feedbackDTO);
+  if (options.draft) fixture.componentRef.setInput('draft', options.draft);
   fixture.detectChanges();
   await settle();
   fixture.detectChanges();
@@ -155,6 +158,100 @@ describe('FeedbackConfirmationPage', () => {
     });
   });
 
+  describe('what is missing', () => {
+    const hint = (t: Awaited<ReturnType<typeof open>>) => t.view.querySelector('#send-hint')!.textContent!.trim();
+    it.each<[string, Partial<typeof CONTACT>, boolean, string]>([
+      [
+        'an empty form',
+        {},
+        false,
+        'Zum Absenden fehlen noch: Vorname, Nachname, Telefonnummer, E-Mail-Adresse. Oder senden Sie das Feedback anonym.',
+      ],
+      [
+        'no first name',
+        { ...CONTACT, firstname: '' },
+        false,
+        'Zum Absenden fehlt noch: Vorname. Oder senden Sie das Feedback anonym.',
+      ],
+      [
+        'no last name',
+        { ...CONTACT, lastname: '' },
+        false,
+        'Zum Absenden fehlt noch: Nachname. Oder senden Sie das Feedback anonym.',
+      ],
+      [
+        'no telephone number',
+        { ...CONTACT, telephoneNumber: '' },
+        false,
+        'Zum Absenden fehlt noch: Telefonnummer. Oder senden Sie das Feedback anonym.',
+      ],
+      [
+        'an empty e-mail field',
+        { ...CONTACT, emailAddress: '' },
+        false,
+        'Zum Absenden fehlt noch: E-Mail-Adresse. Oder senden Sie das Feedback anonym.',
+      ],
+      [
+        'an e-mail address that is none, and no last name',
+        { ...CONTACT, lastname: '', emailAddress: 'max.example.com' },
+        false,
+        'Zum Absenden fehlt noch: Nachname. Die E-Mail-Adresse ist nicht gültig (zum Beispiel: name@beispiel.at). Oder senden Sie das Feedback anonym.',
+      ],
+      ['complete contact details', CONTACT, false, ''],
+      ['an empty form, sent anonymously', {}, true, ''],
+    ])('with %s', async (_name, values, anonymous, text) => {
+      const t = await open();
+      await t.fill({ ...Object.fromEntries(Object.keys(CONTACT).map((k) => [k, ''])), ...values });
+      t.page.feedbackAnonymize.set(anonymous);
+      await t.render();
+      expect(hint(t)).toBe(text);
+      // the hint is said exactly while the buttons are disabled, and read with each field
+      expect(t.sendButtonsDisabled()).toEqual([text !== '', text !== '']);
+      // Ionic hands the attribute on to the field's own input
+      const hinted = [...t.view.querySelectorAll('ion-input input')].map((i) => i.getAttribute('aria-describedby'));
+      expect(hinted).toEqual(['send-hint', 'send-hint', 'send-hint', 'send-hint']);
+      expect(t.view.querySelector('#send-hint')!.getAttribute('role')).toBe('status');
+    });
+  });
+
+  describe('the way back to the text', () => {
+    it('the back arrow, "Text bearbeiten" and the hardware back go back to the text', async () => {
+      const t = await open();
+      t.view.querySelector<HTMLElement>('ion-button.back-button')!.click();
+      t.view.querySelector<HTMLElement>('ion-button.edit-text')!.click();
+      t.page.backButtonAction();
+      expect(t.stack.pop).toHaveBeenCalledTimes(3);
+      expect(t.stack.push).not.toHaveBeenCalled();
+    });
+
+    it('keeps what was typed and chosen in the draft, and shows it again on a new page', async () => {
+      const draft = emptyDraft();
+      const t = await open({ draft });
+      await t.fill(CONTACT);
+      t.view
+        .querySelector('ion-toggle.phone-data')!
+        .dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+      await t.render();
+      expect(draft).toEqual({ ...CONTACT, feedbackAnonymize: false, phoneAnonymize: true });
+
+      TestBed.resetTestingModule();
+      const again = await open({ draft });
+      expect(again.page.form.getRawValue()).toEqual(CONTACT);
+      expect(again.page.phoneAnonymize()).toBe(true);
+      expect(again.sendButtonsDisabled()).toEqual([false, false]);
+      expect(again.view.querySelector('#send-hint')!.textContent!.trim()).toBe('');
+    });
+
+    it('does not leave while a send is under way', async () => {
+      const t = await open();
+      await t.fill(CONTACT);
+      t.page.sendFeedback();
+      await settle();
+      t.page.editText();
+      expect(t.stack.pop).not.toHaveBeenCalled();
+    });
+  });
+
   describe('sending', () => {
     async function send(t: Awaited<ReturnType<typeof open>>) {
       await t.fill(CONTACT);
@@ -174,7 +271,7 @@ describe('FeedbackConfirmationPage', () => {
       expect(sent.appData!.content).toContain('"Vorname:"Max"');
     });
 
-    it('on success says so, and "OK" pushes a new plan page', async () => {
+    it('on success says so, and "OK" takes the stack back to its root plan page', async () => {
       const t = await open();
       await send(t);
       t.rest.last('sendFeedback').reply({ successful: true });
@@ -188,8 +285,8 @@ describe('FeedbackConfirmationPage', () => {
       ]);
       expect(t.loadings.showing).toEqual([]);
       await alert.tap('OK');
-      expect(t.stack.push).toHaveBeenCalledWith(PlanPage);
-      expect(t.stack.popToRoot).not.toHaveBeenCalled();
+      expect(t.stack.popToRoot).toHaveBeenCalledTimes(1);
+      expect(t.stack.push).not.toHaveBeenCalled();
     });
 
     it.each<[string, (t: Awaited<ReturnType<typeof open>>) => void, boolean]>([

@@ -1,6 +1,6 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, input, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -9,6 +9,7 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
@@ -16,16 +17,18 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
-import { map } from 'rxjs';
+import { addIcons } from 'ionicons';
+import { arrowBackSharp, chevronBack } from 'ionicons/icons';
+import { map, merge } from 'rxjs';
 import { AppInfoFacility, showAppVersion } from '../../platform/app-info';
 import { DeviceDetails, DeviceInfoFacility } from '../../platform/device-info';
 import { RestService } from '../../service/rest.service';
 import { isOfflineFailure } from '../../service/service-failure';
 import { FeedbackDTO, FeedbackReply } from '../../service/wire';
 import { ErrorLogService } from '../../core/error-log.service';
-import { PageStack } from '../../core/page-stack';
-import { PlanPage } from '../plan/plan-page';
+import { PageStack, registerStackPage } from '../../core/page-stack';
 import { EmailValidator } from './email-validator';
+import { FeedbackDraft, sendHint } from './feedback-draft';
 import { TextFieldAccessor } from './text-field-accessor';
 import { AlertController, LoadingController } from '../../core/overlay-controllers';
 
@@ -36,10 +39,14 @@ export const ERROR_MESSAGE = 'Das Feedback konnte nicht abgeschickt werden. Vers
 
 const NO_DEVICE: DeviceDetails = { manufacturer: '', model: '', platform: '', osVersion: '' };
 
+/** From this root font size on (in px), the fields' labels stand above them instead of beside them. */
+const STACKED_LABELS_FROM = 19;
+
 /**
  * The second feedback page: the written text, the sender's contact details (or anonymous), the
- * phone's details if wanted; builds the attachment and sends the feedback. It has no back-button
- * action of its own.
+ * phone's details if wanted; builds the attachment and sends the feedback. Its back arrow, its
+ * "Text bearbeiten" and the hardware back go back to the text; what was typed here is kept in
+ * the feedback page's draft.
  */
 @Component({
   selector: 'page-feedback-confirmation',
@@ -52,6 +59,7 @@ const NO_DEVICE: DeviceDetails = { manufacturer: '', model: '', platform: '', os
     IonButtons,
     IonMenuButton,
     IonButton,
+    IonIcon,
     IonTitle,
     IonContent,
     IonCard,
@@ -65,7 +73,7 @@ const NO_DEVICE: DeviceDetails = { manufacturer: '', model: '', platform: '', os
   // Ionic's field element itself, not its Angular wrapper, which would bring the forms package into the initial bundle
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class FeedbackConfirmationPage {
+export class FeedbackConfirmationPage implements OnInit {
   private readonly rest = inject(RestService);
   private readonly alertCtrl = inject(AlertController);
   private readonly loadingCtrl = inject(LoadingController);
@@ -77,6 +85,8 @@ export class FeedbackConfirmationPage {
   /** The record made by the feedback page; this page adds its attachment. */
   readonly feedbackDTO = input<FeedbackDTO>();
   protected readonly feedbackText = computed(() => this.feedbackDTO()?.text ?? '');
+  /** What was typed and chosen here, kept by the feedback page beneath. */
+  readonly draft = input<FeedbackDraft>();
 
   readonly feedbackAnonymize = signal(false);
   readonly phoneAnonymize = signal(false);
@@ -98,6 +108,14 @@ export class FeedbackConfirmationPage {
   });
   /** Both send buttons: the contact details must be valid unless the feedback goes anonymously. */
   protected readonly canSend = computed(() => this.feedbackAnonymize() || this.formValid());
+  private readonly fieldErrors = toSignal(
+    merge(this.form.statusChanges, this.form.valueChanges).pipe(map(() => this.errors())),
+    { initialValue: this.errors() },
+  );
+  /** Says, while the send buttons are disabled, which field is missing or wrong. */
+  readonly hint = computed(() => sendHint(this.feedbackAnonymize(), this.fieldErrors()));
+  /** At large text a label beside its field leaves too little room for both: it stands above. */
+  protected readonly labelPlacement = largeText() ? 'stacked' : 'fixed';
 
   private sending = false;
   /** Used when the page was opened without a record. */
@@ -106,9 +124,36 @@ export class FeedbackConfirmationPage {
   constructor() {
     defineInput();
     defineToggle();
+    addIcons({ arrowBackSharp, chevronBack });
+    registerStackPage(this);
     this.loggService.initHandler();
     this.setAppVersion();
     this.setPhoneInfo();
+  }
+
+  ngOnInit(): void {
+    const draft = this.draft();
+    if (!draft) return;
+    this.form.setValue({
+      firstname: draft.firstname,
+      lastname: draft.lastname,
+      telephoneNumber: draft.telephoneNumber,
+      emailAddress: draft.emailAddress,
+    });
+    this.feedbackAnonymize.set(draft.feedbackAnonymize);
+    this.phoneAnonymize.set(draft.phoneAnonymize);
+    this.form.valueChanges.subscribe(() => Object.assign(draft, this.form.getRawValue()));
+  }
+
+  /** Back to the feedback text, to correct it; what was typed here is kept. */
+  editText(): void {
+    if (this.sending) return;
+    void this.navCtrl.pop();
+  }
+
+  /** The hardware back goes back to the text, as the back arrow does. */
+  backButtonAction(): void {
+    this.editText();
   }
 
   setAppVersion(): void {
@@ -193,10 +238,24 @@ export class FeedbackConfirmationPage {
 
   protected toggleAnonymize(on: boolean): void {
     this.feedbackAnonymize.set(on);
+    const draft = this.draft();
+    if (draft) draft.feedbackAnonymize = on;
   }
 
   protected togglePhoneData(on: boolean): void {
     this.phoneAnonymize.set(on);
+    const draft = this.draft();
+    if (draft) draft.phoneAnonymize = on;
+  }
+
+  private errors(): Record<string, ValidationErrors | null> {
+    const c = this.form.controls;
+    return {
+      firstname: c.firstname.errors,
+      lastname: c.lastname.errors,
+      telephoneNumber: c.telephoneNumber.errors,
+      emailAddress: c.emailAddress.errors,
+    };
   }
 
   private record(): FeedbackDTO {
@@ -218,7 +277,8 @@ export class FeedbackConfirmationPage {
       header: SENT_TITLE,
       message: SENT_MESSAGE,
       backdropDismiss: false,
-      buttons: [{ text: 'OK', handler: () => void this.navCtrl.push(PlanPage) }],
+      // back to the root plan page, as after a failure: the sent form is no longer on the stack
+      buttons: [{ text: 'OK', handler: () => void this.navCtrl.popToRoot() }],
     });
     await alert.present();
   }
@@ -232,6 +292,12 @@ export class FeedbackConfirmationPage {
     });
     await alert.present();
   }
+}
+
+/** Whether the phone's text size is set well above the normal size. */
+function largeText(): boolean {
+  const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size >= STACKED_LABELS_FROM;
 }
 
 /** Ends the overlay once it is up, however early the answer came. */

@@ -63,7 +63,10 @@ describe('FeedbackPage', () => {
     const t = open();
     t.tapSend();
     await settle();
-    expect(t.stack.push).toHaveBeenCalledWith(FeedbackConfirmationPage, { feedbackDTO: { text: '' } });
+    expect(t.stack.push).toHaveBeenCalledWith(FeedbackConfirmationPage, {
+      feedbackDTO: { text: '' },
+      draft: t.page.draft,
+    });
   });
 
   it('hands the same record on, with the text as it is now', async () => {
@@ -76,6 +79,10 @@ describe('FeedbackPage', () => {
     expect(first).toBe(t.page.feedbackDTO);
     expect(second).toBe(first);
     expect(t.page.feedbackDTO).toEqual({ text: 'Zweiter Text' });
+    // and the same draft of the contact details
+    const drafts = t.stack.push.mock.calls.map((c) => (c[1] as { draft: object }).draft);
+    expect(drafts[0]).toBe(t.page.draft);
+    expect(drafts[1]).toBe(drafts[0]);
   });
 
   it('the back button returns to the page below without pushing anything', () => {

@@ -24,6 +24,7 @@ import { FeedbackDTO } from '../../service/wire';
 import { EventBus, Topics } from '../../core/event-bus';
 import { PageStack, registerStackPage } from '../../core/page-stack';
 import { FeedbackConfirmationPage } from './feedback-confirmation-page';
+import { emptyDraft } from './feedback-draft';
 import { TextFieldAccessor } from './text-field-accessor';
 
 /** Passes while the feedback text is not empty (blanks count as text). */
@@ -58,6 +59,8 @@ export class FeedbackPage {
 
   /** Handed on to the confirmation page as it is (not a copy), which adds the attachment. */
   readonly feedbackDTO: FeedbackDTO = {};
+  /** The contact details typed on the confirmation page, kept while this page lives. */
+  readonly draft = emptyDraft();
   readonly form = new FormGroup(
     { textFeedback: new FormControl('', { nonNullable: true, validators: Validators.required }) },
     { validators: validateForm },
@@ -75,7 +78,7 @@ export class FeedbackPage {
 
   gotToFeedbackConfirmPage(): Promise<boolean> {
     this.feedbackDTO.text = this.form.controls.textFeedback.value;
-    return this.navCtrl.push(FeedbackConfirmationPage, { feedbackDTO: this.feedbackDTO });
+    return this.navCtrl.push(FeedbackConfirmationPage, { feedbackDTO: this.feedbackDTO, draft: this.draft });
   }
 
   /** Back to the page the feedback was opened from, as it was left. */
