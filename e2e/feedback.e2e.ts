@@ -53,7 +53,7 @@ test.describe('feedback', () => {
     await openApp(page);
   });
 
-  test('anonymous feedback arrives with the anonymous attachment; "OK" shows a new plan page', async ({
+  test('anonymous feedback arrives with the anonymous attachment; "OK" returns to the root plan', async ({
     page,
     backend,
   }) => {
@@ -71,8 +71,7 @@ test.describe('feedback', () => {
     ]);
 
     await sent.getByRole('button', { name: 'OK' }).click();
-    await expect(page.locator('ion-nav > page-plan')).toHaveCount(2);
-    await expect(page.locator('ion-nav > page-plan').last()).toBeVisible();
+    await expectRootPlan(page);
   });
 
   test('feedback with contact and device details arrives with exactly that attachment', async ({ page, backend }) => {
@@ -185,11 +184,14 @@ test.describe('feedback', () => {
     await feedback.locator('ion-textarea textarea').fill(' ');
     await expect(feedback.getByRole('button', { name: 'Weiter' })).toBeEnabled();
 
-    // on the confirmation page a back press does nothing
+    // on the confirmation page a back press goes back to the text
     await feedback.getByRole('button', { name: 'Feedback senden' }).click();
     await expect(confirmation(page)).toBeVisible();
     await pressBack(page);
-    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(3);
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
+    await expect(feedback).toBeVisible();
+    await expect(feedback.locator('ion-textarea textarea')).toHaveValue(' ');
+    await feedback.getByRole('button', { name: 'Feedback senden' }).click();
     await expect(confirmation(page)).toBeVisible();
 
     await confirmation(page).locator('ion-menu-button').click();
@@ -198,5 +200,110 @@ test.describe('feedback', () => {
     await pressBack(page);
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(3);
     await expect(confirmation(page)).toBeVisible();
+  });
+
+  test('two messages in a row: after each "OK" only the root plan is left, and back goes nowhere', async ({
+    page,
+    backend,
+  }) => {
+    for (const text of ['Erste Nachricht', 'Zweite Nachricht']) {
+      await writeFeedback(page, text);
+      await confirmation(page).locator('ion-toggle.anonymous').click();
+      await sendButton(page).click();
+      await alert(page, 'Feedback abgeschickt').getByRole('button', { name: 'OK' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expectRootPlan(page);
+    }
+    expect(received(backend).map((f) => (f as { text: string }).text)).toEqual(['Erste Nachricht', 'Zweite Nachricht']);
+    // no sent form waits one back press away
+    await pressBack(page);
+    await expectRootPlan(page);
+    await expect(page.locator('page-feedback, page-feedback-confirmation')).toHaveCount(0);
+  });
+
+  test('the way back to the text keeps the text and every detail typed', async ({ page, backend }) => {
+    await writeFeedback(page);
+    await fillContact(page, { firstname: 'Maria', lastname: 'Huber', telephoneNumber: '0664 123' });
+    await confirmation(page).locator('ion-toggle.phone-data').click();
+    const feedback = page.locator('page-feedback');
+    const textarea = feedback.locator('ion-textarea textarea');
+
+    // "Text bearbeiten" and the hardware back each lead back to the text
+    const ways: [string, () => Promise<void>][] = [
+      ['"Text bearbeiten"', () => confirmation(page).getByRole('button', { name: 'Text bearbeiten' }).click()],
+      ['the hardware back', () => pressBack(page)],
+    ];
+    let text = TEXT;
+    for (const [name, goBack] of ways) {
+      await goBack();
+      await expect(confirmation(page), name).toHaveCount(0);
+      await expect(page.locator('ion-nav > .ion-page'), name).toHaveCount(2);
+      await expect(textarea, name).toHaveValue(text);
+      text = `${text} (${name})`;
+      await textarea.fill(text);
+      await feedback.getByRole('button', { name: 'Weiter' }).click();
+      await expect(confirmation(page).locator('.summary'), name).toContainText(text);
+      for (const [control, value] of Object.entries({
+        firstname: 'Maria',
+        lastname: 'Huber',
+        telephoneNumber: '0664 123',
+      }))
+        await expect(confirmation(page).locator(`ion-input[formcontrolname="${control}"] input`), name).toHaveValue(
+          value,
+        );
+      await expect(confirmation(page).locator('ion-toggle.phone-data'), name).toHaveJSProperty('checked', true);
+    }
+    await fillContact(page, { emailAddress: 'maria.huber@example.at' });
+    await sendButton(page).click();
+    await expect(alert(page, 'Feedback abgeschickt')).toBeVisible();
+    expect(received(backend)).toMatchObject([
+      {
+        text,
+        appData: { content: expect.stringContaining('"Vorname:"Maria"\n"Nachname:"Huber"\n"Telefonnummer:"0664 123"') },
+      },
+    ]);
+  });
+
+  test('while "Feedback absenden" is disabled, the page says which field is missing or wrong', async ({ page }) => {
+    await writeFeedback(page);
+    const hint = confirmation(page).locator('#send-hint');
+    const email = confirmation(page).locator('ion-input[formcontrolname="emailAddress"] input');
+    const END = ' Oder senden Sie das Feedback anonym.';
+    const cases: [Record<string, string>, string][] = [
+      [{}, 'Zum Absenden fehlen noch: Vorname, Nachname, Telefonnummer, E-Mail-Adresse.'],
+      [{ firstname: 'Maria' }, 'Zum Absenden fehlen noch: Nachname, Telefonnummer, E-Mail-Adresse.'],
+      [{ lastname: 'Huber' }, 'Zum Absenden fehlen noch: Telefonnummer, E-Mail-Adresse.'],
+      [{ telephoneNumber: '0664 123' }, 'Zum Absenden fehlt noch: E-Mail-Adresse.'],
+      [{ emailAddress: 'maria' }, 'Die E-Mail-Adresse ist nicht gültig (zum Beispiel: name@beispiel.at).'],
+      [
+        { firstname: '' },
+        'Zum Absenden fehlt noch: Vorname. Die E-Mail-Adresse ist nicht gültig (zum Beispiel: name@beispiel.at).',
+      ],
+      [{ firstname: 'Maria', emailAddress: 'maria.huber@example.at' }, ''],
+      [{ telephoneNumber: '' }, 'Zum Absenden fehlt noch: Telefonnummer.'],
+    ];
+    for (const [values, said] of cases) {
+      await fillContact(page, values);
+      const expected = said === '' ? '' : said + END;
+      await expect(hint, JSON.stringify(values)).toHaveText(expected);
+      if (expected === '') {
+        await expect(sendButton(page)).toBeEnabled();
+        continue;
+      }
+      await expect(sendButton(page)).toBeDisabled();
+      await expect(hint).toBeVisible();
+      // a screen reader hears it as it changes, and with each field as its description
+      await expect(hint).toHaveAttribute('role', 'status');
+      await expect(email).toHaveAccessibleDescription(expected);
+      // it stands right below the button
+      const [button, box] = [(await sendButton(page).boundingBox())!, (await hint.boundingBox())!];
+      expect(box.y).toBeGreaterThanOrEqual(button.y + button.height - 1);
+      expect(box.y - (button.y + button.height)).toBeLessThan(40);
+    }
+    // sent anonymously, nothing is missing
+    await fillContact(page, { telephoneNumber: '' });
+    await confirmation(page).locator('ion-toggle.anonymous').click();
+    await expect(hint).toHaveText('');
+    await expect(sendButton(page)).toBeEnabled();
   });
 });

@@ -215,12 +215,11 @@ describe('FeedbackConfirmationPage', () => {
   });
 
   describe('the way back to the text', () => {
-    it('the back arrow, "Text bearbeiten" and the hardware back go back to the text', async () => {
+    it('"Text bearbeiten" and the hardware back go back to the text', async () => {
       const t = await open();
-      t.view.querySelector<HTMLElement>('ion-button.back-button')!.click();
       t.view.querySelector<HTMLElement>('ion-button.edit-text')!.click();
       t.page.backButtonAction();
-      expect(t.stack.pop).toHaveBeenCalledTimes(3);
+      expect(t.stack.pop).toHaveBeenCalledTimes(2);
       expect(t.stack.push).not.toHaveBeenCalled();
     });
 

@@ -9,7 +9,6 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
@@ -17,8 +16,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
-import { addIcons } from 'ionicons';
-import { arrowBackSharp, chevronBack } from 'ionicons/icons';
 import { map, merge } from 'rxjs';
 import { AppInfoFacility, showAppVersion } from '../../platform/app-info';
 import { DeviceDetails, DeviceInfoFacility } from '../../platform/device-info';
@@ -44,9 +41,10 @@ const STACKED_LABELS_FROM = 19;
 
 /**
  * The second feedback page: the written text, the sender's contact details (or anonymous), the
- * phone's details if wanted; builds the attachment and sends the feedback. Its back arrow, its
- * "Text bearbeiten" and the hardware back go back to the text; what was typed here is kept in
- * the feedback page's draft.
+ * phone's details if wanted; builds the attachment and sends the feedback. "Text bearbeiten",
+ * right below the text, and the hardware back go back to the text; what was typed here is kept
+ * in the feedback page's draft. (The header keeps its menu button and "Absenden": a back arrow
+ * beside them would leave the title no room at large text.)
  */
 @Component({
   selector: 'page-feedback-confirmation',
@@ -59,7 +57,6 @@ const STACKED_LABELS_FROM = 19;
     IonButtons,
     IonMenuButton,
     IonButton,
-    IonIcon,
     IonTitle,
     IonContent,
     IonCard,
@@ -124,7 +121,6 @@ export class FeedbackConfirmationPage implements OnInit {
   constructor() {
     defineInput();
     defineToggle();
-    addIcons({ arrowBackSharp, chevronBack });
     registerStackPage(this);
     this.loggService.initHandler();
     this.setAppVersion();
@@ -151,7 +147,7 @@ export class FeedbackConfirmationPage implements OnInit {
     void this.navCtrl.pop();
   }
 
-  /** The hardware back goes back to the text, as the back arrow does. */
+  /** The hardware back goes back to the text, as "Text bearbeiten" does. */
   backButtonAction(): void {
     this.editText();
   }
