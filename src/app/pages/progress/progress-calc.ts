@@ -321,7 +321,8 @@ export interface ReportRow {
  * The report's rows for the days `from` to `to` (both included): one per portfolio history (see
  * `historyOf`) with completions in that time, the plan's portfolios in plan order first, then any
  * other (taken out of the plan since) by its lowest id. A row of the plan is named, and noted, by
- * its portfolio in the plan; any other by its latest stored id. Notes only with `withNotes`.
+ * its portfolio in the plan; any other by the latest of its ids done in that time. Notes only
+ * with `withNotes`.
  */
 export function reportRows(
   lists: Pick<ProgressLists, 'portfolios' | 'categories'>,
