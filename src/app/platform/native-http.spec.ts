@@ -1,11 +1,16 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
-import { NativeHttpFacility, NativeHttpTimeoutError, NativeHttpTransportError } from './native-http';
+import {
+  CapacitorNativeHttp,
+  NativeHttpFacility,
+  NativeHttpTimeoutError,
+  NativeHttpTransportError,
+} from './native-http';
 
 describe('NativeHttpFacility', () => {
   function facility(answer: (options: HttpOptions) => Promise<HttpResponse>, clock: number[] = [0, 0]) {
     const seen: HttpOptions[] = [];
     let tick = 0;
-    const http = new NativeHttpFacility(
+    const http = new CapacitorNativeHttp(
       {
         request: (options) => {
           seen.push(options);
@@ -19,7 +24,7 @@ describe('NativeHttpFacility', () => {
   const request = { method: 'GET' as const, url: 'https://api.test/x', headers: { token: 't' }, timeoutMs: 30_000 };
 
   it('is not available in the web build', () => {
-    expect(new NativeHttpFacility(undefined).available).toBe(false);
+    expect(new NativeHttpFacility().available).toBe(false);
   });
 
   it('sends with connect and read limits and gives the body as the text the server sent', async () => {

@@ -61,24 +61,36 @@ function isTimeout(error: unknown, elapsedMs: number, timeoutMs: number): boolea
  * Requests through the phone's HTTP stack with connect and read time limits. Capacitor hands
  * over a reply only when it is complete, so the page cannot watch its pieces arrive; the limits
  * are therefore given to the native layer, which restarts the read limit with every piece.
+ * The web build has none (`available` is false): the browser's own requests are used there.
  */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => new NativeHttpFacility(isNativeShell() ? CapacitorHttp : undefined),
+  useFactory: () => (isNativeShell() ? new CapacitorNativeHttp(CapacitorHttp) : new NativeHttpFacility()),
 })
 export class NativeHttpFacility {
-  constructor(
-    private readonly plugin: NativeHttpPlugin | undefined,
-    private readonly now: () => number = () => Date.now(),
-  ) {}
-
-  /** False in the web build: the browser's own requests are used there. */
   get available(): boolean {
-    return this.plugin !== undefined;
+    return false;
   }
 
-  async request(request: NativeHttpRequest): Promise<NativeHttpReply> {
-    if (!this.plugin) throw new NativeHttpTransportError('the native HTTP stack is not available');
+  async request(_request: NativeHttpRequest): Promise<NativeHttpReply> {
+    throw new NativeHttpTransportError('the native HTTP stack is not available');
+  }
+}
+
+/** The phones' implementation, over Capacitor's HTTP plugin. */
+export class CapacitorNativeHttp extends NativeHttpFacility {
+  constructor(
+    private readonly plugin: NativeHttpPlugin,
+    private readonly now: () => number = () => Date.now(),
+  ) {
+    super();
+  }
+
+  override get available(): boolean {
+    return true;
+  }
+
+  override async request(request: NativeHttpRequest): Promise<NativeHttpReply> {
     const options: HttpOptions = {
       url: request.url,
       method: request.method,

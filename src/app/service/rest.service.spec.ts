@@ -12,7 +12,7 @@ import { Observable } from 'rxjs';
 import { settle, settleTimers } from '../../testing/settle';
 import { AppInfoFacility } from '../platform/app-info';
 import { NetworkInfoFacility } from '../platform/network-info';
-import { NativeHttpFacility, NativeHttpPlugin } from '../platform/native-http';
+import { CapacitorNativeHttp, NativeHttpFacility, NativeHttpPlugin } from '../platform/native-http';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { ErrorLogService } from '../core/error-log.service';
 import { AppConstants } from '../store/app-constants';
@@ -403,7 +403,7 @@ describe('RestService', () => {
         const plugin: NativeHttpPlugin = {
           request: (options) => new Promise((resolve, reject) => calls.push({ options, resolve, reject })),
         };
-        return { calls, facility: new NativeHttpFacility(plugin, () => Date.now()) };
+        return { calls, facility: new CapacitorNativeHttp(plugin, () => Date.now()) };
       }
       const reply = (data: unknown, status = 200, type = 'application/json'): HttpResponse => ({
         data,
