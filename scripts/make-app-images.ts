@@ -8,6 +8,9 @@
  * 2. `capacitor-assets generate` makes every density for Android and iOS from them.
  * 3. The adaptive icon gets a monochrome layer for Android's themed icons: the foreground, whose
  *    white sign on transparency is what the system colours in.
+ * 4. Android 12's system launch screen draws a drawable of its own, 240 dp of which only the
+ *    middle circle of 160 dp shows: the sign is written as a vector (drawable/ic_splash_sign.xml),
+ *    scaled into that circle, so it is sharp at every density and nothing is cut off.
  * Not touched: the notification icon (drawable/ic_stat_lumora.xml).
  */
 import { spawnSync } from 'node:child_process';
@@ -71,6 +74,11 @@ async function main(): Promise<void> {
   writeFileSync(manifestFile, manifest);
   if (generated.status !== 0) process.exit(generated.status ?? 1);
 
+  writeFileSync(
+    join(root, 'android/app/src/main/res/drawable/ic_splash_sign.xml'),
+    splashVector(sign.toString('utf8')),
+  );
+
   // themed icons (Android 13+): the foreground's shape as the monochrome layer
   const res = join(root, 'android/app/src/main/res/mipmap-anydpi-v26');
   for (const name of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
@@ -87,4 +95,35 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+/** The sign as an Android vector drawable for the system launch screen, scaled into its visible circle. */
+export function splashVector(svg: string): string {
+  const d = /<path d="([^"]+)"/.exec(svg)?.[1];
+  const width = /stroke-width="([\d.]+)"/.exec(svg)?.[1];
+  const circle = /<circle cx="([\d.]+)" cy="([\d.]+)" r="([\d.]+)"/.exec(svg);
+  if (!d || !width || !circle) throw new Error('assets/lumora-sign.svg: expected one path and one circle');
+  const [cx, cy, r] = circle.slice(1).map(Number);
+  // the sign reaches 428 of 512 from the middle; the visible circle is a third of 1024 (341)
+  const scale = 0.68;
+  return `<?xml version="1.0" encoding="utf-8"?>
+<!-- made by scripts/make-app-images.ts from assets/lumora-sign.svg: the sign for Android 12's launch screen -->
+<vector xmlns:android="http://schemas.android.com/apk/res/android"
+    android:width="240dp"
+    android:height="240dp"
+    android:viewportWidth="1024"
+    android:viewportHeight="1024">
+    <group android:pivotX="512" android:pivotY="512" android:scaleX="${scale}" android:scaleY="${scale}">
+        <path
+            android:pathData="${d.replace(/\s+/g, ' ')}"
+            android:strokeColor="#FFFFFF"
+            android:strokeWidth="${width}"
+            android:strokeLineCap="round"
+            android:strokeLineJoin="round" />
+        <path
+            android:pathData="M${cx - r},${cy} a${r},${r} 0 1,0 ${2 * r},0 a${r},${r} 0 1,0 ${-2 * r},0 Z"
+            android:fillColor="#FFFFFF" />
+    </group>
+</vector>
+`;
+}
+
+if (import.meta.main) await main();

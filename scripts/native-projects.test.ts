@@ -156,3 +156,18 @@ test('Android: the adaptive icon has a monochrome layer for themed icons, the no
   assert.match(read('capacitor.config.ts'), /smallIcon: 'ic_stat_lumora'/);
   assert.ok(read('android/app/src/main/res/drawable/ic_stat_lumora.xml').includes('<vector'));
 });
+
+test("Android 12's launch sign is the one of assets/lumora-sign.svg, and the theme uses it", async () => {
+  const { splashVector } = await import('./make-app-images.ts');
+  assert.equal(
+    read('android/app/src/main/res/drawable/ic_splash_sign.xml'),
+    splashVector(read('assets/lumora-sign.svg')),
+  );
+  const styles = read('android/app/src/main/res/values/styles.xml');
+  assert.match(styles, /windowSplashScreenAnimatedIcon">@drawable\/ic_splash_sign</);
+  for (const folder of ['values', 'values-night'])
+    assert.match(
+      read(`android/app/src/main/res/${folder}/splash_colors.xml`),
+      /lumora_splash_background">#[0-9A-F]{6}</,
+    );
+});
