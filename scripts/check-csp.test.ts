@@ -3,8 +3,9 @@ import { test } from 'node:test';
 import { checkCsp, sha256Source } from './check-csp.ts';
 
 const LOADER = "document.querySelectorAll('link[data-beasties-media]').forEach(function(l){l.media='all'})";
-const page = (policy: string, body: string) =>
-  `<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${policy}">` +
+/** A page under the policy; the form-action every policy of the app has comes last. */
+const page = (policy: string, body: string, formAction = "; form-action 'none'") =>
+  `<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${policy}${formAction}">` +
   `</head><body>${body}</body></html>`;
 
 test('an inline script whose hash the policy names passes; script files and data blocks need none', () => {
@@ -35,10 +36,16 @@ test.describe('what the policy cannot allow by a hash', () => {
       /inline event handler.*onload/,
     ],
     ["'unsafe-inline' in script-src", page("script-src 'self' 'unsafe-inline'", ''), /unsafe-inline/],
+    ['no form-action', page("script-src 'self'", '', ''), /form-action is not 'none'/],
+    [
+      "a form-action other than 'none'",
+      page("script-src 'self'", '', "; form-action 'self'"),
+      /form-action is not 'none'/,
+    ],
     ['no policy at all', '<html><head></head><body><script>x()</script></body></html>', /found 0/],
     [
       'a script before the policy',
-      `<html><head><script>${LOADER}</script><meta http-equiv="Content-Security-Policy" content="script-src ${sha256Source(LOADER)}"></head></html>`,
+      `<html><head><script>${LOADER}</script><meta http-equiv="Content-Security-Policy" content="script-src ${sha256Source(LOADER)}; form-action 'none'"></head></html>`,
       /before the Content-Security-Policy/,
     ],
   ] as const) {

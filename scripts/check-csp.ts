@@ -2,7 +2,8 @@
  * Checks the Content-Security-Policy of the built app (www/index.html): the page carries exactly
  * one policy in a meta element, and every inline script of the page is allowed by a 'sha256-…'
  * source of its script-src (the build inlines a loader of the style sheet, for instance). Inline
- * event handler attributes are refused, as the policy allows none. Prints the hash to add for each
+ * event handler attributes are refused, as the policy allows none. The page sends no form anywhere:
+ * the policy must say form-action 'none'. Prints the hash to add for each
  * inline script the policy does not allow, and exits non-zero then.
  *
  *   node scripts/check-csp.ts [www/index.html]
@@ -45,6 +46,9 @@ export function checkCsp(html: string): CspReport {
   const policy = parsePolicy((content?.[1] ?? content?.[2] ?? '').replace(/&#39;|&apos;/g, "'"));
   const scriptSources = policy.get('script-src') ?? policy.get('default-src') ?? [];
   if (scriptSources.includes("'unsafe-inline'")) problems.push("script-src allows 'unsafe-inline'");
+  // form-action does not fall back to default-src: without it a form could post anywhere
+  const formAction = policy.get('form-action');
+  if (formAction?.length !== 1 || formAction[0] !== "'none'") problems.push("form-action is not 'none'");
 
   const firstScript = html.search(/<script\b/i);
   if (firstScript !== -1 && firstScript < (metas[0].index ?? 0)) {

@@ -2,7 +2,8 @@
  * The whole test run: lint, the type check of the Node-side code (server, journeys, benchmarks), the production build, the unit tests (Vitest through `ng test`), the
  * back end's own tests (node:test) and the end-to-end journeys (Playwright); after the build, every
  * emitted chunk is checked against the oldest supported web view (scripts/check-floor-syntax.ts,
- * tested with the other scripts/*.test.ts). Every stage runs even
+ * tested with the other scripts/*.test.ts) and for the barcode plugin's web fallback; the native
+ * projects are checked by scripts/native-projects.test.ts. Every stage runs even
  * when an earlier one failed, so a run shows all its faults; the last line sums the counts of all
  * runners as "N passed, N failed" and the exit code is non-zero when anything failed or no test ran.
  */
@@ -60,6 +61,8 @@ const built = run('build', npx, ['ng', 'build']);
 // every emitted chunk against the language level of the oldest supported web view (.browserslistrc)
 if (built) run('floor syntax', process.execPath, ['scripts/check-floor-syntax.ts', 'www']);
 else stageFailures.push('floor syntax (not run: the build failed)');
+// the barcode plugin's web fallback is not shipped (the web build has its own scanner)
+if (built) run('no scanner web fallback', process.execPath, ['scripts/check-no-scanner-fallback.ts', 'www']);
 
 // unit tests
 const unitReport = join(reports, 'unit.json');
@@ -107,7 +110,8 @@ function nodeTests(stage: string, files: string): void {
   add(stage, { passed: num('pass'), failed: num('fail') + num('cancelled'), skipped: num('skipped') + num('todo') });
 }
 
-// the back end, and the test run's own checks (the floor syntax and the CSP checks)
+// the back end, and the test run's own checks (the floor syntax and the CSP checks, and the native
+// projects: no default images of the framework, the privacy manifest, usage texts and permissions)
 nodeTests('server', 'server/*.test.ts');
 nodeTests('scripts', 'scripts/*.test.ts');
 // the built page's Content-Security-Policy: every inline script allowed by its hash

@@ -28,6 +28,7 @@ import { Outbox, OutboxFullError } from './outbox.ts';
 import type { OutboxQuota } from './outbox.ts';
 import { qrCodePng, renderQrPage } from './qr-page.ts';
 import { createTokenService, safeEqual } from './tokens.ts';
+import { isLoopback } from './config.ts';
 
 export interface ServerOptions {
   /** Folder with the sample content (ignored when `content` is given). */
@@ -53,6 +54,11 @@ export interface ServerOptions {
   now?: () => number;
   /** Largest accepted request body in bytes (default 1 MiB). */
   bodyLimit?: number;
+  /**
+   * How long a client may take to send its whole request, headers and body, in ms (default 30 s);
+   * a socket that dribbles its request gets 408 and is closed.
+   */
+  requestTimeoutMs?: number;
 }
 
 export const APP_NOTIFICATION_ROOT = 'quorix-appnotification-webservice';
@@ -61,6 +67,7 @@ export const FEEDBACK_ROOT = 'quorix-feedback-webservice';
 const KNOWN_CONTEXT_ROOTS = new Set([APP_NOTIFICATION_ROOT, EXERCISE_ROOT, FEEDBACK_ROOT]);
 
 const DEFAULT_BODY_LIMIT = 1024 * 1024;
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 const BUILD_HINT =
   'Lumora development server\n\nThe web app has not been built yet. Run `npm run build` and restart the server.\n' +
   'The QR codes of the sample portfolios are at /qr.\n';
@@ -130,9 +137,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const indexFile = path.join(wwwDir, 'index.html');
   let qrPage: Promise<string> | undefined;
 
+  const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: false,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
+    // Node checks the limit on its own round; without a short round a late request would live on
+    // for up to 30 s past it. A reply that is held or trickles is not affected: its request is complete.
+    requestTimeout,
+    http: {
+      requestTimeout,
+      headersTimeout: requestTimeout,
+      connectionsCheckingInterval: Math.min(1000, Math.max(10, Math.floor(requestTimeout / 4))),
+    },
     // Held replies are let go in preClose; idle keep-alive sockets are closed by Fastify.
     forceCloseConnections: 'idle',
   });
@@ -397,6 +413,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // ---- test control -----------------------------------------------------------------------
 
   if (testControl) {
+    // The controls change what every client gets and show the request record: they answer only
+    // to a page that reached this server by a loopback name, not to one of another site that
+    // had its own name resolve to this machine.
+    app.addHook('onRequest', (request, reply, done) => {
+      const pathname = request.url.split('?')[0];
+      const isControl = pathname === '/__seed' || pathname.startsWith('/__control/') || pathname === '/__control';
+      if (isControl && !isLoopback(hostName(request.headers.host))) {
+        reply.code(403).send({ successful: false, error: 'test control answers only to a loopback host' });
+        return;
+      }
+      done();
+    });
     // An empty page on this origin, for tests that prepare the browser's storage before the app runs.
     app.get('/__seed', (_request, reply) =>
       reply
@@ -442,8 +470,46 @@ async function* trickle(body: Buffer, bytesPerSecond: number, held: HeldReplies)
   }
 }
 
-/** The lines of the feedback attachment that carry the sender's contact details. */
-const CONTACT_LINE = /^("(?:Vorname|Nachname|Telefonnummer|Email):")(.*)(")$/gm;
+/** The name in a Host header, without its port ("[::1]:8100" gives "::1"); "" when there is none. */
+export function hostName(host: string | undefined): string {
+  const value = (host ?? '').trim().toLowerCase();
+  if (value.startsWith('[')) {
+    const end = value.indexOf(']');
+    return end < 0 ? '' : value.slice(1, end);
+  }
+  const colon = value.indexOf(':');
+  return colon < 0 ? value : value.slice(0, colon);
+}
+
+/** The labels of the feedback attachment before the sender's contact details, in the app's order. */
+const CONTACT_LABELS = ['"Vorname:"', '"Nachname:"', '"Telefonnummer:"', '"Email:"'];
+
+/**
+ * The attachment with every contact value replaced. A value runs from its label to the next
+ * label (or to the attachment's end), whatever it holds: line feeds, U+2028, U+2029, quotes or a
+ * label's own text inside a value only make a value end later, so nothing after the first label
+ * is kept but the labels and the closing marks the app writes.
+ */
+export function redactContacts(content: string): string {
+  const labels: { start: number; end: number }[] = [];
+  let from = 0;
+  for (const label of CONTACT_LABELS) {
+    const start = content.indexOf(label, from);
+    if (start < 0) continue;
+    labels.push({ start, end: start + label.length });
+    from = start + label.length;
+  }
+  if (labels.length === 0) return content;
+  let out = content.slice(0, labels[0].end);
+  labels.forEach((label, i) => {
+    const next = labels[i + 1];
+    const value = content.slice(label.end, next ? next.start : content.length);
+    const close = next ? '"\n' : '"\n}';
+    out += REDACTED + (value.endsWith(close) ? close : '');
+    if (next) out += content.slice(next.start, next.end);
+  });
+  return out;
+}
 
 /** The body as kept in the request record: neither the password nor the sender's contact details. */
 function recordableBody(operation: Operation, body: unknown): unknown {
@@ -452,7 +518,7 @@ function recordableBody(operation: Operation, body: unknown): unknown {
   if (operation === 'feedback' && isObject(body) && isObject(body.appData)) {
     const { content } = body.appData;
     if (typeof content === 'string') {
-      return { ...body, appData: { ...body.appData, content: content.replace(CONTACT_LINE, `$1${REDACTED}$3`) } };
+      return { ...body, appData: { ...body.appData, content: redactContacts(content) } };
     }
   }
   return body;

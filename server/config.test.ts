@@ -15,6 +15,7 @@ test('without variables the defaults apply, with paths from the repository root'
     wwwDir: path.join(REPO_ROOT, 'www'),
     testControl: false,
     tokenTtlS: 300,
+    requestTimeoutMs: 30_000,
     username: settings.authenticationUsername,
     password: settings.authenticationPassword,
     qrCodeLink: settings.qrCodeLink,
@@ -33,6 +34,7 @@ test('variables override the defaults', () => {
       LUMORA_WWW: 'dist/app',
       LUMORA_TEST_CONTROL: '1',
       LUMORA_TOKEN_TTL_S: '2',
+      LUMORA_REQUEST_TIMEOUT_S: '5',
       LUMORA_USERNAME: 'other',
       LUMORA_PASSWORD: 'otherpass',
     },
@@ -46,6 +48,7 @@ test('variables override the defaults', () => {
   assert.equal(config.wwwDir, '/repo/dist/app');
   assert.equal(config.testControl, true);
   assert.equal(config.tokenTtlS, 2);
+  assert.equal(config.requestTimeoutMs, 5000);
   assert.equal(config.username, 'other');
   assert.equal(config.password, 'otherpass');
 });
@@ -56,6 +59,7 @@ test('values that cannot be meant are refused before anything starts', () => {
     [{ LUMORA_PORT: '-1' }, /LUMORA_PORT must be a whole number/],
     [{ LUMORA_PORT: '70000' }, /LUMORA_PORT must be between/],
     [{ LUMORA_TOKEN_TTL_S: '0' }, /LUMORA_TOKEN_TTL_S must be between/],
+    [{ LUMORA_REQUEST_TIMEOUT_S: '0' }, /LUMORA_REQUEST_TIMEOUT_S must be between/],
     [{ LUMORA_TEST_CONTROL: 'yes' }, /LUMORA_TEST_CONTROL/],
     [{ LUMORA_OUTBOX_MAX_FILES: '0' }, /LUMORA_OUTBOX_MAX_FILES must be between/],
     [{ LUMORA_OUTBOX_MAX_BYTES: '1e6' }, /LUMORA_OUTBOX_MAX_BYTES must be a whole number/],

@@ -10,6 +10,7 @@
  *   LUMORA_WWW           the built web app (default www)
  *   LUMORA_TEST_CONTROL  "1" enables the /__control endpoints (default off)
  *   LUMORA_TOKEN_TTL_S   token lifetime in seconds (default 300)
+ *   LUMORA_REQUEST_TIMEOUT_S   how long a client may take to send a whole request (default 30)
  *   LUMORA_USERNAME, LUMORA_PASSWORD   override the service account
  *
  * Relative paths are taken from the repository root, whatever the working directory.
@@ -84,6 +85,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, root: string = 
     wwwDir: folder(env, 'LUMORA_WWW', 'www', root),
     testControl: flag(env, 'LUMORA_TEST_CONTROL'),
     tokenTtlS: wholeNumber(env, 'LUMORA_TOKEN_TTL_S', 300, 1, 7 * 24 * 3600),
+    requestTimeoutMs: wholeNumber(env, 'LUMORA_REQUEST_TIMEOUT_S', 30, 1, 3600) * 1000,
     username,
     password,
     qrCodeLink: settings.qrCodeLink,

@@ -10,6 +10,7 @@ import {
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
 import { LocalNotificationsFacility } from './platform/local-notifications';
+import { isNativeShell } from './platform/native';
 import { GlobalErrorHandler } from './core/global-error-handler';
 import { appIonicSettings, provideIonic } from './core/ionic-providers';
 
@@ -25,5 +26,13 @@ export const appConfig: ApplicationConfig = {
     provideIonic(appIonicSettings()),
     // the web build shows the daily reminder while the app is open: arm it at start
     provideAppInitializer(() => inject(LocalNotificationsFacility).start()),
+    // a report left from the last run (health data) is removed; its code loads only on the phones
+    provideAppInitializer(() => {
+      if (isNativeShell())
+        void import('./platform/share').then(
+          (m) => m.clearReportFolder(),
+          () => undefined,
+        );
+    }),
   ],
 };

@@ -74,14 +74,8 @@ export class BarcodeScannerFacility {
   }
 }
 
-/** The parts of the Capacitor scanner module used here (it is loaded on first use). */
-export type CapacitorScannerModule = Pick<
-  typeof import('@capacitor/barcode-scanner'),
-  | 'CapacitorBarcodeScanner'
-  | 'CapacitorBarcodeScannerTypeHint'
-  | 'CapacitorBarcodeScannerCameraDirection'
-  | 'CapacitorBarcodeScannerScanOrientation'
->;
+/** The parts of the Capacitor scanner used here (./native-barcode-plugin, loaded on first use). */
+export type CapacitorScannerModule = typeof import('./native-barcode-plugin');
 
 /** Error codes of the Capacitor scanner (the same on Android and iOS). */
 export const NATIVE_SCAN_CANCELLED = 'OS-PLUG-BARC-0006';
@@ -89,12 +83,12 @@ export const NATIVE_CAMERA_DENIED = 'OS-PLUG-BARC-0007';
 
 /**
  * The Capacitor scanner's own full-screen view. It offers neither a beep nor a scan animation nor
- * a result display, so those options have nothing to switch. Its module pulls in a web scanner
- * library, so it is loaded only when a scan starts, keeping it out of the start-up bundle.
+ * a result display, so those options have nothing to switch. It is registered without the
+ * plugin's web fallback (./native-barcode-plugin) and loaded only when a scan starts.
  */
 export class NativeBarcodeScanner extends BarcodeScannerFacility {
   constructor(
-    private readonly loadPlugin: () => Promise<CapacitorScannerModule> = () => import('@capacitor/barcode-scanner'),
+    private readonly loadPlugin: () => Promise<CapacitorScannerModule> = () => import('./native-barcode-plugin'),
   ) {
     super();
   }

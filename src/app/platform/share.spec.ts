@@ -1,4 +1,4 @@
-import { ShareFacility, toBase64 } from './share';
+import { NativeShare, ShareFacility, clearReportFolder, toBase64 } from './share';
 
 const file = () => ({
   name: 'Lumora-Bericht-2026-12-24.pdf',
@@ -62,5 +62,71 @@ describe('ShareFacility (web)', () => {
     expect(toBase64(new Uint8Array([0, 0xff, 0x10]))).toBe('AP8Q');
     const big = new Uint8Array(100_000).map((_, i) => i % 251);
     expect(Uint8Array.from(atob(toBase64(big)), (c) => c.charCodeAt(0))).toEqual(big);
+  });
+});
+
+describe('NativeShare (phones)', () => {
+  function plugins(share: () => Promise<unknown>) {
+    const calls: string[] = [];
+    const files = {
+      writeFile: vi.fn(async (o: { path: string; recursive?: boolean; directory?: string }) => {
+        calls.push(`write ${o.path} ${o.directory} recursive=${o.recursive}`);
+        return { uri: `file:///cache/${o.path}` };
+      }),
+      deleteFile: vi.fn(
+        async (o: { path: string; directory?: string }) => void calls.push(`delete ${o.path} ${o.directory}`),
+      ),
+      rmdir: vi.fn(
+        async (o: { path: string; directory?: string; recursive?: boolean }) =>
+          void calls.push(`rmdir ${o.path} ${o.directory} recursive=${o.recursive}`),
+      ),
+    };
+    const sheet = {
+      share: vi.fn(async (o: { files?: string[] }) => {
+        calls.push(`share ${o.files?.join(',')}`);
+        await share();
+        return {};
+      }),
+    };
+    return { calls, files, sheet, native: new NativeShare(files as never, sheet as never) };
+  }
+
+  it.each<[string, () => Promise<unknown>, 'shared' | 'cancelled' | 'fails']>([
+    ['shared', async () => undefined, 'shared'],
+    ['called off', () => Promise.reject(new Error('Share canceled')), 'cancelled'],
+    ['failed', () => Promise.reject(new Error('no app to share with')), 'fails'],
+  ])(
+    "writes the report into the cache's reports folder and deletes it when the sheet is done (%s)",
+    async (_name, share, outcome) => {
+      const { calls, native } = plugins(share);
+      const result = native.shareFile(file());
+      if (outcome === 'fails') await expect(result).rejects.toThrow('no app to share with');
+      else await expect(result).resolves.toBe(outcome);
+      expect(calls).toEqual([
+        'write reports/Lumora-Bericht-2026-12-24.pdf CACHE recursive=true',
+        'share file:///cache/reports/Lumora-Bericht-2026-12-24.pdf',
+        'delete reports/Lumora-Bericht-2026-12-24.pdf CACHE',
+      ]);
+    },
+  );
+
+  it('keeps a file name with a folder in it inside the reports folder', async () => {
+    const { calls, native } = plugins(async () => undefined);
+    await native.shareFile({ ...file(), name: '../../files/x.pdf' });
+    expect(calls[0]).toBe('write reports/.._.._files_x.pdf CACHE recursive=true');
+  });
+
+  it('a report that could not be deleted does not turn a share into a failure', async () => {
+    const { files, native } = plugins(async () => undefined);
+    files.deleteFile.mockRejectedValueOnce(new Error('gone'));
+    await expect(native.shareFile(file())).resolves.toBe('shared');
+  });
+
+  it('at start the reports folder is removed with all it holds, and a missing one is fine', async () => {
+    const { calls, files } = plugins(async () => undefined);
+    await clearReportFolder(files as never);
+    expect(calls).toEqual(['rmdir reports CACHE recursive=true']);
+    files.rmdir.mockRejectedValueOnce(new Error('Folder does not exist.'));
+    await expect(clearReportFolder(files as never)).resolves.toBeUndefined();
   });
 });

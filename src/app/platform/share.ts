@@ -64,21 +64,56 @@ export function toBase64(bytes: Uint8Array): string {
   return btoa(text);
 }
 
-/** The app writes the file into its own cache folder and hands its address to the share sheet. */
-class NativeShare extends ShareFacility {
+/** The folder of the app's cache the reports are written to; the Android FileProvider hands out only it. */
+export const REPORT_FOLDER = 'reports';
+
+/** The parts of the file and share plugins used here. */
+export type ReportFiles = Pick<typeof Filesystem, 'writeFile' | 'deleteFile' | 'rmdir'>;
+export type ShareSheet = Pick<typeof Share, 'share'>;
+
+/**
+ * Removes every report left in the cache (a share the app did not see end, e.g. because it was
+ * closed meanwhile). Called at start; a folder that is not there is fine.
+ */
+export async function clearReportFolder(files: ReportFiles = Filesystem): Promise<void> {
+  try {
+    await files.rmdir({ path: REPORT_FOLDER, directory: Directory.Cache, recursive: true });
+  } catch {
+    // nothing there yet
+  }
+}
+
+/**
+ * The app writes the file into the reports/ folder of its cache and hands its address to the
+ * share sheet. The report holds health data: it is deleted as soon as the share sheet is done,
+ * shared, called off or failed.
+ */
+export class NativeShare extends ShareFacility {
+  constructor(
+    private readonly files: ReportFiles = Filesystem,
+    private readonly sheet: ShareSheet = Share,
+  ) {
+    super();
+  }
+
   override async shareFile(file: SharedFile): Promise<ShareOutcome> {
-    const { uri } = await Filesystem.writeFile({
-      path: file.name,
+    // a plain file name: the report stays inside its folder whatever the caller passes
+    const path = `${REPORT_FOLDER}/${file.name.replace(/[/\\]/g, '_')}`;
+    const { uri } = await this.files.writeFile({
+      path,
       data: toBase64(file.bytes),
       directory: Directory.Cache,
+      recursive: true,
     });
     try {
-      await Share.share({ title: file.title, files: [uri], dialogTitle: file.title });
+      await this.sheet.share({ title: file.title, files: [uri], dialogTitle: file.title });
       return 'shared';
     } catch (error) {
       // the Android and iOS plugin report a closed share sheet as "Share canceled"
       if (/cancel/i.test(error instanceof Error ? error.message : String(error))) return 'cancelled';
       throw error;
+    } finally {
+      await this.files.deleteFile({ path, directory: Directory.Cache }).catch(() => undefined);
     }
   }
 }

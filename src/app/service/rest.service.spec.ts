@@ -12,6 +12,8 @@ import { Observable } from 'rxjs';
 import { settle, settleTimers } from '../../testing/settle';
 import { AppInfoFacility } from '../platform/app-info';
 import { NetworkInfoFacility } from '../platform/network-info';
+import { CapacitorNativeHttp, NativeHttpFacility, NativeHttpPlugin } from '../platform/native-http';
+import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { ErrorLogService } from '../core/error-log.service';
 import { AppConstants } from '../store/app-constants';
 import { canSendInHeader } from './header-text';
@@ -40,7 +42,14 @@ interface Outcome<T> {
   done: boolean;
 }
 
-function setUp(options: { config?: Partial<RestServiceConfig>; connection?: string; version?: Promise<string> } = {}) {
+function setUp(
+  options: {
+    config?: Partial<RestServiceConfig>;
+    connection?: string;
+    version?: Promise<string>;
+    nativeHttp?: NativeHttpFacility;
+  } = {},
+) {
   const network = { connectionType: vi.fn(async () => options.connection ?? 'wifi') };
   const appInfo = {
     getVersionNumber: vi.fn(() => options.version ?? Promise.resolve('2.1.0')),
@@ -58,6 +67,7 @@ function setUp(options: { config?: Partial<RestServiceConfig>; connection?: stri
       { provide: AlertController, useValue: alertCtrl },
       { provide: ErrorLogService, useValue: log },
       { provide: ErrorHandler, useValue: errorHandler },
+      ...(options.nativeHttp ? [{ provide: NativeHttpFacility, useValue: options.nativeHttp }] : []),
       {
         provide: REST_SERVICE_CONFIG,
         useValue: { backendBaseUrl: BASE, production: false, requestTimeoutMs: 30_000, ...options.config },
@@ -384,6 +394,103 @@ describe('RestService', () => {
         expect(elapsed).toBe(expected);
         expect(req.cancelled).toBe(true);
       }
+    });
+
+    describe('on the phones (native HTTP)', () => {
+      /** A native HTTP stack whose replies the test gives, one request at a time. */
+      function nativeStack() {
+        const calls: { options: HttpOptions; resolve: (r: HttpResponse) => void; reject: (e: unknown) => void }[] = [];
+        const plugin: NativeHttpPlugin = {
+          request: (options) => new Promise((resolve, reject) => calls.push({ options, resolve, reject })),
+        };
+        return { calls, facility: new CapacitorNativeHttp(plugin, () => Date.now()) };
+      }
+      const reply = (data: unknown, status = 200, type = 'application/json'): HttpResponse => ({
+        data,
+        status,
+        headers: { 'Content-Type': type },
+        url: '',
+      });
+
+      it('hands the limit to the native stack as connect and read limit, and waits as long as the reply comes', async () => {
+        vi.useFakeTimers();
+        const { calls, facility } = nativeStack();
+        const { rest, http } = setUp({ config: { requestTimeoutMs: 30_000 }, nativeHttp: facility });
+        const outcome = watch(rest.getExercisePortfolioByIdentifer('P12'));
+        await settle();
+        expect(calls[0].options).toMatchObject({
+          url: AUTH_URL,
+          method: 'POST',
+          connectTimeout: 30_000,
+          readTimeout: 30_000,
+        });
+        expect(calls[0].options.data).toEqual({
+          username: AppConstants.authenticationUsername,
+          password: AppConstants.authenticationPassword,
+        });
+        calls[0].resolve(reply('tok', 200, 'text/plain; charset=utf-8'));
+        await settle();
+        expect(calls[1].options).toMatchObject({ method: 'GET', connectTimeout: 30_000, readTimeout: 30_000 });
+        expect(calls[1].options.headers).toMatchObject({ token: 'tok', qrIdentifier: 'P12' });
+        // a slow download that keeps coming: the native stack delivers it after two minutes in one piece
+        vi.advanceTimersByTime(120_000);
+        expect(outcome.done).toBe(false);
+        calls[1].resolve(reply({ successful: true, result: { key: 'P12' } }));
+        await settle();
+        expect(outcome).toEqual({ value: { successful: true, result: { key: 'P12' } }, done: true });
+        http.verify();
+      });
+
+      it.each<[string, unknown, string]>([
+        ['Android, stalled', { code: 'SocketTimeoutException', message: 'Read timed out' }, 'timeout'],
+        ['iOS, stalled (English)', { code: 'NSURLErrorDomain', message: 'The request timed out.' }, 'timeout'],
+        [
+          'iOS, stalled (German)',
+          { code: 'NSURLErrorDomain', message: 'Zeitüberschreitung bei der Anforderung.' },
+          'timeout',
+        ],
+        ['Android, no route', { code: 'ConnectException', message: 'Failed to connect' }, 'transport'],
+        ['iOS, offline at once', { code: 'NSURLErrorDomain', message: 'Keine Verbindung zum Internet.' }, 'transport'],
+      ])('a native failure (%s) is a %s failure', async (_name, error, kind) => {
+        const { calls, facility } = nativeStack();
+        const { rest } = setUp({ nativeHttp: facility });
+        const outcome = watch(rest.getImprint());
+        await settle();
+        calls[0].resolve(reply('tok', 200, 'text/plain'));
+        await settle();
+        calls[1].reject(error);
+        await settle();
+        expect(outcome.error).toBeInstanceOf(ServiceFailure);
+        expect(outcome.error).toMatchObject({ kind, context: IMPRINT_CONTEXT });
+      });
+
+      it.each<[string, HttpResponse, object]>([
+        ['an error status', reply({ successful: false }, 500), { kind: 'http', status: 500 }],
+        ['a JSON type with a body that did not parse', reply('<html>busy</html>'), { kind: 'not-json' }],
+        ['an empty body', reply('', 200, 'text/plain'), { kind: 'not-json' }],
+      ])('a reply with %s fails as in the web build', async (_name, answer, failure) => {
+        const { calls, facility } = nativeStack();
+        const { rest } = setUp({ nativeHttp: facility });
+        const outcome = watch(rest.getSocialMedia());
+        await settle();
+        calls[0].resolve(reply('tok', 200, 'text/plain'));
+        await settle();
+        calls[1].resolve(answer);
+        await settle();
+        expect(outcome.error).toMatchObject({ ...failure, context: SOCIAL_MEDIA_CONTEXT });
+      });
+
+      it('a reply of null is handed on as null, as in the web build', async () => {
+        const { calls, facility } = nativeStack();
+        const { rest } = setUp({ nativeHttp: facility });
+        const outcome = watch(rest.getImprint());
+        await settle();
+        calls[0].resolve(reply('tok', 200, 'text/plain'));
+        await settle();
+        calls[1].resolve(reply(null));
+        await settle();
+        expect(outcome).toEqual({ value: null, done: true });
+      });
     });
 
     it('asks for the download progress, so that a reply still coming counts as alive', async () => {

@@ -17,6 +17,7 @@ import { environment } from '../../environments/environment';
 import { AppInfoFacility } from '../platform/app-info';
 import { isNativeShell } from '../platform/native';
 import { NetworkInfoFacility } from '../platform/network-info';
+import { NativeHttpFacility, NativeHttpTimeoutError } from '../platform/native-http';
 import { ErrorLogService } from '../core/error-log.service';
 import { AppConstants } from '../store/app-constants';
 import { canSendInHeader } from './header-text';
@@ -90,6 +91,7 @@ export class RestService {
   private readonly appInfo = inject(AppInfoFacility);
   private readonly errorHandler = inject(ErrorHandler);
   private readonly config = inject(REST_SERVICE_CONFIG);
+  private readonly nativeHttp = inject(NativeHttpFacility);
   readonly loggService = inject(ErrorLogService);
 
   readonly baseAuthenticationUrl = withoutTrailingSlash(this.config.backendBaseUrl);
@@ -294,12 +296,16 @@ export class RestService {
    * Sends a request and gives its reply body as text (null when there was none). The time limit
    * applies to the wait for the answer to begin and to every pause in its data, not to the whole
    * download: a large portfolio on a slow line arrives as long as its data keeps coming.
+   *
+   * On the phones the reply comes from the native HTTP stack in one piece, so the limit is handed
+   * to it as its connect and read time limits rather than watched here.
    */
   private send(
     method: 'GET' | 'POST',
     url: string,
     options: { headers: HttpHeaders; body?: unknown },
   ): Observable<string | null> {
+    if (this.nativeHttp.available) return this.sendNative(method, url, options);
     return this.http
       .request(method, url, {
         ...options,
@@ -312,6 +318,23 @@ export class RestService {
         filter((event: HttpEvent<string>) => event.type === HttpEventType.Response),
         map((response) => response.body),
       );
+  }
+
+  private sendNative(
+    method: 'GET' | 'POST',
+    url: string,
+    options: { headers: HttpHeaders; body?: unknown },
+  ): Observable<string | null> {
+    const headers: Record<string, string> = {};
+    for (const name of options.headers.keys()) headers[name] = options.headers.getAll(name)?.join(', ') ?? '';
+    return from(
+      this.nativeHttp
+        .request({ method, url, headers, body: options.body, timeoutMs: this.config.requestTimeoutMs })
+        .then((reply) => {
+          if (reply.status >= 200 && reply.status < 300) return reply.body;
+          throw new HttpErrorResponse({ status: reply.status, url: reply.url || url, error: reply.body });
+        }),
+    );
   }
 
   /** A request whose reply must be JSON: a body that does not parse, an empty one included, fails. */
@@ -379,7 +402,7 @@ function parseReply<T>(text: string | null): T {
 
 function failureKind(error: unknown): FailureKind {
   if (error instanceof ServiceFailure) return error.kind;
-  if (error instanceof TimeoutError) return 'timeout';
+  if (error instanceof TimeoutError || error instanceof NativeHttpTimeoutError) return 'timeout';
   if (error instanceof ReplyNotJsonError) return 'not-json';
   if (error instanceof HttpErrorResponse) {
     if (error.status === 0) return 'transport';

@@ -1,0 +1,173 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import {
+  defaultImagesIn,
+  filesUnder,
+  permissions,
+  plistValue,
+  requiredReasonApisIn,
+  REQUIRED_REASON_APIS,
+} from './native-projects.ts';
+
+const root = join(import.meta.dirname, '..');
+const read = (file: string) => readFileSync(join(root, file), 'utf8');
+const IOS_APP = 'ios/App/App';
+const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
+
+test('no default image of the framework is left in android/ or ios/', () => {
+  const files = filesUnder(root, ['android', 'ios']);
+  assert.ok(
+    files.some((f) => f.endsWith('ic_launcher.png')),
+    'the walk reaches the icons',
+  );
+  assert.deepEqual(defaultImagesIn(root, files), []);
+});
+
+test('the image check finds a default by its content, whatever the file is called', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'lumora-images-'));
+  try {
+    mkdirSync(join(dir, 'android/res'), { recursive: true });
+    mkdirSync(join(dir, 'android/build'), { recursive: true });
+    writeFileSync(join(dir, 'android/res/renamed.png'), 'default bytes');
+    writeFileSync(join(dir, 'android/res/own.png'), 'own bytes');
+    writeFileSync(join(dir, 'android/build/copy.png'), 'default bytes');
+    const defaults = new Map([[createSha('default bytes'), 'template icon']]);
+    // build output is not looked at; a renamed default is found
+    assert.deepEqual(defaultImagesIn(dir, filesUnder(dir, ['android']), defaults), [
+      "android/res/renamed.png (the framework's template icon)",
+    ]);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+function createSha(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+test('the privacy manifest declares every required-reason API the plugins call, and the feedback data', () => {
+  const manifest = read(`${IOS_APP}/PrivacyInfo.xcprivacy`);
+  // the plugins of the iOS app, as the Capacitor CLI lists them
+  const packages = [
+    ...read('ios/App/CapApp-SPM/Package.swift').matchAll(/path: "\.\.\/\.\.\/\.\.\/(node_modules\/[^"]+)"/g),
+  ].map((m) => m[1]);
+  assert.ok(packages.length >= 10, `${packages.length} plugins`);
+  const used = requiredReasonApisIn(root, filesUnder(root, [...packages.map((p) => `${p}/ios`), IOS_APP]));
+  assert.ok(used.has('NSPrivacyAccessedAPICategoryFileTimestamp'), 'the file plugin reads file timestamps');
+  for (const [category, file] of used)
+    assert.ok(manifest.includes(`<string>${category}</string>`), `${category} (${file})`);
+  assert.match(
+    manifest,
+    /NSPrivacyAccessedAPICategoryFileTimestamp<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>\s*<string>C617\.1<\/string>/,
+  );
+  assert.equal(plistValue(manifest, 'NSPrivacyTracking'), 'false');
+  for (const type of ['Name', 'EmailAddress', 'PhoneNumber']) {
+    const entry = new RegExp(
+      `<string>NSPrivacyCollectedDataType${type}</string>\\s*<key>NSPrivacyCollectedDataTypeLinked</key>\\s*<true/>\\s*<key>NSPrivacyCollectedDataTypeTracking</key>\\s*<false/>`,
+    );
+    assert.match(manifest, entry, type);
+  }
+});
+
+test('the API patterns find what they are meant to find', () => {
+  const cases: [string, string][] = [
+    ['let d = attrs[.modificationDate] as? Date', 'NSPrivacyAccessedAPICategoryFileTimestamp'],
+    ['if stat(path, &info) == 0 {', 'NSPrivacyAccessedAPICategoryFileTimestamp'],
+    ['UserDefaults.standard.set(1, forKey: "k")', 'NSPrivacyAccessedAPICategoryUserDefaults'],
+    ['ProcessInfo.processInfo.systemUptime', 'NSPrivacyAccessedAPICategorySystemBootTime'],
+    ['values.volumeAvailableCapacityForImportantUsage', 'NSPrivacyAccessedAPICategoryDiskSpace'],
+  ];
+  for (const [code, category] of cases) assert.ok(REQUIRED_REASON_APIS[category].test(code), code);
+  assert.ok(!Object.values(REQUIRED_REASON_APIS).some((p) => p.test('call.resolve(["status": statusCode])')));
+});
+
+test('the privacy manifest is in the Xcode project and copied into the app', () => {
+  const project = read('ios/App/App.xcodeproj/project.pbxproj');
+  const ref =
+    /(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;[^}]*path = PrivacyInfo\.xcprivacy;/.exec(
+      project,
+    );
+  assert.ok(ref, 'file reference');
+  const build = new RegExp(
+    `(\\w{24}) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${ref[1]}`,
+  ).exec(project);
+  assert.ok(build, 'build file');
+  const resources = /isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(project)?.[1] ?? '';
+  assert.ok(resources.includes(build[1]), 'in the resources build phase');
+  assert.match(project, /developmentRegion = de;/);
+});
+
+test('Info.plist: German, no export-compliance question, a reason for every permission the plugins can ask', () => {
+  const plist = read(`${IOS_APP}/Info.plist`);
+  assert.equal(plistValue(plist, 'CFBundleDevelopmentRegion'), 'de');
+  // HTTPS only through the system's own stack: exempt, nothing to declare
+  assert.equal(plistValue(plist, 'ITSAppUsesNonExemptEncryption'), 'false');
+  const needed = ['NSCameraUsageDescription'];
+  // the camera plugin (used to ask for the camera permission) links the photo library
+  if (JSON.parse(read('package.json')).dependencies['@capacitor/camera'])
+    needed.push('NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription');
+  for (const key of needed) {
+    const text = plistValue(plist, key) ?? '';
+    assert.ok(text.length > 20, key);
+    assert.match(text, /[äöüß]|\b(die|der|und|Sie)\b/, `${key} is German`);
+  }
+});
+
+test('Android: every permission a plugin brings is kept on purpose or removed, media and storage removed', () => {
+  const app = permissions(read(MANIFEST));
+  const plugins = filesUnder(root, ['node_modules/@capacitor', 'node_modules/capacitor-native-settings']).filter((f) =>
+    f.endsWith('android/src/main/AndroidManifest.xml'),
+  );
+  assert.ok(plugins.length >= 10, `${plugins.length} plugin manifests`);
+  for (const file of plugins)
+    for (const name of permissions(read(file)).kept)
+      assert.ok(app.kept.has(name) || app.removed.has(name), `${name} of ${file}: keep it or remove it`);
+  for (const name of [
+    'android.permission.SCHEDULE_EXACT_ALARM',
+    'android.permission.USE_EXACT_ALARM',
+    'android.permission.READ_EXTERNAL_STORAGE',
+    'android.permission.WRITE_EXTERNAL_STORAGE',
+    'android.permission.READ_MEDIA_IMAGES',
+    'android.permission.READ_MEDIA_VIDEO',
+    'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+  ])
+    assert.ok(app.removed.has(name) && !app.kept.has(name), `${name} removed`);
+});
+
+test('Android: the FileProvider hands out only the reports folder of the cache', () => {
+  const paths = read('android/app/src/main/res/xml/file_paths.xml').replace(/<!--[\s\S]*?-->/g, '');
+  const entries = [...paths.matchAll(/<([\w-]+-path)\b([^>]*)\/>/g)].map((m) => [
+    m[1],
+    /path="([^"]*)"/.exec(m[2])?.[1],
+  ]);
+  assert.deepEqual(entries, [['cache-path', 'reports/']]);
+});
+
+test('Android: the adaptive icon has a monochrome layer for themed icons, the notification icon is the own one', () => {
+  for (const name of ['ic_launcher.xml', 'ic_launcher_round.xml'])
+    assert.match(
+      read(`android/app/src/main/res/mipmap-anydpi-v26/${name}`),
+      /<monochrome>[\s\S]*@mipmap\/ic_launcher_foreground/,
+    );
+  assert.match(read('capacitor.config.ts'), /smallIcon: 'ic_stat_lumora'/);
+  assert.ok(read('android/app/src/main/res/drawable/ic_stat_lumora.xml').includes('<vector'));
+});
+
+test("Android 12's launch sign is the one of assets/lumora-sign.svg, and the theme uses it", async () => {
+  const { splashVector } = await import('./make-app-images.ts');
+  assert.equal(
+    read('android/app/src/main/res/drawable/ic_splash_sign.xml'),
+    splashVector(read('assets/lumora-sign.svg')),
+  );
+  const styles = read('android/app/src/main/res/values/styles.xml');
+  assert.match(styles, /windowSplashScreenAnimatedIcon">@drawable\/ic_splash_sign</);
+  for (const folder of ['values', 'values-night'])
+    assert.match(
+      read(`android/app/src/main/res/${folder}/splash_colors.xml`),
+      /lumora_splash_background">#[0-9A-F]{6}</,
+    );
+});
