@@ -38,24 +38,38 @@ test.describe('dark mode', () => {
     const plan = page.locator('page-plan');
     await expect(plan.locator('ion-content')).toBeVisible();
     const colours = await page.evaluate(() => {
-      const content = document.querySelector('page-plan ion-content')!;
       const toolbar = document.querySelector('page-plan ion-toolbar')!;
       const toolbarGround = toolbar.shadowRoot!.querySelector('.toolbar-background')!;
       const themeColour = [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')].find(
         (m) => !m.media || matchMedia(m.media).matches,
       );
       return {
-        ground:
-          getComputedStyle(content).getPropertyValue('--background').trim() ||
-          getComputedStyle(content).backgroundColor,
+        ground: getComputedStyle(document.body).backgroundColor,
         text: getComputedStyle(document.body).color,
         toolbar: getComputedStyle(toolbarGround).backgroundColor,
         themeColour: themeColour?.content,
       };
     });
+    // Ionic's dark grounds: #121212 on Android, black on iOS
+    expect(['rgb(18, 18, 18)', 'rgb(0, 0, 0)']).toContain(colours.ground);
     expect(colours.text).toBe('rgb(255, 255, 255)');
     expect(colours.toolbar).toBe('rgb(0, 97, 106)');
     expect(colours.themeColour).toBe('#00616a');
+    // set back to light, the app follows without a reload
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect
+      .poll(() =>
+        page.evaluate(() => ({
+          toolbar: getComputedStyle(
+            document.querySelector('page-plan ion-toolbar')!.shadowRoot!.querySelector('.toolbar-background')!,
+          ).backgroundColor,
+          text: getComputedStyle(document.body).color,
+          themeColour: [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')].find(
+            (m) => matchMedia(m.media).matches,
+          )?.content,
+        })),
+      )
+      .toEqual({ toolbar: 'rgb(0, 122, 133)', text: 'rgb(0, 0, 0)', themeColour: '#007a85' });
   });
 
   test('the exercise pictures sit on white in the dark palette, overview and slides', async ({ page, context }) => {
@@ -83,6 +97,20 @@ test.describe('dark mode', () => {
         .locator('.slide-view:visible swiper-slide.swiper-slide-active .slide-text')
         .evaluate((e) => getComputedStyle(e).backgroundColor),
     ).not.toBe('rgb(255, 255, 255)');
+  });
+
+  test('a typed note is near white on the dark ground, its placeholder a lighter grey', async ({ page, context }) => {
+    await openTourPlan(page, context);
+    await page.locator('page-plan .cell', { hasText: 'Knie beugen' }).locator('.portfolio-picture').click();
+    await page.locator('page-exercise-view .tipp-button').click();
+    const note = page.locator('page-exercise-tipp-modal textarea');
+    await note.fill('Knie nicht über die Zehen schieben.');
+    expect(
+      await note.evaluate((t) => ({
+        typed: getComputedStyle(t).color,
+        placeholder: getComputedStyle(t, '::placeholder').color,
+      })),
+    ).toEqual({ typed: 'rgb(242, 242, 242)', placeholder: 'rgb(168, 170, 176)' });
   });
 
   test('every screen and overlay passes the WCAG 2.2 A and AA rules of axe-core', async ({ page, context }, info) => {
@@ -148,18 +176,22 @@ test.describe('dark mode', () => {
     });
   }
 
-  test('the web scan view', async ({ page }, info) => {
-    await watchCameraStreams(page);
-    await seedStore(page, HIDDEN_NOTICE);
-    await openApp(page);
-    await scanButton(page).click();
-    const view = page.locator('web-scanner-modal');
-    await expect(view).toContainText('Scannen Sie einen QR-Code einer Lumora.');
-    await expect.poll(async () => (await view.boundingBox())?.y).toBe(0);
-    expect(await axeViolations(page)).toEqual([]);
-    expect(await smallTargets(page, 'web-scanner-modal')).toEqual([]);
-    await snap(page, info.project.name, 'scanner');
-    await view.getByRole('button', { name: 'Abbrechen' }).click();
-    await expect(view).toHaveCount(0);
-  });
+  // the scan view is dark in both palettes: checked in both
+  for (const colorScheme of ['dark', 'light'] as const) {
+    test(`the web scan view, ${colorScheme}`, async ({ page }, info) => {
+      await page.emulateMedia({ colorScheme });
+      await watchCameraStreams(page);
+      await seedStore(page, HIDDEN_NOTICE);
+      await openApp(page);
+      await scanButton(page).click();
+      const view = page.locator('web-scanner-modal');
+      await expect(view).toContainText('Scannen Sie einen QR-Code einer Lumora.');
+      await expect.poll(async () => (await view.boundingBox())?.y).toBe(0);
+      expect(await axeViolations(page)).toEqual([]);
+      expect(await smallTargets(page, 'web-scanner-modal')).toEqual([]);
+      await snap(page, info.project.name, `scanner-${colorScheme}`);
+      await view.getByRole('button', { name: 'Abbrechen' }).click();
+      await expect(view).toHaveCount(0);
+    });
+  }
 });
