@@ -17,6 +17,8 @@ test.describe('side menu and page stack', () => {
       /Mehr Angebote/,
       /Weitere Apps/,
       /Impressum/,
+      /Datenschutz/,
+      /Barrierefreiheit/,
       'Version: 1.0.0 (1)',
     ]);
     await expect(menu.locator('ion-item img').first()).toHaveAttribute('src', './assets/icon/ic_clipboard.png');
@@ -31,6 +33,8 @@ test.describe('side menu and page stack', () => {
     ['Feedback', 'page-feedback'],
     ['Mehr Angebote', 'page-media'],
     ['Impressum', 'page-imprint'],
+    ['Datenschutz', 'page-privacy'],
+    ['Barrierefreiheit', 'page-accessibility'],
   ] as const) {
     test(`"${entry}" pushes its page over the plan`, async ({ page }) => {
       await page.locator('page-plan ion-menu-button').first().click();

@@ -4,6 +4,7 @@ import { Platform } from '@ionic/angular/platform';
 import { environment } from '../../environments/environment';
 import { FeedbackPage } from '../pages/feedback/feedback-page';
 import { ImprintPage } from '../pages/info/imprint-page';
+import { AccessibilityPage, PrivacyPage } from '../pages/info/statement-page';
 import { MediaPage } from '../pages/info/media-page';
 import { PlanPage } from '../pages/plan/plan-page';
 import { ProgressPage } from '../pages/progress/progress-page';
@@ -110,7 +111,7 @@ describe('AppShell', () => {
     await AfterStartCode.startupChecks();
   });
 
-  it('lists the six menu entries in order, with their icons', () => {
+  it('lists the menu entries in order, with their icons, the statements last', () => {
     const { shell } = setUp();
     expect(shell.pages.map((p) => [p.title, p.icon, !!p.component])).toEqual([
       ['Mein Plan', './assets/icon/ic_clipboard.png', true],
@@ -119,6 +120,8 @@ describe('AppShell', () => {
       ['Mehr Angebote', './assets/icon/ic_additional_information.png', true],
       ['Weitere Apps', './assets/icon/ic_cellphone.png', false],
       ['Impressum', './assets/icon/ic_imprint.png', true],
+      ['Datenschutz', './assets/icon/ic_privacy.svg', true],
+      ['Barrierefreiheit', './assets/icon/ic_accessibility.svg', true],
     ]);
     expect(shell.rootPage).toBe(PlanPage);
   });
@@ -183,6 +186,8 @@ describe('AppShell', () => {
       ['Mein Fortschritt', ProgressPage],
       ['Feedback', FeedbackPage],
       ['Mehr Angebote', MediaPage],
+      ['Datenschutz', PrivacyPage],
+      ['Barrierefreiheit', AccessibilityPage],
     ])('"%s" pushes its page without parameters', async (title, page) => {
       const t = setUp();
       await t.shell.openPage(entry(t.shell, title));

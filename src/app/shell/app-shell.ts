@@ -13,6 +13,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { environment } from '../../environments/environment';
 import { PlanPage } from '../pages/plan/plan-page';
+import { loadAccessibilityPage, loadPrivacyPage } from '../pages/info/load-statement-pages';
 import { loadProgressPage } from '../pages/progress/load-progress-page';
 import { AppInfoFacility, showAppVersion } from '../platform/app-info';
 import { StatusBarFacility } from '../platform/status-bar';
@@ -83,6 +84,8 @@ export class AppShell implements AfterViewInit {
       icon: './assets/icon/ic_imprint.png',
       component: lazyCode(() => import('../pages/info/imprint-page').then((m) => m.ImprintPage)),
     },
+    { title: 'Datenschutz', icon: './assets/icon/ic_privacy.svg', component: loadPrivacyPage },
+    { title: 'Barrierefreiheit', icon: './assets/icon/ic_accessibility.svg', component: loadAccessibilityPage },
   ];
   /** The menu's icons load once the plan is shown (or when the menu opens before that). */
   readonly menuIconLoading = signal<'lazy' | 'eager'>('lazy');

@@ -12,6 +12,8 @@ import { EventBus, Topics } from '../../core/event-bus';
 import { PageStack } from '../../core/page-stack';
 import { PlanPage } from '../plan/plan-page';
 import { ImprintPage } from './imprint-page';
+import { loadAccessibilityPage, loadPrivacyPage } from './load-statement-pages';
+import { AccessibilityPage, PrivacyPage } from './statement-page';
 import { AlertController } from '../../core/overlay-controllers';
 
 const IMPRINT_HTML = '<p class="from-server">Serverseitiger Impressumstext</p>';
@@ -135,5 +137,27 @@ describe('ImprintPage', () => {
     const t = await open(IMPRINT_HTML);
     t.page.backButtonAction();
     expect(t.stack.push).toHaveBeenCalledWith(PlanPage);
+  });
+});
+
+describe('ImprintPage: the statements', () => {
+  // their code is loaded once here, so that a tap gets it at once
+  beforeAll(async () => {
+    await Promise.all([loadPrivacyPage(), loadAccessibilityPage()]);
+  });
+
+  it.each([
+    ['with the imprint text', IMPRINT_HTML],
+    ['without it', undefined],
+  ])('%s, "Datenschutz" and "Barrierefreiheit" open their pages on top', async (_name, imprint) => {
+    const t = await open(imprint);
+    const items = [...t.view.querySelectorAll<HTMLElement>('.statements ion-item')];
+    expect(items.map((i) => i.textContent!.trim())).toEqual(['Datenschutz', 'Barrierefreiheit']);
+    for (const item of items) item.click();
+    await settle();
+    expect(t.stack.pushed).toEqual([
+      { page: PrivacyPage, params: undefined },
+      { page: AccessibilityPage, params: undefined },
+    ]);
   });
 });

@@ -4,6 +4,9 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -16,6 +19,7 @@ import { ErrorLogService } from '../../core/error-log.service';
 import { EventBus, Topics } from '../../core/event-bus';
 import { PageStack, registerStackPage } from '../../core/page-stack';
 import { PlanPage } from '../plan/plan-page';
+import { loadAccessibilityPage, loadPrivacyPage } from './load-statement-pages';
 import { presentReloadAlert } from './overlay';
 import { AlertController } from '../../core/overlay-controllers';
 
@@ -27,7 +31,19 @@ import { AlertController } from '../../core/overlay-controllers';
   selector: 'page-imprint',
   templateUrl: './imprint-page.html',
   styleUrl: './imprint-page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonCard, IonCardContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonLabel,
+  ],
 })
 export class ImprintPage implements OnInit {
   private readonly rest = inject(RestService);
@@ -77,6 +93,16 @@ export class ImprintPage implements OnInit {
   openImpressum(event?: Event): Promise<void> {
     event?.preventDefault();
     return this.browser.open(this.imprintUrl);
+  }
+
+  /** "Datenschutz": the privacy statement on top of the imprint. */
+  async openPrivacy(): Promise<void> {
+    await this.navCtrl.push(await loadPrivacyPage());
+  }
+
+  /** "Barrierefreiheit": the accessibility statement on top of the imprint. */
+  async openAccessibility(): Promise<void> {
+    await this.navCtrl.push(await loadAccessibilityPage());
   }
 
   setVersionData(): void {

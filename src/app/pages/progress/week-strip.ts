@@ -36,7 +36,7 @@ import { Component, computed, input } from '@angular/core';
       height: 1.5rem;
     }
     .track {
-      fill: #e6e8eb;
+      fill: var(--lumora-chart-track);
     }
     .bar {
       fill: var(--ion-color-primary);
