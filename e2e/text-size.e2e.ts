@@ -1,46 +1,16 @@
-import type { Page } from '@playwright/test';
-import { Findings, openTourPlan, overflowingTexts, setTextSize, settle, tour } from './support/a11y';
+import { Findings, openTourPlan, overflowingTexts, setTextSize, tour } from './support/a11y';
 import { storedPortfolio, KNEE, YEAR } from './support/exercise-plan';
 import { Keys, expect, test } from './support/fixtures';
+import { activeSlide, readLastSlide, showLastSlide } from './support/slide-reading';
 
 const view = 'page-exercise-view';
-const lastSlide = (page: Page) => page.locator(`${view} .slide-view:visible swiper-slide.swiper-slide-active`);
 
-/** "Knie beugen" with an advice of many lines, longer than any slide card holds at large text. */
+/** "Knie beugen" with an advice of many lines, longer than any slide holds at large text. */
 const LONG_ADVICE =
   'Treten Schmerzen auf, brechen Sie die Übung ab und sprechen Sie mit Ihrem Physiotherapie-Team. ' +
   'Üben Sie langsam und kontrolliert, atmen Sie dabei ruhig weiter und halten Sie nicht die Luft an. ' +
   'Steigern Sie die Wiederholungen erst, wenn Ihnen die Übung ohne Beschwerden gelingt. ' +
   'Bei Schwindel setzen Sie sich hin und machen Sie eine Pause.';
-
-/**
- * Where the advice and the done button of the last slide stand: the advice must be readable to
- * its last line by scrolling the slide's text, and the button must neither cover the text nor
- * leave the card.
- */
-async function lastSlideLayout(page: Page) {
-  return lastSlide(page).evaluate((slide) => {
-    const rect = (sel: string) => slide.querySelector(sel)!.getBoundingClientRect();
-    const text = slide.querySelector<HTMLElement>('.slide-text')!;
-    const button = rect('.done-button');
-    const box = rect('.slide-text');
-    const card = rect('.slide-card');
-    const scrollable = text.scrollHeight > text.clientHeight + 1;
-    // scrolled to its end, the advice's last line is inside the text's box
-    text.scrollTop = text.scrollHeight;
-    const advice = rect('.advice');
-    const seen = advice.bottom <= box.bottom + 1 && advice.bottom > box.top;
-    text.scrollTop = 0;
-    return {
-      buttonCoversText: button.top < box.bottom - 1 && button.left < box.right && button.right > box.left,
-      buttonInCard: button.top >= card.top - 1 && button.bottom <= card.bottom + 1,
-      adviceReadable: seen,
-      scrollable,
-      // a shadow shows at the edge with more text: the text's ground has the scroll shadows
-      showsMore: getComputedStyle(text).backgroundImage.includes('radial-gradient'),
-    };
-  });
-}
 
 test.describe('text size', () => {
   test('at 200 % no text of any screen or overlay leaves its box', async ({ page, context }, info) => {
@@ -67,23 +37,20 @@ test.describe('text size', () => {
       await page.locator('page-plan .portfolio-picture').click();
       await page.locator(`${view} .overview:visible .start-button`).click();
       for (const orientation of ['portrait', 'landscape']) {
-        const slider = page.locator(`${view} .slide-view-${orientation} swiper-container`);
-        await expect(slider).toBeVisible();
-        await slider.evaluate((el: HTMLElement & { swiper: { slideToLoop(i: number, speed: number): void } }) =>
-          el.swiper.slideToLoop(3, 0),
-        );
-        await settle(page);
-        const layout = await lastSlideLayout(page);
-        expect(layout, `${orientation} at ${size} %`).toMatchObject({
-          buttonCoversText: false,
-          buttonInCard: true,
-          adviceReadable: true,
-          showsMore: true,
+        await expect(page.locator(`${view} .slide-view-${orientation}`)).toBeVisible();
+        await showLastSlide(page);
+        const reading = await readLastSlide(page);
+        // the slide scrolls as one: the whole advice has been on screen before the done button comes
+        expect(reading, `${orientation} at ${size} %`).toMatchObject({
+          innerScrollAreas: [],
+          buttonBeforeAdvice: [],
+          adviceFirst: true,
+          buttonAtEnd: true,
         });
         // at large text the advice does not fit at once: the patient scrolls to it
-        if (size === 200) expect(layout.scrollable, `${orientation} scrolls at 200 %`).toBe(true);
+        if (size === 200) expect(reading.scrolls, `${orientation} scrolls at 200 %`).toBe(true);
         expect(await overflowingTexts(page, view), `${orientation} at ${size} %`).toEqual([]);
-        await lastSlide(page).locator('.done-button').click();
+        await activeSlide(page).locator('.done-button').click();
         await expect(page.locator('ion-alert')).toBeVisible();
         await page.locator('ion-alert button', { hasText: 'Abbrechen' }).click();
         await expect(page.locator('ion-alert')).toHaveCount(0);

@@ -353,8 +353,13 @@ export async function tour(page: Page, isIos: boolean, visit: Station): Promise<
   await expect(notes).toBeVisible();
   await notes.locator('textarea').fill('Knie nicht über die Zehen schieben.');
   await visit('the notes', 'ion-modal');
+  // typed text is not dropped without asking
   await notes.locator('.close-button').click();
-  await expect(page.locator('ion-modal')).toHaveCount(0);
+  const question = page.locator('ion-alert');
+  await expect(question).toBeVisible();
+  await visit('the question before dropping the note', 'ion-alert');
+  await question.locator('button', { hasText: 'Verwerfen' }).click();
+  await expect(page.locator('ion-modal, ion-alert')).toHaveCount(0);
 
   await page.locator(`${view} .more-button`).click();
   const popover = page.locator('ion-popover');

@@ -58,22 +58,43 @@ export class FakeOverlay {
     this.removed = true;
   }
 
+  /**
+   * Set by a modal's page, as on Ionic's element: asked before each dismissal except one with the
+   * role "handler"; false, or a function answering false, keeps the overlay open.
+   */
+  canDismiss?: boolean | ((data?: unknown, role?: string) => Promise<boolean>);
+
   /** Like Ionic: a second dismissal changes nothing and reports false. */
   dismiss(data?: unknown, role?: string): Promise<boolean> {
     this.dismissCount++;
     if (this.dismissed) return Promise.resolve(false);
+    const guard = role === 'handler' ? true : (this.canDismiss ?? true);
+    if (guard === false) return Promise.resolve(false);
+    if (typeof guard === 'function') {
+      return guard(data, role).then((allowed) => (allowed && !this.dismissed ? this.close(data, role) : false));
+    }
+    return Promise.resolve(this.close(data, role));
+  }
+
+  private close(data: unknown, role: string | undefined): boolean {
     this.dismissed = true;
     this.result = { data, role };
     this.resolveDismiss(this.result);
-    return Promise.resolve(true);
+    return true;
   }
 
+  /**
+   * Set to make `onWillDismiss`/`onDidDismiss` listen like Ionic's: asked only once the overlay
+   * has closed, they never answer. Otherwise they give the result at any time.
+   */
+  listensLikeIonic = false;
+
   onWillDismiss(): Promise<OverlayResult> {
-    return this.dismissal;
+    return this.listensLikeIonic && this.dismissed ? new Promise<OverlayResult>(() => undefined) : this.dismissal;
   }
 
   onDidDismiss(): Promise<OverlayResult> {
-    return this.dismissal;
+    return this.listensLikeIonic && this.dismissed ? new Promise<OverlayResult>(() => undefined) : this.dismissal;
   }
 
   /** Whether it is on screen now. */
@@ -126,11 +147,14 @@ export class FakeOverlayController {
   failCreate = false;
   /** Set to keep the `present()` of overlays made from now on pending until `releasePresent()`. */
   holdPresent = false;
+  /** Set to make the overlays made from now on listen for their closing like Ionic's (see `FakeOverlay`). */
+  listensLikeIonic = false;
   private readonly held: Array<() => void> = [];
 
   create(options: Record<string, unknown> = {}): Promise<FakeOverlay> {
     if (this.failCreate) return Promise.reject(new Error('overlay not created'));
     const overlay = new FakeOverlay(options);
+    overlay.listensLikeIonic = this.listensLikeIonic;
     if (this.holdPresent) overlay.presentGate = new Promise<void>((r) => this.held.push(r));
     this.created.push(overlay);
     return Promise.resolve(overlay);

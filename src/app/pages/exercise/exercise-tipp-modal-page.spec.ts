@@ -5,7 +5,9 @@ import { FakeKeyValueStore } from '../../../testing/fake-store';
 import { settle } from '../../../testing/settle';
 import { KeyValueStore } from '../../store/key-value-store';
 import { ExercisePortfolio } from '../../store/records';
-import { ExerciseTippModalPage } from './exercise-tipp-modal-page';
+import { BACK_BUTTON_PRIORITY } from '../../shell/app-shell';
+import { ExerciseTippModalPage, NOTE_BACK_BUTTON_PRIORITY } from './exercise-tipp-modal-page';
+import { NoteCloseRole, closesWithoutAsking, noteChanged } from './note-dismissal';
 
 const P = 'PlanExercisePortfolio';
 
@@ -22,12 +24,13 @@ async function open(
   TestBed.configureTestingModule({ providers: [...providers, { provide: KeyValueStore, useValue: store }] });
   const fixture = TestBed.createComponent(ExerciseTippModalPage);
   for (const [k, v] of Object.entries(props)) fixture.componentRef.setInput(k, v);
-  fixture.detectChanges();
-  await fixture.whenStable();
   const page = fixture.componentInstance;
+  // Ionic hands the page its modal element before the page's first check, as here
   const modal = await fakes.modals.create({});
   await modal.present();
   page.modal = modal as unknown as HTMLIonModalElement;
+  fixture.detectChanges();
+  await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
   const type = async (text: string) => {
     el.querySelector('ion-textarea')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
@@ -38,7 +41,18 @@ async function open(
     await fakes.alerts.last!.tap(answer);
     await fixture.whenStable();
   };
-  return { page, store, fakes, modal, el, type, reset };
+  /** The hardware back button as the platform hands it out: to the handler of the highest priority. */
+  const pressBack = () => {
+    const handlers: Array<{ priority: number; run: () => void }> = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: { register: (priority: number, run: () => void) => handlers.push({ priority, run }) },
+      }),
+    );
+    handlers.sort((a, b) => b.priority - a.priority)[0]?.run();
+    return handlers;
+  };
+  return { fixture, page, store, fakes, modal, el, type, reset, pressBack };
 }
 
 const storedTipps = (store: FakeKeyValueStore) => store.json<ExercisePortfolio[]>(P).map((p) => p.tipp);
@@ -82,13 +96,16 @@ describe('ExerciseTippModalPage', () => {
     expect(modal.result?.data).toBe('');
   });
 
-  it('reset, then the back arrow: nothing is stored and nothing handed back', async () => {
-    const { page, store, modal, reset } = await open({
+  it('reset, then the back arrow and "Verwerfen": nothing is stored and nothing handed back', async () => {
+    const { page, store, modal, reset, fakes } = await open({
       exercisePortfolioTipp: 'Knie warm halten',
       exercisePortfolioId: 1,
     });
     await reset('Ja');
-    await page.closeModal();
+    const closing = page.closeModal();
+    await settle();
+    await fakes.alerts.last!.tap('Verwerfen');
+    expect(await closing).toBe(true);
     expect(store.log).toEqual([]);
     expect(modal.dismissed).toBe(true);
     expect(modal.result?.data).toBeUndefined();
@@ -151,5 +168,193 @@ describe('ExerciseTippModalPage', () => {
     expect(store.data.get(P)).toBe('kaputt');
     const aside = [...store.data.keys()].filter((k) => k.startsWith(P + '.unreadable.'));
     expect(aside.map((k) => store.data.get(k))).toEqual(['kaputt']);
+  });
+
+  it('a saved note is confirmed with a short toast', async () => {
+    const { page, fakes, modal, type } = await open({ exercisePortfolioId: 0 });
+    await type('Vor dem Frühstück');
+    await page.saveTipp();
+    expect(modal.dismissed).toBe(true);
+    // saving asks nothing, though the text was changed
+    expect(fakes.alerts.created).toEqual([]);
+    expect(fakes.toasts.last!.options).toEqual({ message: 'Notiz gespeichert.', duration: 3000, position: 'bottom' });
+    expect(fakes.toasts.last!.presented).toBe(true);
+  });
+
+  it('a failed save is not confirmed', async () => {
+    const { page, store, fakes, type } = await open({ exercisePortfolioId: 1 });
+    store.failing.add(`set ${P}`);
+    await type('Neue Notiz');
+    await page.saveTipp();
+    await settle();
+    expect(fakes.toasts.messages).toEqual(['Leider ist ein Fehler aufgetreten. Bitte versuchen Sie es erneut!']);
+  });
+});
+
+describe('ExerciseTippModalPage: nothing typed is lost', () => {
+  type Opened = Awaited<ReturnType<typeof open>>;
+  /** The ways of leaving other than saving, each giving what the modal's own dismissal resolves to. */
+  const ways: Array<[string, (o: Opened) => Promise<unknown>]> = [
+    ['the back arrow', (o) => o.page.closeModal()],
+    ['the hardware back button', async (o) => void o.pressBack()],
+    ['Escape', (o) => o.modal.dismiss(undefined, 'backdrop')],
+  ];
+
+  it.each(ways)('%s closes an unchanged note at once, without asking', async (_way, leave) => {
+    const opened = await open({ exercisePortfolioTipp: 'Knie warm halten', exercisePortfolioId: 1 });
+    await leave(opened);
+    await settle();
+    expect(opened.fakes.alerts.created).toEqual([]);
+    expect(opened.modal.dismissed).toBe(true);
+    expect(opened.modal.result?.data).toBeUndefined();
+  });
+
+  it.each(ways)('%s asks before dropping changed text; "Verwerfen" drops it', async (_way, leave) => {
+    const opened = await open({ exercisePortfolioTipp: 'Knie warm halten', exercisePortfolioId: 1 });
+    await opened.type('Knie warm halten, auch im Sommer');
+    void leave(opened);
+    await settle();
+    const question = opened.fakes.alerts.last!;
+    expect(question.showing).toBe(true);
+    expect(question.header).toBe('Änderungen verwerfen?');
+    expect(question.buttonTexts).toEqual(['Verwerfen', 'Weiter bearbeiten']);
+    expect(opened.modal.dismissed).toBe(false);
+    await question.tap('Verwerfen');
+    await settle();
+    expect(opened.modal.dismissed).toBe(true);
+    expect(opened.modal.result?.data).toBeUndefined();
+    expect(opened.store.log).toEqual([]);
+  });
+
+  it.each(ways)('%s with changed text: "Weiter bearbeiten" keeps the modal and the text', async (_way, leave) => {
+    const opened = await open({ exercisePortfolioId: 1 });
+    await opened.type('Neue Notiz');
+    void leave(opened);
+    await settle();
+    await opened.fakes.alerts.last!.tap('Weiter bearbeiten');
+    await settle();
+    expect(opened.modal.dismissed).toBe(false);
+    expect(opened.page.exercisePortfolioTipp()).toBe('Neue Notiz');
+    // and the patient can still save it
+    await opened.page.saveTipp();
+    expect(storedTipps(opened.store)[1]).toBe('Neue Notiz');
+  });
+
+  it('an answer given while the question is still coming in counts', async () => {
+    const { page, fakes, modal, type } = await open({ exercisePortfolioId: 1 });
+    await type('Neue Notiz');
+    fakes.alerts.listensLikeIonic = true;
+    fakes.alerts.holdPresent = true;
+    const closing = page.closeModal();
+    await settle();
+    // a quick second Escape: the question closes before it has finished showing
+    fakes.alerts.last!.tapBackdrop();
+    fakes.alerts.releasePresent();
+    expect(await closing).toBe(false);
+    // and the next way out asks again
+    fakes.alerts.holdPresent = false;
+    void page.closeModal();
+    await settle();
+    expect(fakes.alerts.created).toHaveLength(2);
+    await fakes.alerts.last!.tap('Verwerfen');
+    await settle();
+    expect(modal.dismissed).toBe(true);
+  });
+
+  it('a tap beside the question keeps editing too', async () => {
+    const { page, fakes, modal, type } = await open({ exercisePortfolioId: 1 });
+    await type('Neue Notiz');
+    void page.closeModal();
+    await settle();
+    expect(fakes.alerts.last!.tapBackdrop()).toBe(true);
+    await settle();
+    expect(modal.dismissed).toBe(false);
+  });
+
+  it('the hardware back button answers the open question with "Weiter bearbeiten"', async () => {
+    const { page, fakes, modal, type, pressBack } = await open({ exercisePortfolioId: 1 });
+    await type('Neue Notiz');
+    void page.closeModal();
+    await settle();
+    pressBack();
+    await settle();
+    expect(fakes.alerts.created).toHaveLength(1);
+    expect(fakes.alerts.last!.result?.role).toBe('cancel');
+    expect(modal.dismissed).toBe(false);
+  });
+
+  it('the hardware back button closes the reset question first, keeping the text', async () => {
+    const { page, fakes, modal, pressBack } = await open({ exercisePortfolioTipp: 'alt', exercisePortfolioId: 1 });
+    await page.resetTipp();
+    pressBack();
+    await settle();
+    expect(fakes.alerts.last!.dismissed).toBe(true);
+    expect(page.exercisePortfolioTipp()).toBe('alt');
+    expect(modal.dismissed).toBe(false);
+  });
+
+  it('asks once when the patient leaves twice in a row', async () => {
+    const { page, fakes, modal, type } = await open({ exercisePortfolioId: 1 });
+    await type('Neue Notiz');
+    const first = page.closeModal();
+    const second = modal.dismiss(undefined, 'backdrop');
+    await settle();
+    expect(fakes.alerts.created).toHaveLength(1);
+    await fakes.alerts.last!.tap('Verwerfen');
+    expect([await first, await second].sort()).toEqual([false, true]);
+    expect(modal.dismissed).toBe(true);
+  });
+
+  it.each([
+    ['typed and taken back', 'alt', ['alt!', 'alt']],
+    ['no note, a field left empty', undefined, ['a', '']],
+  ])('%s counts as unchanged', async (_case, note, typing) => {
+    const { page, fakes, modal, type } = await open({ exercisePortfolioTipp: note, exercisePortfolioId: 1 });
+    for (const text of typing) await type(text);
+    await page.closeModal();
+    expect(fakes.alerts.created).toEqual([]);
+    expect(modal.dismissed).toBe(true);
+  });
+
+  it('the exercise view being left takes the modal with it, asking nothing', async () => {
+    const { fakes, modal, type } = await open({ exercisePortfolioId: 1 });
+    await type('Neue Notiz');
+    await modal.dismiss(undefined, NoteCloseRole.viewLeft);
+    expect(fakes.alerts.created).toEqual([]);
+    expect(modal.dismissed).toBe(true);
+  });
+
+  it('takes the hardware back button before the shell does, and gives it up when closed', async () => {
+    const { fixture, pressBack } = await open({ exercisePortfolioId: 1 });
+    expect(NOTE_BACK_BUTTON_PRIORITY).toBeGreaterThan(BACK_BUTTON_PRIORITY);
+    expect(pressBack().map((h) => h.priority)).toContain(NOTE_BACK_BUTTON_PRIORITY);
+    fixture.destroy();
+    expect(pressBack().map((h) => h.priority)).not.toContain(NOTE_BACK_BUTTON_PRIORITY);
+  });
+});
+
+describe('note changes', () => {
+  it.each([
+    [undefined, undefined, false],
+    [undefined, '', false],
+    ['', undefined, false],
+    ['alt', 'alt', false],
+    [undefined, 'neu', true],
+    ['alt', '', true],
+    ['alt', 'alt ', true],
+  ])('opened with %j, now %j: changed %s', (openedWith, current, changed) => {
+    expect(noteChanged(openedWith, current)).toBe(changed);
+  });
+
+  it.each([
+    [NoteCloseRole.saved, true, true],
+    [NoteCloseRole.viewLeft, true, true],
+    [NoteCloseRole.back, true, false],
+    ['backdrop', true, false],
+    [undefined, true, false],
+    [NoteCloseRole.back, false, true],
+    ['backdrop', false, true],
+  ])('closing with role %j, changed %s: without asking %s', (role, changed, free) => {
+    expect(closesWithoutAsking(role, changed)).toBe(free);
   });
 });

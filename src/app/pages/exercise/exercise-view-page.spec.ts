@@ -9,7 +9,8 @@ import { KeyValueStore } from '../../store/key-value-store';
 import { ExercisePortfolio } from '../../store/records';
 import { ExercisePopover } from './exercise-popover';
 import { ExerciseTippModalPage } from './exercise-tipp-modal-page';
-import { ExerciseViewPage } from './exercise-view-page';
+import { ExerciseViewPage, pictureName } from './exercise-view-page';
+import { NoteCloseRole } from './note-dismissal';
 
 let orientation: FakeOrientation;
 
@@ -40,6 +41,14 @@ async function open(portfolio: ExercisePortfolio | undefined, categoryId = 0) {
 
 const texts = (root: Element, selector: string) =>
   [...root.querySelectorAll(selector)].map((e) => e.textContent?.trim() ?? '');
+
+/** The text a screen reader reads of each element: what is hidden from it left out. */
+const heard = (root: Element, selector: string) =>
+  [...root.querySelectorAll(selector)].map((e) => {
+    const copy = e.cloneNode(true) as Element;
+    for (const hidden of copy.querySelectorAll('[aria-hidden="true"]')) hidden.remove();
+    return copy.textContent?.trim() ?? '';
+  });
 
 describe('ExerciseViewPage set-up', () => {
   it.each([
@@ -96,6 +105,31 @@ describe('ExerciseViewPage overview', () => {
       '25%',
     ]);
     expect(el.querySelector('.overview-portrait')).toBeNull();
+  });
+
+  it('names each picture by what it shows and its place, in both forms', async () => {
+    const portfolio = makePortfolio(1, 3);
+    portfolio.exerciseHolder!.exercises![2].title = 'Fersen heben';
+    const { el, render } = await open(portfolio);
+    const names = [
+      'Ausgangsstellung, Übung 1 von 4',
+      'Schritt 1, Übung 2 von 4',
+      'Schritt 2, Übung 3 von 4',
+      'Fersen heben, Übung 4 von 4',
+    ];
+    const labels = () =>
+      [...el.querySelectorAll('.overview .picture-cell')].map((c) => [
+        c.getAttribute('role'),
+        c.getAttribute('aria-label'),
+      ]);
+    expect(labels()).toEqual(names.map((n) => ['button', n]));
+    // the picture inside adds nothing of its own to the name
+    expect([...el.querySelectorAll('.overview .picture-cell img')].map((i) => i.getAttribute('alt'))).toEqual(
+      names.map(() => ''),
+    );
+    orientation.turn(true);
+    await render();
+    expect(labels()).toEqual(names.map((n) => ['button', n]));
   });
 
   it('swaps the forms at once when the device is turned, and back', async () => {
@@ -159,8 +193,37 @@ describe('ExerciseViewPage slides', () => {
       ]);
       expect(slides.map((s) => !!s.querySelector('.done-button'))).toEqual([false, false, false, true]);
       expect(slides.map((s) => texts(s, '.advice'))).toEqual([[], [], [], ['Langsam.']]);
+      // each line an item of a list, its ">" drawn but not read
       expect(texts(slides[0], '.line')).toEqual(['>Hüftbreit stehen', '>Arme locker']);
-      expect(texts(slides[2], '.line')).toEqual(['>Teil A 2', '>Teil B 2']);
+      expect(heard(slides[0], 'ul[role="list"] > li.line')).toEqual(['Hüftbreit stehen', 'Arme locker']);
+      expect(heard(slides[2], 'ul[role="list"] > li.line')).toEqual(['Teil A 2', 'Teil B 2']);
+    }
+  });
+
+  it('reads each slide from the top: picture, title, lines, advice, then the done button, in one scroll area', async () => {
+    const portfolio = makePortfolio(1, 2, { advice: 'Langsam.' });
+    portfolio.exerciseHolder!.exercises![1].title = 'Fersen heben';
+    const { el } = await openSlides(portfolio);
+    for (const form of ['.slide-view-landscape', '.slide-view-portrait']) {
+      const slides = [...el.querySelectorAll(`${form} swiper-slide`)];
+      expect(slides.map((s) => s.querySelector('img')!.getAttribute('alt'))).toEqual([
+        'Ausgangsstellung, Übung 1 von 3',
+        'Schritt 1, Übung 2 von 3',
+        'Fersen heben, Übung 3 von 3',
+      ]);
+      const last = slides[2];
+      const order = ['img', 'h2', 'ul', '.advice', '.done-button'].map((sel) => last.querySelector(sel)!);
+      for (let i = 1; i < order.length; i++) {
+        expect(order[i - 1].compareDocumentPosition(order[i]) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+      }
+      // everything of a slide is inside its one scroll area, which the keyboard can reach
+      for (const slide of slides) {
+        const areas = slide.querySelectorAll('.slide-scroll');
+        expect(areas.length).toBe(1);
+        expect(areas[0].getAttribute('tabindex')).toBe('0');
+        expect(areas[0].contains(slide.querySelector('h2'))).toBe(true);
+      }
+      expect(last.querySelector('.slide-scroll')!.contains(last.querySelector('.done-button'))).toBe(true);
     }
   });
 
@@ -241,6 +304,7 @@ describe('ExerciseViewPage without a usable record', () => {
     await render();
     const slides = el.querySelectorAll('.slide-view-portrait swiper-slide');
     expect(texts(slides[1], '.line')).toEqual(['>']);
+    expect(heard(slides[1], 'li.line')).toEqual(['']);
     expect(el.querySelector('.not-found')).toBeNull();
   });
 });
@@ -305,6 +369,8 @@ describe('ExerciseViewPage modals and menu', () => {
     await page.showTippModal();
     page.ionViewWillLeave();
     expect(fakes.modals.last!.dismissed).toBe(true);
+    // as the view being left: the note's question is not asked over the plan
+    expect(fakes.modals.last!.result?.role).toBe(NoteCloseRole.viewLeft);
   });
 
   it('closes an announced timeline modal when the page is left, also once it was closed already', async () => {
@@ -331,5 +397,17 @@ describe('ExerciseViewPage modals and menu', () => {
     const { page, stack } = await open(makePortfolio(1, 1));
     page.backButtonAction();
     expect(stack.pop).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('picture names', () => {
+  it.each([
+    ['Fersen heben', 4, 4, 'Fersen heben, Übung 4 von 4'],
+    ['Ausgangsstellung', 1, 2, 'Ausgangsstellung, Übung 1 von 2'],
+    ['  Brücke ', 3, 3, 'Brücke, Übung 3 von 3'],
+    ['', 2, 3, 'Übung 2 von 3'],
+    [undefined, 2, 3, 'Übung 2 von 3'],
+  ])('%j at %i of %i is named %j', (title, badge, count, name) => {
+    expect(pictureName(title, badge, count)).toBe(name);
   });
 });

@@ -33,6 +33,7 @@ import { Exercise, ExercisePortfolio, ExercisePortfolioTimestamp } from '../../s
 import { PlanRepository, newCompletionRecord } from '../plan/plan-repository';
 import { CompletionLogging } from './completion-logging';
 import { ExercisePopover } from './exercise-popover';
+import { NoteCloseRole } from './note-dismissal';
 import { landscapeOrientation } from './orientation';
 import { AlertController, ModalController, PopoverController } from '../../core/overlay-controllers';
 
@@ -55,6 +56,22 @@ interface Closable {
 interface OverviewImage {
   src: string | undefined;
   badge: number;
+  /** What a screen reader hears for it, e.g. "Fersen heben, Übung 4 von 4". */
+  name: string;
+}
+
+/** The heading of the initial position's slide, without its colon: the name of its picture. */
+const INITIAL_POSITION = 'Ausgangsstellung';
+
+/**
+ * The name of a portfolio's picture: what it shows (the initial position or the exercise's
+ * title), then its place among the pictures as its badge shows it, "Fersen heben, Übung 4 von 4".
+ * A picture whose exercise has no title is named by its place alone.
+ */
+export function pictureName(title: string | undefined, badge: number, count: number): string {
+  const place = `Übung ${badge} von ${count}`;
+  const shown = title?.trim();
+  return shown ? `${shown}, ${place}` : place;
 }
 
 /**
@@ -121,8 +138,8 @@ export class ExerciseViewPage extends BasePage implements OnInit {
   });
 
   protected readonly overviewImages = computed<OverviewImage[]>(() => [
-    { src: this.imageSrc(this.initialPositionImage()), badge: 1 },
-    ...this.exercises().map((e, i) => ({ src: this.imageSrc(e.image), badge: i + 2 })),
+    { src: this.imageSrc(this.initialPositionImage()), badge: 1, name: this.pictureName(0) },
+    ...this.exercises().map((e, i) => ({ src: this.imageSrc(e.image), badge: i + 2, name: this.pictureName(i + 1) })),
   ]);
 
   private popover?: Closable;
@@ -239,7 +256,8 @@ export class ExerciseViewPage extends BasePage implements OnInit {
   /** Nothing the page opened, or was told of, stays on screen over the plan. */
   ionViewWillLeave(): void {
     this.isLeaving = true;
-    if (this.isTippModalPresent) void this.tippModal?.dismiss();
+    // the note's question is not asked over the plan: unsaved text goes with the page
+    if (this.isTippModalPresent) void this.tippModal?.dismiss(undefined, NoteCloseRole.viewLeft);
     if (this.isTimelinePresent) void this.timeLineModal?.dismiss();
     // the menu closes the QR code modal it opened as it goes
     void this.popover?.dismiss();
@@ -310,6 +328,13 @@ export class ExerciseViewPage extends BasePage implements OnInit {
     void alert.onDidDismiss().then(() => {
       if (this.doneAlert === alert) this.doneAlert = undefined;
     });
+  }
+
+  /** The name of the portfolio's picture at `index`: 0 is the initial position, 1 the first exercise. */
+  protected pictureName(index: number): string {
+    const exercises = this.exercises();
+    const title = index === 0 ? INITIAL_POSITION : exercises[index - 1]?.title;
+    return pictureName(title, index + 1, exercises.length + 1);
   }
 
   protected imageSrc(image: string | undefined): string | undefined {
