@@ -269,4 +269,3 @@ export class AppExerciseReminderPage {
 function currentTime(): string {
   return formatHourMinute(new Date());
 }
-
