@@ -109,6 +109,14 @@ describe('the backup file', () => {
     });
   });
 
+  it('refuses to protect a file with an empty password or an iteration count out of range', async () => {
+    await expect(createBackup(entries, { appVersion: '1', password: '' })).rejects.toThrow(RangeError);
+    await expect(createBackup(entries, { appVersion: '1', password: 'x', iterations: 0 })).rejects.toThrow(RangeError);
+    await expect(createBackup(entries, { appVersion: '1', password: 'x', iterations: 2.5 })).rejects.toThrow(
+      RangeError,
+    );
+  });
+
   it('uses a fresh salt and IV for every file', async () => {
     const a = headerOf((await createBackup(entries, { appVersion: '1', password: 'x', iterations: FAST })).bytes);
     const b = headerOf((await createBackup(entries, { appVersion: '1', password: 'x', iterations: FAST })).bytes);

@@ -100,6 +100,8 @@ export async function createBackup(
   let encryption: BackupEncryption | null = null;
   let payload = content;
   if (options.password !== undefined) {
+    // an empty password would make a file that no reader asks a password for
+    if (options.password === '') throw new RangeError('empty password');
     const iterations = options.iterations ?? DEFAULT_ITERATIONS;
     if (!Number.isInteger(iterations) || iterations < 1 || iterations > MAX_FILE_ITERATIONS) {
       throw new RangeError('iterations out of range');

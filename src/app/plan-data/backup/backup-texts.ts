@@ -1,6 +1,6 @@
 /** The German texts of reading a backup file and of restoring it. */
 export const BackupTexts = {
-  tooLarge: 'Die Datei ist größer als 50 MB. So große Sicherungen macht Lumora nicht; es wurde nichts geändert.',
+  tooLarge: 'Die Datei ist größer als 50 MB und wird darum nicht geöffnet. Es wurde nichts geändert.',
   notBackup: 'Diese Datei ist keine Lumora-Sicherung. Bitte wählen Sie eine Datei, die auf „.lumora“ endet.',
   truncated:
     'Die Sicherung ist unvollständig, vielleicht wurde sie nicht ganz übertragen. Bitte kopieren Sie die Datei noch einmal.',

@@ -1,6 +1,13 @@
 import { AppConstants } from '../../store/app-constants';
-import { BackupSource, createBackup } from './backup-file';
-import { BackupCounts, countValues, holdsStoredFormat, readBackupFile, summaryText } from './backup-values';
+import { BackupSource, checkBackupFile, createBackup } from './backup-file';
+import {
+  BackupCounts,
+  countValues,
+  holdsStoredFormat,
+  readBackupFile,
+  readCheckedBackup,
+  summaryText,
+} from './backup-values';
 
 const P = AppConstants.exercisePortfolioStorageId;
 const C = AppConstants.exercisePortfolioCategoryStorageId;
@@ -121,6 +128,16 @@ describe('reading a backup file', () => {
       message:
         'Die Sicherung enthält Daten, die Lumora nicht lesen kann (Übungen, Erinnerung). Es wurde nichts geändert.',
     });
+  });
+
+  it('in two steps: the check says the file is protected, then each password is tried', async () => {
+    const file = await createBackup(good, { appVersion: '1', password: 'pw', iterations: 1000 });
+    const checked = await checkBackupFile(source(file.bytes));
+    if (!checked.ok) throw new Error(checked.message);
+    expect(checked.encrypted).toBe(true);
+    expect(await readCheckedBackup(checked)).toMatchObject({ ok: false, problem: 'password-needed' });
+    expect(await readCheckedBackup(checked, 'Pw')).toMatchObject({ ok: false, problem: 'wrong-password' });
+    expect(await readCheckedBackup(checked, 'pw')).toMatchObject({ ok: true, counts: { portfolios: 1 } });
   });
 
   it('hands on the failures of the file checks', async () => {

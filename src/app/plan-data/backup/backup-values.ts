@@ -8,7 +8,7 @@ import {
 } from '../../store/records';
 import { JsonRead, isObject, parseStored } from '../../store/stored-json';
 import { isReminder } from '../reminder-record';
-import { BackupFailure, BackupHeader, BackupSource, checkBackupFile, openBackup } from './backup-file';
+import { BackupFailure, BackupHeader, BackupSource, CheckedBackup, checkBackupFile, openBackup } from './backup-file';
 import { BackupTexts, ValueNames } from './backup-texts';
 
 /** The stored keys whose format is known, in the order they are named to the patient. */
@@ -111,7 +111,17 @@ export interface ReadBackup {
  */
 export async function readBackupFile(source: BackupSource, password?: string): Promise<ReadBackup | BackupFailure> {
   const checked = await checkBackupFile(source);
-  if (!checked.ok) return checked;
+  return checked.ok ? readCheckedBackup(checked, password) : checked;
+}
+
+/**
+ * The second step of `readBackupFile`, for a page that checked the file first (to learn from
+ * `encrypted` whether to ask for the password) and may try several passwords.
+ */
+export async function readCheckedBackup(
+  checked: CheckedBackup,
+  password?: string,
+): Promise<ReadBackup | BackupFailure> {
   const opened = await openBackup(checked, password);
   if (!opened.ok) return opened;
   const failing = keysFailingFormat(opened.entries);
