@@ -21,6 +21,7 @@ import { ErrorLogService } from '../../core/error-log.service';
 import { AppConstants } from '../../store/app-constants';
 import { KeyValueStore } from '../../store/key-value-store';
 import { ExerciseReminder } from '../../store/records';
+import { REMINDER_TIME, isReminder } from '../../plan-data/reminder-record';
 import { parseStored, toStoredJson } from '../../store/stored-json';
 import { ModalController, ToastController } from '../../core/overlay-controllers';
 
@@ -28,7 +29,7 @@ export const REMINDER_TITLE = 'Lumora-App';
 export const REMINDER_TEXT = 'Heute schon alle Übungen erledigt?';
 export const CANCEL_FAILED = 'Die Erinnerung konnte nicht gelöscht werden. Bitte versuchen Sie es noch einmal.';
 
-const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
+const TIME = REMINDER_TIME;
 
 /**
  * The daily reminder: one local notification (id 0) every day at the chosen time, kept as the
@@ -267,15 +268,4 @@ export class AppExerciseReminderPage {
 /** The current time of day, "HH:mm" in de-AT. */
 function currentTime(): string {
   return formatHourMinute(new Date());
-}
-
-function isReminder(v: unknown): boolean {
-  const r = v as ExerciseReminder;
-  return (
-    typeof v === 'object' &&
-    v !== null &&
-    typeof r.isActive === 'boolean' &&
-    typeof r.started === 'string' &&
-    TIME.test(r.started)
-  );
 }

@@ -1,0 +1,246 @@
+import { AppConstants } from '../../store/app-constants';
+import {
+  BACKUP_VERSION,
+  BackupSource,
+  MAX_BACKUP_BYTES,
+  backupFileName,
+  checkBackupBytes,
+  checkBackupFile,
+  createBackup,
+  openBackup,
+} from './backup-file';
+import { sha256Hex } from './backup-crypto';
+import { BackupTexts } from './backup-texts';
+
+/** Few iterations, so that the tests do not wait for the key derivation. */
+const FAST = 1000;
+
+const portfolios = JSON.stringify([
+  {
+    key: 'P1;Knie_beugen;B;3',
+    title: 'Knie "beugen"',
+    storageDate: '2025-03-01T10:00:00.000Z',
+    id: 0,
+    tipp: 'Ä\nü 😀',
+  },
+]);
+const entries: Array<[string, unknown]> = [
+  [AppConstants.exercisePortfolioStorageId, portfolios],
+  [AppConstants.exercisePortfolioCategoryStorageId, '[{"exercisePortfolioIds":[0],"id":0,"categoryYear":2025}]'],
+  [AppConstants.notifiactionStorageId, { id: 4, isHidden: true }],
+  // a text that is not JSON at all is carried as it is, too
+  ['OtherFeature', '  not json \u0000 '],
+];
+
+const source = (bytes: Uint8Array<ArrayBuffer>): BackupSource => ({
+  size: bytes.byteLength,
+  arrayBuffer: () => Promise.resolve(bytes.slice().buffer),
+});
+
+async function roundTrip(password?: string, ...readWith: [string | undefined] | []) {
+  const file = await createBackup(entries, { appVersion: '1.2.3', password, iterations: FAST, made: new Date(0) });
+  const checked = await checkBackupFile(source(file.bytes));
+  if (!checked.ok) throw new Error(checked.problem);
+  return { file, checked, opened: await openBackup(checked, readWith.length > 0 ? readWith[0] : password) };
+}
+
+function headerOf(bytes: Uint8Array): Record<string, unknown> {
+  return JSON.parse(new TextDecoder().decode(bytes.subarray(0, bytes.indexOf(0x0a)))) as Record<string, unknown>;
+}
+
+/** The file with its header replaced and the checksum made right again, like a deliberate edit. */
+async function withHeader(bytes: Uint8Array<ArrayBuffer>, change: (h: Record<string, unknown>) => void) {
+  const end = bytes.indexOf(0x0a);
+  const header = headerOf(bytes);
+  change(header);
+  const payload = bytes.slice(end + 1);
+  const fields = [
+    header['format'],
+    header['version'],
+    header['made'],
+    header['appVersion'],
+    header['encryption'],
+    header['payloadBytes'],
+  ];
+  const head = new TextEncoder().encode(JSON.stringify(fields) + '\n');
+  const all = new Uint8Array(head.length + payload.length);
+  all.set(head);
+  all.set(payload, head.length);
+  header['sha256'] = await sha256Hex(all);
+  const text = new TextEncoder().encode(JSON.stringify(header) + '\n');
+  const out = new Uint8Array(text.length + payload.length);
+  out.set(text);
+  out.set(payload, text.length);
+  return out;
+}
+
+describe('the backup file', () => {
+  it('is named by the local date', () => {
+    expect(backupFileName(new Date(2026, 0, 5, 0, 30))).toBe('Lumora-Plan-2026-01-05.lumora');
+    expect(backupFileName(new Date(2026, 11, 31, 23, 59))).toBe('Lumora-Plan-2026-12-31.lumora');
+  });
+
+  it('carries every value exactly as stored, without a password readable as text', async () => {
+    const { file, checked, opened } = await roundTrip();
+    expect(checked.encrypted).toBe(false);
+    if (!opened.ok) throw new Error(opened.problem);
+    expect([...opened.entries]).toEqual(entries);
+    expect(opened.header).toMatchObject({ format: 'lumora-plan-backup', version: BACKUP_VERSION, appVersion: '1.2.3' });
+    expect(opened.header.made).toBe('1970-01-01T00:00:00.000Z');
+    expect(file.name).toBe(backupFileName(new Date(0)));
+    expect(file.tooLarge).toBe(false);
+    expect(new TextDecoder().decode(file.bytes)).toContain('Knie \\\\\\"beugen');
+  });
+
+  it('with a password: the same values back, and nothing of them readable in the file', async () => {
+    const { file, checked, opened } = await roundTrip('Herbst-Spaziergang 7');
+    expect(checked.encrypted).toBe(true);
+    if (!opened.ok) throw new Error(opened.problem);
+    expect([...opened.entries]).toEqual(entries);
+    const text = new TextDecoder().decode(file.bytes);
+    expect(text).not.toContain('Knie');
+    expect(text).not.toContain('OtherFeature');
+    expect(headerOf(file.bytes)['encryption']).toMatchObject({
+      cipher: 'AES-GCM',
+      keyBits: 256,
+      kdf: 'PBKDF2',
+      hash: 'SHA-256',
+      iterations: FAST,
+    });
+  });
+
+  it('refuses to protect a file with an empty password or an iteration count out of range', async () => {
+    await expect(createBackup(entries, { appVersion: '1', password: '' })).rejects.toThrow(RangeError);
+    await expect(createBackup(entries, { appVersion: '1', password: 'x', iterations: 0 })).rejects.toThrow(RangeError);
+    await expect(createBackup(entries, { appVersion: '1', password: 'x', iterations: 2.5 })).rejects.toThrow(
+      RangeError,
+    );
+  });
+
+  it('uses a fresh salt and IV for every file', async () => {
+    const a = headerOf((await createBackup(entries, { appVersion: '1', password: 'x', iterations: FAST })).bytes);
+    const b = headerOf((await createBackup(entries, { appVersion: '1', password: 'x', iterations: FAST })).bytes);
+    const ea = a['encryption'] as Record<string, string>;
+    const eb = b['encryption'] as Record<string, string>;
+    expect(ea['salt']).not.toBe(eb['salt']);
+    expect(ea['iv']).not.toBe(eb['iv']);
+  });
+
+  it('tells a wrong or missing password apart from a changed file', async () => {
+    const wrong = await roundTrip('richtig', 'falsch');
+    expect(wrong.opened).toEqual({ ok: false, problem: 'wrong-password', message: BackupTexts.wrongPassword });
+    const missing = await roundTrip('richtig', undefined);
+    expect(missing.opened).toMatchObject({ ok: false, problem: 'password-needed' });
+  });
+
+  it('finds a changed header field even with the checksum made right: the key no longer opens it', async () => {
+    const { file } = await createBackup(entries, { appVersion: '1', password: 'pw', iterations: FAST }).then((f) => ({
+      file: f,
+    }));
+    const edited = await withHeader(file.bytes, (h) => (h['appVersion'] = '2'));
+    const checked = await checkBackupBytes(edited);
+    if (!checked.ok) throw new Error(checked.problem);
+    expect(await openBackup(checked, 'pw')).toMatchObject({ ok: false, problem: 'wrong-password' });
+  });
+
+  describe('refuses a bad file with a German message', () => {
+    let plain: Uint8Array<ArrayBuffer>;
+    let sealed: Uint8Array<ArrayBuffer>;
+    beforeAll(async () => {
+      plain = (await createBackup(entries, { appVersion: '1' })).bytes;
+      sealed = (await createBackup(entries, { appVersion: '1', password: 'pw', iterations: FAST })).bytes;
+    });
+    /** The position of the last digit of the year in the header's "made". */
+    const madeDigit = (bytes: Uint8Array) => new TextDecoder().decode(bytes).indexOf('"made":"') + 11;
+    const flip = (bytes: Uint8Array<ArrayBuffer>, at: number) => {
+      const copy = bytes.slice();
+      copy[at] ^= 0x01;
+      return copy;
+    };
+
+    it.each([
+      ['a truncated file', () => plain.slice(0, plain.length - 10), 'truncated'],
+      ['a truncated protected file', () => sealed.slice(0, sealed.length - 1), 'truncated'],
+      ['a file cut inside its header', () => plain.slice(0, 60), 'truncated'],
+      ['a file cut in its first bytes', () => plain.slice(0, 5), 'truncated'],
+      ['one byte changed in the content', () => flip(plain, plain.length - 5), 'damaged'],
+      ['one byte changed in the encrypted content', () => flip(sealed, sealed.length - 20), 'damaged'],
+      ['one digit changed in the header', () => flip(sealed, madeDigit(sealed)), 'damaged'],
+      ['bytes added at the end', () => new Uint8Array([...plain, 0x20]), 'damaged'],
+      ['a PDF', () => new TextEncoder().encode('%PDF-1.7\n%âãÏÓ\n1 0 obj'), 'not-backup'],
+      ['a JPEG', () => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), 'not-backup'],
+      ['another JSON file', () => new TextEncoder().encode('{"format":"other","version":1}\n'), 'not-backup'],
+      ['an empty file', () => new Uint8Array(0), 'not-backup'],
+    ] as const)('%s', async (_what, make, problem) => {
+      const outcome = await checkBackupFile(source(make()));
+      expect(outcome).toMatchObject({ ok: false, problem });
+      expect(outcome.ok ? '' : outcome.message).toMatch(/[äöüÄÖÜß]|Lumora/);
+    });
+
+    it('a file from a newer version asks for an update, whatever else its header holds', async () => {
+      const newer = await withHeader(plain, (h) => {
+        h['version'] = BACKUP_VERSION + 1;
+        h['compression'] = 'zstd';
+      });
+      const outcome = await checkBackupBytes(newer);
+      expect(outcome).toEqual({ ok: false, problem: 'newer-version', message: BackupTexts.newerVersion });
+      expect(BackupTexts.newerVersion).toContain('aktualisieren');
+    });
+
+    it.each([
+      [
+        'an unknown cipher',
+        (h: Record<string, unknown>) => ((h['encryption'] as Record<string, unknown>)['cipher'] = 'AES-CBC'),
+      ],
+      [
+        'an absurd iteration count',
+        (h: Record<string, unknown>) => ((h['encryption'] as Record<string, unknown>)['iterations'] = 1e12),
+      ],
+      ['a short salt', (h: Record<string, unknown>) => ((h['encryption'] as Record<string, unknown>)['salt'] = 'AAAA')],
+      ['no date', (h: Record<string, unknown>) => (h['made'] = 'gestern')],
+      ['version 0', (h: Record<string, unknown>) => (h['version'] = 0)],
+    ])('a header with %s counts as damaged', async (_what, change) => {
+      expect(await checkBackupBytes(await withHeader(sealed, change))).toMatchObject({ ok: false, problem: 'damaged' });
+    });
+
+    it('a file over 50 MB is refused before it is read', async () => {
+      const read = vi.fn(() => Promise.resolve(new ArrayBuffer(0)));
+      const outcome = await checkBackupFile({ size: MAX_BACKUP_BYTES + 1, arrayBuffer: read });
+      expect(outcome).toEqual({ ok: false, problem: 'too-large', message: BackupTexts.tooLarge });
+      expect(read).not.toHaveBeenCalled();
+      expect((await checkBackupFile(source(plain))).ok).toBe(true);
+    });
+
+    it('a file that cannot be read', async () => {
+      const outcome = await checkBackupFile({ size: 10, arrayBuffer: () => Promise.reject(new Error('gone')) });
+      expect(outcome).toMatchObject({ ok: false, problem: 'unreadable' });
+    });
+
+    it('a content that is not the list of entries counts as damaged', async () => {
+      for (const content of [
+        '{"entries":{}}',
+        '{"entries":[{"key":"a"}]}',
+        '{"entries":[{"key":"a","text":1}]}',
+        '{"entries":[{"key":"a","text":"x"},{"key":"a","text":"y"}]}',
+        '{"entries":[{"key":"a","value":{"$t":"x"}}]}',
+      ]) {
+        const payload = new TextEncoder().encode(content);
+        const made = await createBackup([], { appVersion: '1' });
+        const file = await withHeader(
+          made.bytes.slice(0, made.bytes.indexOf(0x0a) + 1),
+          (h) => (h['payloadBytes'] = payload.length),
+        );
+        const whole = new Uint8Array([...file, ...payload]);
+        const fixed = await withHeader(whole, () => undefined);
+        const checked = await checkBackupBytes(fixed);
+        if (!checked.ok) throw new Error(checked.problem);
+        expect(await openBackup(checked)).toMatchObject({ ok: false, problem: 'damaged' });
+      }
+    });
+  });
+
+  it('says when the file grew beyond what a phone restores', async () => {
+    const big = 'A'.repeat(MAX_BACKUP_BYTES);
+    expect((await createBackup([['Big', big]], { appVersion: '1' })).tooLarge).toBe(true);
+  });
+});

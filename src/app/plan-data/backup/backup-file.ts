@@ -1,0 +1,365 @@
+import {
+  DEFAULT_ITERATIONS,
+  IV_BYTES,
+  MAX_FILE_ITERATIONS,
+  SALT_BYTES,
+  decrypt,
+  deriveKey,
+  encrypt,
+  randomBytes,
+  sha256Hex,
+} from './backup-crypto';
+import { BackupTexts } from './backup-texts';
+import { MalformedValueError, decodeValue, encodeValue, fromBase64, toBase64 } from './stored-value-codec';
+
+/**
+ * The patient's backup file ("Lumora-Plan-JJJJ-MM-TT.lumora").
+ *
+ * The file is one line of JSON text, the header, then a line break, then the payload:
+ *
+ *   {"format":"lumora-plan-backup","version":1,"made":"…","appVersion":"1.0.0",
+ *    "encryption":null | {"cipher":"AES-GCM","keyBits":256,"kdf":"PBKDF2","hash":"SHA-256",
+ *                         "iterations":600000,"salt":"<Base64>","iv":"<Base64>"},
+ *    "payloadBytes":N,"sha256":"<hex>"}\n<payload>
+ *
+ * The payload is the content as UTF-8 JSON text, or, with a password, that text encrypted with
+ * AES-GCM (the header's fields before "payloadBytes" are its additional data, so they cannot be
+ * changed unnoticed either). The content is `{"entries":[…]}`, one entry per stored key in the
+ * order handed in: `{"key":K,"text":T}` for a text value (the stored text itself, character for
+ * character) and `{"key":K,"value":V}` for a structured value, carried as `encodeValue` gives it.
+ *
+ * "sha256" is the SHA-256 of the header's other fields (as `JSON.stringify` of the array of
+ * their values, in header order) and a line break and the payload bytes: any changed or missing
+ * byte is found before the password is tried, so a wrong password and a damaged file are told
+ * apart.
+ */
+export const BACKUP_FORMAT = 'lumora-plan-backup';
+export const BACKUP_VERSION = 1;
+export const BACKUP_EXTENSION = '.lumora';
+/** 50 MB: larger files are refused before they are read. */
+export const MAX_BACKUP_BYTES = 50 * 1024 * 1024;
+
+const HEADER_START = `{"format":"${BACKUP_FORMAT}"`;
+/** The header is small; a file without a line break this early is not one of ours. */
+const MAX_HEADER_BYTES = 64 * 1024;
+const NEWLINE = 0x0a;
+
+export interface BackupEncryption {
+  cipher: 'AES-GCM';
+  keyBits: 256;
+  kdf: 'PBKDF2';
+  hash: 'SHA-256';
+  iterations: number;
+  salt: string;
+  iv: string;
+}
+
+export interface BackupHeader {
+  format: typeof BACKUP_FORMAT;
+  version: number;
+  /** When the file was made, ISO 8601 in UTC. */
+  made: string;
+  appVersion: string;
+  encryption: BackupEncryption | null;
+  payloadBytes: number;
+  sha256: string;
+}
+
+/** One stored key and its value exactly as the store gave it. */
+export type StoredEntry = readonly [key: string, value: unknown];
+
+/** The file's name for a day: the local date of `at`. */
+export function backupFileName(at: Date = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `Lumora-Plan-${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}${BACKUP_EXTENSION}`;
+}
+
+export interface CreateBackupOptions {
+  appVersion: string;
+  /** Without one the content is written readable as it is (the page warns before). */
+  password?: string;
+  /** Default DEFAULT_ITERATIONS; the page passes `calibrateIterations()`'s figure. */
+  iterations?: number;
+  made?: Date;
+}
+
+export interface CreatedBackup {
+  name: string;
+  bytes: Uint8Array<ArrayBuffer>;
+  /** The file is over MAX_BACKUP_BYTES, so no phone would restore it. */
+  tooLarge: boolean;
+}
+
+/** Makes the file from the stored entries (every stored key the backup should hold, in any order). */
+export async function createBackup(
+  entries: Iterable<StoredEntry>,
+  options: CreateBackupOptions,
+): Promise<CreatedBackup> {
+  const made = options.made ?? new Date();
+  const content = new TextEncoder().encode(JSON.stringify({ entries: [...entries].map(encodeEntry) }));
+  let encryption: BackupEncryption | null = null;
+  let payload = content;
+  if (options.password !== undefined) {
+    // an empty password would make a file that no reader asks a password for
+    if (options.password === '') throw new RangeError('empty password');
+    const iterations = options.iterations ?? DEFAULT_ITERATIONS;
+    if (!Number.isInteger(iterations) || iterations < 1 || iterations > MAX_FILE_ITERATIONS) {
+      throw new RangeError('iterations out of range');
+    }
+    const salt = randomBytes(SALT_BYTES);
+    const iv = randomBytes(IV_BYTES);
+    encryption = {
+      cipher: 'AES-GCM',
+      keyBits: 256,
+      kdf: 'PBKDF2',
+      hash: 'SHA-256',
+      iterations,
+      salt: toBase64(salt),
+      iv: toBase64(iv),
+    };
+    const key = await deriveKey(options.password, salt, iterations);
+    payload = await encrypt(key, iv, content, additionalData(made.toISOString(), options.appVersion, encryption));
+  }
+  const fields = {
+    format: BACKUP_FORMAT,
+    version: BACKUP_VERSION,
+    made: made.toISOString(),
+    appVersion: options.appVersion,
+    encryption,
+    payloadBytes: payload.byteLength,
+  } as const;
+  const header: BackupHeader = { ...fields, sha256: await checksum(fields, payload) };
+  const head = new TextEncoder().encode(JSON.stringify(header) + '\n');
+  const bytes = new Uint8Array(head.byteLength + payload.byteLength);
+  bytes.set(head, 0);
+  bytes.set(payload, head.byteLength);
+  return { name: backupFileName(made), bytes, tooLarge: bytes.byteLength > MAX_BACKUP_BYTES };
+}
+
+function encodeEntry([key, value]: StoredEntry): object {
+  return typeof value === 'string' ? { key, text: value } : { key, value: encodeValue(value) };
+}
+
+// ---- reading ---------------------------------------------------------------------------------
+
+/** What the page hands in: a `File` from the file input is one. */
+export interface BackupSource {
+  readonly size: number;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+export type BackupProblem =
+  | 'too-large'
+  | 'not-backup'
+  | 'truncated'
+  | 'damaged'
+  | 'newer-version'
+  | 'password-needed'
+  | 'wrong-password'
+  | 'invalid-values'
+  | 'unreadable';
+
+export interface BackupFailure {
+  ok: false;
+  problem: BackupProblem;
+  /** German, for the patient. */
+  message: string;
+  /** With 'invalid-values': the keys whose values fail their stored format. */
+  keys?: string[];
+}
+
+export function failure(problem: Exclude<BackupProblem, 'invalid-values'>): BackupFailure {
+  const messages: Record<Exclude<BackupProblem, 'invalid-values'>, string> = {
+    'too-large': BackupTexts.tooLarge,
+    'not-backup': BackupTexts.notBackup,
+    truncated: BackupTexts.truncated,
+    damaged: BackupTexts.damaged,
+    'newer-version': BackupTexts.newerVersion,
+    'password-needed': BackupTexts.passwordNeeded,
+    'wrong-password': BackupTexts.wrongPassword,
+    unreadable: BackupTexts.unreadable,
+  };
+  return { ok: false, problem, message: messages[problem] };
+}
+
+/** A file whose header and checksum are sound; its content is not opened yet. */
+export interface CheckedBackup {
+  ok: true;
+  header: BackupHeader;
+  encrypted: boolean;
+  payload: Uint8Array<ArrayBuffer>;
+}
+
+/**
+ * Checks size, file type, format, version, length and checksum, without the password: the page
+ * learns from `encrypted` whether to ask for one.
+ */
+export async function checkBackupFile(source: BackupSource): Promise<CheckedBackup | BackupFailure> {
+  if (!(source.size <= MAX_BACKUP_BYTES)) return failure('too-large');
+  let bytes: Uint8Array<ArrayBuffer>;
+  try {
+    bytes = new Uint8Array(await source.arrayBuffer());
+  } catch {
+    return failure('unreadable');
+  }
+  return checkBackupBytes(bytes);
+}
+
+export async function checkBackupBytes(bytes: Uint8Array<ArrayBuffer>): Promise<CheckedBackup | BackupFailure> {
+  if (bytes.byteLength > MAX_BACKUP_BYTES) return failure('too-large');
+  const start = new TextEncoder().encode(HEADER_START);
+  const ours = bytes.byteLength >= start.byteLength && start.every((b, i) => bytes[i] === b);
+  if (!ours) {
+    // a file cut off inside its first few bytes
+    const prefix = bytes.byteLength > 0 && bytes.byteLength < start.byteLength && bytes.every((b, i) => b === start[i]);
+    return failure(prefix ? 'truncated' : 'not-backup');
+  }
+  const end = bytes.subarray(0, MAX_HEADER_BYTES).indexOf(NEWLINE);
+  if (end < 0) return failure(bytes.byteLength < MAX_HEADER_BYTES ? 'truncated' : 'damaged');
+
+  let header: unknown;
+  try {
+    header = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes.subarray(0, end)));
+  } catch {
+    return failure('damaged');
+  }
+  const version = (header as { version?: unknown }).version;
+  if (typeof version === 'number' && Number.isInteger(version) && version > BACKUP_VERSION) {
+    return failure('newer-version');
+  }
+  if (!isHeader(header)) return failure('damaged');
+
+  const payload = bytes.slice(end + 1);
+  if (payload.byteLength < header.payloadBytes) return failure('truncated');
+  if (payload.byteLength > header.payloadBytes) return failure('damaged');
+  const { sha256, ...fields } = header;
+  if ((await checksum(fields, payload)) !== sha256) return failure('damaged');
+  return { ok: true, header, encrypted: header.encryption !== null, payload };
+}
+
+/** The stored entries of a checked file, in file order. */
+export interface OpenedBackup {
+  ok: true;
+  header: BackupHeader;
+  entries: Map<string, unknown>;
+}
+
+/** Decrypts (when the file is protected) and decodes the content; checks no stored format. */
+export async function openBackup(checked: CheckedBackup, password?: string): Promise<OpenedBackup | BackupFailure> {
+  let content = checked.payload;
+  const encryption = checked.header.encryption;
+  if (encryption) {
+    if (password === undefined || password === '') return failure('password-needed');
+    const key = await deriveKey(password, fromBase64(encryption.salt).slice(), encryption.iterations);
+    const plain = await decrypt(
+      key,
+      fromBase64(encryption.iv).slice(),
+      content,
+      additionalData(checked.header.made, checked.header.appVersion, encryption),
+    );
+    // the checksum held, so the file is as it was made: the key is wrong
+    if (!plain) return failure('wrong-password');
+    content = plain;
+  }
+  const entries = decodeContent(content);
+  return entries ? { ok: true, header: checked.header, entries } : failure('damaged');
+}
+
+function decodeContent(content: Uint8Array<ArrayBuffer>): Map<string, unknown> | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(content));
+  } catch {
+    return undefined;
+  }
+  const list = (parsed as { entries?: unknown } | null)?.entries;
+  if (!Array.isArray(list)) return undefined;
+  const entries = new Map<string, unknown>();
+  for (const entry of list as unknown[]) {
+    if (typeof entry !== 'object' || entry === null) return undefined;
+    const { key, text, value } = entry as { key?: unknown; text?: unknown; value?: unknown };
+    const fields = Object.keys(entry).length;
+    if (typeof key !== 'string' || entries.has(key) || fields !== 2) return undefined;
+    if (Object.hasOwn(entry, 'text')) {
+      if (typeof text !== 'string') return undefined;
+      entries.set(key, text);
+    } else if (Object.hasOwn(entry, 'value')) {
+      try {
+        entries.set(key, decodeValue(value));
+      } catch (error) {
+        if (error instanceof MalformedValueError) return undefined;
+        throw error;
+      }
+    } else {
+      return undefined;
+    }
+  }
+  return entries;
+}
+
+function isHeader(v: unknown): v is BackupHeader {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+  const h = v as Record<string, unknown>;
+  const keys = ['format', 'version', 'made', 'appVersion', 'encryption', 'payloadBytes', 'sha256'];
+  if (Object.keys(h).length !== keys.length || !keys.every((k) => Object.hasOwn(h, k))) return false;
+  return (
+    h['format'] === BACKUP_FORMAT &&
+    h['version'] === BACKUP_VERSION &&
+    typeof h['made'] === 'string' &&
+    !Number.isNaN(Date.parse(h['made'])) &&
+    typeof h['appVersion'] === 'string' &&
+    (h['encryption'] === null || isEncryption(h['encryption'])) &&
+    typeof h['payloadBytes'] === 'number' &&
+    Number.isInteger(h['payloadBytes']) &&
+    h['payloadBytes'] >= 0 &&
+    typeof h['sha256'] === 'string' &&
+    /^[0-9a-f]{64}$/.test(h['sha256'])
+  );
+}
+
+function isEncryption(v: unknown): v is BackupEncryption {
+  if (typeof v !== 'object' || v === null) return false;
+  const e = v as Record<string, unknown>;
+  const bytes = (text: unknown, length: number) => {
+    try {
+      return typeof text === 'string' && fromBase64(text).byteLength === length;
+    } catch {
+      return false;
+    }
+  };
+  return (
+    e['cipher'] === 'AES-GCM' &&
+    e['keyBits'] === 256 &&
+    e['kdf'] === 'PBKDF2' &&
+    e['hash'] === 'SHA-256' &&
+    typeof e['iterations'] === 'number' &&
+    Number.isInteger(e['iterations']) &&
+    e['iterations'] >= 1 &&
+    e['iterations'] <= MAX_FILE_ITERATIONS &&
+    bytes(e['salt'], SALT_BYTES) &&
+    bytes(e['iv'], IV_BYTES)
+  );
+}
+
+type HeaderFields = Omit<BackupHeader, 'sha256'>;
+
+function checksum(fields: HeaderFields, payload: Uint8Array<ArrayBuffer>): Promise<string> {
+  const head = new TextEncoder().encode(
+    JSON.stringify([
+      fields.format,
+      fields.version,
+      fields.made,
+      fields.appVersion,
+      fields.encryption,
+      fields.payloadBytes,
+    ]) + '\n',
+  );
+  const all = new Uint8Array(head.byteLength + payload.byteLength);
+  all.set(head, 0);
+  all.set(payload, head.byteLength);
+  return sha256Hex(all);
+}
+
+function additionalData(made: string, appVersion: string, encryption: BackupEncryption): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(JSON.stringify([BACKUP_FORMAT, BACKUP_VERSION, made, appVersion, encryption]));
+}

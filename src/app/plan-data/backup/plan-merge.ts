@@ -1,0 +1,351 @@
+import { isCategoryList, isPortfolioList, isTimestampList } from '../../pages/plan/plan-lists';
+import { ExercisePortfolioSorter, toMillis } from '../../store/exercise-portfolio-sorter';
+import {
+  ExercisePortfolio,
+  ExercisePortfolioCategory,
+  ExercisePortfolioTimestamp,
+  StoredDate,
+} from '../../store/records';
+import { parseStored, sameJson, toStoredJson } from '../../store/stored-json';
+import { KnownKeys } from './backup-values';
+
+/** The plan's three lists as the store holds them (JSON texts; null or undefined when absent). */
+export interface PlanTexts {
+  portfolios: unknown;
+  categories: unknown;
+  timestamps: unknown;
+}
+
+export type PlanListName = keyof PlanTexts;
+
+export const PlanListKeys: Record<PlanListName, string> = {
+  portfolios: KnownKeys.portfolios,
+  categories: KnownKeys.categories,
+  timestamps: KnownKeys.timestamps,
+};
+
+export type PlanMerge =
+  | {
+      ok: true;
+      /** The new JSON text of each list that changes; a list left out stays as it is. */
+      texts: Partial<Record<PlanListName, string>>;
+      /**
+       * The file's lists that held something the merge could not place (an id without a
+       * portfolio, a completion of an unknown year, an id listed twice): each is to be kept,
+       * as it is, beside the merged plan.
+       */
+      keepFromFile: PlanListName[];
+    }
+  /** A list on either side cannot be read: nothing is merged. */
+  | { ok: false; side: 'here' | 'file'; lists: PlanListName[] };
+
+/** What joins the note kept on this phone and the differing note of the file. */
+export const NOTE_SEPARATOR = '\n\n';
+
+/**
+ * One note from the note kept here and the file's note of the same portfolio: the same text or a
+ * missing or empty one leaves the other; otherwise the note here, a blank line, then the file's
+ * note — unless one already holds the other as a whole paragraph, so that merging the same file
+ * again does not double it.
+ */
+export function mergeNotes(here: string | undefined, file: string | undefined): string | undefined {
+  if (typeof file !== 'string' || file === here) return here;
+  if (typeof here !== 'string') return file;
+  if (file.trim() === '') return here;
+  if (here.trim() === '') return file;
+  if (holdsParagraph(here, file)) return here;
+  if (holdsParagraph(file, here)) return file;
+  return here + NOTE_SEPARATOR + file;
+}
+
+function holdsParagraph(whole: string, part: string): boolean {
+  const s = NOTE_SEPARATOR;
+  return whole === part || whole.startsWith(part + s) || whole.endsWith(s + part) || whole.includes(s + part + s);
+}
+
+/**
+ * Merges the file's plan into the plan on this phone ("Zusammenführen").
+ *
+ * - The lists here keep their records, ids and order; the file's records are fitted in.
+ * - Portfolios are matched by `key`: first a pair with the same `key` and the same `storageDate`
+ *   (the same loading, on whichever phone), then the remaining ones of the same `key`. A file portfolio without a `key` matches a record here that holds the same. A matched
+ *   portfolio keeps the record here, with the notes joined (`mergeNotes`); an unmatched one is
+ *   appended with the next id, so that every id still equals its position.
+ * - Years are matched by `categoryYear`; a year only the file has keeps its id when no year here
+ *   has it, else it gets the next category id. A
+ *   portfolio stays in the year it is listed in here; one not listed here is listed in the year
+ *   the file lists it in.
+ * - Completions are united per portfolio and year without duplicates (the same point in time),
+ *   oldest first, with `count` equal to their number. The file's completions of a portfolio in
+ *   the year the file lists it in go to the year it is listed in after the merge, where the plan
+ *   shows them; others go to the year of the same `categoryYear`.
+ * - Each year that gained portfolios is ordered by the plan's ordering rules, as after a
+ *   completion of the year's most recently completed portfolio; the years go newest first. The
+ *   raised date is not stored.
+ *
+ * Merging the same file a second time changes nothing.
+ */
+export function mergePlan(here: PlanTexts, file: PlanTexts): PlanMerge {
+  const readHere = readPlan(here);
+  if (!readHere.ok) return { ok: false, side: 'here', lists: readHere.unreadable };
+  const readFile = readPlan(file);
+  if (!readFile.ok) return { ok: false, side: 'file', lists: readFile.unreadable };
+  const h = readHere.lists;
+  const f = readFile.lists;
+  const aside = new Set<PlanListName>();
+
+  // ---- portfolios
+  const portfolios = h.portfolios;
+  const idOfFile = new Map<unknown, number>();
+  const used = new Set<number>();
+  const matched = new Map<number, number>(); // file index -> index here
+  const sameLoading = (a: ExercisePortfolio, b: ExercisePortfolio) => {
+    const ta = toMillis(a.storageDate);
+    return !Number.isNaN(ta) && ta === toMillis(b.storageDate);
+  };
+  const firstUnused = (test: (p: ExercisePortfolio) => boolean) => {
+    const i = portfolios.findIndex((p, i) => !used.has(i) && test(p));
+    if (i >= 0) used.add(i);
+    return i;
+  };
+  f.portfolios.forEach((fp, i) => {
+    if (typeof fp.key !== 'string') return;
+    const at = firstUnused((p) => p.key === fp.key && sameLoading(p, fp));
+    if (at >= 0) matched.set(i, at);
+  });
+  // The rest of a key, from the end of the file: of several loadings of the same key, the later
+  // ones are paired and the earlier ones appended, so that merging the same file again pairs
+  // each appended copy with its own record above and the others as before.
+  for (let i = f.portfolios.length - 1; i >= 0; i--) {
+    const fp = f.portfolios[i];
+    if (matched.has(i) || typeof fp.key !== 'string') continue;
+    const at = firstUnused((p) => p.key === fp.key);
+    if (at >= 0) matched.set(i, at);
+  }
+  f.portfolios.forEach((fp, i) => {
+    if (typeof fp.key === 'string') return;
+    const at = firstUnused((p) => typeof p.key !== 'string' && sameJson(withoutId(p), withoutId(fp)));
+    if (at >= 0) matched.set(i, at);
+  });
+  f.portfolios.forEach((fp, i) => {
+    const fileId = typeof fp.id === 'number' ? fp.id : i;
+    let id: number;
+    const at = matched.get(i);
+    if (at !== undefined) {
+      const record = portfolios[at];
+      const note = mergeNotes(record.tipp, fp.tipp);
+      if (note !== record.tipp) record.tipp = note;
+      id = typeof record.id === 'number' ? record.id : at;
+    } else {
+      id = portfolios.length;
+      portfolios.push(withId(fp, id));
+    }
+    if (idOfFile.has(fileId)) aside.add('portfolios');
+    else idOfFile.set(fileId, id);
+  });
+
+  // ---- years
+  const categories = h.categories;
+  const yearOf = new Map<number, ExercisePortfolioCategory>();
+  const listedIn = new Map<number, ExercisePortfolioCategory>();
+  for (const c of categories) {
+    if (!yearOf.has(c.categoryYear)) yearOf.set(c.categoryYear, c);
+    for (const id of c.exercisePortfolioIds) if (!listedIn.has(id)) listedIn.set(id, c);
+  }
+  const gained = new Set<ExercisePortfolioCategory>();
+  const categoryOfFile = new Map<unknown, ExercisePortfolioCategory>();
+  const fileListing = new Map<unknown, unknown>(); // file portfolio id -> file category id
+  for (const fc of f.categories) {
+    const year = fc.categoryYear;
+    if (typeof year !== 'number' || !Number.isInteger(year)) {
+      aside.add('categories');
+      continue;
+    }
+    let target = yearOf.get(year);
+    if (!target) {
+      // the file's id when it is free here, so that a plan merged into an empty one stays as it is
+      const free = Number.isInteger(fc.id) && !categories.some((c) => c.id === fc.id);
+      target = { exercisePortfolioIds: [], id: free ? fc.id : nextCategoryId(categories), categoryYear: year };
+      categories.push(target);
+      yearOf.set(year, target);
+      gained.add(target);
+    }
+    if (categoryOfFile.has(fc.id)) aside.add('categories');
+    else categoryOfFile.set(fc.id, target);
+    for (const fileId of fc.exercisePortfolioIds) {
+      const id = idOfFile.get(fileId);
+      if (id === undefined || fileListing.has(fileId)) {
+        aside.add('categories');
+        continue;
+      }
+      fileListing.set(fileId, fc.id);
+      if (listedIn.has(id)) continue;
+      target.exercisePortfolioIds.push(id);
+      listedIn.set(id, target);
+      gained.add(target);
+    }
+  }
+
+  // ---- completions
+  const timestamps = h.timestamps;
+  const pairKey = (categoryId: unknown, portfolioId: unknown) => `${String(categoryId)}|${String(portfolioId)}`;
+  const records = new Map<string, ExercisePortfolioTimestamp>();
+  for (const t of timestamps) {
+    const k = pairKey(t.categoryId, t.exercisePortfolioId);
+    if (!records.has(k)) records.set(k, t);
+  }
+  for (const ft of f.timestamps) {
+    const id = idOfFile.get(ft.exercisePortfolioId);
+    const listedFile = fileListing.get(ft.exercisePortfolioId);
+    const category =
+      id !== undefined && listedFile !== undefined && listedFile === ft.categoryId && listedIn.has(id)
+        ? listedIn.get(id)
+        : categoryOfFile.get(ft.categoryId);
+    if (id === undefined || !category || !Array.isArray(ft.timestamps)) {
+      aside.add('timestamps');
+      continue;
+    }
+    const k = pairKey(category.id, id);
+    const record = records.get(k);
+    if (!record) {
+      const made: ExercisePortfolioTimestamp = {
+        id: 0,
+        exercisePortfolioId: id,
+        count: 0,
+        categoryId: category.id,
+        timestamps: unite([], ft.timestamps),
+      };
+      made.count = made.timestamps.length;
+      timestamps.push(made);
+      records.set(k, made);
+    } else if (!Array.isArray(record.timestamps)) {
+      aside.add('timestamps');
+    } else {
+      const united = unite(record.timestamps, ft.timestamps);
+      if (united.length !== record.timestamps.length) {
+        record.timestamps = united;
+        record.count = united.length;
+      }
+    }
+  }
+
+  // ---- order
+  if (gained.size > 0) {
+    const sorter = new ExercisePortfolioSorter();
+    // the sorter raises the named portfolio's date in the list it is given: it gets copies
+    const dates = portfolios.map((p) => ({ id: p.id, storageDate: p.storageDate }));
+    for (const category of gained) {
+      sorter.sortCategoryPortfolioIds(
+        category.id,
+        lastCompletedIn(category, timestamps),
+        dates,
+        categories,
+        timestamps,
+      );
+    }
+    sorter.sortExercisePortfolioCategory(categories);
+  }
+
+  const texts: Partial<Record<PlanListName, string>> = {};
+  const result: Record<PlanListName, unknown[]> = { portfolios, categories, timestamps };
+  for (const list of ['portfolios', 'categories', 'timestamps'] as const) {
+    const text = toStoredJson(result[list]);
+    const before = here[list];
+    const absent = before === null || before === undefined;
+    if (absent ? result[list].length > 0 : text !== before) texts[list] = text;
+  }
+  return { ok: true, texts, keepFromFile: [...aside] };
+}
+
+interface PlanLists {
+  portfolios: ExercisePortfolio[];
+  categories: ExercisePortfolioCategory[];
+  timestamps: ExercisePortfolioTimestamp[];
+}
+
+const SHAPES: Record<PlanListName, (v: unknown) => boolean> = {
+  portfolios: isPortfolioList,
+  categories: isCategoryList,
+  timestamps: isTimestampList,
+};
+
+function readPlan(texts: PlanTexts): { ok: true; lists: PlanLists } | { ok: false; unreadable: PlanListName[] } {
+  const lists: Partial<PlanLists> = {};
+  const unreadable: PlanListName[] = [];
+  for (const list of ['portfolios', 'categories', 'timestamps'] as const) {
+    const read = parseStored<unknown[]>(texts[list], SHAPES[list]);
+    if (read.state === 'unreadable') unreadable.push(list);
+    else (lists as Record<PlanListName, unknown[]>)[list] = read.state === 'value' ? read.value : [];
+  }
+  return unreadable.length > 0 ? { ok: false, unreadable } : { ok: true, lists: lists as PlanLists };
+}
+
+function withoutId(p: ExercisePortfolio): ExercisePortfolio {
+  const rest = { ...p };
+  delete rest.id;
+  return rest;
+}
+
+/** The record with its `id` set, in the stored field order (before `tipp`). */
+function withId(p: ExercisePortfolio, id: number): ExercisePortfolio {
+  if (Object.hasOwn(p, 'id')) return { ...p, id };
+  const out: Record<string, unknown> = {};
+  for (const [field, value] of Object.entries(p)) {
+    if (field === 'tipp') out['id'] = id;
+    out[field] = value;
+  }
+  if (!Object.hasOwn(out, 'id')) out['id'] = id;
+  return out as ExercisePortfolio;
+}
+
+/** The count of categories, unless a category already has that id: then one above the highest. */
+function nextCategoryId(categories: ExercisePortfolioCategory[]): number {
+  const taken = new Set(categories.map((c) => c.id));
+  if (!taken.has(categories.length)) return categories.length;
+  return Math.max(...categories.map((c) => (Number.isFinite(c.id) ? c.id : 0))) + 1;
+}
+
+/**
+ * The times here with the file's times that are not among them (the same point in time counts
+ * once), oldest first; a time that does not read as one goes last.
+ */
+function unite(here: StoredDate[], file: StoredDate[]): StoredDate[] {
+  const identity = (t: StoredDate) => {
+    const ms = toMillis(t);
+    return Number.isNaN(ms) ? `raw:${String(t)}` : ms;
+  };
+  const seen = new Set(here.map(identity));
+  const added = file.filter((t) => {
+    const id = identity(t);
+    if (seen.has(id)) return false;
+    seen.add(id);
+    return true;
+  });
+  if (added.length === 0) return here;
+  const order = (t: StoredDate) => {
+    const ms = toMillis(t);
+    return Number.isNaN(ms) ? Number.POSITIVE_INFINITY : ms;
+  };
+  return [...here, ...added].sort((a, b) => {
+    const da = order(a);
+    const db = order(b);
+    return da === db ? 0 : da < db ? -1 : 1;
+  });
+}
+
+/** The portfolio of the category whose completion in it is the latest; -1 when none was completed. */
+function lastCompletedIn(category: ExercisePortfolioCategory, timestamps: ExercisePortfolioTimestamp[]): number {
+  let named = -1;
+  let latest = Number.NEGATIVE_INFINITY;
+  for (const t of timestamps) {
+    if (t.categoryId !== category.id || !category.exercisePortfolioIds.includes(t.exercisePortfolioId)) continue;
+    for (const time of Array.isArray(t.timestamps) ? t.timestamps : []) {
+      const ms = toMillis(time);
+      if (ms > latest) {
+        latest = ms;
+        named = t.exercisePortfolioId;
+      }
+    }
+  }
+  return named;
+}
