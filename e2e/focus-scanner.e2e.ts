@@ -1,0 +1,22 @@
+import { expectFocusInside, expectFocusOn, settle } from './support/a11y';
+import { HIDDEN_NOTICE, expect, openApp, seedStore, test } from './support/fixtures';
+import { blankVideo, scanButton, withFakeCamera } from './support/fake-camera';
+
+/** The scan view, left without a code (the camera shows an empty page): named, holding focus, then giving it back. */
+test.use(withFakeCamera(blankVideo()));
+
+test('the scan view is a named dialog that takes focus, and "Abbrechen" gives it back to the scan button', async ({
+  page,
+}) => {
+  await seedStore(page, HIDDEN_NOTICE);
+  await openApp(page);
+  await scanButton(page).click();
+  const view = page.locator('web-scanner-modal');
+  await expect(view).not.toContainText('Kamera wird gestartet');
+  await settle(page);
+  await expect(page.getByRole('dialog', { name: 'QR-Code scannen' })).toBeVisible();
+  await expectFocusInside(page.locator('ion-modal'), 'focus inside the scan view');
+  await view.getByRole('button', { name: 'Abbrechen' }).click();
+  await expect(view).toHaveCount(0);
+  await expectFocusOn(scanButton(page), 'focus on the scan button');
+});
