@@ -36,7 +36,14 @@ for (const size of [100, 200]) {
     const cancel = view.getByRole('button', { name: 'Abbrechen' });
     await expect(cancel).toBeInViewport({ ratio: 1 });
     await expect(view.locator('.prompt-text')).toBeInViewport({ ratio: 1 });
-    expect(await overlap(page, 'web-scanner-modal .prompt-text', 'web-scanner-modal .cancel-button')).toBe(false);
+    // the frame the code is held in stays clear of the prompt and of "Abbrechen"
+    for (const [a, b] of [
+      ['.prompt-text', '.cancel-button'],
+      ['.prompt-text', '.finder'],
+      ['.finder', '.cancel-button'],
+    ]) {
+      expect(await overlap(page, `web-scanner-modal ${a}`, `web-scanner-modal ${b}`), `${a} and ${b}`).toBe(false);
+    }
     if (process.env['SHOTS']) {
       mkdirSync(process.env['SHOTS'], { recursive: true });
       await page.screenshot({ path: `${process.env['SHOTS']}/${info.project.name}-${size}-landscape-scanner.png` });
