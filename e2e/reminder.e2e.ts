@@ -89,7 +89,8 @@ async function turnWheelTo(option: Locator): Promise<void> {
   });
 }
 
-const timeField = (page: Page) => reminderPage(page).locator('ion-datetime-button');
+/** The time the time button shows (its name begins with the field's label, for screen readers). */
+const timeField = (page: Page) => reminderPage(page).locator('ion-datetime-button .time-value');
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 
 test.describe('daily reminder', () => {

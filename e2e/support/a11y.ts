@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { seedPlan } from './exercise-plan';
 import { Keys, openApp } from './fixtures';
 
@@ -80,7 +80,13 @@ export async function overflowingTexts(page: Page, scope: string): Promise<Overf
       const s = getComputedStyle(e);
       return s.visibility !== 'hidden' && s.display !== 'none' && e.getClientRects().length > 0;
     };
+    // a text for screen readers only: a 1 px box that clips it on purpose
+    const readOnly = (e: Element) => {
+      const s = getComputedStyle(e);
+      return s.position === 'absolute' && s.overflow === 'hidden' && e.clientWidth <= 1 && e.clientHeight <= 1;
+    };
     const check = (el: Element, text: Text) => {
+      if (readOnly(el)) return;
       const range = document.createRange();
       range.selectNodeContents(text);
       const rect = range.getBoundingClientRect();
@@ -435,4 +441,34 @@ export async function tour(page: Page, isIos: boolean, visit: Station): Promise<
   await openFromMenu(page, 'Impressum');
   await expect(page.locator('page-imprint .imprint')).toBeVisible();
   await visit('the imprint');
+}
+
+/** Waits until focus is on the element of `target` (for a control inside a shadow tree: on its host). */
+export async function expectFocusOn(target: Locator, what = 'focus'): Promise<void> {
+  await expect.poll(() => target.evaluate((el) => el === document.activeElement), { message: what }).toBe(true);
+}
+
+/** Waits until focus is inside `scope` (a dialog that has opened, also in its shadow tree). */
+export async function expectFocusInside(scope: Locator, what = 'focus inside'): Promise<void> {
+  await expect
+    .poll(() => scope.evaluate((el) => !!document.activeElement && el.contains(document.activeElement)), {
+      message: what,
+    })
+    .toBe(true);
+}
+
+/**
+ * Presses Tab and expects focus to go on from where it was: to a control after it in the page,
+ * not back to the start of the page or to nothing.
+ */
+export async function expectTabContinues(page: Page): Promise<void> {
+  const from = await page.evaluateHandle(() => document.activeElement);
+  await page.keyboard.press('Tab');
+  const onward = await from.evaluate((before) => {
+    const now = document.activeElement;
+    if (!before || !now || now === document.body) return 'focus on nothing';
+    if (now === before) return 'focus stayed';
+    return before.compareDocumentPosition(now) & Node.DOCUMENT_POSITION_FOLLOWING ? 'on' : 'went back';
+  });
+  expect(onward, 'Tab goes on from the control that has focus').toBe('on');
 }

@@ -12,6 +12,8 @@ import {
   type PopoverOptions,
   type ToastOptions,
 } from '@ionic/core/components';
+import { openingControl, returnFocusOnClose } from './focus-return';
+import { nameOverlayByTitle } from './overlay-names';
 
 /**
  * Ionic's overlay controllers with the same operations, but each overlay element's code is
@@ -19,6 +21,9 @@ import {
  * when they are created, which puts the code of all five overlays into the initial bundle.
  * `preloadOverlays` fetches them once the plan is shown, so that an overlay shows at once later,
  * also when the network is gone by then.
+ *
+ * Every overlay made here gives focus back to the control that opened it when it closes (or to
+ * the heading on top, where that control has gone); modals and popovers are named by their title.
  */
 
 type Loader = () => Promise<{ defineCustomElement(): void }>;
@@ -59,13 +64,13 @@ export function preloadOverlays(): void {
   else setTimeout(load, 0);
 }
 
-interface CoreController<O, E> {
+interface CoreController<O, E extends HTMLElement & { present(): Promise<void> }> {
   create(options: O): Promise<E>;
   dismiss(data?: unknown, role?: string, id?: string): Promise<boolean>;
   getTop(): Promise<E | undefined>;
 }
 
-abstract class LazyOverlayController<O, E> {
+abstract class LazyOverlayController<O, E extends HTMLElement & { present(): Promise<void> }> {
   protected constructor(
     private readonly kind: OverlayKind,
     private readonly core: CoreController<O, E>,
@@ -73,8 +78,10 @@ abstract class LazyOverlayController<O, E> {
 
   /** Creates the overlay (not yet presented). */
   async create(options: O): Promise<E> {
+    // the control that asked for the overlay, before anything can move focus while it is made
+    const openedFrom = openingControl();
     await define(this.kind);
-    return this.core.create(options);
+    return returnFocusOnClose(await this.core.create(options), openedFrom ?? openingControl());
   }
 
   /** Dismisses the overlay with this id, or the top one. */
@@ -112,7 +119,10 @@ export class ToastController extends LazyOverlayController<ToastOptions, HTMLIon
 type WithInjector<O> = O & { injector?: Injector };
 
 /** A modal or popover: its component is made by Angular, with the injector of the caller. */
-abstract class ComponentOverlayController<O, E> extends LazyOverlayController<WithInjector<O>, E> {
+abstract class ComponentOverlayController<
+  O,
+  E extends HTMLElement & { present(): Promise<void> },
+> extends LazyOverlayController<WithInjector<O>, E> {
   private readonly delegate = inject(AngularDelegate);
   private readonly injector = inject(Injector);
   private readonly environmentInjector = inject(EnvironmentInjector);
@@ -124,10 +134,12 @@ abstract class ComponentOverlayController<O, E> extends LazyOverlayController<Wi
     super(overlay, core as CoreController<WithInjector<O>, E>);
   }
 
-  override create({ injector, ...options }: WithInjector<O>): Promise<E> {
+  override async create({ injector, ...options }: WithInjector<O>): Promise<E> {
     const delegate = this.delegate.create(this.environmentInjector, this.injector, this.overlay, injector);
     // the options less the injector, plus the delegate: what Ionic's own controllers hand on
-    return super.create({ ...options, delegate } as unknown as WithInjector<O>);
+    const overlay = await super.create({ ...options, delegate } as unknown as WithInjector<O>);
+    nameOverlayByTitle(overlay);
+    return overlay;
   }
 }
 

@@ -20,6 +20,7 @@ import { StatusBarFacility } from '../platform/status-bar';
 import { SystemBrowserFacility } from '../platform/system-browser';
 import { ErrorLogService } from '../core/error-log.service';
 import { FirstRender } from '../core/first-render';
+import { returnFocusFromMenu, returnFocusOnPageChange } from '../core/focus-return';
 import { lazyCode } from '../core/lazy-code';
 import { PageStack } from '../core/page-stack';
 import type { StartupChecks } from './startup-checks';
@@ -63,6 +64,7 @@ export class AppShell implements AfterViewInit {
   /** Loaded once the plan is shown, with the service client it uses. */
   private startup?: StartupChecks;
   private readonly navElement = viewChild(IonNav, { read: ElementRef<HTMLIonNavElement> });
+  private readonly menuElement = viewChild(IonMenu, { read: ElementRef<HTMLIonMenuElement> });
 
   readonly rootPage: Type<unknown> = PlanPage;
   readonly pages: MenuEntry[] = [
@@ -120,7 +122,12 @@ export class AppShell implements AfterViewInit {
 
   ngAfterViewInit(): void {
     const nav = this.navElement()?.nativeElement;
-    if (nav) this.pageStack.attach(nav);
+    if (nav) {
+      this.pageStack.attach(nav);
+      returnFocusOnPageChange(nav);
+    }
+    const menu = this.menuElement()?.nativeElement;
+    if (menu) returnFocusFromMenu(menu);
   }
 
   /** The imprint text fetched at start-up, handed to the imprint page. */

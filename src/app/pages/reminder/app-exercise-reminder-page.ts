@@ -27,6 +27,7 @@ import { ModalController, ToastController } from '../../core/overlay-controllers
 
 export const REMINDER_TITLE = 'Lumora-App';
 export const REMINDER_TEXT = 'Heute schon alle Übungen erledigt?';
+export const TIME_LABEL = 'Uhrzeit für die tägliche Erinnerung:';
 export const CANCEL_FAILED = 'Die Erinnerung konnte nicht gelöscht werden. Bitte versuchen Sie es noch einmal.';
 
 const TIME = REMINDER_TIME;
@@ -65,6 +66,8 @@ export class AppExerciseReminderPage {
   private readonly appSettings = inject(AppSettingsFacility);
 
   readonly reminderStorageId = AppConstants.exerciseReminderStorageId;
+  /** The time field's label, also the start of the time button's name ("…: 14:28"). */
+  protected readonly timeLabel = TIME_LABEL;
   readonly exerciseReminderId = 0;
   readonly hasExercisReminder = signal(false);
   /** "HH:mm", 24-hour clock. */

@@ -48,6 +48,8 @@ describe('openWebScanner', () => {
       component: WebScannerModal,
       componentProps: { prompt: 'Scannen Sie einen QR-Code einer Lumora.', animation: false, resultDisplayMs: 0 },
       backdropDismiss: false,
+      // a view without a title is named for screen readers
+      htmlAttributes: { 'aria-label': 'QR-Code scannen' },
     });
     expect(modal.style.getPropertyValue('--height')).toBe('100%');
   });

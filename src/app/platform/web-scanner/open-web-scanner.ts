@@ -2,6 +2,9 @@ import { CANCELLED_SCAN, ScanOptions, ScanResult, ScannerFailure } from '../barc
 import { FAILED_ROLE, SCANNED_ROLE, WebScannerModal } from './web-scanner-modal';
 import type { ModalController } from '../../core/overlay-controllers';
 
+/** The scan view's name for screen readers. */
+export const SCANNER_NAME = 'QR-Code scannen';
+
 /** The closing of the scan view as the scanner reports it. */
 export function scanResultOf(detail: { data?: unknown; role?: string }): ScanResult {
   if (detail.role === SCANNED_ROLE && typeof detail.data === 'string') return { cancelled: false, text: detail.data };
@@ -25,6 +28,8 @@ export async function openWebScanner(
     backdropDismiss: false,
     canDismiss: true,
     keyboardClose: true,
+    // the view has no title: screen readers announce it by what it is for
+    htmlAttributes: { 'aria-label': SCANNER_NAME },
   });
   // full screen on tablets and desktops too, where a modal is otherwise a centred card
   modal.style.setProperty('--width', '100%');
