@@ -1,13 +1,15 @@
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ErrorLogService } from '../../core/error-log.service';
 import { RestService } from '../../service/rest.service';
 import { KeyValueStore } from '../../store/key-value-store';
 import { FakeKeyValueStore } from '../../../testing/fake-store';
-import { category, planProviders, storedPortfolio } from '../../../testing/plan-fakes';
+import { category, completions, planProviders, storedPortfolio } from '../../../testing/plan-fakes';
 import { FakeRestService } from '../../../testing/service-fakes';
 import { settle } from '../../../testing/settle';
 import { PlanPage } from './plan-page';
 import { PlanTargets } from './plan-targets';
+import { cellLabel, removeLabel } from './plan-texts';
 
 const P = 'PlanExercisePortfolio';
 const C = 'PlanexercisePortfolioCategory';
@@ -107,5 +109,73 @@ describe('PlanPage opening a portfolio', () => {
     vi.spyOn(PlanTargets, 'exerciseView').mockRejectedValue(new Error('offline'));
     const page = await render({});
     await expect(page.component.prepareOpening()).resolves.toBeUndefined();
+  });
+});
+
+describe('PlanPage for keyboard and screen reader', () => {
+  beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+
+  const stored = {
+    [C]: json([category(1, 2026, [2, 3]), category(0, 2025, [])]),
+    [P]: json([storedPortfolio(2, 'Schulter Kraeftigung'), storedPortfolio(3, 'Rücken mobilisieren')]),
+    // the count of another year does not count here
+    [T]: json([completions(1, 2, 3), completions(0, 3, 5)]),
+  };
+
+  /** The names of the page's focusable controls, in order, and the texts a screen reader still reads. */
+  function controls(page: HTMLElement): string[] {
+    return [...page.querySelectorAll<HTMLElement>('.plan-grid button, .plan-list button')]
+      .filter((b) => b.tabIndex !== -1 && !b.closest('[aria-hidden="true"]'))
+      .map((b) => b.getAttribute('aria-label') ?? b.textContent?.trim() ?? '');
+  }
+
+  it.each([
+    ['grid', false],
+    ['list', true],
+  ])('in the %s each portfolio has one name with its count, and in the edit mode one "entfernen"', async (_n, list) => {
+    const page = await render(stored, list);
+    const editSwitch = page.querySelector<HTMLElement>('.edit-switch')!;
+    expect(editSwitch.textContent?.trim()).toBe('Bearbeiten');
+    expect(controls(page)).toEqual([
+      'Schulter Kräftigung öffnen, 3 Mal erledigt',
+      'Verlauf anzeigen',
+      'Rücken mobilisieren öffnen, noch nicht erledigt',
+      'Verlauf anzeigen',
+    ]);
+    // the title shows once, and is hidden from screen readers where a name already says it
+    for (const title of page.querySelectorAll('.cell-bottom')) expect(title.getAttribute('aria-hidden')).toBe('true');
+    for (const img of page.querySelectorAll('img.portfolio-picture')) expect(img.getAttribute('alt')).toBe('');
+
+    editSwitch.click();
+    await settle();
+    TestBed.inject(ApplicationRef).tick();
+    expect(page.component.isEditMode).toBe(true);
+    expect(editSwitch.textContent?.trim()).toBe('Fertig');
+    expect(controls(page)).toEqual([
+      'Bearbeiten beenden',
+      'Schulter Kräftigung entfernen',
+      'Rücken mobilisieren entfernen',
+      'Bearbeiten beenden',
+    ]);
+    editSwitch.click();
+    await settle();
+    TestBed.inject(ApplicationRef).tick();
+    expect(page.component.isEditMode).toBe(false);
+  });
+
+  it('an empty plan has no "Bearbeiten": there is nothing to remove', async () => {
+    const page = await render({ [C]: json([category(0, 2025, [])]) });
+    expect(page.querySelector('.edit-switch')).toBeNull();
+  });
+
+  it.each([
+    ['Knie beugen', 3, 'Knie beugen öffnen, 3 Mal erledigt', 'Knie beugen entfernen'],
+    ['Knie beugen', 1, 'Knie beugen öffnen, 1 Mal erledigt', 'Knie beugen entfernen'],
+    ['Knie beugen', 0, 'Knie beugen öffnen, noch nicht erledigt', 'Knie beugen entfernen'],
+    ['Knie beugen', undefined, 'Knie beugen öffnen, noch nicht erledigt', 'Knie beugen entfernen'],
+    ['  ', 2, 'Übung öffnen, 2 Mal erledigt', 'Übung entfernen'],
+    [undefined, Number.NaN, 'Übung öffnen, noch nicht erledigt', 'Übung entfernen'],
+  ])('names for %j done %j times: %j and %j', (title, count, open, remove) => {
+    expect([cellLabel(title, count), removeLabel(title)]).toEqual([open, remove]);
   });
 });

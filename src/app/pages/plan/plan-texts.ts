@@ -31,6 +31,11 @@ export const PlanTexts = {
   startNoticeTitle: 'Ihr Plan konnte nicht vollständig gelesen werden.',
   startNotice: 'Es wurde nichts gelöscht: Ihre gespeicherten Daten bleiben erhalten.',
   yearsDerived: 'Ihre Übungen stehen unter dem Jahr, in dem sie geladen wurden.',
+  /** The header's switch into the edit mode, and out of it. */
+  edit: 'Bearbeiten',
+  editDone: 'Fertig',
+  /** The count badge's name: the cell's own name already says the title and the count. */
+  showHistory: 'Verlauf anzeigen',
 } as const;
 
 export const EXIT_TOAST_MS = 5000;
@@ -38,4 +43,24 @@ export const EXIT_TOAST_MS = 5000;
 /** The confirmation question of an import: the title is shown as text, between straight quotes. */
 export function confirmationMessage(title: string): string {
   return 'Wollen Sie die Übung "' + title + '" laden?';
+}
+
+/** A title for the names below: the portfolio's, or "Übung" where it has none. */
+function nameOf(title: string | undefined): string {
+  return (typeof title === 'string' ? title.trim() : '') || 'Übung';
+}
+
+/**
+ * The one name of a plan cell (grid) or row (list) for a screen reader, which says the title
+ * and the count once: "Knie beugen öffnen, 3 Mal erledigt", "Knie beugen öffnen, noch nicht erledigt".
+ */
+export function cellLabel(title: string | undefined, count: number | undefined): string {
+  const done =
+    typeof count === 'number' && Number.isFinite(count) && count > 0 ? `${count} Mal erledigt` : 'noch nicht erledigt';
+  return `${nameOf(title)} öffnen, ${done}`;
+}
+
+/** The name of a cell's trash button in the edit mode: "Knie beugen entfernen". */
+export function removeLabel(title: string | undefined): string {
+  return `${nameOf(title)} entfernen`;
 }
