@@ -45,9 +45,9 @@ test('shows the notice and the catalogue; the search narrows it; a choice is add
   // the titles as the service delivers them (only the plan writes "ae" as "ä")
   await expect(rows).toHaveText([
     'Knie beugen',
-    'Schulter Kraeftigung',
-    'Ruecken mobilisieren',
-    'Kraeftigung der Hueften',
+    'Schulter Kräftigung',
+    'Rücken mobilisieren',
+    'Kräftigung der Hüften',
     'Haende kraeftigen',
     'Dehnung im Knie',
     'Atemtraining',

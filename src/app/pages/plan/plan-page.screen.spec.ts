@@ -9,7 +9,7 @@ import { FakeRestService } from '../../../testing/service-fakes';
 import { settle } from '../../../testing/settle';
 import { PlanPage } from './plan-page';
 import { PlanTargets } from './plan-targets';
-import { cellLabel, removeLabel } from './plan-texts';
+import { badgeLabel, cellLabel, removeLabel } from './plan-texts';
 
 const P = 'PlanExercisePortfolio';
 const C = 'PlanexercisePortfolioCategory';
@@ -132,36 +132,39 @@ describe('PlanPage for keyboard and screen reader', () => {
   it.each([
     ['grid', false],
     ['list', true],
-  ])('in the %s each portfolio has one name with its count, and in the edit mode one "entfernen"', async (_n, list) => {
-    const page = await render(stored, list);
-    const editSwitch = page.querySelector<HTMLElement>('.edit-switch')!;
-    expect(editSwitch.textContent?.trim()).toBe('Bearbeiten');
-    expect(controls(page)).toEqual([
-      'Schulter Kräftigung öffnen, 3 Mal erledigt',
-      'Verlauf anzeigen',
-      'Rücken mobilisieren öffnen, noch nicht erledigt',
-      'Verlauf anzeigen',
-    ]);
-    // the title shows once, and is hidden from screen readers where a name already says it
-    for (const title of page.querySelectorAll('.cell-bottom')) expect(title.getAttribute('aria-hidden')).toBe('true');
-    for (const img of page.querySelectorAll('img.portfolio-picture')) expect(img.getAttribute('alt')).toBe('');
+  ])(
+    'in the %s each portfolio is named once, its badge by its count, and in the edit mode one "entfernen"',
+    async (_n, list) => {
+      const page = await render(stored, list);
+      const editSwitch = page.querySelector<HTMLElement>('.edit-switch')!;
+      expect(editSwitch.textContent?.trim()).toBe('Bearbeiten');
+      expect(controls(page)).toEqual([
+        'Schulter Kräftigung öffnen',
+        '3 Mal erledigt, Verlauf anzeigen',
+        'Rücken mobilisieren öffnen',
+        'Noch nicht erledigt, Verlauf anzeigen',
+      ]);
+      // the title shows once, and is hidden from screen readers where a name already says it
+      for (const title of page.querySelectorAll('.cell-bottom')) expect(title.getAttribute('aria-hidden')).toBe('true');
+      for (const img of page.querySelectorAll('img.portfolio-picture')) expect(img.getAttribute('alt')).toBe('');
 
-    editSwitch.click();
-    await settle();
-    TestBed.inject(ApplicationRef).tick();
-    expect(page.component.isEditMode).toBe(true);
-    expect(editSwitch.textContent?.trim()).toBe('Fertig');
-    expect(controls(page)).toEqual([
-      'Bearbeiten beenden',
-      'Schulter Kräftigung entfernen',
-      'Rücken mobilisieren entfernen',
-      'Bearbeiten beenden',
-    ]);
-    editSwitch.click();
-    await settle();
-    TestBed.inject(ApplicationRef).tick();
-    expect(page.component.isEditMode).toBe(false);
-  });
+      editSwitch.click();
+      await settle();
+      TestBed.inject(ApplicationRef).tick();
+      expect(page.component.isEditMode).toBe(true);
+      expect(editSwitch.textContent?.trim()).toBe('Fertig');
+      expect(controls(page)).toEqual([
+        'Bearbeiten beenden',
+        'Schulter Kräftigung entfernen',
+        'Rücken mobilisieren entfernen',
+        'Bearbeiten beenden',
+      ]);
+      editSwitch.click();
+      await settle();
+      TestBed.inject(ApplicationRef).tick();
+      expect(page.component.isEditMode).toBe(false);
+    },
+  );
 
   it('an empty plan has no "Bearbeiten": there is nothing to remove', async () => {
     const page = await render({ [C]: json([category(0, 2025, [])]) });
@@ -169,13 +172,22 @@ describe('PlanPage for keyboard and screen reader', () => {
   });
 
   it.each([
-    ['Knie beugen', 3, 'Knie beugen öffnen, 3 Mal erledigt', 'Knie beugen entfernen'],
-    ['Knie beugen', 1, 'Knie beugen öffnen, 1 Mal erledigt', 'Knie beugen entfernen'],
-    ['Knie beugen', 0, 'Knie beugen öffnen, noch nicht erledigt', 'Knie beugen entfernen'],
-    ['Knie beugen', undefined, 'Knie beugen öffnen, noch nicht erledigt', 'Knie beugen entfernen'],
-    ['  ', 2, 'Übung öffnen, 2 Mal erledigt', 'Übung entfernen'],
-    [undefined, Number.NaN, 'Übung öffnen, noch nicht erledigt', 'Übung entfernen'],
-  ])('names for %j done %j times: %j and %j', (title, count, open, remove) => {
-    expect([cellLabel(title, count), removeLabel(title)]).toEqual([open, remove]);
+    ['Knie beugen', 'Knie beugen öffnen', 'Knie beugen entfernen'],
+    [' Knie beugen ', 'Knie beugen öffnen', 'Knie beugen entfernen'],
+    ['  ', 'Übung öffnen', 'Übung entfernen'],
+    [undefined, 'Übung öffnen', 'Übung entfernen'],
+  ])('the names of %j: %j and %j', (title, open, remove) => {
+    expect([cellLabel(title), removeLabel(title)]).toEqual([open, remove]);
+  });
+
+  it.each([
+    [3, '3 Mal erledigt, Verlauf anzeigen'],
+    [1, '1 Mal erledigt, Verlauf anzeigen'],
+    [0, 'Noch nicht erledigt, Verlauf anzeigen'],
+    [-2, 'Noch nicht erledigt, Verlauf anzeigen'],
+    [undefined, 'Noch nicht erledigt, Verlauf anzeigen'],
+    [Number.NaN, 'Noch nicht erledigt, Verlauf anzeigen'],
+  ])('the badge of a count %j: %j', (count, name) => {
+    expect(badgeLabel(count)).toBe(name);
   });
 });

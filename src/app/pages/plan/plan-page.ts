@@ -32,7 +32,7 @@ import { PermissionService } from './permission.service';
 import { confirmationTitle, displayTitle, identifierOf } from './plan-lists';
 import { PlanRepository } from './plan-repository';
 import { showPlanNotice } from './plan-notice';
-import { EXIT_TOAST_MS, PlanTexts, cellLabel, confirmationMessage, removeLabel } from './plan-texts';
+import { EXIT_TOAST_MS, PlanTexts, badgeLabel, cellLabel, confirmationMessage, removeLabel } from './plan-texts';
 import type { FetchMode, PortfolioImport } from './portfolio-import';
 import {
   AlertController,
@@ -267,9 +267,14 @@ export class PlanPage extends BasePage implements AfterViewInit {
     return (this.exercisePortfolioCategories ?? []).some((c) => (c?.exercisePortfolioIds?.length ?? 0) > 0);
   }
 
-  /** The one name of a cell or row for a screen reader: "Knie beugen öffnen, 3 Mal erledigt". */
-  protected openLabel(categoryId: number, id: number): string {
-    return cellLabel(this.getExercisePortfolioTitle(id), this.getExercisePortfolioCount(categoryId, id));
+  /** The name of a cell or row for a screen reader: "Knie beugen öffnen". */
+  protected openLabel(id: number): string {
+    return cellLabel(this.getExercisePortfolioTitle(id));
+  }
+
+  /** The name of a count badge: "3 Mal erledigt, Verlauf anzeigen". */
+  protected badgeLabel(categoryId: number, id: number): string {
+    return badgeLabel(this.getExercisePortfolioCount(categoryId, id));
   }
 
   /** The name of a portfolio's trash button in the edit mode: "Knie beugen entfernen". */

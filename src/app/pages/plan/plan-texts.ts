@@ -34,8 +34,6 @@ export const PlanTexts = {
   /** The header's switch into the edit mode, and out of it. */
   edit: 'Bearbeiten',
   editDone: 'Fertig',
-  /** The count badge's name: the cell's own name already says the title and the count. */
-  showHistory: 'Verlauf anzeigen',
 } as const;
 
 export const EXIT_TOAST_MS = 5000;
@@ -51,13 +49,21 @@ function nameOf(title: string | undefined): string {
 }
 
 /**
- * The one name of a plan cell (grid) or row (list) for a screen reader, which says the title
- * and the count once: "Knie beugen öffnen, 3 Mal erledigt", "Knie beugen öffnen, noch nicht erledigt".
+ * The name of a plan cell (grid) or row (list) for a screen reader, which says its title once:
+ * "Knie beugen öffnen". The count belongs to the badge beside it, whose name holds what it shows.
  */
-export function cellLabel(title: string | undefined, count: number | undefined): string {
+export function cellLabel(title: string | undefined): string {
+  return `${nameOf(title)} öffnen`;
+}
+
+/**
+ * The name of a cell's count badge: the count it shows and what a tap does, without the title
+ * that the cell's name has just said: "3 Mal erledigt, Verlauf anzeigen".
+ */
+export function badgeLabel(count: number | undefined): string {
   const done =
-    typeof count === 'number' && Number.isFinite(count) && count > 0 ? `${count} Mal erledigt` : 'noch nicht erledigt';
-  return `${nameOf(title)} öffnen, ${done}`;
+    typeof count === 'number' && Number.isFinite(count) && count > 0 ? `${count} Mal erledigt` : 'Noch nicht erledigt';
+  return `${done}, Verlauf anzeigen`;
 }
 
 /** The name of a cell's trash button in the edit mode: "Knie beugen entfernen". */
