@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { mkdirSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { axeViolations, overflowingTexts, setTextSize } from './support/a11y';
+import { axeViolations, brokenWords, overflowingTexts, setTextSize } from './support/a11y';
 import { storedPortfolio } from './support/exercise-plan';
 import { HIDDEN_NOTICE, Keys, expect, readStore, seedStore, test } from './support/fixtures';
 import { openPlan, plan } from './support/plan-page';
@@ -64,45 +64,6 @@ async function tabTo(page: Page, name: string, most = 40): Promise<void> {
     seen.push(now);
   }
   throw new Error(`"${name}" was not reached by Tab; focused in turn: ${seen.join(' | ')}`);
-}
-
-/**
- * Words of the visible texts under `scope` that are broken over two lines without a hyphen: a
- * word, split at the spaces, whose letters stand on more than one line. Texts under `skip` are
- * left out.
- */
-export async function brokenWords(page: Page, scope: string, skip = ''): Promise<string[]> {
-  return page.evaluate(
-    ([selector, skipped]) => {
-      const found: string[] = [];
-      const roots: Node[] = [...document.querySelectorAll(selector)];
-      const visit = (node: Node) => {
-        if (node.nodeType === Node.TEXT_NODE) {
-          const text = node.textContent ?? '';
-          const range = document.createRange();
-          for (const match of text.matchAll(/\S+/g)) {
-            const word = match[0];
-            if (word.length < 2 || /[-\u00ad]/.test(word)) continue;
-            range.setStart(node, match.index);
-            range.setEnd(node, match.index + word.length);
-            const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
-            if (lines.size > 1) found.push(word);
-          }
-          return;
-        }
-        if (node instanceof Element) {
-          if (skipped && node.matches(skipped)) return;
-          const style = getComputedStyle(node);
-          if (style.display === 'none' || style.visibility === 'hidden') return;
-          if (node.shadowRoot) node.shadowRoot.childNodes.forEach(visit);
-        }
-        node.childNodes.forEach(visit);
-      };
-      roots.forEach(visit);
-      return found;
-    },
-    [scope, skip] as const,
-  );
 }
 
 /** Where a control stands: inside the screen, and at least 44 x 44 px. */
