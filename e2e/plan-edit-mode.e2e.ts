@@ -3,7 +3,7 @@ import { mkdirSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { axeViolations, brokenWords, overflowingTexts, setTextSize } from './support/a11y';
 import { storedPortfolio } from './support/exercise-plan';
-import { HIDDEN_NOTICE, Keys, expect, readStore, seedStore, test } from './support/fixtures';
+import { HIDDEN_NOTICE, Keys, expect, readStore, test } from './support/fixtures';
 import { openPlan, plan } from './support/plan-page';
 
 /**
@@ -66,6 +66,12 @@ async function tabTo(page: Page, name: string, most = 40): Promise<void> {
   throw new Error(`"${name}" was not reached by Tab; focused in turn: ${seen.join(' | ')}`);
 }
 
+/** Waits until the alert has opened and taken the focus, as it does when presented. */
+async function focusInAlert(page: Page): Promise<void> {
+  await expect(page.locator('ion-alert')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('ion-alert'))).toBe(true);
+}
+
 /** Where a control stands: inside the screen, and at least 44 x 44 px. */
 async function expectReachable(page: Page, control: Locator): Promise<void> {
   const box = (await control.boundingBox())!;
@@ -115,6 +121,7 @@ test.describe('the edit mode without a long press', () => {
     await page.keyboard.press('Enter');
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('Löschen');
+    await focusInAlert(page);
     await tabTo(page, 'Ja', 6);
     await page.keyboard.press('Enter');
     await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -136,6 +143,7 @@ test.describe('the edit mode without a long press', () => {
     await expect(plan(page).locator('.plan-list .remove')).toHaveCount(PORTFOLIOS.length);
     await tabTo(page, 'Knie beugen entfernen');
     await page.keyboard.press('Space');
+    await focusInAlert(page);
     await tabTo(page, 'Abbrechen', 6);
     await page.keyboard.press('Space');
     await expect(page.locator('ion-alert')).toHaveCount(0);

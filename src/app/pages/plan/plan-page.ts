@@ -258,6 +258,14 @@ export class PlanPage extends BasePage implements AfterViewInit {
     return this.portfolioById().get(id)?.description;
   }
 
+  /** The description cut after each ";" (which stays with its part), for the list to offer a line break there. */
+  protected descriptionParts(id: number): string[] {
+    const description = this.getExercisePortfolioDescription(id);
+    if (typeof description !== 'string') return [];
+    const parts = description.split(';');
+    return parts.map((part, i) => (i < parts.length - 1 ? part + ';' : part));
+  }
+
   getExerciseProtfolioImg(id: number): string | undefined {
     return this.portfolioById().get(id)?.exerciseHolder?.initialPositionImage;
   }
