@@ -166,6 +166,17 @@ describe('PlanPage for keyboard and screen reader', () => {
     },
   );
 
+  it.each([
+    ['Kräftigung der Oberschenkelmuskulatur;Verbesserung;Dauer: 10 Minuten', 2],
+    ['Ohne Strichpunkt', 0],
+    [';am Anfang und am Ende;', 2],
+  ])('the list shows the description %j as stored, with %j line breaks offered after ";"', async (text, breaks) => {
+    const portfolio = { ...storedPortfolio(2, 'Knie beugen'), description: text };
+    const page = await render({ [C]: json([category(1, 2026, [2])]), [P]: json([portfolio]) }, true);
+    const description = page.querySelector('.row-description')!;
+    expect([description.textContent?.trim(), description.querySelectorAll('wbr').length]).toEqual([text, breaks]);
+  });
+
   it('an empty plan has no "Bearbeiten": there is nothing to remove', async () => {
     const page = await render({ [C]: json([category(0, 2025, [])]) });
     expect(page.querySelector('.edit-switch')).toBeNull();
