@@ -94,12 +94,16 @@ test('the same entry chosen twice is added twice, under two ids', async ({ page 
 });
 
 test('the back arrow adds nothing', async ({ page, backend }) => {
+  // the worker's back end counts the requests of every journey it served: this one must add none
+  const portfolioRequests = async () =>
+    ((await backend.requests()) as Record<string, { count: number } | undefined>)['exercisePortfolio']?.count ?? 0;
+  const before = await portfolioRequests();
   await openCatalogue(page);
   await acceptNotice(page);
   await catalogue(page).locator('ion-button.back').click();
   await expect(catalogue(page)).toHaveCount(0);
   expect(await readStore(page, Keys.portfolios)).toBeNull();
-  expect(((await backend.requests()) as Record<string, { count: number }>)['exercisePortfolio'].count).toBe(0);
+  expect(await portfolioRequests()).toBe(before);
   await expect(plan(page).locator('.plan-help')).toBeVisible();
 });
 
