@@ -78,10 +78,10 @@ test.describe('reduced motion and focus', () => {
 test('screen readers hear German names: badges, buttons, pictures, headings', async ({ page, context }) => {
   await openTourPlan(page, context);
   const plan = page.locator('page-plan');
-  await expect(plan.getByRole('button', { name: 'Knie beugen, 3 Mal erledigt, Verlauf anzeigen' })).toBeVisible();
-  await expect(
-    plan.getByRole('button', { name: 'Schulter Kräftigung, noch nicht erledigt, Verlauf anzeigen' }),
-  ).toBeVisible();
+  // each cell named once by its title; its badge by the count it shows
+  await expect(plan.getByRole('button', { name: '3 Mal erledigt, Verlauf anzeigen', exact: true })).toBeVisible();
+  await expect(plan.getByRole('button', { name: 'Noch nicht erledigt, Verlauf anzeigen', exact: true })).toBeVisible();
+  await expect(plan.getByRole('button', { name: 'Schulter Kräftigung öffnen', exact: true })).toBeVisible();
   await expect(plan.getByRole('button', { name: 'QR-Code scannen' })).toBeVisible();
   await expect(plan.getByRole('button', { name: 'Knie beugen öffnen' })).toBeVisible();
   await expect(plan.getByRole('heading', { level: 1, name: 'Mein Plan' })).toBeVisible();
@@ -106,10 +106,10 @@ test('a portfolio opens from the keyboard, by its picture in the grid and by its
     await page.locator('page-exercise-view .back-button').click();
     await expect(page.locator('page-exercise-view')).toHaveCount(0);
   }
-  // in the edit mode the same buttons ask to remove the portfolio
+  // in the edit mode the cell's trash button asks to remove the portfolio
   await plan.locator('.show-grid').click();
   await enterEditMode(page);
-  const remove = plan.locator('.plan-grid .cell', { hasText: 'Knie beugen' }).locator('.open-portfolio');
+  const remove = plan.locator('.plan-grid .cell', { hasText: 'Knie beugen' }).getByRole('button');
   await expect(remove).toHaveAccessibleName('Knie beugen entfernen');
   await remove.focus();
   await page.keyboard.press('Enter');

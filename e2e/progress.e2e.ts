@@ -103,7 +103,7 @@ test.describe('Mein Fortschritt', () => {
 
     // per portfolio, in plan order
     const rows = page.locator(`${progress} .portfolio`);
-    await expect(rows.locator('.portfolio-title')).toHaveText(['Schulter Kraeftigung', 'Knie beugen']);
+    await expect(rows.locator('.portfolio-title')).toHaveText(['Schulter Kräftigung', 'Knie beugen']);
     await expect(rows.locator('.portfolio-counts')).toHaveText([
       'Diese Woche: 1 · Insgesamt: 7',
       'Diese Woche: 2 · Insgesamt: 10',
@@ -196,7 +196,7 @@ test.describe('Mein Fortschritt', () => {
         'Zeitraum: 13.2.2026 bis 12.3.2026',
         'Erstellt am 12.3.2026 um 10:00 Uhr',
         'Insgesamt 7 Übungen erledigt.',
-        'Schulter Kraeftigung',
+        'Schulter Kräftigung',
         '4 Mal erledigt',
         'Dienstag, 17.2.2026, 18:00 Uhr',
         'Dienstag, 3.3.2026, 18:00 Uhr',

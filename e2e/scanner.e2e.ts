@@ -7,8 +7,8 @@ import { cameraState, qrCodeVideo, scanButton, watchCameraStreams, withFakeCamer
  * the portfolio's key) with a link that carries markup, quotes and more "&", and a key whose
  * first "ae" is written "ä" (the service client sends it back as "ae").
  */
-const CODE = 'https://www.kestrova.at/lumora?a=<b>"fett"</b>&b=ö ß €&P21;Kräftigung_der_Hueften;C;1';
-const KEY_STORED = 'P21;Kraeftigung_der_Hueften;C;1';
+const CODE = 'https://www.kestrova.at/lumora?a=<b>"fett"</b>&b=ö ß €&P21;Kräftigung_der_Hüften;C;1';
+const KEY_STORED = 'P21;Kraeftigung_der_Hüften;C;1';
 
 test.use(withFakeCamera(qrCodeVideo(CODE)));
 
@@ -21,7 +21,7 @@ test('the scan button reads the code, the title is confirmed and the portfolio i
 
   await scanButton(page).click();
   const confirm = page.locator('ion-alert');
-  await expect(confirm).toContainText('Wollen Sie die Übung "  Kräftigung der Hueften" laden?', { useInnerText: true });
+  await expect(confirm).toContainText('Wollen Sie die Übung "  Kräftigung der Hüften" laden?', { useInnerText: true });
   await expect(page.locator('web-scanner-modal')).toHaveCount(0);
   expect(await cameraState(page)).toMatchObject({ live: 0 });
 
@@ -42,7 +42,7 @@ test("a scan stops the camera and loads its decoder from the app's own files", a
   await openApp(page);
 
   await scanButton(page).click();
-  await expect(page.locator('ion-alert')).toContainText('Kräftigung der Hueften');
+  await expect(page.locator('ion-alert')).toContainText('Kräftigung der Hüften');
   const camera = await cameraState(page);
   expect(camera.opened).toBeGreaterThan(0);
   expect(camera.live).toBe(0);

@@ -11,7 +11,36 @@ describe('the shipped sample content', () => {
 
   test('has at least five portfolios, each with a well-formed key', () => {
     assert.ok(portfolios.length >= 5);
-    for (const p of portfolios) assert.equal(checkIdentifier(p.key, p.title), undefined, p.key);
+    for (const s of content.portfolios.values())
+      assert.equal(checkIdentifier(s.qrText, s.portfolio.title), undefined, s.portfolio.key);
+  });
+
+  test('spells its German as real content does: one title alone keeps "ae" for the first-"ae" rule', () => {
+    // "ae", "oe", or "ue" after a consonant other than "q" (not "neue", "Quelle", "Bauer")
+    const spelt = (text: string) => /ae|oe|(?<![aeiouäöüq])ue/i.test(text);
+    const titles = portfolios.map((p) => p.title);
+    assert.deepEqual(
+      titles.filter((t) => /ae/.test(t)),
+      ['Haende kraeftigen'],
+    );
+    assert.ok(
+      titles.some((t) => /[äöüß]/.test(t)),
+      'titles with real umlauts',
+    );
+    for (const t of ['Schulter Kräftigung', 'Rücken mobilisieren', 'Kräftigung der Hüften'])
+      assert.ok(titles.includes(t), t);
+    // nowhere else a word written with "ae", "oe" or "ue" for an umlaut
+    const texts = portfolios.flatMap((p) => [
+      ...(p.title === 'Haende kraeftigen' ? [] : [p.title]),
+      p.description,
+      p.advice ?? '',
+      p.exerciseHolder.initialPositionDescription,
+      ...p.exerciseHolder.exercises.flatMap((e) => [e.title, e.description]),
+    ]);
+    assert.deepEqual(
+      texts.filter((t) => spelt(t)),
+      [],
+    );
   });
 
   test('covers the cases the app handles in a way of its own', () => {
@@ -111,8 +140,13 @@ describe('loading content that breaks the rules', () => {
     ['key with "&"', editJson(knee, (p) => void (p.key = 'P12;Knie_beugen;B&C;3')), /must not contain "&"/],
     [
       'QR text that is not the key',
-      editJson(knee, (p) => void (p.qrText = 'P12;Knie_bäugen;B;3;x')),
+      editJson(knee, (p) => void (p.qrText = 'P12;Knie_beugen;B;3;x')),
       /does not turn into the key/,
+    ],
+    [
+      'QR text not spelling the title (the key may write its first "ä" as "ae", the title may not)',
+      editJson('portfolios/p14-schulter-kraeftigung.json', (p) => void (p.title = 'Schulter Kraeftigung')),
+      /qrText "P14;Schulter_Kräftigung;A;2" second field .* does not spell the title "Schulter Kraeftigung"/,
     ],
     [
       'two "ä" in the QR text',

@@ -112,7 +112,10 @@ function integer(where: string, object: Json, field: string): number {
   return value as number;
 }
 
-/** Rules for a portfolio identifier: at least four ";" fields, the second being the title with "_". */
+/**
+ * Rules for a portfolio identifier as its QR code prints it: at least four ";" fields, the second
+ * being the title with "_" (spelt as the title is, umlauts and all).
+ */
 export function checkIdentifier(key: string, title: string): string | undefined {
   if (key.includes('&')) return 'must not contain "&"';
   const fields = key.split(';');
@@ -165,8 +168,10 @@ export function loadContent(dir: string): Content {
     const advice = text(where, raw, 'advice', { optional: true });
     const qrText = text(where, raw, 'qrText', { optional: true }) ?? key;
 
-    const keyProblem = checkIdentifier(key, title);
-    if (keyProblem) throw new ContentError(where, `key "${key}" ${keyProblem}`);
+    // the identifier printed in the QR code spells the title; the key may differ from it by the
+    // first "ä" written "ae" (checked below)
+    const keyProblem = checkIdentifier(qrText, title);
+    if (keyProblem) throw new ContentError(where, `${qrText === key ? 'key' : 'qrText'} "${qrText}" ${keyProblem}`);
     if (qrText.includes('&')) throw new ContentError(where, 'qrText must not contain "&"');
     if (qrText.replace('ä', 'ae') !== key) {
       throw new ContentError(where, `qrText "${qrText}" does not turn into the key when its first "ä" is written "ae"`);

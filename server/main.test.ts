@@ -60,7 +60,7 @@ test(
           qrIdentifier: 'P14;Schulter_Kraeftigung;A;2',
         },
       });
-      assert.equal((await portfolio.json()).result.title, 'Schulter Kraeftigung');
+      assert.equal((await portfolio.json()).result.title, 'Schulter Kräftigung');
 
       const feedback = JSON.stringify({
         text: 'Privat: bitte nicht ausgeben',

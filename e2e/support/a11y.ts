@@ -135,6 +135,45 @@ export async function overflowingTexts(page: Page, scope: string): Promise<Overf
   }, scope);
 }
 
+/**
+ * Words of the visible texts under `scope` that are broken over two lines without a hyphen: a
+ * word, split at the spaces, whose letters stand on more than one line. Texts under `skip` are
+ * left out.
+ */
+export async function brokenWords(page: Page, scope: string, skip = ''): Promise<string[]> {
+  return page.evaluate(
+    ([selector, skipped]) => {
+      const found: string[] = [];
+      const roots: Node[] = [...document.querySelectorAll(selector)];
+      const visit = (node: Node) => {
+        if (node.nodeType === Node.TEXT_NODE) {
+          const text = node.textContent ?? '';
+          const range = document.createRange();
+          for (const match of text.matchAll(/\S+/g)) {
+            const word = match[0];
+            if (word.length < 2 || /[-\u00ad]/.test(word)) continue;
+            range.setStart(node, match.index);
+            range.setEnd(node, match.index + word.length);
+            const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+            if (lines.size > 1) found.push(word);
+          }
+          return;
+        }
+        if (node instanceof Element) {
+          if (skipped && node.matches(skipped)) return;
+          const style = getComputedStyle(node);
+          if (style.display === 'none' || style.visibility === 'hidden') return;
+          if (node.shadowRoot) node.shadowRoot.childNodes.forEach(visit);
+        }
+        node.childNodes.forEach(visit);
+      };
+      roots.forEach(visit);
+      return found;
+    },
+    [scope, skip] as const,
+  );
+}
+
 /** A control whose own box is smaller than 44 x 44 CSS px. */
 export interface SmallTarget {
   control: string;

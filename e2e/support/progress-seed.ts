@@ -6,7 +6,7 @@ import { HIDDEN_NOTICE, Keys, seedStore } from './fixtures';
 export const NOW = new Date('2026-03-12T09:00:00.000Z');
 
 /**
- * "Knie beugen" (id 0, with a note) and "Schulter Kraeftigung" (id 1), completed over ten weeks
+ * "Knie beugen" (id 0, with a note) and "Schulter Kräftigung" (id 1), completed over ten weeks
  * (weeks 2 to 11 of 2026), with one completion of last autumn and one time that cannot be read.
  * Times in Vienna (winter time: UTC + 1) are given beside them.
  */

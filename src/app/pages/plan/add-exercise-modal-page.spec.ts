@@ -79,7 +79,10 @@ describe('AddExerciseModalPage', () => {
     ['knie', ['Knie beugen', 'Dehnung im Knie']],
     ['KNIE', ['Knie beugen', 'Dehnung im Knie']],
     ['kräft', ['Schulter Kräftigung']],
-    ['kraeft', []],
+    // umlauts match however they are written
+    ['kraeft', ['Schulter Kräftigung']],
+    ['KRÄFTIGUNG', ['Schulter Kräftigung']],
+    ['knie ', ['Knie beugen', 'Dehnung im Knie']],
     ['', ['Knie beugen', 'Schulter Kräftigung', 'Dehnung im Knie']],
     [undefined, ['Knie beugen', 'Schulter Kräftigung', 'Dehnung im Knie']],
     ['xyz', []],
@@ -90,6 +93,29 @@ describe('AddExerciseModalPage', () => {
     t.page.searchTerm = term;
     t.page.setFilteredItems();
     expect(t.page.filteredExercisePortfolios?.map((e) => e.title)).toEqual(titles);
+  });
+
+  it('says "Keine Übungen gefunden" when the search matches nothing, and nothing while it does', async () => {
+    const t = await setUp();
+    t.rest.last('getExercisePortfolioTemplates').reply({ results: CATALOGUE });
+    await settle();
+    const status = () => (t.fixture.nativeElement as HTMLElement).querySelector('.search-status');
+    const rows = () => (t.fixture.nativeElement as HTMLElement).querySelectorAll('ion-item:not(.catalogue-failure)');
+    t.fixture.detectChanges();
+    expect([status()?.textContent?.trim(), rows().length]).toEqual(['', 3]);
+    t.page.searchTerm = 'xyz';
+    t.page.setFilteredItems();
+    t.fixture.detectChanges();
+    expect([status()?.textContent?.trim(), status()?.getAttribute('role'), rows().length]).toEqual([
+      'Keine Übungen gefunden',
+      'status',
+      0,
+    ]);
+    expect((t.fixture.nativeElement as HTMLElement).querySelector('.catalogue-failure')).toBeNull();
+    t.page.searchTerm = '';
+    t.page.setFilteredItems();
+    t.fixture.detectChanges();
+    expect([status()?.textContent?.trim(), rows().length]).toEqual(['', 3]);
   });
 
   it('filtering before the catalogue arrived changes nothing; an entry without a title never matches', async () => {

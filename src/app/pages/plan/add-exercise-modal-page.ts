@@ -1,4 +1,12 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,6 +24,7 @@ import { Subscription } from 'rxjs';
 import { RestService } from '../../service/rest.service';
 import { ExercisePortfolioTemplate } from '../../service/wire';
 import { AlertController, LoadingController, ModalController } from '../../core/overlay-controllers';
+import { matchesSearch } from './catalogue-search';
 
 export const CatalogueTexts = {
   wait: 'Bitte warten ....',
@@ -25,6 +34,11 @@ export const CatalogueTexts = {
     'Laden Sie nur Übungen in Ihren Plan, die auch notwendig für Ihre Therapie sind. Bitte verwenden Sie die App im Zusammenhang mit einer Physiotherapie in den Gesundheitszentren der Kestrova.',
   understood: 'Verstanden',
   failure: 'Leider konnten keine Übungen geladen werden.',
+  searchPlaceholder: 'Suchen',
+  /** The names a screen reader says for the search field and its clear button. */
+  searchName: 'Übungen durchsuchen',
+  clearName: 'Suche leeren',
+  noMatch: 'Keine Übungen gefunden',
 } as const;
 
 /**
@@ -76,10 +90,16 @@ export class AddExerciseModalPage {
   private request?: Subscription;
   private closed = false;
 
+  protected readonly texts = CatalogueTexts;
+
   constructor() {
     defineSearchbar();
     addIcons({ arrowBack });
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    let names: MutationObserver | undefined;
+    afterNextRender(() => (names = nameSearchField(host)));
     inject(DestroyRef).onDestroy(() => {
+      names?.disconnect();
       this.closed = true;
       this.request?.unsubscribe();
       void this.loading?.dismiss();
@@ -135,12 +155,14 @@ export class AddExerciseModalPage {
     this.filteredExercisePortfolios = this.filterItems(this.searchTerm);
   }
 
-  /** The entries whose title contains the text, in any case; every entry for an empty text. */
+  /**
+   * The entries whose title contains the text, in any case and with umlauts written either way
+   * ("kräft" and "kraeft" alike); every entry for an empty text.
+   */
   filterItems(searchTerm: string | undefined): ExercisePortfolioTemplate[] | undefined {
     const all = this.exercisePortfolios;
     if (!all) return this.filteredExercisePortfolios;
-    const term = (searchTerm ?? '').toLowerCase();
-    return all.filter((entry) => (typeof entry?.title === 'string' ? entry.title : '').toLowerCase().includes(term));
+    return all.filter((entry) => matchesSearch(entry?.title, searchTerm));
   }
 
   getSelectedExercise(key: string | undefined): void {
@@ -150,4 +172,28 @@ export class AddExerciseModalPage {
   close(): void {
     void this.modalCtrl.dismiss();
   }
+}
+
+/**
+ * Ionic's search bar names its field "search text" and its clear button "reset", in English and
+ * with no way to set them: the German names are set on its elements once they exist, and again
+ * should the search bar write its own back.
+ */
+function nameSearchField(host: HTMLElement): MutationObserver | undefined {
+  const searchbar = host.querySelector('ion-searchbar');
+  if (!searchbar) return undefined;
+  const names: [string, string][] = [
+    ['input.searchbar-input', CatalogueTexts.searchName],
+    ['button.searchbar-clear-button', CatalogueTexts.clearName],
+  ];
+  const apply = () => {
+    for (const [selector, name] of names) {
+      const element = searchbar.querySelector(selector);
+      if (element && element.getAttribute('aria-label') !== name) element.setAttribute('aria-label', name);
+    }
+  };
+  apply();
+  const observer = new MutationObserver(apply);
+  observer.observe(searchbar, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label'] });
+  return observer;
 }

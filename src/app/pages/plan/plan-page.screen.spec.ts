@@ -1,13 +1,15 @@
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ErrorLogService } from '../../core/error-log.service';
 import { RestService } from '../../service/rest.service';
 import { KeyValueStore } from '../../store/key-value-store';
 import { FakeKeyValueStore } from '../../../testing/fake-store';
-import { category, planProviders, storedPortfolio } from '../../../testing/plan-fakes';
+import { category, completions, planProviders, storedPortfolio } from '../../../testing/plan-fakes';
 import { FakeRestService } from '../../../testing/service-fakes';
 import { settle } from '../../../testing/settle';
 import { PlanPage } from './plan-page';
 import { PlanTargets } from './plan-targets';
+import { badgeLabel, cellLabel, removeLabel } from './plan-texts';
 
 const P = 'PlanExercisePortfolio';
 const C = 'PlanexercisePortfolioCategory';
@@ -107,5 +109,96 @@ describe('PlanPage opening a portfolio', () => {
     vi.spyOn(PlanTargets, 'exerciseView').mockRejectedValue(new Error('offline'));
     const page = await render({});
     await expect(page.component.prepareOpening()).resolves.toBeUndefined();
+  });
+});
+
+describe('PlanPage for keyboard and screen reader', () => {
+  beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+
+  const stored = {
+    [C]: json([category(1, 2026, [2, 3]), category(0, 2025, [])]),
+    [P]: json([storedPortfolio(2, 'Schulter Kraeftigung'), storedPortfolio(3, 'Rücken mobilisieren')]),
+    // the count of another year does not count here
+    [T]: json([completions(1, 2, 3), completions(0, 3, 5)]),
+  };
+
+  /** The names of the page's focusable controls, in order, and the texts a screen reader still reads. */
+  function controls(page: HTMLElement): string[] {
+    return [...page.querySelectorAll<HTMLElement>('.plan-grid button, .plan-list button')]
+      .filter((b) => b.tabIndex !== -1 && !b.closest('[aria-hidden="true"]'))
+      .map((b) => b.getAttribute('aria-label') ?? b.textContent?.trim() ?? '');
+  }
+
+  it.each([
+    ['grid', false],
+    ['list', true],
+  ])(
+    'in the %s each portfolio is named once, its badge by its count, and in the edit mode one "entfernen"',
+    async (_n, list) => {
+      const page = await render(stored, list);
+      const editSwitch = page.querySelector<HTMLElement>('.edit-switch')!;
+      expect(editSwitch.textContent?.trim()).toBe('Bearbeiten');
+      expect(controls(page)).toEqual([
+        'Schulter Kräftigung öffnen',
+        '3 Mal erledigt, Verlauf anzeigen',
+        'Rücken mobilisieren öffnen',
+        'Noch nicht erledigt, Verlauf anzeigen',
+      ]);
+      // the title shows once, and is hidden from screen readers where a name already says it
+      for (const title of page.querySelectorAll('.cell-bottom')) expect(title.getAttribute('aria-hidden')).toBe('true');
+      for (const img of page.querySelectorAll('img.portfolio-picture')) expect(img.getAttribute('alt')).toBe('');
+
+      editSwitch.click();
+      await settle();
+      TestBed.inject(ApplicationRef).tick();
+      expect(page.component.isEditMode).toBe(true);
+      expect(editSwitch.textContent?.trim()).toBe('Fertig');
+      expect(controls(page)).toEqual([
+        'Bearbeiten beenden',
+        'Schulter Kräftigung entfernen',
+        'Rücken mobilisieren entfernen',
+        'Bearbeiten beenden',
+      ]);
+      editSwitch.click();
+      await settle();
+      TestBed.inject(ApplicationRef).tick();
+      expect(page.component.isEditMode).toBe(false);
+    },
+  );
+
+  it.each([
+    ['Kräftigung der Oberschenkelmuskulatur;Verbesserung;Dauer: 10 Minuten', 2],
+    ['Ohne Strichpunkt', 0],
+    [';am Anfang und am Ende;', 2],
+  ])('the list shows the description %j as stored, with %j line breaks offered after ";"', async (text, breaks) => {
+    const portfolio = { ...storedPortfolio(2, 'Knie beugen'), description: text };
+    const page = await render({ [C]: json([category(1, 2026, [2])]), [P]: json([portfolio]) }, true);
+    const description = page.querySelector('.row-description')!;
+    expect([description.textContent?.trim(), description.querySelectorAll('wbr').length]).toEqual([text, breaks]);
+  });
+
+  it('an empty plan has no "Bearbeiten": there is nothing to remove', async () => {
+    const page = await render({ [C]: json([category(0, 2025, [])]) });
+    expect(page.querySelector('.edit-switch')).toBeNull();
+  });
+
+  it.each([
+    ['Knie beugen', 'Knie beugen öffnen', 'Knie beugen entfernen'],
+    [' Knie beugen ', 'Knie beugen öffnen', 'Knie beugen entfernen'],
+    ['  ', 'Übung öffnen', 'Übung entfernen'],
+    [undefined, 'Übung öffnen', 'Übung entfernen'],
+  ])('the names of %j: %j and %j', (title, open, remove) => {
+    expect([cellLabel(title), removeLabel(title)]).toEqual([open, remove]);
+  });
+
+  it.each([
+    [3, '3 Mal erledigt, Verlauf anzeigen'],
+    [1, '1 Mal erledigt, Verlauf anzeigen'],
+    [0, 'Noch nicht erledigt, Verlauf anzeigen'],
+    [-2, 'Noch nicht erledigt, Verlauf anzeigen'],
+    [undefined, 'Noch nicht erledigt, Verlauf anzeigen'],
+    [Number.NaN, 'Noch nicht erledigt, Verlauf anzeigen'],
+  ])('the badge of a count %j: %j', (count, name) => {
+    expect(badgeLabel(count)).toBe(name);
   });
 });

@@ -1,5 +1,4 @@
 import { AfterViewInit, Component, Injector, computed, inject, signal } from '@angular/core';
-import { CompletionBadgeLabelPipe } from '../../core/accessible-names';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,7 +16,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
-import { add, alarmOutline, close, grid, list, menu, trash } from 'ionicons/icons';
+import { add, alarmOutline, checkmark, close, createOutline, grid, list, menu, trash } from 'ionicons/icons';
 import { AppExitFacility } from '../../platform/app-exit';
 import { AppSettingsFacility } from '../../platform/app-settings';
 import { BarcodeScannerFacility, ScanResult, ScannerFailure } from '../../platform/barcode-scanner';
@@ -33,7 +32,7 @@ import { PermissionService } from './permission.service';
 import { confirmationTitle, displayTitle, identifierOf } from './plan-lists';
 import { PlanRepository } from './plan-repository';
 import { showPlanNotice } from './plan-notice';
-import { EXIT_TOAST_MS, PlanTexts, confirmationMessage } from './plan-texts';
+import { EXIT_TOAST_MS, PlanTexts, badgeLabel, cellLabel, confirmationMessage, removeLabel } from './plan-texts';
 import type { FetchMode, PortfolioImport } from './portfolio-import';
 import {
   AlertController,
@@ -70,7 +69,6 @@ export const WAIT_OVERLAY_DELAY_MS = 400;
     IonFabButton,
     IonFooter,
     LongPressDirective,
-    CompletionBadgeLabelPipe,
   ],
 })
 export class PlanPage extends BasePage implements AfterViewInit {
@@ -167,7 +165,7 @@ export class PlanPage extends BasePage implements AfterViewInit {
 
   constructor() {
     super();
-    addIcons({ menu, list, grid, alarmOutline, add, trash, close });
+    addIcons({ menu, list, grid, alarmOutline, add, trash, close, checkmark, createOutline });
 
     // the completion's topics need no handling here: the repository has given the shared lists already
     this.subscribe(Topics.resetEditMode, () => (this.isEditMode = false));
@@ -260,13 +258,36 @@ export class PlanPage extends BasePage implements AfterViewInit {
     return this.portfolioById().get(id)?.description;
   }
 
+  /** The description cut after each ";" (which stays with its part), for the list to offer a line break there. */
+  protected descriptionParts(id: number): string[] {
+    const description = this.getExercisePortfolioDescription(id);
+    if (typeof description !== 'string') return [];
+    const parts = description.split(';');
+    return parts.map((part, i) => (i < parts.length - 1 ? part + ';' : part));
+  }
+
   getExerciseProtfolioImg(id: number): string | undefined {
     return this.portfolioById().get(id)?.exerciseHolder?.initialPositionImage;
   }
 
-  /** The name of a portfolio's picture and title buttons: they open it, or in the edit mode ask to remove it. */
+  /** Whether any year holds a portfolio: only then is there something to edit. */
+  hasPortfolios(): boolean {
+    return (this.exercisePortfolioCategories ?? []).some((c) => (c?.exercisePortfolioIds?.length ?? 0) > 0);
+  }
+
+  /** The name of a cell or row for a screen reader: "Knie beugen öffnen". */
   protected openLabel(id: number): string {
-    return (this.getExercisePortfolioTitle(id) ?? 'Übung') + (this.isEditMode ? ' entfernen' : ' öffnen');
+    return cellLabel(this.getExercisePortfolioTitle(id));
+  }
+
+  /** The name of a count badge: "3 Mal erledigt, Verlauf anzeigen". */
+  protected badgeLabel(categoryId: number, id: number): string {
+    return badgeLabel(this.getExercisePortfolioCount(categoryId, id));
+  }
+
+  /** The name of a portfolio's trash button in the edit mode: "Knie beugen entfernen". */
+  protected removeLabel(id: number): string {
+    return removeLabel(this.getExercisePortfolioTitle(id));
   }
 
   /** The picture's address for the grid, shared with the other plan pages. */

@@ -31,6 +31,9 @@ export const PlanTexts = {
   startNoticeTitle: 'Ihr Plan konnte nicht vollständig gelesen werden.',
   startNotice: 'Es wurde nichts gelöscht: Ihre gespeicherten Daten bleiben erhalten.',
   yearsDerived: 'Ihre Übungen stehen unter dem Jahr, in dem sie geladen wurden.',
+  /** The header's switch into the edit mode, and out of it. */
+  edit: 'Bearbeiten',
+  editDone: 'Fertig',
 } as const;
 
 export const EXIT_TOAST_MS = 5000;
@@ -38,4 +41,32 @@ export const EXIT_TOAST_MS = 5000;
 /** The confirmation question of an import: the title is shown as text, between straight quotes. */
 export function confirmationMessage(title: string): string {
   return 'Wollen Sie die Übung "' + title + '" laden?';
+}
+
+/** A title for the names below: the portfolio's, or "Übung" where it has none. */
+function nameOf(title: string | undefined): string {
+  return (typeof title === 'string' ? title.trim() : '') || 'Übung';
+}
+
+/**
+ * The name of a plan cell (grid) or row (list) for a screen reader, which says its title once:
+ * "Knie beugen öffnen". The count belongs to the badge beside it, whose name holds what it shows.
+ */
+export function cellLabel(title: string | undefined): string {
+  return `${nameOf(title)} öffnen`;
+}
+
+/**
+ * The name of a cell's count badge: the count it shows and what a tap does, without the title
+ * that the cell's name has just said: "3 Mal erledigt, Verlauf anzeigen".
+ */
+export function badgeLabel(count: number | undefined): string {
+  const done =
+    typeof count === 'number' && Number.isFinite(count) && count > 0 ? `${count} Mal erledigt` : 'Noch nicht erledigt';
+  return `${done}, Verlauf anzeigen`;
+}
+
+/** The name of a cell's trash button in the edit mode: "Knie beugen entfernen". */
+export function removeLabel(title: string | undefined): string {
+  return `${nameOf(title)} entfernen`;
 }
