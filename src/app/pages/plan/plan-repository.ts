@@ -41,12 +41,14 @@ const SHAPE: Record<PlanList, (v: unknown) => boolean> = {
 };
 
 /** Odd but usable states the plan met; each has its own line under the plan's notice. */
-export type PlanNote = 'filed' | 'missingPortfolios' | 'numbersAsText' | 'oddRecords' | 'textFields' | 'idsDisagree';
+export type PlanNote =
+  'filed' | 'missingPortfolios' | 'twiceFiled' | 'numbersAsText' | 'oddRecords' | 'textFields' | 'idsDisagree';
 
 export const PLAN_NOTE_TEXTS: Record<PlanNote, string> = {
   filed: 'Eine Übung, deren Laden unterbrochen wurde, steht jetzt unter dem Jahr, in dem sie geladen wurde.',
   missingPortfolios:
     'Ihr Plan nennt Übungen, die nicht gespeichert sind. Sie werden nicht angezeigt; neue Übungen erhalten eine eigene Nummer.',
+  twiceFiled: 'Eine Übung stand unter zwei Jahren. Sie wird nur unter dem ersten gezeigt.',
   numbersAsText: 'Einige Zahlen Ihres Plans waren als Text gespeichert. Sie werden als Zahlen gelesen.',
   oddRecords:
     'Einige Einträge Ihrer erledigten Übungen sind unvollständig. Sie werden nicht mitgezählt; eine Kopie ist aufbewahrt.',
@@ -259,13 +261,21 @@ export class PlanRepository {
     if (portfolios.state === 'value') {
       const ids = portfolios.value.map((p) => wholeNumber(p.id));
       if (ids.some((id, i) => id !== i)) notes.add('idsDisagree');
-      if (ids.some((id, i) => id !== undefined && id !== portfolios.value[i].id)) notes.add('numbersAsText');
+      portfolios.value.forEach((p, i) => {
+        // an id stored as text is written back as its number
+        if (ids[i] !== undefined && ids[i] !== p.id) {
+          notes.add('numbersAsText');
+          p.id = ids[i];
+        }
+      });
     }
     if (categories.state === 'value') {
       const known = new Set(portfolios.state === 'value' ? portfolios.value.map((p) => wholeNumber(p.id)) : []);
       if (categories.value.some((c) => c.exercisePortfolioIds.some((id) => !known.has(id)))) {
         notes.add('missingPortfolios');
       }
+      const filed = categories.value.flatMap((c) => c.exercisePortfolioIds);
+      if (new Set(filed).size !== filed.length) notes.add('twiceFiled');
     }
     const removalsRead =
       rawRemovals === NOT_READ
@@ -309,14 +319,13 @@ export class PlanRepository {
     );
   }
 
-  /** Copies aside, once, every unreadable value and every value that holds something odd. */
+  /**
+   * Copies aside, once, every unreadable value. Odd but readable values need no copy: numbers
+   * stored as text are read as the same numbers, and odd completion records are kept unchanged.
+   */
   private async keepAsideOdd(raw: Record<PlanList, unknown>, rawRemovals: unknown, now: Current): Promise<void> {
     for (const list of Object.keys(PlanKeys) as PlanList[]) {
-      const odd =
-        now[list].state === 'unreadable' ||
-        (list === 'timestamps' && now.oddTimestamps.size > 0) ||
-        (now[list].state === 'value' && now.notes.has('numbersAsText'));
-      if (odd) await this.keepAside(PlanKeys[list], raw[list]);
+      if (now[list].state === 'unreadable') await this.keepAside(PlanKeys[list], raw[list]);
     }
     if (now.removals === undefined && rawRemovals !== NOT_READ) await this.keepAside(REMOVALS_KEY, rawRemovals);
   }
