@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { Platform } from '@ionic/angular/platform';
 import { ErrorLogService } from '../../core/error-log.service';
 import { ToastController } from '../../core/overlay-controllers';
 import { PlanRepository, UndoToken } from './plan-repository';
@@ -8,6 +9,8 @@ export const UNDO_CLOSE = 'Schließen';
 export const UNDONE = 'Rückgängig gemacht.';
 export const UNDO_GONE = 'Das lässt sich nicht mehr rückgängig machen: Ihr Plan wurde inzwischen geändert.';
 export const UNDO_FAILED = 'Die Änderung konnte leider nicht rückgängig gemacht werden. Bitte versuchen Sie es erneut.';
+/** Just ahead of the shell's handling of the back button (1000), which it then passes on to. */
+export const UNDO_BACK_PRIORITY = 1001;
 /** How long the short answer after an undo stays. */
 export const UNDO_ANSWER_MS = 4000;
 
@@ -32,6 +35,7 @@ export class UndoOffer {
   private readonly toastCtrl = inject(ToastController);
   private readonly plan = inject(PlanRepository);
   private readonly log = inject(ErrorLogService);
+  private readonly platform = inject(Platform);
   private current?: HTMLIonToastElement;
 
   async offer(message: string, token: UndoToken): Promise<HTMLIonToastElement | undefined> {
@@ -41,13 +45,20 @@ export class UndoOffer {
         message,
         duration: 0,
         position: 'bottom',
+        cssClass: 'undo-offer',
         buttons: [
           { text: UNDO_BUTTON, handler: () => void this.undo(token) },
           { text: UNDO_CLOSE, role: 'cancel' },
         ],
       });
       this.current = toast;
+      // a back press is the patient's next action: the offer goes, and the press does what it does
+      const back = this.platform.backButton.subscribeWithPriority(UNDO_BACK_PRIORITY, (next) => {
+        void this.withdraw();
+        next();
+      });
       void toast.onDidDismiss().then(() => {
+        back.unsubscribe();
         if (this.current === toast) this.current = undefined;
       });
       await toast.present();
