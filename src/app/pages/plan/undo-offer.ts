@@ -46,6 +46,8 @@ export class UndoOffer {
         duration: 0,
         position: 'bottom',
         cssClass: 'undo-offer',
+        // the buttons under the message: at large text the message keeps the whole width
+        layout: 'stacked',
         buttons: [
           { text: UNDO_BUTTON, handler: () => void this.undo(token) },
           { text: UNDO_CLOSE, role: 'cancel' },
