@@ -192,6 +192,8 @@ test.describe('a crash during a write', () => {
           (c) => c.exercisePortfolioIds,
         );
         expect(filedAfter).toEqual(expect.arrayContaining(filedBefore));
+        // whole or nothing: a stored portfolio is filed in the same write
+        expect(now.length === old.length || filedAfter.includes(old.length)).toBe(true);
         return now.length === old.length
           ? 'nothing stored'
           : filedAfter.includes(old.length)
@@ -246,6 +248,8 @@ test.describe('a crash during a write', () => {
         expect(added).toBeGreaterThanOrEqual(0);
         expect(added).toBeLessThanOrEqual(1);
         expect(after[Keys.portfolios]).toEqual(before[Keys.portfolios]);
+        // whole or nothing: without the completion, the year's order is the one before
+        if (added === 0) expect(after[Keys.categories]).toEqual(before[Keys.categories]);
         const order = parsed<{ exercisePortfolioIds: number[] }>(after[Keys.categories])[0]?.exercisePortfolioIds;
         return `${added === 0 ? 'nothing logged' : 'logged'}, order ${JSON.stringify(order)}`;
       },

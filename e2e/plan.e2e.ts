@@ -203,7 +203,9 @@ test.describe('a plan of two years', () => {
       window.addEventListener('lumora:exit', () => ((window as unknown as { left: boolean }).left = true)),
     );
     await pressBack(page);
-    await expect(page.locator('ion-toast')).toContainText('Zum Beenden erneut drücken');
+    // the back press also takes the removal's undo offer away
+    await expect(page.locator('ion-toast', { hasText: 'Zum Beenden erneut drücken' })).toHaveCount(1);
+    await expect(page.locator('ion-toast', { hasText: 'wurde entfernt' })).toHaveCount(0);
     await pressBack(page);
     await expect.poll(() => page.evaluate(() => (window as unknown as { left?: boolean }).left)).toBe(true);
   });

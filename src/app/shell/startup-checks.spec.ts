@@ -181,6 +181,24 @@ describe('StartupChecks', () => {
       env.alerts.showing[0].tapBackdrop();
       await settle();
       expect(env.store.data.get(KEY)).toEqual({ id: 17, isHidden: false });
+      // the unreadable value was copied aside, once, before it was written over
+      expect(env.store.asideKeys(KEY).map((k) => env.store.data.get(k))).toEqual(['not json']);
+    });
+
+    it('the same unreadable value at three starts is copied aside once', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      let stored: Record<string, unknown> = { [KEY]: [1, 2] };
+      for (let start = 0; start < 3; start++) {
+        TestBed.resetTestingModule();
+        const env = setUp(stored);
+        // the notice's record is not written: it stays unreadable at the next start
+        env.store.failing.add(`set ${KEY}`);
+        await startWithNotice(env);
+        env.alerts.showing[0].tapBackdrop();
+        await settle();
+        stored = Object.fromEntries(env.store.data);
+      }
+      expect(Object.keys(stored).filter((k) => k.startsWith(`${KEY}.unreadable.`))).toHaveLength(1);
     });
 
     it.each<[string, unknown]>([

@@ -3,6 +3,7 @@ import type { AlertOptions } from '@ionic/core/components';
 import { RestService } from '../service/rest.service';
 import { HealthCheckReply, HealthCheckRequest, NotificationDTO, NotificationReply } from '../service/wire';
 import { AppConstants } from '../store/app-constants';
+import { KeptAside } from '../store/kept-aside';
 import { KeyValueStore } from '../store/key-value-store';
 import { NotificationHolder } from '../store/records';
 import { AlertController } from '../core/overlay-controllers';
@@ -23,6 +24,13 @@ export class StartupChecks {
   private readonly alertCtrl = inject(AlertController);
   private readonly store = inject(KeyValueStore);
   private readonly errorHandler = inject(ErrorHandler);
+  private readonly aside = inject(KeptAside);
+  /** Settles once an unreadable stored record is copied aside; no write goes before it. */
+  private keptAside: Promise<unknown> = Promise.resolve();
+
+  constructor() {
+    this.aside.registerReader(AppConstants.notifiactionStorageId, (raw) => readHolder(raw) !== undefined);
+  }
 
   /** The context roots whose availability is checked. */
   readonly backends = ['quorix-appnotification-webservice', 'quorix-lumora-webservice', 'quorix-feedback-webservice'];
@@ -69,7 +77,15 @@ export class StartupChecks {
     let stored: NotificationHolder | undefined;
     try {
       await this.store.ready();
-      stored = readHolder(await this.store.get(AppConstants.notifiactionStorageId));
+      const raw = await this.store.getCurrent(AppConstants.notifiactionStorageId);
+      stored = readHolder(raw);
+      // something stored that cannot be read is copied aside (once) before it is written over
+      if (!stored && raw !== null && raw !== undefined) {
+        this.keptAside = this.aside.keepAside(AppConstants.notifiactionStorageId, raw).catch((error: unknown) => {
+          this.errorHandler.handleError(error);
+          throw error;
+        });
+      }
     } catch (error) {
       this.errorHandler.handleError(error);
       return;
@@ -114,6 +130,7 @@ export class StartupChecks {
   private async storeHolder(): Promise<void> {
     const { id, isHidden } = this.notificationHolder;
     try {
+      await this.keptAside;
       await this.store.set(AppConstants.notifiactionStorageId, { id, isHidden });
     } catch (error) {
       this.errorHandler.handleError(error);

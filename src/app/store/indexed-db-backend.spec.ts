@@ -98,3 +98,44 @@ describe('openIndexedDbBackend', () => {
     expect(await backend.get('k')).toBe('gut');
   });
 });
+
+describe('writing several keys at once', () => {
+  it('writes all entries and removals in one transaction', async () => {
+    const backend = await openIndexedDbBackend(freshName());
+    await backend.set('gone', 'x');
+    await backend.setMany!(
+      [
+        ['a', '1'],
+        ['b', { n: 2 }],
+      ],
+      ['gone'],
+    );
+    expect([await backend.get('a'), await backend.get('b'), await backend.get('gone')]).toEqual([
+      '1',
+      { n: 2 },
+      undefined,
+    ]);
+    expect((await backend.keys!()).sort()).toEqual(['a', 'b']);
+  });
+
+  it('a failing entry writes nothing of the others', async () => {
+    const backend = await openIndexedDbBackend(freshName());
+    await backend.set('a', 'old');
+    // a function cannot be cloned: the put throws and the transaction is aborted
+    await expect(
+      backend.setMany!([
+        ['a', 'new'],
+        ['b', () => 1],
+      ]),
+    ).rejects.toThrow();
+    expect([await backend.get('a'), await backend.get('b')]).toEqual(['old', undefined]);
+  });
+
+  it('update reads and writes one key in one transaction; undefined takes it out', async () => {
+    const backend = await openIndexedDbBackend(freshName());
+    expect(await backend.update!('lock', (c) => (c === null ? { owner: 'me' } : c))).toEqual({ owner: 'me' });
+    expect(await backend.update!('lock', (c) => (c === null ? { owner: 'other' } : c))).toEqual({ owner: 'me' });
+    await backend.update!('lock', () => undefined);
+    expect(await backend.get('lock')).toBeUndefined();
+  });
+});

@@ -35,10 +35,71 @@ export async function openIndexedDbBackend(
     });
   }
 
+  /** Runs several requests in one transaction; it has succeeded only when the transaction has completed. */
+  async function runAll(
+    mode: IDBTransactionMode,
+    op: (store: IDBObjectStore) => Promise<unknown> | void,
+  ): Promise<void> {
+    let transaction: IDBTransaction;
+    try {
+      transaction = db.transaction(OBJECT_STORE, mode);
+    } catch (e) {
+      if (!(e instanceof DOMException) || e.name !== 'InvalidStateError') throw e;
+      db = await openDatabase(idb, name);
+      transaction = db.transaction(OBJECT_STORE, mode);
+    }
+    const done = new Promise<void>((resolve, reject) => {
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error ?? new DOMException('The write failed.', 'UnknownError'));
+      transaction.onabort = () => reject(transaction.error ?? new DOMException('The write was aborted.', 'AbortError'));
+    });
+    try {
+      await op(transaction.objectStore(OBJECT_STORE));
+    } catch (e) {
+      try {
+        transaction.abort();
+      } catch {
+        // already finished
+      }
+      await done.catch(() => undefined);
+      throw e;
+    }
+    return done;
+  }
+
   return {
     get: (key) => run('readonly', (store) => store.get(key)),
     // localforage keeps "undefined" as null; so does this store
     set: (key, value) => run('readwrite', (store) => store.put(value === undefined ? null : value, key)),
+    setMany: (entries, removals = []) =>
+      runAll('readwrite', (store) => {
+        for (const [key, value] of entries) store.put(value === undefined ? null : value, key);
+        for (const key of removals) store.delete(key);
+      }),
+    keys: () =>
+      run('readonly', (store) => store.getAllKeys()).then((keys) =>
+        keys.filter((k): k is string => typeof k === 'string'),
+      ),
+    update: async (key, change) => {
+      let written: unknown;
+      await runAll('readwrite', (store) => {
+        const request = store.get(key);
+        return new Promise<void>((resolve, reject) => {
+          request.onsuccess = () => {
+            try {
+              written = change(request.result ?? null);
+              if (written === undefined) store.delete(key);
+              else store.put(written, key);
+              resolve();
+            } catch (e) {
+              reject(e);
+            }
+          };
+          request.onerror = () => reject(request.error);
+        });
+      });
+      return written;
+    },
   };
 }
 

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ErrorLogService } from '../../core/error-log.service';
 import { EventBus, Topics } from '../../core/event-bus';
 import { ExercisePortfolioTimestamp } from '../../store/records';
-import { PlanRepository } from '../plan/plan-repository';
+import { PlanRepository, UndoToken } from '../plan/plan-repository';
 
 /** What the patient reads when a completion could not be stored at all. */
 export const COMPLETION_NOT_SAVED = 'Die Übung konnte leider nicht gespeichert werden. Bitte versuchen Sie es erneut.';
@@ -18,7 +18,7 @@ export const PLAN_KEPT =
 
 /** What logging came to: logged (both lists given), or the message for the patient. */
 export type LoggingResult =
-  { logged: true; timestamps: ExercisePortfolioTimestamp[] } | { logged: false; message: string };
+  { logged: true; timestamps: ExercisePortfolioTimestamp[]; undo?: UndoToken } | { logged: false; message: string };
 
 /**
  * Logging one completion of a portfolio within its year: the repository stores it and reorders
@@ -52,7 +52,7 @@ export class CompletionLogging {
     }
     this.events.publish(Topics.categoriesUpdate, outcome.categories);
     this.events.publish(Topics.timestampsUpdate, outcome.timestamps);
-    return { logged: true, timestamps: outcome.timestamps };
+    return { logged: true, timestamps: outcome.timestamps, undo: outcome.undo };
   }
 
   private failed(message: string, reason: unknown): LoggingResult {

@@ -224,7 +224,9 @@ describe('logging a completion', () => {
     const { portfolios, categories } = plan();
     const { store, complete } = await open({ [P]: stored(portfolios), [C]: stored(categories) });
     await complete();
-    expect(store.log).toEqual([`get ${T}`, `set ${T}`, `get ${C}`, `get ${P}`, `set ${C}`]);
+    // the current lists are read inside the step, then both lists are written at once
+    expect(store.log).toEqual([`get ${C}`, `get ${P}`, `get ${T}`, 'get LumoraPlanRemovals', `set ${T}`, `set ${C}`]);
+    expect(store.writes).toBe(1);
   });
 
   it('publishes and pops only once the category list has been written', async () => {
@@ -253,23 +255,20 @@ describe('logging a completion', () => {
 describe('when the store fails during logging', () => {
   type Case = [string, (s: FakeKeyValueStore) => void, string, boolean];
   const NOT_SAVED = 'Die Übung konnte leider nicht gespeichert werden. Bitte versuchen Sie es erneut.';
-  const NOT_UPDATED =
-    'Die Übung wurde gespeichert, der Plan konnte aber nicht aktualisiert werden. Er zeigt sie beim nächsten Start der App.';
   const REFUSED =
     'Ihr gespeicherter Plan konnte nicht gelesen werden. Damit keine Daten verloren gehen, wurde die Übung nicht als erledigt gespeichert.';
-  const KEPT =
-    'Die Übung wurde gespeichert. Ihr gespeicherter Plan konnte aber nicht vollständig gelesen werden; damit keine Daten verloren gehen, wurde seine Reihenfolge nicht geändert.';
+  // whole or nothing: every failure leaves both lists as they were, and says so
   const cases: Case[] = [
     ['the store is not ready', (s) => (s.failReady = true), NOT_SAVED, false],
     ['the completions cannot be read', (s) => s.failing.add(`get ${T}`), NOT_SAVED, false],
     ['the completions are unreadable', (s) => s.data.set(T, '{kaputt'), REFUSED, false],
     ['the completions cannot be written', (s) => s.failing.add(`set ${T}`), NOT_SAVED, false],
-    ['no categories are stored', (s) => s.data.delete(C), NOT_UPDATED, true],
-    ['no portfolios are stored', (s) => s.data.delete(P), NOT_UPDATED, true],
-    ['the categories are unreadable', (s) => s.data.set(C, '17'), KEPT, true],
-    ['the portfolios are unreadable', (s) => s.data.set(P, '[{'), KEPT, true],
-    ['the categories cannot be read', (s) => s.failing.add(`get ${C}`), NOT_UPDATED, true],
-    ['the categories cannot be written', (s) => s.failing.add(`set ${C}`), NOT_UPDATED, true],
+    ['no categories are stored', (s) => s.data.delete(C), NOT_SAVED, false],
+    ['no portfolios are stored', (s) => s.data.delete(P), NOT_SAVED, false],
+    ['the categories are unreadable', (s) => s.data.set(C, '17'), REFUSED, false],
+    ['the portfolios are unreadable', (s) => s.data.set(P, '[{'), REFUSED, false],
+    ['the categories cannot be read', (s) => s.failing.add(`get ${C}`), NOT_SAVED, false],
+    ['the categories cannot be written', (s) => s.failing.add(`set ${C}`), NOT_SAVED, false],
   ];
 
   it.each(cases)(

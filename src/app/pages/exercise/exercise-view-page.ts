@@ -31,6 +31,8 @@ import { Topics } from '../../core/event-bus';
 import { lazyCode } from '../../core/lazy-code';
 import { Exercise, ExercisePortfolio, ExercisePortfolioTimestamp } from '../../store/records';
 import { PlanRepository, newCompletionRecord } from '../plan/plan-repository';
+import { displayTitle } from '../plan/plan-lists';
+import { UndoOffer, completedMessage } from '../plan/undo-offer';
 import { CompletionLogging } from './completion-logging';
 import { ExercisePopover } from './exercise-popover';
 import { NoteCloseRole } from './note-dismissal';
@@ -102,6 +104,7 @@ export function pictureName(title: string | undefined, badge: number, count: num
 })
 export class ExerciseViewPage extends BasePage implements OnInit {
   private readonly plan = inject(PlanRepository);
+  private readonly undoOffer = inject(UndoOffer);
   private readonly completions = inject(CompletionLogging);
   private readonly alertCtrl = inject(AlertController);
   private readonly modalCtrl = inject(ModalController);
@@ -301,7 +304,10 @@ export class ExerciseViewPage extends BasePage implements OnInit {
     );
     if (!result.logged) return this.reportLoggingFailure(result.message);
     this.exercisePortfolioTimestamps = result.timestamps;
+    const title = displayTitle(this.exercisePortfolio()?.title);
     if (!this.isLeaving) await this.navCtrl.pop();
+    // the offer stays over the plan, with no time limit, until it is answered or replaced
+    if (result.undo) void this.undoOffer.offer(completedMessage(title), result.undo);
   }
 
   /** The record of the pair's first completion, not yet counted. */

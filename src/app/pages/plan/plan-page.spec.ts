@@ -20,6 +20,7 @@ import {
 import { FakeOverlay } from '../../../testing/overlays';
 import { FakeRestService, serviceFailure } from '../../../testing/service-fakes';
 import { AddExerciseModalPage } from './add-exercise-modal-page';
+import { PlanRepository } from './plan-repository';
 import { PlanPage, WAIT_OVERLAY_DELAY_MS } from './plan-page';
 import { PlanState } from './plan-state';
 import { settle } from '../../../testing/settle';
@@ -148,13 +149,17 @@ describe('PlanPage', () => {
       expect(page.getExercisePortfolioCount(0, 1)).toBe(1);
     });
 
-    it('compares ids as numbers: a text id matches nothing', async () => {
+    it('an id stored as text reads as its number, and the plan says so', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const t = setUp({
         [K.categories]: json([category(0, 2024, [0])]),
         [K.portfolios]: json([{ ...storedPortfolio(0), id: '0' }]),
       });
       const page = await t.page();
-      expect(page.getExercisePortfolioTitle(0)).toBeUndefined();
+      expect(page.getExercisePortfolioTitle(0)).toBe(storedPortfolio(0).title);
+      expect(TestBed.inject(PlanRepository).noteTexts()).toContain(
+        'Einige Zahlen Ihres Plans waren als Text gespeichert. Sie werden als Zahlen gelesen.',
+      );
     });
 
     it.each([
@@ -179,10 +184,11 @@ describe('PlanPage', () => {
   });
 
   describe('start-up load', () => {
-    it('on an empty store reads only the categories and hides the splash screen; a quick reading shows no overlay', async () => {
+    it('on an empty store reads the three lists and hides the splash screen; a quick reading shows no overlay', async () => {
       const t = setUp();
       const page = await t.page();
-      expect(t.store.log).toEqual([`get ${K.categories}`]);
+      // the portfolios are read also without a year list: portfolios in no year are shown
+      expect(t.store.log).toEqual([`get ${K.categories}`, `get ${K.portfolios}`, `get ${K.timestamps}`]);
       expect(page.exercisePortfolioCategories).toBeUndefined();
       expect(page.hasExercises()).toBe(false);
       expect(t.fakes.splash.hide).toHaveBeenCalled();
@@ -222,11 +228,12 @@ describe('PlanPage', () => {
       expect(t.fakes.loadings.showing).toEqual([]);
     });
 
-    it('stops at the first absent list', async () => {
+    it('an absent portfolio list: the years show empty and the completions are read', async () => {
       const t = setUp({ [K.categories]: json([category(0, 2024, [])]), [K.timestamps]: json([]) });
       const page = await t.page();
-      expect(t.store.log).toEqual([`get ${K.categories}`, `get ${K.portfolios}`]);
-      expect(page.exercisePortfolioTimestamps).toBeUndefined();
+      expect(t.store.log).toEqual([`get ${K.categories}`, `get ${K.portfolios}`, `get ${K.timestamps}`]);
+      expect(page.exercisePortfolios).toBeUndefined();
+      expect(page.exercisePortfolioTimestamps).toEqual([]);
       expect(t.fakes.loadings.showing).toEqual([]);
     });
 
@@ -435,7 +442,9 @@ describe('PlanPage', () => {
       await settle();
       // the emptied year stays
       expect(t.store.json(K.categories)).toEqual([category(1, 2024, [2, 0]), category(0, 2023, [])]);
-      expect(t.store.log).toEqual([`set ${K.categories}`]);
+      // the year list and the note of the removal, written at once
+      expect(t.store.log.filter((l) => l.startsWith('set'))).toEqual([`set ${K.categories}`, 'set LumoraPlanRemovals']);
+      expect(t.store.writes).toBe(1);
       expect(t.store.json<ExercisePortfolio[]>(K.portfolios)).toHaveLength(3);
       expect(t.store.data.get(K.timestamps)).toBe(twoYears()[K.timestamps]);
       expect(page.isEditMode).toBe(false);
@@ -496,9 +505,9 @@ describe('PlanPage', () => {
     it('a new page re-reads the store, and every page shows what it read', async () => {
       const t = setUp(twoYears());
       const root = await t.page();
-      t.store.data.set(K.categories, json([category(0, 2023, [])]));
+      t.store.data.set(K.categories, json([category(0, 2023, [2, 1, 0])]));
       const another = await t.page();
-      expect(root.exercisePortfolioCategories).toEqual([category(0, 2023, [])]);
+      expect(root.exercisePortfolioCategories).toEqual([category(0, 2023, [2, 1, 0])]);
       expect(another.exercisePortfolioCategories).toBe(root.exercisePortfolioCategories);
     });
 
@@ -779,7 +788,7 @@ describe('PlanPage', () => {
       await settle();
       expect(t.rest.calls).toEqual([]);
       expect(t.fakes.loadings.created).toEqual([]);
-      expect(t.store.log).toEqual([`get ${K.categories}`]);
+      expect(t.store.log.filter((l) => !l.startsWith('get'))).toEqual([]);
     });
 
     it('the first import: id 0 in a new category 0 of this year, with the overlay, in store order', async () => {
@@ -795,12 +804,16 @@ describe('PlanPage', () => {
       t.rest.last('getExercisePortfolioByIdentifer').reply(portfolioReply());
       await settle();
       expect(overlay.dismissed).toBe(true);
+      // the current lists read, then both written at once
       expect(t.store.log).toEqual([
+        `get ${K.categories}`,
         `get ${K.portfolios}`,
-        `set ${K.portfolios}`,
         `get ${K.timestamps}`,
+        'get LumoraPlanRemovals',
+        `set ${K.portfolios}`,
         `set ${K.categories}`,
       ]);
+      expect(t.store.writes).toBe(1);
       const stored = t.store.json<ExercisePortfolio[]>(K.portfolios);
       expect(stored.map((p) => [p.id, p.key, p.webserviceId])).toEqual([[0, 'P12;Knie_beugen;B;3', 101]]);
       expect(t.store.json(K.categories)).toEqual([category(0, 2025, [0])]);

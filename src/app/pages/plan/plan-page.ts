@@ -31,6 +31,7 @@ import { PlanTargets } from './plan-targets';
 import { PermissionService } from './permission.service';
 import { confirmationTitle, displayTitle, identifierOf } from './plan-lists';
 import { PlanRepository } from './plan-repository';
+import { UndoOffer, removedMessage } from './undo-offer';
 import { showPlanNotice } from './plan-notice';
 import { EXIT_TOAST_MS, PlanTexts, badgeLabel, cellLabel, confirmationMessage, removeLabel } from './plan-texts';
 import type { FetchMode, PortfolioImport } from './portfolio-import';
@@ -82,6 +83,7 @@ export class PlanPage extends BasePage implements AfterViewInit {
   private readonly appSettings = inject(AppSettingsFacility);
   private readonly barcodeScanner = inject(BarcodeScannerFacility);
   private readonly plan = inject(PlanRepository);
+  private readonly undoOffer = inject(UndoOffer);
   private readonly injector = inject(Injector);
   readonly permissionService = inject(PermissionService);
 
@@ -102,6 +104,8 @@ export class PlanPage extends BasePage implements AfterViewInit {
   /** Whether a stored list could not be read: the plan shows its notice instead of the help. */
   protected readonly planUnreadable = this.plan.hasUnreadable;
   protected readonly yearsDerived = this.plan.yearsDerived;
+  /** The odd states met in the stored plan, one line each under the notice. */
+  protected readonly planNotes = this.plan.noteTexts;
   protected readonly texts = PlanTexts;
 
   // ---- the page's own state ----------------------------------------------------------------
@@ -356,18 +360,26 @@ export class PlanPage extends BasePage implements AfterViewInit {
       backdropDismiss: false,
       buttons: [
         { text: PlanTexts.cancel, role: 'cancel' },
-        { text: PlanTexts.yes, handler: () => this.removeFromPlan(category.id, id) },
+        { text: PlanTexts.yes, handler: () => void this.removeFromPlan(category.id, id) },
       ],
     });
     await alert.present();
   }
 
   /** Takes the id out of its category (the records stay stored) and writes the category list. */
-  private removeFromPlan(categoryId: number, id: number): void {
-    const outcome = this.plan.removeFromYear(categoryId, id);
+  private async removeFromPlan(categoryId: number, id: number): Promise<void> {
+    const title = this.getExercisePortfolioTitle(id);
+    let outcome;
+    try {
+      outcome = await this.plan.removeFromYear(categoryId, id);
+    } catch (error) {
+      this.loggService.logError('planPage', 'Plan: the removal could not be stored', error, false);
+      return showPlanNotice(this.alertCtrl, PlanTexts.removalFailed, PlanTexts.understood);
+    }
     if (outcome === 'not-found') return;
     this.isEditMode = false;
-    if (outcome !== 'removed') void showPlanNotice(this.alertCtrl, PlanTexts.removalRefused, PlanTexts.understood);
+    if ('removed' in outcome) void this.undoOffer.offer(removedMessage(title), outcome.removed);
+    else void showPlanNotice(this.alertCtrl, PlanTexts.removalRefused, PlanTexts.understood);
   }
 
   // ---- back button -------------------------------------------------------------------------

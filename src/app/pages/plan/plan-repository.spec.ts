@@ -5,7 +5,7 @@ import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestam
 import { FakeKeyValueStore } from '../../../testing/fake-store';
 import { category, completions, storedPortfolio } from '../../../testing/plan-fakes';
 import { settle } from '../../../testing/settle';
-import { PlanList, PlanRepository, yearsOf } from './plan-repository';
+import { PlanList, PlanRepository, REMOVALS_KEY, yearsOf } from './plan-repository';
 
 const K = {
   portfolios: 'PlanExercisePortfolio',
@@ -13,6 +13,8 @@ const K = {
   timestamps: 'PlanexercisePortfolioTimestamp',
 };
 const json = (v: unknown) => JSON.stringify(v);
+/** What every change reads first, inside its step: the current stored lists. */
+const STEP_READS = [`get ${K.categories}`, `get ${K.portfolios}`, `get ${K.timestamps}`, `get LumoraPlanRemovals`];
 
 /** Two years: 2024 holds 2 and 0, 2023 holds 1; three completions of 2 in 2024. */
 function twoYears(): Record<string, unknown> {
@@ -72,11 +74,13 @@ describe('PlanRepository', () => {
       expect(plan.hasUnreadable()).toBe(false);
     });
 
-    it('an absent year list ends the reading', async () => {
+    it('an empty store: the three lists are read, none is there, nothing is written', async () => {
       const { store, plan } = setUp({});
       await plan.load();
-      expect(store.log).toEqual([`get ${K.categories}`]);
+      await settle();
+      expect(store.log).toEqual([`get ${K.categories}`, `get ${K.portfolios}`, `get ${K.timestamps}`]);
       expect(plan.categories()).toBeUndefined();
+      expect(plan.hasUnreadable()).toBe(false);
     });
   });
 
@@ -96,7 +100,10 @@ describe('PlanRepository', () => {
       expect(store.log.slice(0, 3)).toEqual([`get ${K.categories}`, `get ${K.portfolios}`, `get ${K.timestamps}`]);
       const aside = store.asideKeys(key);
       expect(aside).toHaveLength(1);
-      expect(aside[0]).toBe(`${key}.unreadable.${new Date().toISOString()}`);
+      // the time of the copy and the first 16 hex digits of the value's SHA-256
+      expect(aside[0]).toMatch(
+        new RegExp(`^${key}\\.unreadable\\.${new Date().toISOString().replace(/\./g, '\\.')}\\.[0-9a-f]{16}$`),
+      );
       expect(store.data.get(aside[0])).toEqual(raw);
       expect(store.data.get(key)).toEqual(raw);
       expect(plan.unreadable()).toEqual(new Set([LIST_OF[key]]));
@@ -138,7 +145,7 @@ describe('PlanRepository', () => {
         [2024, [2, 0]],
         [2023, [1]],
       ]);
-      expect(plan.removeFromYear(plan.categories()![0].id, 2)).toEqual({ refused: 'categories' });
+      expect(await plan.removeFromYear(plan.categories()![0].id, 2)).toEqual({ refused: 'categories' });
       await settle();
       expect(store.data.get(K.categories)).toBe('17');
     });
@@ -198,12 +205,9 @@ describe('PlanRepository', () => {
       store.log.length = 0;
       expect(await plan.addPortfolio({ title: 'Neu', storageDate: new Date() })).toBeUndefined();
       await settle();
-      expect(store.log).toEqual([
-        `get ${K.portfolios}`,
-        `set ${K.portfolios}`,
-        `get ${K.timestamps}`,
-        `set ${K.categories}`,
-      ]);
+      // the current lists read, then both written at once
+      expect(store.log).toEqual([...STEP_READS, `set ${K.portfolios}`, `set ${K.categories}`]);
+      expect(store.writes).toBe(1);
       expect(store.json<ExercisePortfolio[]>(K.portfolios).map((p) => p.id)).toEqual([0, 1, 2, 3]);
       expect(store.json<ExercisePortfolioCategory[]>(K.categories)[0].exercisePortfolioIds).toEqual([3, 2, 0]);
       expect(plan.categories()?.[0].exercisePortfolioIds).toEqual([3, 2, 0]);
@@ -215,13 +219,8 @@ describe('PlanRepository', () => {
       store.log.length = 0;
       const outcome = await plan.logCompletion(0, 1, new Date('2024-06-01T08:00:00.000Z'));
       expect(outcome.logged).toBe(true);
-      expect(store.log).toEqual([
-        `get ${K.timestamps}`,
-        `set ${K.timestamps}`,
-        `get ${K.categories}`,
-        `get ${K.portfolios}`,
-        `set ${K.categories}`,
-      ]);
+      expect(store.log).toEqual([...STEP_READS, `set ${K.timestamps}`, `set ${K.categories}`]);
+      expect(store.writes).toBe(1);
       const stored = store.json<ExercisePortfolioTimestamp[]>(K.timestamps);
       expect(stored.at(-1)).toEqual({
         id: 0,
@@ -239,8 +238,12 @@ describe('PlanRepository', () => {
     it('a removal takes the id out of its year only; the record stays', async () => {
       const { store, plan } = setUp(twoYears());
       await plan.load();
-      expect(plan.removeFromYear(1, 2)).toBe('removed');
-      expect(plan.removeFromYear(1, 9)).toBe('not-found');
+      expect(await plan.removeFromYear(1, 2)).toEqual({
+        removed: { kind: 'removal', categoryId: 1, id: 2, position: 0 },
+      });
+      expect(await plan.removeFromYear(1, 9)).toBe('not-found');
+      // the removal is noted, so that the portfolio is never taken for one an import left in no year
+      expect(store.json(REMOVALS_KEY)).toEqual([{ id: 2, categoryId: 1, position: 0 }]);
       await settle();
       expect(store.json<ExercisePortfolioCategory[]>(K.categories)[0].exercisePortfolioIds).toEqual([0]);
       expect(store.json<ExercisePortfolio[]>(K.portfolios)).toHaveLength(3);
@@ -252,7 +255,7 @@ describe('PlanRepository', () => {
       const shared = plan.portfolio(2)!;
       store.log.length = 0;
       await plan.saveNote(2, 'Langsam');
-      expect(store.log).toEqual([`get ${K.portfolios}`, `set ${K.portfolios}`]);
+      expect(store.log).toEqual([...STEP_READS, `set ${K.portfolios}`]);
       expect(store.json<ExercisePortfolio[]>(K.portfolios)[2].tipp).toBe('Langsam');
       expect(shared.tipp).toBe('Langsam');
       await expect(plan.saveNote(9, 'x')).rejects.toThrow('portfolio not in list');

@@ -27,6 +27,8 @@ export const PlanTexts = {
     'Ihr gespeicherter Plan konnte nicht gelesen werden. Damit keine Daten verloren gehen, wurde die Übung nicht hinzugefügt.',
   removalRefused:
     'Ihr gespeicherter Plan konnte nicht gelesen werden. Damit keine Daten verloren gehen, wurde die Übung nicht entfernt.',
+  removalFailed:
+    'Die Übung konnte nicht entfernt werden: Ihr Plan wurde nicht gespeichert. Bitte versuchen Sie es erneut.',
   /** Shown at start, instead of the help, while a stored list cannot be read. */
   startNoticeTitle: 'Ihr Plan konnte nicht vollständig gelesen werden.',
   startNotice: 'Es wurde nichts gelöscht: Ihre gespeicherten Daten bleiben erhalten.',

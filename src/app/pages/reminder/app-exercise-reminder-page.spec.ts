@@ -135,6 +135,18 @@ describe('AppExerciseReminderPage', () => {
     });
   });
 
+  it('an unreadable stored reminder is copied aside, once, before a set writes over it', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const t = await open({ [KEY]: '{"id":0,"isAct' });
+    t.page.reminderTime.set('07:05');
+    await t.page.setExerciseReminder();
+    expect(t.store.data.get(KEY)).toBe('{"id":0,"isActive":true,"started":"07:05"}');
+    expect(t.store.asideKeys(KEY).map((k) => t.store.data.get(k))).toEqual(['{"id":0,"isAct']);
+    const copy = t.store.log.findIndex((l) => l.startsWith(`set ${KEY}.unreadable.`));
+    expect(copy).toBeGreaterThanOrEqual(0);
+    expect(copy).toBeLessThan(t.store.log.indexOf(`set ${KEY}`));
+  });
+
   it('setting 07:05 schedules notification 0 daily at 7:05, stores the record and says so', async () => {
     const t = await open();
     const storeSet = vi.spyOn(t.store, 'set');

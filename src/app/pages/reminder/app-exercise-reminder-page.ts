@@ -19,6 +19,7 @@ import { LocalNotificationsFacility } from '../../platform/local-notifications';
 import { formatHourMinute } from '../../core/date-format';
 import { ErrorLogService } from '../../core/error-log.service';
 import { AppConstants } from '../../store/app-constants';
+import { KeptAside } from '../../store/kept-aside';
 import { KeyValueStore } from '../../store/key-value-store';
 import { ExerciseReminder } from '../../store/records';
 import { REMINDER_TIME, isReminder } from '../../plan-data/reminder-record';
@@ -59,6 +60,14 @@ const TIME = REMINDER_TIME;
 })
 export class AppExerciseReminderPage {
   private readonly store = inject(KeyValueStore);
+  private readonly aside = inject(KeptAside);
+  /** Settles once an unreadable stored reminder is copied aside; it rejects when the copy failed. */
+  private keptAside: Promise<unknown> =
+    (this.aside.registerReader(
+      AppConstants.exerciseReminderStorageId,
+      (raw) => parseStored(raw, isReminder).state === 'value',
+    ),
+    Promise.resolve());
   private readonly notifications = inject(LocalNotificationsFacility);
   private readonly modalCtrl = inject(ModalController);
   private readonly toastCtrl = inject(ToastController);
@@ -96,7 +105,7 @@ export class AppExerciseReminderPage {
   async checkExerciseReminder(): Promise<void> {
     let raw: unknown;
     try {
-      raw = await this.store.get(this.reminderStorageId);
+      raw = await this.store.getCurrent(this.reminderStorageId);
     } catch (error) {
       this.loggService.logError('app-exercise-reminder', 'Read reminder', error, false);
       return;
@@ -110,8 +119,9 @@ export class AppExerciseReminderPage {
         return;
       }
     } else if (read.state === 'unreadable') {
-      // treated as no reminder; the next set writes a sound record over it
+      // treated as no reminder; it is copied aside (once) before the next set writes over it
       this.loggService.logError('app-exercise-reminder', 'Read reminder', 'stored reminder is not readable', false);
+      this.keptAside = this.aside.keepAside(this.reminderStorageId, raw);
     }
     this.reminderTime.set(currentTime());
   }
@@ -148,7 +158,7 @@ export class AppExerciseReminderPage {
     const time = this.reminderTime();
     const scheduled = await this.scheduleReminder(time);
     const record: ExerciseReminder = { id: this.exerciseReminderId, isActive: true, started: time };
-    const stored = this.store.set(this.reminderStorageId, toStoredJson(record));
+    const stored = this.keptAside.then(() => this.store.set(this.reminderStorageId, toStoredJson(record)));
     this.exerciseReminderObject = record;
     this.hasExercisReminder.set(true);
     if (!scheduled) void this.lookAtPermission();
@@ -166,7 +176,13 @@ export class AppExerciseReminderPage {
       isActive: this.exerciseReminderObject?.isActive ?? true,
       started: time,
     };
-    if (!(await this.finished(this.store.set(this.reminderStorageId, toStoredJson(record)), 'Change reminder'))) return;
+    if (
+      !(await this.finished(
+        this.keptAside.then(() => this.store.set(this.reminderStorageId, toStoredJson(record))),
+        'Change reminder',
+      ))
+    )
+      return;
     this.exerciseReminderObject = record;
     await this.showToast('Erinnerung wurde auf ' + time + ' geändert.');
     await this.close();
@@ -186,7 +202,13 @@ export class AppExerciseReminderPage {
       isActive: false,
       started: this.exerciseReminderObject?.started ?? this.reminderTime(),
     };
-    if (!(await this.finished(this.store.set(this.reminderStorageId, toStoredJson(record)), 'Delete reminder'))) return;
+    if (
+      !(await this.finished(
+        this.keptAside.then(() => this.store.set(this.reminderStorageId, toStoredJson(record))),
+        'Delete reminder',
+      ))
+    )
+      return;
     this.exerciseReminderObject = record;
     this.hasExercisReminder.set(false);
     await this.showToast('Erinnerung wurde gelöscht!');

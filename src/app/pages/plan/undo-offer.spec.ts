@@ -1,0 +1,79 @@
+import { TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular/platform';
+import { Subject } from 'rxjs';
+import { ErrorLogService } from '../../core/error-log.service';
+import { ToastController } from '../../core/overlay-controllers';
+import { FakeOverlayController } from '../../../testing/overlays';
+import { settle } from '../../../testing/settle';
+import { PlanRepository, UndoToken } from './plan-repository';
+import { UNDONE, UNDO_BUTTON, UNDO_FAILED, UNDO_GONE, UndoOffer, removedMessage } from './undo-offer';
+
+const TOKEN: UndoToken = { kind: 'removal', categoryId: 0, id: 2, position: 0 };
+
+function setUp(undo: () => Promise<unknown>) {
+  const toasts = new FakeOverlayController();
+  const handlers: Array<(next: () => void) => void> = [];
+  const backButton = Object.assign(new Subject<void>(), {
+    subscribeWithPriority: (_p: number, handler: (next: () => void) => void) => {
+      handlers.push(handler);
+      return { unsubscribe: () => handlers.splice(handlers.indexOf(handler), 1) };
+    },
+  });
+  const plan = { undo: vi.fn(undo) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: ToastController, useValue: toasts },
+      { provide: PlanRepository, useValue: plan },
+      { provide: Platform, useValue: { backButton } },
+      { provide: ErrorLogService, useValue: { logError: vi.fn() } },
+    ],
+  });
+  return { offer: TestBed.inject(UndoOffer), toasts, plan, handlers };
+}
+
+describe('UndoOffer', () => {
+  it('offers "Rückgängig" without a time limit, and names what was done', async () => {
+    const { offer, toasts } = setUp(async () => 'undone');
+    await offer.offer(removedMessage('Knie beugen'), TOKEN);
+    const toast = toasts.last!;
+    expect(toast.options['message']).toBe('„Knie beugen“ wurde entfernt.');
+    expect(toast.options['duration']).toBe(0);
+    expect(toast.buttonTexts).toEqual([UNDO_BUTTON, 'Schließen']);
+    expect(toast.showing).toBe(true);
+  });
+
+  it.each([
+    ['undone', UNDONE],
+    ['gone', UNDO_GONE],
+    [{ refused: 'categories' }, UNDO_FAILED],
+  ])('"Rückgängig" takes it back through the plan; %j answers %j', async (outcome, answer) => {
+    const { offer, toasts, plan } = setUp(async () => outcome);
+    await offer.offer('x', TOKEN);
+    await toasts.last!.tap(UNDO_BUTTON);
+    await settle();
+    expect(plan.undo).toHaveBeenCalledWith(TOKEN);
+    expect(toasts.last!.options['message']).toBe(answer);
+  });
+
+  it('a failed undo says so', async () => {
+    const { offer, toasts } = setUp(() => Promise.reject(new Error('quota')));
+    await offer.offer('x', TOKEN);
+    await toasts.last!.tap(UNDO_BUTTON);
+    await settle();
+    expect(toasts.last!.options['message']).toBe(UNDO_FAILED);
+  });
+
+  it('the next offer or a back press takes the offer away; the press goes on to the page', async () => {
+    const { offer, toasts, handlers } = setUp(async () => 'undone');
+    await offer.offer('eins', TOKEN);
+    const first = toasts.last!;
+    await offer.offer('zwei', TOKEN);
+    expect(first.showing).toBe(false);
+    const next = vi.fn();
+    handlers.at(-1)!(next);
+    await settle();
+    expect(toasts.showing).toEqual([]);
+    expect(next).toHaveBeenCalled();
+    expect(handlers).toEqual([]);
+  });
+});

@@ -1,0 +1,98 @@
+import { Injectable, inject } from '@angular/core';
+import { Platform } from '@ionic/angular/platform';
+import { ErrorLogService } from '../../core/error-log.service';
+import { ToastController } from '../../core/overlay-controllers';
+import { PlanRepository, UndoToken } from './plan-repository';
+
+export const UNDO_BUTTON = 'Rückgängig';
+export const UNDO_CLOSE = 'Schließen';
+export const UNDONE = 'Rückgängig gemacht.';
+export const UNDO_GONE = 'Das lässt sich nicht mehr rückgängig machen: Ihr Plan wurde inzwischen geändert.';
+export const UNDO_FAILED = 'Die Änderung konnte leider nicht rückgängig gemacht werden. Bitte versuchen Sie es erneut.';
+/** Just ahead of the shell's handling of the back button (1000), which it then passes on to. */
+export const UNDO_BACK_PRIORITY = 1001;
+/** How long the short answer after an undo stays. */
+export const UNDO_ANSWER_MS = 4000;
+
+/** The message after a removal. */
+export function removedMessage(title: string | undefined): string {
+  return `„${title ?? ''}“ wurde entfernt.`;
+}
+
+/** The message after a confirmed completion. */
+export function completedMessage(title: string | undefined): string {
+  return `„${title ?? ''}“ wurde als erledigt gespeichert.`;
+}
+
+/**
+ * The offer to take a removal or a completion back: a toast with "Rückgängig" that has no time
+ * limit. It stays until the patient answers it or closes it, or the next offer replaces it, so a
+ * slow reader is never hurried. Focus goes to its "Rückgängig" button, so that a keyboard or
+ * screen-reader user reaches it at once.
+ */
+@Injectable({ providedIn: 'root' })
+export class UndoOffer {
+  private readonly toastCtrl = inject(ToastController);
+  private readonly plan = inject(PlanRepository);
+  private readonly log = inject(ErrorLogService);
+  private readonly platform = inject(Platform);
+  private current?: HTMLIonToastElement;
+
+  async offer(message: string, token: UndoToken): Promise<HTMLIonToastElement | undefined> {
+    await this.withdraw();
+    try {
+      const toast = await this.toastCtrl.create({
+        message,
+        duration: 0,
+        position: 'bottom',
+        cssClass: 'undo-offer',
+        // the buttons under the message: at large text the message keeps the whole width
+        layout: 'stacked',
+        buttons: [
+          { text: UNDO_BUTTON, handler: () => void this.undo(token) },
+          { text: UNDO_CLOSE, role: 'cancel' },
+        ],
+      });
+      this.current = toast;
+      // a back press is the patient's next action: the offer goes, and the press does what it does
+      const back = this.platform.backButton.subscribeWithPriority(UNDO_BACK_PRIORITY, (next) => {
+        void this.withdraw();
+        next();
+      });
+      void toast.onDidDismiss().then(() => {
+        back.unsubscribe();
+        if (this.current === toast) this.current = undefined;
+      });
+      await toast.present();
+      toast.shadowRoot?.querySelector<HTMLElement>('button.toast-button')?.focus();
+      return toast;
+    } catch (error) {
+      this.log.logError('undoOffer', 'Undo: the offer could not be shown', error, false);
+      return undefined;
+    }
+  }
+
+  /** Takes the offer on screen away (the next action replaces it). */
+  async withdraw(): Promise<void> {
+    const toast = this.current;
+    this.current = undefined;
+    await toast?.dismiss().catch(() => undefined);
+  }
+
+  private async undo(token: UndoToken): Promise<void> {
+    let answer: string;
+    try {
+      const outcome = await this.plan.undo(token);
+      answer = outcome === 'undone' ? UNDONE : outcome === 'gone' ? UNDO_GONE : UNDO_FAILED;
+    } catch (error) {
+      this.log.logError('undoOffer', 'Undo failed', error, false);
+      answer = UNDO_FAILED;
+    }
+    try {
+      const toast = await this.toastCtrl.create({ message: answer, duration: UNDO_ANSWER_MS, position: 'bottom' });
+      await toast.present();
+    } catch (error) {
+      this.log.logError('undoOffer', 'Undo: the answer could not be shown', error, false);
+    }
+  }
+}
