@@ -24,7 +24,7 @@
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { execFileSync, spawn } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import pixelmatch from 'pixelmatch';
@@ -644,6 +644,10 @@ async function main(): Promise<void> {
     };
     for (const [name, run] of Object.entries(benches)) {
       if (only ? !only.split(',').includes(name) : name.startsWith('startup-')) continue;
+      // a whole run takes long on a loaded machine: say where it is, and how loaded the machine is
+      console.log(
+        `${new Date().toISOString().slice(11, 19)} ${name} (load ${loadavg()[0].toFixed(1)} on ${cpus().length} cores)`,
+      );
       try {
         await run();
       } catch (e) {
@@ -661,6 +665,11 @@ async function main(): Promise<void> {
     await browser.close();
     stop();
   }
+  console.log(
+    `load at the end: ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(', ')} (1, 5, 15 min) on ${cpus().length} cores`,
+  );
   printTable();
   const jsonAt = process.argv.indexOf('--json');
   if (jsonAt > 0) writeFileSync(process.argv[jsonAt + 1], JSON.stringify(rows, null, 2));
