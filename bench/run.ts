@@ -196,6 +196,8 @@ interface Runs {
 }
 
 const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)}-${Math.max(...xs).toFixed(0)}`;
+/** A difference with its sign: +12, -3. */
+const signed = (x: number) => `${x < 0 ? '-' : '+'}${Math.abs(x).toFixed(0)}`;
 const fig = (xs: number[]) => `${median(xs).toFixed(0)} (${spread(xs)})`;
 
 /** The regimes of the start-up figures (see the top of this file). */
@@ -291,7 +293,7 @@ function recordStartup(label: string, regime: Regime, all: Map<number, Runs>): v
     const judged = goal !== undefined && GOAL_SIZES.includes(n);
     record(
       `plan start-up, ${label}, N=${n}: app / stack floor, ms`,
-      `${fig(r.app)} / ${fig(r.stack)} = ${ratio.toFixed(2)}x (+${(median(r.app) - median(r.stack)).toFixed(0)} ms)`,
+      `${fig(r.app)} / ${fig(r.stack)} = ${ratio.toFixed(2)}x (${signed(median(r.app) - median(r.stack))} ms)`,
       judged ? `<= ${goal.toFixed(2)}x` : '',
       judged ? ratio <= goal : undefined,
     );
@@ -308,7 +310,7 @@ function recordStartup(label: string, regime: Regime, all: Map<number, Runs>): v
   const b = all.get(200);
   if (a && b) {
     const grows = (k: keyof Runs) =>
-      `+${(median(b[k]) - median(a[k])).toFixed(0)} ms (${(median(b[k]) / median(a[k])).toFixed(2)}x)`;
+      `${signed(median(b[k]) - median(a[k]))} ms (${(median(b[k]) / median(a[k])).toFixed(2)}x)`;
     const ratios = (r: Runs) => (median(r.app) / median(r.stack)).toFixed(2);
     record(
       `plan start-up, ${label}, N=20 to 200: growth of app / stack${a.idb.length ? ' / IndexedDB' : ''}`,
