@@ -2,6 +2,9 @@ import { Component, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
@@ -9,55 +12,77 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
-import { alarmOutline, arrowBackSharp, list, menu } from 'ionicons/icons';
+import { add, alarmOutline, arrowBackSharp, list, menu } from 'ionicons/icons';
 import { FLOOR_PLAN } from './plan-token';
 import type { FloorPlan } from './read-plan';
 
 const PICTURE_PREFIX = 'data:image/jpeg;base64,';
 
 /**
- * The plan's screen and nothing else: the header and the grid of cells (picture, title, badge)
- * with the plan page's own styles, shown once the three lists are read.
+ * The plan's first screen and nothing else, drawn as the app draws it with the plan page's own
+ * styles: the header with its buttons, the grid of cells (the picture's button named "<title>
+ * öffnen", the title, the count badge as a named button, dashed while nothing is done), the help of
+ * an empty plan, and the scan button (floating on Android, in the footer with the reminder and
+ * add buttons on iOS). Shown once the three lists are read.
  */
 @Component({
   selector: 'floor-plan',
   styleUrl: '../../src/app/pages/plan/plan-page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonButton, IonIcon, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonFooter,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>Mein Plan</ion-title>
+        <ion-title role="heading" aria-level="1"><span class="title-text">Mein Plan</span></ion-title>
         <ion-buttons slot="end">
-          <ion-button aria-label="Als Liste anzeigen"><ion-icon slot="icon-only" name="list"></ion-icon></ion-button>
+          <ion-button class="show-list" aria-label="Als Liste anzeigen">
+            <ion-icon aria-hidden="true" slot="icon-only" name="list"></ion-icon>
+          </ion-button>
           @if (isAndroid) {
-            <ion-button aria-label="Erinnerung"><ion-icon slot="icon-only" name="alarm-outline"></ion-icon></ion-button>
+            <ion-button class="reminder" aria-label="Erinnerung">
+              <ion-icon aria-hidden="true" slot="icon-only" name="alarm-outline"></ion-icon>
+            </ion-button>
           }
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
-    <ion-content>
+    <ion-content [class.with-fab]="isAndroid">
       @if (plan(); as plan) {
         <div class="plan-grid">
           @for (category of plan.categories ?? []; track $index) {
             <section class="category">
               <div class="category-header">
-                <span class="category-year">{{ category.categoryYear }}</span>
+                <h2 class="category-year">{{ category.categoryYear }}</h2>
               </div>
               <div class="cells">
                 @for (id of category.exercisePortfolioIds; track $index) {
                   <div class="cell">
                     <div class="cell-top">
-                      <span class="count-badge" role="button">{{ counts().get(category.id + ':' + id) }}</span>
-                      <img
-                        class="portfolio-picture"
-                        draggable="false"
-                        [src]="picture(id)"
-                        [alt]="byId().get(id)?.title ?? ''"
+                      <button type="button" class="count-badge" [attr.aria-label]="badgeLabel(category.id, id)">
+                        <span class="count-shape">{{ count(category.id, id) }}</span>
+                      </button>
+                      <button
+                        type="button"
+                        class="open-portfolio"
+                        [attr.aria-label]="(title(id) ?? 'Übung') + ' öffnen'"
                         (click)="open(id)"
-                      />
+                      >
+                        <img class="portfolio-picture" draggable="false" [src]="picture(id)" [alt]="title(id) ?? ''" />
+                      </button>
                     </div>
-                    <div class="cell-bottom">{{ byId().get(id)?.title }}</div>
+                    <div class="cell-bottom">{{ title(id) }}</div>
                   </div>
                 }
               </div>
@@ -67,23 +92,72 @@ const PICTURE_PREFIX = 'data:image/jpeg;base64,';
         @if (!plan.categories?.length) {
           <div class="plan-help ion-padding">
             <h2>Wie erstellen Sie Ihren Plan?</h2>
+            <p>Ihr Physiotherapie-Team schlägt Ihnen Übungen auf einer Liste vor. Jede Übung hat einen QR-Code.</p>
+            <ul>
+              <li>Klicken Sie auf „Mein Übungsplan“</li>
+              <li>Aktivieren Sie den QR-Code-Reader rechts unten.</li>
+              <li>Scannen Sie, gemeinsam mit ihrem Physiotherapeuten, die QR-Codes der gewünschten Übungen</li>
+            </ul>
           </div>
         }
       }
+      @if (isAndroid) {
+        <ion-fab slot="fixed" vertical="bottom" horizontal="end">
+          <ion-fab-button class="scan" aria-label="QR-Code scannen">
+            <img class="scan-picture" src="/assets/icon/qrcode-scan.png" alt="" />
+          </ion-fab-button>
+        </ion-fab>
+      }
     </ion-content>
+    @if (isIos) {
+      <ion-footer>
+        <ion-toolbar>
+          <ion-buttons slot="start">
+            <ion-button class="reminder" aria-label="Erinnerung">
+              <ion-icon aria-hidden="true" slot="icon-only" name="alarm-outline"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+          <ion-buttons slot="end">
+            <ion-button class="add" aria-label="Übung hinzufügen">
+              <ion-icon aria-hidden="true" slot="icon-only" name="add"></ion-icon>
+            </ion-button>
+            <ion-button class="scan" aria-label="QR-Code scannen">
+              <img class="scan-picture" src="/assets/icon/qrcode-scan-primary.png" alt="" />
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-footer>
+    }
   `,
 })
 export class FloorPlanPage {
-  protected readonly isAndroid = inject(Platform).is('android');
+  private readonly platform = inject(Platform);
+  protected readonly isAndroid = this.platform.is('android');
+  protected readonly isIos = !this.isAndroid && this.platform.is('ios');
   protected readonly plan = signal<FloorPlan | undefined>(undefined);
-  protected readonly byId = computed(() => new Map((this.plan()?.portfolios ?? []).map((p) => [p.id, p])));
-  protected readonly counts = computed(
+  private readonly byId = computed(() => new Map((this.plan()?.portfolios ?? []).map((p) => [p.id, p])));
+  private readonly counts = computed(
     () => new Map((this.plan()?.timestamps ?? []).map((t) => [t.categoryId + ':' + t.exercisePortfolioId, t.count])),
   );
 
   constructor() {
-    addIcons({ menu, list, alarmOutline });
+    addIcons({ menu, list, alarmOutline, add });
     void inject(FLOOR_PLAN).then((plan) => this.plan.set(plan));
+  }
+
+  protected title(id: number): string | undefined {
+    return this.byId().get(id)?.title;
+  }
+
+  protected count(categoryId: number, id: number): number | undefined {
+    return this.counts().get(categoryId + ':' + id);
+  }
+
+  /** The badge's name as a screen reader says it: title, how often done, what a tap does. */
+  protected badgeLabel(categoryId: number, id: number): string {
+    const count = this.count(categoryId, id);
+    const done = count === undefined || count <= 0 ? 'noch nicht erledigt' : `${count} Mal erledigt`;
+    return [this.title(id)?.trim() || 'Übung', done, 'Verlauf anzeigen'].join(', ');
   }
 
   protected picture(id: number): string {
