@@ -1,10 +1,4 @@
-import {
-  EnvironmentProviders,
-  ErrorHandler,
-  Injectable,
-  inject,
-  provideEnvironmentInitializer,
-} from '@angular/core';
+import { EnvironmentProviders, ErrorHandler, Injectable, inject, provideEnvironmentInitializer } from '@angular/core';
 import { config } from 'rxjs';
 import { ErrorLogService } from './error-log.service';
 import { CODE_LOAD_MESSAGE, CODE_LOAD_TITLE, CodeLoadError } from './lazy-code';

@@ -164,9 +164,13 @@ export class RestService {
 
   getNotifications(): Observable<NotificationReply> {
     return this.withToken(NOTIFICATIONS_CONTEXT, (token) =>
-      this.json<NotificationReply>('GET', this.appNotificationPrefix + '/notification?appCode=' + this.applicationCode, {
-        headers: this.headers({ contentType: true, accept: true, token }),
-      }),
+      this.json<NotificationReply>(
+        'GET',
+        this.appNotificationPrefix + '/notification?appCode=' + this.applicationCode,
+        {
+          headers: this.headers({ contentType: true, accept: true, token }),
+        },
+      ),
     );
   }
 
