@@ -2,7 +2,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import net from 'node:net';
-import { hostName, redactContacts } from './app.ts';
+import { redactContacts } from './services/operations.ts';
+import { hostName } from './services/test-controls.ts';
 import { REDACTED } from './faults.ts';
 import { JSON_HEADERS, login, testServer } from './test-helpers.ts';
 
