@@ -21,7 +21,6 @@ export const appNotificationService: FastifyPluginCallback<AppNotificationOption
     method: 'POST',
     url: `/${APP_NOTIFICATION_ROOT}/healthCheck`,
     name: 'healthCheck',
-    needsToken: true,
     normal: (request, reply) => {
       const body = request.body;
       if (
@@ -43,7 +42,6 @@ export const appNotificationService: FastifyPluginCallback<AppNotificationOption
     method: 'GET',
     url: `/${APP_NOTIFICATION_ROOT}/notification`,
     name: 'notification',
-    needsToken: true,
     normal: (request, reply) => {
       const appCode = (request.query as Record<string, unknown>).appCode;
       const notice = typeof appCode === 'string' ? content.notifications.get(appCode) : undefined;

@@ -21,7 +21,7 @@ export const authService: FastifyPluginCallback<AuthOptions> = (
     method: 'POST',
     url: '/user/authenticate',
     name: 'authenticate',
-    needsToken: false,
+    withoutToken: true,
     normal: (request, reply) => {
       const body = request.body;
       const givenName = isObject(body) && typeof body.username === 'string' ? body.username : undefined;

@@ -16,7 +16,6 @@ export const feedbackService: FastifyPluginCallback<FeedbackOptions> = (app, { o
     method: 'POST',
     url: `/${FEEDBACK_ROOT}/mail/plain`,
     name: 'feedback',
-    needsToken: true,
     normal: async (request, reply) => {
       const body = request.body;
       const raw = operations.rawBody(request);

@@ -8,7 +8,6 @@ export const imprintService: FastifyPluginCallback<ExerciseServiceOptions> = (ap
     method: 'GET',
     url: `/${EXERCISE_ROOT}/misc/imprint`,
     name: 'imprint',
-    needsToken: true,
     normal: (_request, reply) => reply.send({ successful: true, result: content.imprint }),
   });
   done();

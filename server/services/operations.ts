@@ -17,8 +17,8 @@ export interface OperationRoute {
   method: 'GET' | 'POST';
   url: string;
   name: Operation;
-  /** Every operation but the authentication needs a token. */
-  needsToken: boolean;
+  /** Only the authentication is answered without a token. */
+  withoutToken?: true;
   normal: NormalReply;
 }
 
@@ -68,11 +68,11 @@ export class Operations {
   }
 
   /** The operation's route, and 405 for the other methods on its path. */
-  route(app: FastifyInstance, { method, url, name, needsToken, normal }: OperationRoute): void {
+  route(app: FastifyInstance, { method, url, name, withoutToken, normal }: OperationRoute): void {
     app.route({
       method,
       url,
-      onRequest: needsToken ? [this.record(name), this.requireToken] : [this.record(name)],
+      onRequest: withoutToken ? [this.record(name)] : [this.record(name), this.requireToken],
       handler: this.withFaults(name, normal),
     });
     const others: HTTPMethods[] = (['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] as HTTPMethods[]).filter(

@@ -31,7 +31,6 @@ export const portfolioService: FastifyPluginCallback<ExerciseServiceOptions> = (
     method: 'GET',
     url: `/${EXERCISE_ROOT}/exercisePortfolio`,
     name: 'exercisePortfolio',
-    needsToken: true,
     normal: (request, reply) => {
       const raw = singleHeader(request, 'qridentifier');
       if (raw === undefined) throw new HttpError(400, 'header "qrIdentifier" is missing');
@@ -44,7 +43,6 @@ export const portfolioService: FastifyPluginCallback<ExerciseServiceOptions> = (
     method: 'GET',
     url: `/${EXERCISE_ROOT}/exercisePortfolio/all`,
     name: 'exercisePortfolioAll',
-    needsToken: true,
     normal: (_request, reply) => reply.send({ successful: true, results: content.catalogue }),
   });
   done();

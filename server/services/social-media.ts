@@ -12,7 +12,6 @@ export const socialMediaService: FastifyPluginCallback<ExerciseServiceOptions> =
     method: 'GET',
     url: `/${EXERCISE_ROOT}/socialMedia`,
     name: 'socialMedia',
-    needsToken: true,
     normal: (_request, reply) => reply.send({ successful: true, results: content.socialMedia }),
   });
   done();
