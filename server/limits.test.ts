@@ -193,6 +193,14 @@ test('the test controls answer only to a loopback Host', async () => {
       payload: JSON.stringify({ imprint: { mode: 'http500' } }),
     });
     assert.equal(set.statusCode, 403);
+    // the check guards every path under the controls, not only the ones that exist
+    for (const [host, status] of [
+      ['rebound.example', 403],
+      ['localhost', 404],
+    ] as const) {
+      const unknown = await server.app.inject({ method: 'GET', url: '/__control/unknown', headers: { host } });
+      assert.equal(unknown.statusCode, status, `unknown control path with Host "${host}"`);
+    }
     const faults = await server.app.inject({ method: 'GET', url: '/__control/faults', headers: { host: 'localhost' } });
     assert.deepEqual(faults.json().faults, {});
     // the app's own services answer whatever the Host
