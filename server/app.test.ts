@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { decodeHeaderText } from './app.ts';
+import { decodeHeaderText } from './services/portfolios.ts';
 import type { Content } from './content.ts';
 import { OPERATIONS } from './faults.ts';
 import type { Operation } from './faults.ts';

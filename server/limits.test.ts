@@ -2,7 +2,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import net from 'node:net';
-import { hostName, redactContacts } from './app.ts';
+import { redactContacts } from './services/operations.ts';
+import { hostName } from './services/test-controls.ts';
 import { REDACTED } from './faults.ts';
 import { JSON_HEADERS, login, testServer } from './test-helpers.ts';
 
@@ -192,6 +193,14 @@ test('the test controls answer only to a loopback Host', async () => {
       payload: JSON.stringify({ imprint: { mode: 'http500' } }),
     });
     assert.equal(set.statusCode, 403);
+    // the check guards every path under the controls, not only the ones that exist
+    for (const [host, status] of [
+      ['rebound.example', 403],
+      ['localhost', 404],
+    ] as const) {
+      const unknown = await server.app.inject({ method: 'GET', url: '/__control/unknown', headers: { host } });
+      assert.equal(unknown.statusCode, status, `unknown control path with Host "${host}"`);
+    }
     const faults = await server.app.inject({ method: 'GET', url: '/__control/faults', headers: { host: 'localhost' } });
     assert.deepEqual(faults.json().faults, {});
     // the app's own services answer whatever the Host

@@ -11,7 +11,7 @@ import {
 } from '@angular/core';
 import { LocalNotificationsFacility } from './platform/local-notifications';
 import { isNativeShell } from './platform/native';
-import { GlobalErrorHandler } from './core/global-error-handler';
+import { GlobalErrorHandler, provideRxjsErrorHook } from './core/global-error-handler';
 import { appIonicSettings, provideIonic } from './core/ionic-providers';
 
 registerLocaleData(localeDeAt, 'de-AT');
@@ -22,6 +22,8 @@ export const appConfig: ApplicationConfig = {
     { provide: ErrorHandler, useClass: GlobalErrorHandler },
     // errors in timers, rejected promises and failed code loads reach the handler too (the app has no zone)
     provideBrowserGlobalErrorListeners(),
+    // and so do failures no subscriber of an Observable took
+    provideRxjsErrorHook(),
     provideHttpClient(withFetch()),
     provideIonic(appIonicSettings()),
     // the web build shows the daily reminder while the app is open: arm it at start

@@ -1,4 +1,4 @@
-import { completionBadgeLabel, slideLabel } from './accessible-names';
+import { completionBadgeLabel } from './accessible-names';
 
 describe('accessible names', () => {
   it.each([
@@ -11,9 +11,5 @@ describe('accessible names', () => {
     ['  ', 2, 'Übung, 2 Mal erledigt, Verlauf anzeigen'],
   ])('badge of %j done %j times: %s', (title, count, label) => {
     expect(completionBadgeLabel(title, count)).toBe(label);
-  });
-
-  it('numbers the slides from 1', () => {
-    expect(slideLabel(2, 4)).toBe('Folie 2 von 4');
   });
 });

@@ -16,8 +16,3 @@ export class CompletionBadgeLabelPipe implements PipeTransform {
     return completionBadgeLabel(title, count);
   }
 }
-
-/** What a screen reader says for a slide of the slider: "Folie 2 von 4". */
-export function slideLabel(position: number, total: number): string {
-  return `Folie ${position} von ${total}`;
-}

@@ -1,7 +1,20 @@
-import { ErrorHandler, Injectable, inject } from '@angular/core';
+import { EnvironmentProviders, ErrorHandler, Injectable, inject, provideEnvironmentInitializer } from '@angular/core';
+import { config } from 'rxjs';
 import { ErrorLogService } from './error-log.service';
 import { CODE_LOAD_MESSAGE, CODE_LOAD_TITLE, CodeLoadError } from './lazy-code';
 import { AlertController } from './overlay-controllers';
+
+/**
+ * rxjs reports an error that reached a subscriber without an error callback (and an exception
+ * thrown in a subscriber's callback) through its one global hook: it belongs to the app's error
+ * handler. Set once, by the app's configuration.
+ */
+export function provideRxjsErrorHook(): EnvironmentProviders {
+  return provideEnvironmentInitializer(() => {
+    const handler = inject(ErrorHandler);
+    config.onUnhandledError = (error: unknown) => handler.handleError(error);
+  });
+}
 
 /**
  * Errors that nothing else caught: written to the console, and the app goes on. Nothing is shown,

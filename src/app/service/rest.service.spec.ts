@@ -15,6 +15,7 @@ import { NetworkInfoFacility } from '../platform/network-info';
 import { CapacitorNativeHttp, NativeHttpFacility, NativeHttpPlugin } from '../platform/native-http';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { ErrorLogService } from '../core/error-log.service';
+import { provideRxjsErrorHook } from '../core/global-error-handler';
 import { AppConstants } from '../store/app-constants';
 import { canSendInHeader } from './header-text';
 import { REST_SERVICE_CONFIG, RestService, RestServiceConfig, isAllowedBaseUrl } from './rest.service';
@@ -67,6 +68,8 @@ function setUp(
       { provide: AlertController, useValue: alertCtrl },
       { provide: ErrorLogService, useValue: log },
       { provide: ErrorHandler, useValue: errorHandler },
+      // as the app's configuration does
+      provideRxjsErrorHook(),
       ...(options.nativeHttp ? [{ provide: NativeHttpFacility, useValue: options.nativeHttp }] : []),
       {
         provide: REST_SERVICE_CONFIG,

@@ -1,11 +1,10 @@
 import { HttpClient, HttpErrorResponse, HttpEvent, HttpEventType, HttpHeaders } from '@angular/common/http';
-import { ErrorHandler, Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import {
   AsyncSubject,
   Observable,
   TimeoutError,
   catchError,
-  config,
   filter,
   from,
   map,
@@ -71,13 +70,30 @@ export const FEEDBACK_CONTEXT = 'RestService: Error fetching sendFeedback()';
 
 const JSON_TYPE = 'application/json; charset=UTF-8';
 
+/** Which headers an operation sends; `RestService.headers` builds them. */
+interface HeaderNeeds {
+  /** "Content-Type" JSON (the GET operations have always sent it too). */
+  contentType?: boolean;
+  /** "Accept" JSON. */
+  accept?: boolean;
+  /** "Access-Control-Allow-Origin: *", which some operations have always sent. */
+  allowOrigin?: boolean;
+  /** "Access-Control-Allow-Methods", sent by the authentication only. */
+  allowMethods?: boolean;
+  token?: string;
+  qrIdentifier?: string;
+  /** "applicationVersion" and "applicationCode". */
+  application?: boolean;
+}
+
 /**
  * The app's one client of the provider's back end.
  *
  * Every operation starts its work when it is called, before anyone subscribes: it obtains a fresh
  * token and then sends its own request. The Observable it gives back delivers the parsed reply
  * once and completes, or fails with a `ServiceFailure`; a late subscriber still gets the outcome.
- * A subscriber without an error callback hands the failure to the app's `ErrorHandler`.
+ * A subscriber without an error callback hands the failure to the app's `ErrorHandler` (through the
+ * rxjs hook the app's configuration sets).
  *
  * The reply is whatever JSON the back end sent: usually the envelope, but a faulty back end may
  * send `null` or a bare value, so callers check it is an object before reading `successful`.
@@ -89,7 +105,6 @@ export class RestService {
   private readonly alertCtrl = inject(AlertController);
   private readonly network = inject(NetworkInfoFacility);
   private readonly appInfo = inject(AppInfoFacility);
-  private readonly errorHandler = inject(ErrorHandler);
   private readonly config = inject(REST_SERVICE_CONFIG);
   private readonly nativeHttp = inject(NativeHttpFacility);
   readonly loggService = inject(ErrorLogService);
@@ -103,12 +118,6 @@ export class RestService {
 
   /** The app's version number for the "applicationVersion" header; filled by `sendFeedback`. */
   private applicationVersion = '';
-
-  constructor() {
-    // rxjs reports an error that reached a subscriber without an error callback (and an
-    // exception thrown in a subscriber's callback) here: it belongs to the app's error handler.
-    config.onUnhandledError = (error: unknown) => this.errorHandler.handleError(error);
-  }
 
   private get appNotificationPrefix(): string {
     return this.baseRestAPIUrl + this.appnotificationWebserviceURL;
@@ -132,11 +141,7 @@ export class RestService {
           void this.showErrorAlert();
           return throwError(() => new ServiceFailure('offline', AUTHENTICATE_CONTEXT));
         }
-        const headers = new HttpHeaders({
-          'Content-Type': JSON_TYPE,
-          'Access-Control-Allow-Origin': '*',
-          'Access-Control-Allow-Methods': 'POST, GET, OPTIONS, PUT',
-        });
+        const headers = this.headers({ contentType: true, allowOrigin: true, allowMethods: true });
         const body = { username: AppConstants.authenticationUsername, password: AppConstants.authenticationPassword };
         return this.send('POST', this.baseAuthenticationUrl + '/user/authenticate', { headers, body }).pipe(
           map((text) => text ?? ''),
@@ -152,13 +157,7 @@ export class RestService {
     return this.withToken(HEALTH_CHECK_CONTEXT, (token) =>
       this.json<HealthCheckReply>('POST', this.appNotificationPrefix + '/healthCheck', {
         body,
-        headers: new HttpHeaders({
-          'Content-Type': JSON_TYPE,
-          Accept: JSON_TYPE,
-          token,
-          applicationVersion: this.applicationVersion,
-          applicationCode: this.applicationCode,
-        }),
+        headers: this.headers({ contentType: true, accept: true, token, application: true }),
       }),
     );
   }
@@ -169,7 +168,7 @@ export class RestService {
         'GET',
         this.appNotificationPrefix + '/notification?appCode=' + this.applicationCode,
         {
-          headers: new HttpHeaders({ 'Content-Type': JSON_TYPE, Accept: JSON_TYPE, token }),
+          headers: this.headers({ contentType: true, accept: true, token }),
         },
       ),
     );
@@ -184,13 +183,7 @@ export class RestService {
     }
     return this.withToken(PORTFOLIO_CONTEXT, (token) =>
       this.json<ExercisePortfolioReply>('GET', this.exercisePrefix + '/exercisePortfolio', {
-        headers: new HttpHeaders({
-          'Content-Type': JSON_TYPE,
-          Accept: JSON_TYPE,
-          'Access-Control-Allow-Origin': '*',
-          token,
-          qrIdentifier,
-        }),
+        headers: this.headers({ contentType: true, accept: true, allowOrigin: true, token, qrIdentifier }),
       }),
     );
   }
@@ -198,12 +191,7 @@ export class RestService {
   getExercisePortfolioTemplates(): Observable<TemplatesReply> {
     return this.withToken(TEMPLATES_CONTEXT, (token) =>
       this.json<TemplatesReply>('GET', this.exercisePrefix + '/exercisePortfolio/all', {
-        headers: new HttpHeaders({
-          'Content-Type': JSON_TYPE,
-          Accept: JSON_TYPE,
-          'Access-Control-Allow-Origin': '*',
-          token,
-        }),
+        headers: this.headers({ contentType: true, accept: true, allowOrigin: true, token }),
       }),
     );
   }
@@ -211,7 +199,7 @@ export class RestService {
   getSocialMedia(): Observable<SocialMediaReply> {
     return this.withToken(SOCIAL_MEDIA_CONTEXT, (token) =>
       this.json<SocialMediaReply>('GET', this.exercisePrefix + '/socialMedia', {
-        headers: new HttpHeaders({ 'Content-Type': JSON_TYPE, Accept: JSON_TYPE, token }),
+        headers: this.headers({ contentType: true, accept: true, token }),
       }),
     );
   }
@@ -219,7 +207,7 @@ export class RestService {
   getImprint(): Observable<ImprintReply> {
     return this.withToken(IMPRINT_CONTEXT, (token) =>
       this.json<ImprintReply>('GET', this.exercisePrefix + '/misc/imprint', {
-        headers: new HttpHeaders({ Accept: JSON_TYPE, 'Access-Control-Allow-Origin': '*', token }),
+        headers: this.headers({ accept: true, allowOrigin: true, token }),
       }),
     );
   }
@@ -237,13 +225,7 @@ export class RestService {
     return this.withToken(FEEDBACK_CONTEXT, (token) =>
       this.json<FeedbackReply>('POST', this.feedbackPrefix + '/mail/plain', {
         body,
-        headers: new HttpHeaders({
-          'Content-Type': JSON_TYPE,
-          Accept: JSON_TYPE,
-          token,
-          applicationVersion: this.applicationVersion,
-          applicationCode: this.applicationCode,
-        }),
+        headers: this.headers({ contentType: true, accept: true, token, application: true }),
       }),
     );
   }
@@ -285,6 +267,26 @@ export class RestService {
       this.loggService.logError('restService', context, `${status} - ${statusText}`, false);
     }
     return new ServiceFailure(kind, context, error, status);
+  }
+
+  /**
+   * The headers of a request, in the order the back end has always received them. Only the
+   * authentication goes without a token; only the health check and the feedback say which app
+   * and version is asking.
+   */
+  private headers(needs: HeaderNeeds): HttpHeaders {
+    const headers: Record<string, string> = {};
+    if (needs.contentType) headers['Content-Type'] = JSON_TYPE;
+    if (needs.accept) headers['Accept'] = JSON_TYPE;
+    if (needs.allowOrigin) headers['Access-Control-Allow-Origin'] = '*';
+    if (needs.allowMethods) headers['Access-Control-Allow-Methods'] = 'POST, GET, OPTIONS, PUT';
+    if (needs.token !== undefined) headers['token'] = needs.token;
+    if (needs.qrIdentifier !== undefined) headers['qrIdentifier'] = needs.qrIdentifier;
+    if (needs.application) {
+      headers['applicationVersion'] = this.applicationVersion;
+      headers['applicationCode'] = this.applicationCode;
+    }
+    return new HttpHeaders(headers);
   }
 
   /** Authenticates, then sends the operation's own request with the token. */

@@ -10,6 +10,9 @@ export type StoredDate = Date | string;
 /** An id as the service sent it (a number or a text). */
 export type ServiceId = number | string;
 
+/** What comes before a stored picture's Base64 text to make it an address an image can show. */
+export const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
+
 export interface Exercise {
   id?: ServiceId;
   title?: string;

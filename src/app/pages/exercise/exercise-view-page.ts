@@ -29,7 +29,7 @@ import type { SwiperContainer } from 'swiper/element';
 import { BasePage } from '../../core/base-page';
 import { Topics } from '../../core/event-bus';
 import { lazyCode } from '../../core/lazy-code';
-import { Exercise, ExercisePortfolio, ExercisePortfolioTimestamp } from '../../store/records';
+import { Exercise, ExercisePortfolio, ExercisePortfolioTimestamp, JPEG_DATA_URL_PREFIX } from '../../store/records';
 import { PlanRepository, newCompletionRecord } from '../plan/plan-repository';
 import { displayTitle } from '../plan/plan-lists';
 import { UndoOffer, completedMessage } from '../plan/undo-offer';
@@ -43,11 +43,6 @@ import { AlertController, ModalController, PopoverController } from '../../core/
 // the slider with its settings, and the note modal with its text field.
 const sliderSetup = lazyCode(() => import('../../core/slider-settings').then((m) => m.applySliderSettings));
 const tippModalPage = lazyCode(() => import('./exercise-tipp-modal-page').then((m) => m.ExerciseTippModalPage));
-
-/** Pictures are stored as Base64 JPEG text. */
-export const JPEG_PREFIX = 'data:image/jpeg;base64,';
-
-export { COMPLETION_NOT_SAVED, PLAN_NOT_UPDATED } from './completion-logging';
 
 /** An overlay the page may have to close when it is left. */
 interface Closable {
@@ -344,7 +339,7 @@ export class ExerciseViewPage extends BasePage implements OnInit {
   }
 
   protected imageSrc(image: string | undefined): string | undefined {
-    return image ? JPEG_PREFIX + image : undefined;
+    return image ? JPEG_DATA_URL_PREFIX + image : undefined;
   }
 }
 

@@ -44,8 +44,6 @@ import {
 } from '../../core/overlay-controllers';
 import { preloadPageCode } from '../../core/lazy-code';
 
-export { EXIT_TOAST_MS, PlanTexts, confirmationMessage } from './plan-texts';
-
 /** A start-up reading still going after this long shows the wait overlay. */
 export const WAIT_OVERLAY_DELAY_MS = 400;
 

@@ -1,8 +1,11 @@
 import { Injectable, signal } from '@angular/core';
-import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp } from '../../store/records';
+import {
+  ExercisePortfolio,
+  ExercisePortfolioCategory,
+  ExercisePortfolioTimestamp,
+  JPEG_DATA_URL_PREFIX,
+} from '../../store/records';
 import { sameJson } from '../../store/stored-json';
-
-const PICTURE_PREFIX = 'data:image/jpeg;base64,';
 
 /**
  * The plan's three lists, shared by every plan page on the stack.
@@ -60,10 +63,10 @@ export class PlanState {
    * the stack shows the same ones.
    */
   pictureOf(portfolio: ExercisePortfolio | undefined): string {
-    if (!portfolio) return PICTURE_PREFIX;
+    if (!portfolio) return JPEG_DATA_URL_PREFIX;
     let source = this.pictures.get(portfolio);
     if (source === undefined) {
-      source = PICTURE_PREFIX + (portfolio.exerciseHolder?.initialPositionImage ?? '');
+      source = JPEG_DATA_URL_PREFIX + (portfolio.exerciseHolder?.initialPositionImage ?? '');
       this.pictures.set(portfolio, source);
     }
     return source;
