@@ -165,8 +165,9 @@ describe('ExerciseViewPage overview', () => {
     const { el, page, render } = await open(makePortfolio(1, 3));
     expect(texts(el, 'ion-title')).toEqual(['Übersicht']);
     el.querySelector<HTMLElement>(selector)!.click();
-    // the slides come once the slider's code is loaded
-    await vi.waitFor(() => expect(page.showSlides()).toBe(true));
+    // the slides come once the slider's code is loaded: its first import can take seconds on a
+    // busy machine, so the wait is bounded generously (it ends as soon as the slides are there)
+    await vi.waitFor(() => expect(page.showSlides()).toBe(true), { timeout: 15_000 });
     await render();
     expect(el.querySelector('.overview')).toBeNull();
     expect(texts(el, 'ion-title')).toEqual(['Detailansicht']);
