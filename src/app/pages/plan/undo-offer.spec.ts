@@ -76,4 +76,21 @@ describe('UndoOffer', () => {
     expect(next).toHaveBeenCalled();
     expect(handlers).toEqual([]);
   });
+
+  it('opening another page takes the offer away; a later page change touches no new offer', async () => {
+    const { offer, toasts } = setUp(async () => 'undone');
+    await offer.offer('eins', TOKEN);
+    const first = toasts.last!;
+    document.dispatchEvent(new CustomEvent('ionNavWillChange'));
+    await settle();
+    expect(first.showing).toBe(false);
+    // an offer closed by the patient leaves no listener behind that could take the next one
+    await offer.offer('zwei', TOKEN);
+    await toasts.last!.tap('Schließen');
+    await offer.offer('drei', TOKEN);
+    document.dispatchEvent(new CustomEvent('ionNavWillChange'));
+    await settle();
+    expect(toasts.last!.options['message']).toBe('drei');
+    expect(toasts.last!.showing).toBe(false);
+  });
 });

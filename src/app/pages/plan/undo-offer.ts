@@ -26,9 +26,9 @@ export function completedMessage(title: string | undefined): string {
 
 /**
  * The offer to take a removal or a completion back: a toast with "Rückgängig" that has no time
- * limit. It stays until the patient answers it or closes it, or the next offer replaces it, so a
- * slow reader is never hurried. Focus goes to its "Rückgängig" button, so that a keyboard or
- * screen-reader user reaches it at once.
+ * limit. It stays until the patient answers it or closes it, the next offer replaces it or
+ * another page is opened, so a slow reader is never hurried. Focus goes to its "Rückgängig"
+ * button, so that a keyboard or screen-reader user reaches it at once.
  */
 @Injectable({ providedIn: 'root' })
 export class UndoOffer {
@@ -59,8 +59,15 @@ export class UndoOffer {
         void this.withdraw();
         next();
       });
+      // so is a change of page: the offer belongs to the screen it was made on
+      const pageChange = new AbortController();
+      document.addEventListener('ionNavWillChange', () => void this.withdraw(), {
+        once: true,
+        signal: pageChange.signal,
+      });
       void toast.onDidDismiss().then(() => {
         back.unsubscribe();
+        pageChange.abort();
         if (this.current === toast) this.current = undefined;
       });
       await toast.present();
