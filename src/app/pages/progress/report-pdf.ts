@@ -20,7 +20,7 @@ export interface ReportHeader {
 const PAGE: [number, number] = [595.28, 841.89];
 const MARGIN = 48;
 const WIDTH = PAGE[0] - 2 * MARGIN;
-const BOTTOM = 56;
+const BOTTOM = 46;
 const INK = rgb(0.1, 0.1, 0.1);
 const GRID = rgb(0.65, 0.65, 0.65);
 const BAR = rgb(0.16, 0.38, 0.56);
@@ -70,19 +70,19 @@ class Layout {
   }
 
   heading(text: string, keepWith = 60): void {
-    this.room(14 * 1.35 + 14 + keepWith);
-    this.paragraph(text, this.fonts.bold, 13, 14);
-    this.y -= 4;
+    this.room(12 * 1.35 + 10 + keepWith);
+    this.paragraph(text, this.fonts.bold, 12, 10);
+    this.y -= 2;
   }
 
   /** A table with a header row repeated on every page it runs onto. */
-  table(widths: readonly number[], header: readonly string[], rows: readonly string[][], size = 9.5): void {
-    const lineHeight = size * 1.3;
+  table(widths: readonly number[], header: readonly string[], rows: readonly string[][], size = 8.5): void {
+    const lineHeight = size * 1.2;
     const cellLines = (cells: readonly string[], font: PDFFont) =>
       cells.map((c, i) => wrap(c, font, size, widths[i] - 6));
     const draw = (cells: readonly string[], font: PDFFont, shade: boolean) => {
       const lines = cellLines(cells, font);
-      const height = Math.max(...lines.map((l) => l.length)) * lineHeight + 5;
+      const height = Math.max(...lines.map((l) => l.length)) * lineHeight + 4;
       if (shade)
         this.page.drawRectangle({
           x: MARGIN,
@@ -93,7 +93,7 @@ class Layout {
         });
       let x = MARGIN;
       lines.forEach((cell, i) => {
-        cell.forEach((line, j) => this.text(line, x + 3, this.y - 3 - (j + 1) * lineHeight + size * 0.3, font, size));
+        cell.forEach((line, j) => this.text(line, x + 3, this.y - 2 - (j + 1) * lineHeight + size * 0.3, font, size));
         x += widths[i];
       });
       this.page.drawLine({
@@ -106,7 +106,7 @@ class Layout {
       return height;
     };
     const heightOf = (cells: readonly string[], font: PDFFont) =>
-      Math.max(...cellLines(cells, font).map((l) => l.length)) * lineHeight + 5;
+      Math.max(...cellLines(cells, font).map((l) => l.length)) * lineHeight + 4;
     const headerHeight = heightOf(header, this.fonts.bold);
     this.room(headerHeight + (rows[0] ? heightOf(rows[0], this.fonts.regular) : 0));
     let top = this.y;
@@ -139,9 +139,9 @@ class Layout {
 
   /** The bars of the weeks, each with its count above and its week below. */
   chart(bars: readonly { label: string; done: number }[]): void {
-    const height = 110;
+    const height = 64;
     const size = 7.5;
-    this.room(height + 30);
+    this.room(height + 24);
     const max = Math.max(1, ...bars.map((b) => b.done));
     const slot = WIDTH / Math.max(bars.length, 1);
     const barWidth = Math.min(26, slot * 0.7);
@@ -150,7 +150,7 @@ class Layout {
     const { regular } = this.fonts;
     bars.forEach((b, i) => {
       const x = MARGIN + i * slot + (slot - barWidth) / 2;
-      const h = ((height - 16) * b.done) / max;
+      const h = ((height - 12) * b.done) / max;
       if (h > 0) this.page.drawRectangle({ x, y: base, width: barWidth, height: h, color: BAR });
       const count = String(b.done);
       if (slot >= 12 || b.done === max)
@@ -166,7 +166,7 @@ class Layout {
       thickness: 0.75,
       color: INK,
     });
-    this.y = base - 20;
+    this.y = base - 16;
   }
 }
 
@@ -184,9 +184,9 @@ export function wrap(text: string, font: PDFFont, size: number, width: number): 
       continue;
     }
     if (line !== '') lines.push(line);
-    line = '';
     let rest = word;
-    while (!fits(rest)) {
+    // a single character always stands on a line of its own, even where it is wider
+    while ([...rest].length > 1 && !fits(rest)) {
       let cut = [...rest].length - 1;
       while (cut > 1 && !fits([...rest].slice(0, cut).join(''))) cut--;
       lines.push([...rest].slice(0, cut).join(''));
@@ -223,15 +223,15 @@ export async function reportPdf(
   doc.setModificationDate(createdAt);
 
   const out = new Layout(doc, fonts);
-  out.paragraph('Lumora – Übungsbericht', fonts.bold, 18, 0);
-  out.paragraph(p(header.period), fonts.regular, 11, 6);
-  if (header.patientName) out.paragraph(p(`Name: ${header.patientName}`), fonts.regular, 11, 3);
-  out.paragraph(p(header.created), fonts.regular, 11, 3);
-  out.paragraph(p(header.summary), fonts.regular, 11, 3);
+  out.paragraph('Lumora – Übungsbericht', fonts.bold, 16, 0);
+  out.paragraph(p(header.period), fonts.regular, 10.5, 4);
+  if (header.patientName) out.paragraph(p(`Name: ${header.patientName}`), fonts.regular, 10.5, 1);
+  out.paragraph(p(header.created), fonts.regular, 10.5, 1);
+  out.paragraph(p(header.summary), fonts.regular, 10.5, 1);
 
   out.heading('Erledigt pro Woche');
-  out.paragraph('Je Übung: erledigt / Wochenziel; ohne Ziel die Anzahl.', fonts.regular, 9, 0);
-  out.y -= 4;
+  out.paragraph('Je Übung: erledigt / Wochenziel; ohne Ziel die Anzahl.', fonts.regular, 8.5, 0);
+  out.y -= 3;
   for (let start = 0; start < content.columns.length; start += COLUMNS_PER_TABLE) {
     const columns = content.columns.slice(start, start + COLUMNS_PER_TABLE);
     const weekWidth = 46;
@@ -244,15 +244,15 @@ export async function reportPdf(
   if (content.columns.length === 0) out.paragraph('Ihr Plan enthält keine Übungen.', fonts.regular, 10, 2);
 
   out.heading('Schmerz und Anstrengung pro Woche');
-  out.paragraph('Schmerz 0–10 und Anstrengung: Median (Spanne); – wo keine Angabe.', fonts.regular, 9, 0);
-  out.y -= 4;
+  out.paragraph('Schmerz 0–10 und Anstrengung: Median (Spanne); – wo keine Angabe.', fonts.regular, 8.5, 0);
+  out.y -= 3;
   out.table(
     [46, 58, 150, WIDTH - 254],
     ['KW', 'Erledigt', 'Schmerz', 'Anstrengung'],
     content.weeks.map((w) => [w.label, String(w.done), w.pain, w.effort]),
   );
 
-  out.heading('Erledigte Übungen pro Woche', 140);
+  out.heading('Erledigte Übungen pro Woche', 90);
   out.chart(content.chart);
 
   if (content.notes.length > 0) {
@@ -263,7 +263,8 @@ export async function reportPdf(
     }
   }
 
-  out.newPage();
+  // the appendix on a page of its own, unless the last one is still empty
+  if (out.y < PAGE[1] - MARGIN) out.newPage();
   out.paragraph('Anhang: alle erledigten Übungen', fonts.bold, 13, 0);
   out.y -= 6;
   if (content.appendix.length === 0)
