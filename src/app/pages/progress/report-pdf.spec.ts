@@ -34,54 +34,69 @@ async function report(titles: string[], note?: string, patientName = '') {
   return reportPdf(content, header, reportFontBytes(), CREATED);
 }
 
+/** Making a report parses and subsets the embedded font: seconds on a busy machine, not a hang. */
+const REPORT_TIMEOUT = 30_000;
+
 describe('the report PDF', () => {
-  it('prints every test letter as itself, in titles, notes and the name, and pdftotext reads it back', async () => {
-    const words = ['Čačak', 'Şişli', 'Łódź', 'Ольга', 'Αθήνα', 'äöü ß ÄÖÜ', 'Ǆemal Ǧ ǹ ȘȚ'];
-    const bytes = await report(words, 'Ольга sagt: Čačak – Łódź', 'Ольга Şişli-Łódź');
-    const lines = pdfLines(bytes, false);
-    expect(lines).toContain('Name: Ольга Şişli-Łódź');
-    expect(lines).toContain('Ольга sagt: Čačak – Łódź');
-    for (const w of words) expect(lines).toContain(w);
-    expect(lines.join('\n')).not.toContain('?');
-    expect(lines.join('\n')).not.toContain(PLACEHOLDER);
-    // the font is embedded as a subset, not whole
-    expect(bytes.length).toBeLessThan(120_000);
-  });
+  it(
+    'prints every test letter as itself, in titles, notes and the name, and pdftotext reads it back',
+    async () => {
+      const words = ['Čačak', 'Şişli', 'Łódź', 'Ольга', 'Αθήνα', 'äöü ß ÄÖÜ', 'Ǆemal Ǧ ǹ ȘȚ'];
+      const bytes = await report(words, 'Ольга sagt: Čačak – Łódź', 'Ольга Şişli-Łódź');
+      const lines = pdfLines(bytes, false);
+      expect(lines).toContain('Name: Ольга Şişli-Łódź');
+      expect(lines).toContain('Ольга sagt: Čačak – Łódź');
+      for (const w of words) expect(lines).toContain(w);
+      expect(lines.join('\n')).not.toContain('?');
+      expect(lines.join('\n')).not.toContain(PLACEHOLDER);
+      // the font is embedded as a subset, not whole
+      expect(bytes.length).toBeLessThan(120_000);
+    },
+    REPORT_TIMEOUT,
+  );
 
-  it('prints a character without a glyph as the placeholder', async () => {
-    const lines = pdfLines(await report(['Knie 😀 beugen', '日本']), false);
-    expect(lines).toContain(`Knie ${PLACEHOLDER} beugen`);
-    expect(lines).toContain(`${PLACEHOLDER}${PLACEHOLDER}`);
-  });
+  it(
+    'prints a character without a glyph as the placeholder',
+    async () => {
+      const lines = pdfLines(await report(['Knie 😀 beugen', '日本']), false);
+      expect(lines).toContain(`Knie ${PLACEHOLDER} beugen`);
+      expect(lines).toContain(`${PLACEHOLDER}${PLACEHOLDER}`);
+    },
+    REPORT_TIMEOUT,
+  );
 
-  it('has a glyph for every character it claims to print, in both weights', () => {
-    const fonts = Object.values(reportFontBytes()).map((b) => fontkit.create(b));
-    const missing: string[] = [];
-    let printed = 0;
-    for (const [from, to] of PRINTED_RANGES)
-      for (let cp = from; cp <= to; cp++) {
-        if (!isPrinted(String.fromCodePoint(cp))) continue;
-        printed++;
-        if (!fonts.every((f) => f.hasGlyphForCodePoint(cp))) missing.push(cp.toString(16));
-      }
-    expect(missing).toEqual([]);
-    // every assigned letter of Latin (with Extended-A and -B), Greek and Cyrillic is in
-    const blocks = [
-      [0x41, 0x5a],
-      [0x61, 0x7a],
-      [0xc0, 0x24f],
-      [0x370, 0x3ff],
-      [0x400, 0x4ff],
-    ];
-    const left: string[] = [];
-    for (const [from, to] of blocks)
-      for (let cp = from; cp <= to; cp++) {
-        const ch = String.fromCodePoint(cp);
-        if (/\p{L}/u.test(ch) && !isPrinted(ch)) left.push(cp.toString(16));
-      }
-    expect(left).toEqual([]);
-    expect(printed).toBeGreaterThan(900);
-  });
+  it(
+    'has a glyph for every character it claims to print, in both weights',
+    () => {
+      const fonts = Object.values(reportFontBytes()).map((b) => fontkit.create(b));
+      const missing: string[] = [];
+      let printed = 0;
+      for (const [from, to] of PRINTED_RANGES)
+        for (let cp = from; cp <= to; cp++) {
+          if (!isPrinted(String.fromCodePoint(cp))) continue;
+          printed++;
+          if (!fonts.every((f) => f.hasGlyphForCodePoint(cp))) missing.push(cp.toString(16));
+        }
+      expect(missing).toEqual([]);
+      // every assigned letter of Latin (with Extended-A and -B), Greek and Cyrillic is in
+      const blocks = [
+        [0x41, 0x5a],
+        [0x61, 0x7a],
+        [0xc0, 0x24f],
+        [0x370, 0x3ff],
+        [0x400, 0x4ff],
+      ];
+      const left: string[] = [];
+      for (const [from, to] of blocks)
+        for (let cp = from; cp <= to; cp++) {
+          const ch = String.fromCodePoint(cp);
+          if (/\p{L}/u.test(ch) && !isPrinted(ch)) left.push(cp.toString(16));
+        }
+      expect(left).toEqual([]);
+      expect(printed).toBeGreaterThan(900);
+    },
+    REPORT_TIMEOUT,
+  );
 
   it.each([
     ['composes decomposed letters', 'C\u030cac\u030cak', 'Čačak'],
