@@ -177,13 +177,13 @@ test.describe('Mein Fortschritt', () => {
         expect(download.suggestedFilename()).toBe('Lumora-Bericht-2026-03-12.pdf');
         const file = join(dir, `${Date.now()}-${Math.random()}.pdf`);
         await download.saveAs(file);
-        expect(readFileSync(file).subarray(0, 8).toString('latin1')).toBe('%PDF-1.4');
+        expect(readFileSync(file).subarray(0, 5).toString('latin1')).toBe('%PDF-');
         return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
       };
       const lines = (text: string) =>
         text
           .split('\n')
-          .map((l) => l.trim())
+          .map((l) => l.trim().replace(/\s+/g, ' '))
           .filter((l) => l !== '');
 
       const plain = lines(await pdfText());
@@ -196,31 +196,57 @@ test.describe('Mein Fortschritt', () => {
         'Zeitraum: 13.2.2026 bis 12.3.2026',
         'Erstellt am 12.3.2026 um 10:00 Uhr',
         'Insgesamt 7 Übungen erledigt.',
-        'Schulter Kräftigung',
-        '4 Mal erledigt',
-        'Dienstag, 17.2.2026, 18:00 Uhr',
-        'Dienstag, 3.3.2026, 18:00 Uhr',
-        'Freitag, 6.3.2026, 18:00 Uhr',
-        'Mittwoch, 11.3.2026, 17:45 Uhr',
-        'Knie beugen',
-        '3 Mal erledigt',
-        'Dienstag, 24.2.2026, 18:00 Uhr',
-        'Dienstag, 10.3.2026, 18:07 Uhr',
-        'Donnerstag, 12.3.2026, 08:00 Uhr',
-        'Seite 1 von 1',
+        'Erledigt pro Woche',
+        'Je Übung: erledigt / Wochenziel; ohne Ziel die Anzahl.',
+        'KW Schulter Knie beugen',
+        'Kräftigung',
+        // 12 February, in week 7, lies before the period
+        'KW 7 0 0',
+        'KW 8 1 0',
+        'KW 9 0 1',
+        'KW 10 2 0',
+        'KW 11 1 2',
+        'Summe 4 3',
+        'Schmerz und Anstrengung pro Woche',
+        'Schmerz 0–10 und Anstrengung: Median (Spanne); – wo keine Angabe.',
+        'KW Erledigt Schmerz Anstrengung',
+        'KW 7 0 – –',
+        'KW 8 1 – –',
+        'KW 9 1 – –',
+        'KW 10 2 – –',
+        'KW 11 3 – –',
+        'Erledigte Übungen pro Woche',
+        '3',
+        '2',
+        '1 1',
+        '0',
+        'KW 7 KW 8 KW 9 KW 10 KW 11',
+        'Seite 1 von 2',
+        'Anhang: alle erledigten Übungen',
+        'Wann Übung Schmerz Anstrengung',
+        'Dienstag, 17.2.2026, 18:00 Uhr Schulter Kräftigung – –',
+        'Dienstag, 24.2.2026, 18:00 Uhr Knie beugen – –',
+        'Dienstag, 3.3.2026, 18:00 Uhr Schulter Kräftigung – –',
+        'Freitag, 6.3.2026, 18:00 Uhr Schulter Kräftigung – –',
+        'Dienstag, 10.3.2026, 18:07 Uhr Knie beugen – –',
+        'Mittwoch, 11.3.2026, 17:45 Uhr Schulter Kräftigung – –',
+        'Donnerstag, 12.3.2026, 08:00 Uhr Knie beugen – –',
+        'Seite 2 von 2',
       ]);
 
       await page.locator(`${progress} .with-notes`).click();
       const withNotes = lines(await pdfText());
-      expect(withNotes).toContain(`Notiz: ${NOTE}`);
-      expect(withNotes.indexOf(`Notiz: ${NOTE}`)).toBe(withNotes.indexOf('Donnerstag, 12.3.2026, 08:00 Uhr') + 1);
+      const notes = withNotes.indexOf('Notizen');
+      expect(withNotes.slice(notes, notes + 3)).toEqual(['Notizen', 'Knie beugen', NOTE]);
+      // the notes stand before the appendix
+      expect(notes).toBeLessThan(withNotes.indexOf('Anhang: alle erledigten Übungen'));
 
       // the period is the patient's choice; one that ends before it begins is refused
       await page.locator(`${progress} .report-from input`).fill('2026-03-10');
       await expect(page.locator(`${progress} .report-from`)).toHaveJSProperty('value', '2026-03-10');
       const short = lines(await pdfText());
       expect(short.slice(1, 2)).toEqual(['Zeitraum: 10.3.2026 bis 12.3.2026']);
-      expect(short.filter((l) => /Mal erledigt/.test(l))).toEqual(['1 Mal erledigt', '2 Mal erledigt']);
+      expect(short.filter((l) => /^(KW \d+|Summe) /.test(l)).slice(0, 2)).toEqual(['KW 11 1 2', 'Summe 1 2']);
       await page.locator(`${progress} .report-to input`).fill('2026-03-01');
       await expect(page.locator(`${progress} .period-error`)).toHaveText(
         'Der Beginn liegt nach dem Ende des Zeitraums.',
@@ -299,9 +325,11 @@ test.describe('Mein Fortschritt', () => {
       const file = join(dir, 'report.pdf');
       await download.saveAs(file);
       const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
-      // one row for the portfolio, with the completions of both its ids
-      expect(text.match(/Knie beugen/g)).toHaveLength(1);
-      expect(text).toMatch(/Knie beugen\s+3 Mal erledigt/);
+      // one column for the portfolio, with the completions of both its ids
+      const rows = text.split('\n').map((l) => l.trim().replace(/\s+/g, ' '));
+      expect(rows).toContain('KW Knie beugen Schulter');
+      expect(rows).toContain('Summe 3 1');
+      expect(rows.filter((l) => l.includes('Knie beugen'))).toHaveLength(4);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -5,8 +5,13 @@ import { FakePageStack } from '../../../testing/page-stack';
 import { ErrorLogService } from '../../core/error-log.service';
 import { PageStack } from '../../core/page-stack';
 import { ShareFacility, SharedFile } from '../../platform/share';
+import { FakeKeyValueStore } from '../../../testing/fake-store';
+import { pdfLines, reportFontBytes } from '../../../testing/report-fonts';
+import { REPORT_SETTINGS_KEY } from '../../plan-data/report-settings';
+import { KeyValueStore } from '../../store/key-value-store';
 import { ProgressData, ProgressRead } from './progress-data';
 import { ProgressPage } from './progress-page';
+import { REPORT_FONTS } from './report-fonts';
 
 let restoreZone: () => void;
 beforeAll(() => (restoreZone = switchTimeZone('Europe/Vienna')));
@@ -34,11 +39,10 @@ const lists = (): ProgressRead => ({
   unreadable: [],
 });
 
-/** The text of a PDF's `Tj` strings (ASCII text only). */
-const pdfText = (bytes: Uint8Array) =>
-  [...String.fromCharCode(...bytes).matchAll(/\(((?:\\.|[^\\)])*)\) Tj/g)].map((m) => m[1].replace(/\\(.)/g, '$1'));
+/** The PDF's lines as pdftotext reads them. */
+const pdfText = (bytes: Uint8Array) => pdfLines(bytes, false);
 
-async function open(read: () => Promise<ProgressRead> = async () => lists()) {
+async function open(read: () => Promise<ProgressRead> = async () => lists(), store = new FakeKeyValueStore()) {
   const data = { load: vi.fn(read) };
   const shared: SharedFile[] = [];
   const share = { shareFile: vi.fn(async (f: SharedFile) => (shared.push(f), 'shared' as const)) };
@@ -48,6 +52,8 @@ async function open(read: () => Promise<ProgressRead> = async () => lists()) {
       { provide: ProgressData, useValue: data },
       { provide: ShareFacility, useValue: share },
       { provide: PageStack, useValue: stack },
+      { provide: KeyValueStore, useValue: store },
+      { provide: REPORT_FONTS, useValue: async () => reportFontBytes() },
       { provide: ErrorLogService, useValue: { initHandler: vi.fn(), logError: vi.fn(), addToLog: vi.fn() } },
     ],
   });
@@ -60,8 +66,11 @@ async function open(read: () => Promise<ProgressRead> = async () => lists()) {
   await render();
   const view = fixture.nativeElement as HTMLElement;
   const texts = (selector: string) => [...view.querySelectorAll(selector)].map((e) => e.textContent?.trim() ?? '');
-  return { page: fixture.componentInstance, view, texts, render, data, share, shared, stack };
+  return { page: fixture.componentInstance, view, texts, render, data, share, shared, stack, store };
 }
+
+/** Making a report parses and subsets the embedded font: seconds on a busy machine, not a hang. */
+const REPORT_TIMEOUT = 30_000;
 
 describe('ProgressPage', () => {
   beforeEach(() => vi.useFakeTimers({ now: NOW, toFake: ['Date'] }));
@@ -118,54 +127,130 @@ describe('ProgressPage', () => {
     expect(texts('.portfolio-title')).toEqual(['Schulter', 'Knie beugen']);
   });
 
-  it('shares the report of the last four weeks as a PDF, with the note only when ticked', async () => {
-    const { page, shared, render, view } = await open();
-    expect([page.reportFrom(), page.reportTo()]).toEqual(['2026-02-13', '2026-03-12']);
-    await page.shareReport();
-    expect(shared[0]).toMatchObject({ name: 'Lumora-Bericht-2026-03-12.pdf', type: 'application/pdf' });
-    const plain = pdfText(shared[0].bytes);
-    expect(plain).toContain('Zeitraum: 13.2.2026 bis 12.3.2026');
-    expect(plain).toContain('Knie beugen');
-    expect(plain.some((t) => t.startsWith('Notiz'))).toBe(false);
-    // 26 January lies before the period
-    expect(plain.filter((t) => / Uhr$/.test(t) && !t.startsWith('Erstellt'))).toHaveLength(3);
+  it(
+    'shares the report of the last four weeks as a PDF, with the note only when ticked',
+    async () => {
+      const { page, shared, render, view } = await open();
+      expect([page.reportFrom(), page.reportTo()]).toEqual(['2026-02-13', '2026-03-12']);
+      await page.shareReport();
+      expect(shared[0]).toMatchObject({ name: 'Lumora-Bericht-2026-03-12.pdf', type: 'application/pdf' });
+      const plain = pdfText(shared[0].bytes);
+      expect(plain).toContain('Zeitraum: 13.2.2026 bis 12.3.2026');
+      expect(plain).toContain('Knie beugen');
+      expect(plain).not.toContain('Notizen');
+      expect(plain).not.toContain('Langsam (ohne Schmerz)');
+      // 26 January lies before the period: three completions in the appendix
+      expect(plain.filter((t) => / Uhr$/.test(t) && !t.startsWith('Erstellt'))).toHaveLength(3);
 
-    view.querySelector('ion-checkbox')!.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
-    await render();
-    await page.shareReport();
-    expect(pdfText(shared[1].bytes)).toContain('Notiz: Langsam (ohne Schmerz)');
-  });
+      view.querySelector('.with-notes')!.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+      await render();
+      await page.shareReport();
+      const withNotes = pdfText(shared[1].bytes);
+      expect(withNotes.slice(withNotes.indexOf('Notizen'), withNotes.indexOf('Notizen') + 3)).toEqual([
+        'Notizen',
+        'Knie beugen',
+        'Langsam (ohne Schmerz)',
+      ]);
+    },
+    REPORT_TIMEOUT,
+  );
 
-  it('refuses a period that ends before it begins, and says when sharing failed', async () => {
-    const { page, share, texts, render, view } = await open();
-    view.querySelector('.report-to')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '2026-02-01' } }));
-    await render();
-    expect(texts('.period-error')).toEqual(['Der Beginn liegt nach dem Ende des Zeitraums.']);
-    await page.shareReport();
-    expect(share.shareFile).not.toHaveBeenCalled();
+  it(
+    'refuses a period that ends before it begins, and says when sharing failed',
+    async () => {
+      const { page, share, texts, render, view } = await open();
+      view.querySelector('.report-to')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '2026-02-01' } }));
+      await render();
+      expect(texts('.period-error')).toEqual(['Der Beginn liegt nach dem Ende des Zeitraums.']);
+      await page.shareReport();
+      expect(share.shareFile).not.toHaveBeenCalled();
 
-    view.querySelector('.report-to')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '2026-03-12' } }));
-    share.shareFile.mockRejectedValueOnce(new Error('no space left'));
-    await page.shareReport();
-    await render();
-    expect(texts('.share-error')).toEqual(['Der Bericht konnte nicht geteilt werden. Bitte versuchen Sie es erneut.']);
-    expect(page.sharing()).toBe(false);
-    // a share sheet closed by the patient is no failure
-    share.shareFile.mockResolvedValueOnce('cancelled' as never);
-    await page.shareReport();
-    await render();
-    expect(texts('.share-error')).toEqual([]);
-  });
+      view.querySelector('.report-to')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '2026-03-12' } }));
+      share.shareFile.mockRejectedValueOnce(new Error('no space left'));
+      await page.shareReport();
+      await render();
+      expect(texts('.share-error')).toEqual([
+        'Der Bericht konnte nicht geteilt werden. Bitte versuchen Sie es erneut.',
+      ]);
+      expect(page.sharing()).toBe(false);
+      // a share sheet closed by the patient is no failure
+      share.shareFile.mockResolvedValueOnce('cancelled' as never);
+      await page.shareReport();
+      await render();
+      expect(texts('.share-error')).toEqual([]);
+    },
+    REPORT_TIMEOUT,
+  );
 
-  it('says on screen where a report saved as a download went, and nothing after a share', async () => {
-    const { page, share, texts, render } = await open();
-    share.shareFile.mockResolvedValueOnce('downloaded' as never);
-    await page.shareReport();
+  it(
+    'says on screen where a report saved as a download went, and nothing after a share',
+    async () => {
+      const { page, share, texts, render } = await open();
+      share.shareFile.mockResolvedValueOnce('downloaded' as never);
+      await page.shareReport();
+      await render();
+      expect(texts('.share-done')).toEqual([
+        'Der Bericht wurde als Download gespeichert: Lumora-Bericht-2026-03-12.pdf',
+      ]);
+      await page.shareReport();
+      await render();
+      expect(texts('.share-done')).toEqual(['']);
+    },
+    REPORT_TIMEOUT,
+  );
+
+  it(
+    'puts a typed name on the report, and keeps it only while "Namen merken" is ticked',
+    async () => {
+      const store = new FakeKeyValueStore();
+      const first = await open(undefined, store);
+      const type = (value: string) =>
+        first.view.querySelector('.patient-name')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+      type('Ольга Şişli');
+      await first.render();
+      await first.page.shareReport();
+      expect(pdfText(first.shared[0].bytes)).toContain('Name: Ольга Şişli');
+      expect(store.data.has(REPORT_SETTINGS_KEY)).toBe(false);
+
+      const remember = (checked: boolean) =>
+        first.view
+          .querySelector('.remember-name')!
+          .dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
+      remember(true);
+      await first.render();
+      expect(JSON.parse(store.data.get(REPORT_SETTINGS_KEY) as string)).toEqual({ patientName: 'Ольга Şişli' });
+      // a changed name is kept once the field is left
+      type('Ольга Şişli-Łódź');
+      first.view.querySelector('.patient-name')!.dispatchEvent(new CustomEvent('ionChange'));
+      await first.render();
+      expect(JSON.parse(store.data.get(REPORT_SETTINGS_KEY) as string)).toEqual({ patientName: 'Ольга Şişli-Łódź' });
+
+      TestBed.resetTestingModule();
+      const again = await open(undefined, store);
+      expect(again.page.patientName()).toBe('Ольга Şişli-Łódź');
+      expect(again.page.rememberName()).toBe(true);
+      again.view
+        .querySelector('.remember-name')!
+        .dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
+      await again.render();
+      expect(store.data.get(REPORT_SETTINGS_KEY)).toBeNull();
+    },
+    REPORT_TIMEOUT,
+  );
+
+  it('says before sharing when a character will print as □, and not otherwise', async () => {
+    const { view, texts, render } = await open();
+    expect(texts('.unprinted')).toEqual([]);
+    view.querySelector('.patient-name')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'Łódź 😀' } }));
     await render();
-    expect(texts('.share-done')).toEqual(['Der Bericht wurde als Download gespeichert: Lumora-Bericht-2026-03-12.pdf']);
-    await page.shareReport();
+    expect(texts('.unprinted')).toEqual([
+      'Einige Zeichen können im Bericht nicht dargestellt werden und erscheinen als □.',
+    ]);
+    view
+      .querySelector('.patient-name')!
+      .dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'Łódź Αθήνα' } }));
     await render();
-    expect(texts('.share-done')).toEqual(['']);
+    expect(texts('.unprinted')).toEqual([]);
   });
 
   it('goes back to the page beneath on the back button', async () => {

@@ -27,13 +27,16 @@ import {
   parseIsoDay,
   portfolioSummaries,
   readCompletions,
-  reportRows,
   streak,
   streakText,
   titleFinder,
 } from './progress-calc';
 import { ProgressData, ProgressRead } from './progress-data';
-import { reportDocument, reportFileName } from './report-document';
+import { ReportSettings } from '../../plan-data/report-settings';
+import { reportFileName, reportHeader } from './report-document';
+import { REPORT_FONTS } from './report-fonts';
+import { hasUnprinted } from './report-glyphs';
+import { ReportInputs, reportContent } from './report-table';
 import { WeekChart } from './week-chart';
 import { WeekStrip } from './week-strip';
 
@@ -73,6 +76,8 @@ export class ProgressPage {
   private readonly loggService = inject(ErrorLogService);
   private readonly weekDetail = viewChild<ElementRef<HTMLElement>>('weekDetail');
   private readonly calendar = new Calendar();
+  private readonly reportSettings = inject(ReportSettings);
+  private readonly reportFonts = inject(REPORT_FONTS);
 
   readonly state = signal<'loading' | 'ready' | 'failed'>('loading');
   readonly lists = signal<ProgressRead | undefined>(undefined);
@@ -107,6 +112,21 @@ export class ProgressPage {
   readonly reportFrom = signal(isoDayText(this.today() - (DEFAULT_REPORT_DAYS - 1)));
   readonly reportTo = signal(isoDayText(this.today()));
   readonly withNotes = signal(false);
+  /** Typed on the page for the report; kept on the phone only while "Namen merken" is ticked. */
+  readonly patientName = signal('');
+  readonly rememberName = signal(false);
+  /** The weekly goals and the answers to "Wie ging es?", where there are any. */
+  readonly reportInputs = signal<ReportInputs>({});
+  /** Whether the report would print a character of the name, a title or a note as the placeholder. */
+  readonly unprinted = computed(() => {
+    const lists = this.lists();
+    const portfolios = lists?.portfolios ?? [];
+    return hasUnprinted([
+      this.patientName(),
+      ...portfolios.map((p) => p?.title),
+      ...(this.withNotes() ? portfolios.map((p) => p?.tipp) : []),
+    ]);
+  });
   readonly sharing = signal(false);
   readonly shareError = signal('');
   /** Where the last report went, when the browser saved it as a download instead of sharing it. */
@@ -133,6 +153,7 @@ export class ProgressPage {
     this.state.set('loading');
     try {
       this.lists.set(await this.data.load());
+      await this.readKeptName();
       this.today.set(this.calendar.dayOf(new Date()));
       this.state.set('ready');
     } catch (error) {
@@ -159,6 +180,51 @@ export class ProgressPage {
     this.reportTo.set(fieldValue(event));
   }
 
+  /** The kept name, if any; a failed read leaves the field empty. */
+  private async readKeptName(): Promise<void> {
+    try {
+      const name = await this.reportSettings.readName();
+      if (name !== '' && this.patientName() === '') {
+        this.patientName.set(name);
+        this.rememberName.set(true);
+      }
+    } catch (error) {
+      this.loggService.logError('progress-page', 'reading the kept name', error, false);
+    }
+  }
+
+  protected setPatientName(event: Event): void {
+    this.patientName.set(fieldValue(event));
+  }
+
+  /** Keeps the name as it stands once the patient leaves the field, while "Namen merken" is ticked. */
+  protected patientNameDone(): void {
+    if (this.rememberName()) void this.saveName(true);
+  }
+
+  protected setRememberName(event: Event): void {
+    const checked = (event as CustomEvent<{ checked: boolean }>).detail.checked === true;
+    this.rememberName.set(checked);
+    void this.saveName(checked);
+  }
+
+  private async saveName(keep: boolean): Promise<void> {
+    this.nameError.set('');
+    try {
+      if (keep) await this.reportSettings.keepName(this.patientName());
+      else await this.reportSettings.forgetName();
+    } catch (error) {
+      this.loggService.logError('progress-page', 'keeping the name', error, false);
+      this.nameError.set(
+        keep
+          ? 'Der Name konnte nicht gespeichert werden. Er steht trotzdem im Bericht.'
+          : 'Der gespeicherte Name konnte nicht gelöscht werden. Bitte versuchen Sie es erneut.',
+      );
+    }
+  }
+
+  readonly nameError = signal('');
+
   protected setWithNotes(event: Event): void {
     this.withNotes.set((event as CustomEvent<{ checked: boolean }>).detail.checked === true);
   }
@@ -173,9 +239,14 @@ export class ProgressPage {
     this.shareDone.set('');
     try {
       const { reportPdf } = await import('./report-pdf');
-      const rows = reportRows(lists, this.completions(), period.from, period.to, this.withNotes());
-      const bytes = reportPdf(reportDocument(rows, period.from, period.to, new Date(), this.calendar));
-      const name = reportFileName(this.calendar.dayOf(new Date()));
+      const now = new Date();
+      const content = reportContent(lists, this.completions(), period.from, period.to, this.calendar, {
+        withNotes: this.withNotes(),
+        ...this.reportInputs(),
+      });
+      const header = reportHeader(period.from, period.to, content.total, now, this.calendar, this.patientName());
+      const bytes = await reportPdf(content, header, await this.reportFonts(), now);
+      const name = reportFileName(this.calendar.dayOf(now));
       const outcome = await this.share.shareFile({
         name,
         type: 'application/pdf',

@@ -1,0 +1,102 @@
+import { ExercisePortfolioTimestamp } from '../../store/records';
+import { goalWeeks, goalWeeksInARow } from './goal-weeks';
+import { Calendar, isoDayText, parseIsoDay, readCompletions } from './progress-calc';
+
+const VIENNA = new Calendar('Europe/Vienna');
+const day = (text: string) => parseIsoDay(text)!;
+const record = (timestamps: string[]): ExercisePortfolioTimestamp => ({
+  id: 0,
+  exercisePortfolioId: 0,
+  count: timestamps.length,
+  categoryId: 0,
+  timestamps,
+});
+
+describe('the weekly goal: which week a completion counts for', () => {
+  // the moment as stored (UTC), the zone, the Monday of the week it counts for there, its KW and year
+  const cases: [string, string, string | undefined, string, number, number][] = [
+    ['Sunday 23:30 in Vienna', '2026-03-22T22:30:00.000Z', 'Europe/Vienna', '2026-03-16', 12, 2026],
+    ['Monday 00:30 in Vienna', '2026-03-22T23:30:00.000Z', 'Europe/Vienna', '2026-03-23', 13, 2026],
+    ['the same moment in UTC is still Sunday', '2026-03-22T23:30:00.000Z', 'UTC', '2026-03-16', 12, 2026],
+    ['summer time starts: Sunday 23:30 CEST', '2026-03-29T21:30:00.000Z', 'Europe/Vienna', '2026-03-23', 13, 2026],
+    ['summer time starts: Monday 00:15 CEST', '2026-03-29T22:15:00.000Z', 'Europe/Vienna', '2026-03-30', 14, 2026],
+    ['summer time ends: Sunday 23:30 CET', '2026-10-25T22:30:00.000Z', 'Europe/Vienna', '2026-10-19', 43, 2026],
+    ['summer time ends: Monday 00:30 CET', '2026-10-25T23:30:00.000Z', 'Europe/Vienna', '2026-10-26', 44, 2026],
+    ['week 53 begins on Monday 28 December', '2026-12-28T07:00:00.000Z', 'Europe/Vienna', '2026-12-28', 53, 2026],
+    ['new year in Vienna, 31 December in UTC', '2026-12-31T23:30:00.000Z', 'Europe/Vienna', '2026-12-28', 53, 2026],
+    ['Sunday 3 January 23:30 is still week 53', '2027-01-03T22:30:00.000Z', 'Europe/Vienna', '2026-12-28', 53, 2026],
+    ['Monday 4 January is week 1 of 2027', '2027-01-03T23:30:00.000Z', 'Europe/Vienna', '2027-01-04', 1, 2027],
+    ['week 1 of 2026 began in December 2025', '2025-12-29T12:00:00.000Z', 'Europe/Vienna', '2025-12-29', 1, 2026],
+  ];
+  it.each(cases)('%s', (_name, stored, zone, monday, week, year) => {
+    const completions = readCompletions([record([stored])], new Calendar(zone));
+    const at = day(monday);
+    const weeks = goalWeeks(completions, at - 7, at + 13, 3);
+    expect(weeks.map((w) => isoDayText(w.monday))).toEqual([at - 7, at, at + 7].map(isoDayText));
+    const counted = weeks.filter((w) => w.done > 0);
+    expect(counted.map((w) => ({ monday: isoDayText(w.monday), week: w.week, year: w.year, done: w.done }))).toEqual([
+      { monday, week, year, done: 1 },
+    ]);
+  });
+
+  it('measures each week against the goal, and without a goal only counts', () => {
+    const completions = readCompletions(
+      [record(['2026-03-16T17:00:00.000Z', '2026-03-18T17:00:00.000Z', '2026-03-25T17:00:00.000Z'])],
+      VIENNA,
+    );
+    const withGoal = goalWeeks(completions, day('2026-03-18'), day('2026-03-31'), 2);
+    expect(withGoal.map((w) => [w.week, w.done, w.goal, w.met])).toEqual([
+      // the period begins on Wednesday: the whole week is shown, only the completions given are counted
+      [12, 2, 2, true],
+      [13, 1, 2, false],
+      [14, 0, 2, false],
+    ]);
+    const without = goalWeeks(completions, day('2026-03-16'), day('2026-03-22'));
+    expect(without).toEqual([{ monday: day('2026-03-16'), week: 12, year: 2026, done: 2, met: false }]);
+  });
+});
+
+describe('the weeks in a row with the goal met', () => {
+  /** Completions at 18:00 Vienna time on the given days. */
+  const on = (...days: string[]) => readCompletions([record(days.map((d) => `${d}T17:00:00.000Z`))], VIENNA);
+  // Thursday 24 December 2026, week 52; Monday 21 December begins it
+  const today = day('2026-12-24');
+  const cases: [string, string[], number | undefined, number][] = [
+    ['no goal', ['2026-12-21', '2026-12-22'], undefined, 0],
+    ['this week met, last week not', ['2026-12-21', '2026-12-22', '2026-12-16'], 2, 1],
+    [
+      'this week not yet met does not break the row of the weeks before',
+      ['2026-12-21', '2026-12-14', '2026-12-18', '2026-12-07', '2026-12-13'],
+      2,
+      2,
+    ],
+    ['missed days within a week do not break it', ['2026-12-14', '2026-12-20', '2026-12-07', '2026-12-08'], 2, 2],
+    [
+      'a week below the goal ends the row',
+      ['2026-12-14', '2026-12-15', '2026-12-07', '2026-11-30', '2026-12-01'],
+      2,
+      1,
+    ],
+    ['a completion after today does not count', ['2026-12-21', '2026-12-25'], 2, 0],
+    ['the first and the last day of a week are one week', ['2026-12-14', '2026-12-20'], 2, 1],
+  ];
+  it.each(cases)('%s', (_name, days, goal, expected) => {
+    expect(goalWeeksInARow(on(...days), today, goal)).toBe(expected);
+  });
+
+  it('runs across week 53 into the new year, and a Sunday 23:30 completion counts for that Sunday', () => {
+    const completions = readCompletions(
+      [
+        record([
+          '2026-12-21T17:00:00.000Z', // KW 52
+          '2027-01-03T22:30:00.000Z', // Sunday 23:30 in KW 53
+          '2027-01-05T17:00:00.000Z', // KW 1 of 2027
+        ]),
+      ],
+      VIENNA,
+    );
+    expect(goalWeeksInARow(completions, day('2027-01-06'), 1)).toBe(3);
+    // one a week: a goal of two is met in none of them
+    expect(goalWeeksInARow(completions, day('2027-01-06'), 2)).toBe(0);
+  });
+});

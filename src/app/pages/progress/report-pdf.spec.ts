@@ -1,0 +1,110 @@
+import fontkit from '@pdf-lib/fontkit';
+import { pdfLines, reportFontBytes } from '../../../testing/report-fonts';
+import { Calendar, parseIsoDay, readCompletions } from './progress-calc';
+import { reportHeader } from './report-document';
+import { PLACEHOLDER, PRINTED_RANGES, isPrinted, printable } from './report-glyphs';
+import { reportPdf } from './report-pdf';
+import { reportContent } from './report-table';
+
+const VIENNA = new Calendar('Europe/Vienna');
+const day = (text: string) => parseIsoDay(text)!;
+const CREATED = new Date('2026-03-12T09:00:00.000Z');
+
+/** A report of one portfolio per title, each done once on 10 March 2026. */
+async function report(titles: string[], note?: string, patientName = '') {
+  const portfolios = titles.map((title, id) => ({ id, key: `k${id}`, title, ...(note ? { tipp: note } : {}) }));
+  const completions = readCompletions(
+    titles.map((_t, id) => ({
+      id: 0,
+      exercisePortfolioId: id,
+      count: 1,
+      categoryId: 0,
+      timestamps: ['2026-03-10T17:00:00.000Z'],
+    })),
+    VIENNA,
+  );
+  const lists = {
+    portfolios,
+    categories: [{ id: 0, categoryYear: 2026, exercisePortfolioIds: titles.map((_t, i) => i) }],
+  };
+  const content = reportContent(lists, completions, day('2026-03-09'), day('2026-03-12'), VIENNA, {
+    withNotes: note !== undefined,
+  });
+  const header = reportHeader(day('2026-03-09'), day('2026-03-12'), content.total, CREATED, VIENNA, patientName);
+  return reportPdf(content, header, reportFontBytes(), CREATED);
+}
+
+/** Making a report parses and subsets the embedded font: seconds on a busy machine, not a hang. */
+const REPORT_TIMEOUT = 30_000;
+
+describe('the report PDF', () => {
+  it(
+    'prints every test letter as itself, in titles, notes and the name, and pdftotext reads it back',
+    async () => {
+      const words = ['Čačak', 'Şişli', 'Łódź', 'Ольга', 'Αθήνα', 'äöü ß ÄÖÜ', 'Ǆemal Ǧ ǹ ȘȚ'];
+      const bytes = await report(words, 'Ольга sagt: Čačak – Łódź', 'Ольга Şişli-Łódź');
+      const lines = pdfLines(bytes, false);
+      expect(lines).toContain('Name: Ольга Şişli-Łódź');
+      expect(lines).toContain('Ольга sagt: Čačak – Łódź');
+      for (const w of words) expect(lines).toContain(w);
+      expect(lines.join('\n')).not.toContain('?');
+      expect(lines.join('\n')).not.toContain(PLACEHOLDER);
+      // the font is embedded as a subset, not whole
+      expect(bytes.length).toBeLessThan(120_000);
+    },
+    REPORT_TIMEOUT,
+  );
+
+  it(
+    'prints a character without a glyph as the placeholder',
+    async () => {
+      const lines = pdfLines(await report(['Knie 😀 beugen', '日本']), false);
+      expect(lines).toContain(`Knie ${PLACEHOLDER} beugen`);
+      expect(lines).toContain(`${PLACEHOLDER}${PLACEHOLDER}`);
+    },
+    REPORT_TIMEOUT,
+  );
+
+  it(
+    'has a glyph for every character it claims to print, in both weights',
+    () => {
+      const fonts = Object.values(reportFontBytes()).map((b) => fontkit.create(b));
+      const missing: string[] = [];
+      let printed = 0;
+      for (const [from, to] of PRINTED_RANGES)
+        for (let cp = from; cp <= to; cp++) {
+          if (!isPrinted(String.fromCodePoint(cp))) continue;
+          printed++;
+          if (!fonts.every((f) => f.hasGlyphForCodePoint(cp))) missing.push(cp.toString(16));
+        }
+      expect(missing).toEqual([]);
+      // every assigned letter of Latin (with Extended-A and -B), Greek and Cyrillic is in
+      const blocks = [
+        [0x41, 0x5a],
+        [0x61, 0x7a],
+        [0xc0, 0x24f],
+        [0x370, 0x3ff],
+        [0x400, 0x4ff],
+      ];
+      const left: string[] = [];
+      for (const [from, to] of blocks)
+        for (let cp = from; cp <= to; cp++) {
+          const ch = String.fromCodePoint(cp);
+          if (/\p{L}/u.test(ch) && !isPrinted(ch)) left.push(cp.toString(16));
+        }
+      expect(left).toEqual([]);
+      expect(printed).toBeGreaterThan(900);
+    },
+    REPORT_TIMEOUT,
+  );
+
+  it.each([
+    ['composes decomposed letters', 'C\u030cac\u030cak', 'Čačak'],
+    ['turns line breaks and tabs into spaces', 'a\nb\tc', 'a b c'],
+    ['leaves out invisible format characters', 'Kn\u200bie', 'Knie'],
+    ['an unassigned Greek code point is no letter', 'Α\u0378Ω', `Α${PLACEHOLDER}Ω`],
+    ['an emoji is one placeholder', 'x😀y', `x${PLACEHOLDER}y`],
+  ])('printable text: %s', (_name, text, printedText) => {
+    expect(printable(text)).toBe(printedText);
+  });
+});
