@@ -1,9 +1,13 @@
 import { returnFocusOnClose } from './focus-return';
 import { nameOverlayByTitle, overlayName } from './overlay-names';
 
-/** A modal as Ionic makes it: the dialog role on a wrapper inside its shadow tree, the page outside. */
+/**
+ * A modal as Ionic makes it: the dialog role on a wrapper inside its shadow tree, the page outside.
+ * The stand-ins have tags of their own: another spec in the same worker may have defined Ionic's
+ * elements, which make a shadow tree of their own when created.
+ */
 function modal(content: string, wrapperAttributes = ''): HTMLElement {
-  const el = document.createElement('ion-modal');
+  const el = document.createElement('test-modal');
   el.attachShadow({ mode: 'open' }).innerHTML = `<div role="dialog" ${wrapperAttributes}><slot></slot></div>`;
   el.innerHTML = content;
   document.body.append(el);
@@ -40,7 +44,7 @@ describe('overlay names', () => {
     opener.attachShadow({ mode: 'open' }).innerHTML = '<button aria-label="Mehr"></button>';
     document.body.append(opener);
     opener.shadowRoot!.querySelector('button')!.focus();
-    const popover = document.createElement('ion-popover') as HTMLElement & { present(): Promise<void> };
+    const popover = document.createElement('test-popover') as HTMLElement & { present(): Promise<void> };
     popover.setAttribute('role', 'dialog');
     popover.innerHTML = '<ion-list><ion-item button>Qr-Code anzeigen</ion-item></ion-list>';
     popover.present = () => Promise.resolve();
@@ -53,9 +57,9 @@ describe('overlay names', () => {
   });
 
   it('does not take the events of an overlay inside it (a picker in a modal) for its own', () => {
-    const el = modal('<ion-header><ion-title>Übungserinnerung</ion-title></ion-header><ion-popover></ion-popover>');
+    const el = modal('<ion-header><ion-title>Übungserinnerung</ion-title></ion-header><test-popover></test-popover>');
     nameOverlayByTitle(el);
-    own(el.querySelector('ion-popover')!, 'willPresent');
+    own(el.querySelector('test-popover')!, 'willPresent');
     expect(wrapper(el).hasAttribute('aria-label')).toBe(false);
     own(el, 'willPresent');
     expect(wrapper(el).getAttribute('aria-label')).toBe('Übungserinnerung');
