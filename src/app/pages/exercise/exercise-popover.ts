@@ -7,7 +7,7 @@ import { EventBus, Topics } from '../../core/event-bus';
 import { AppConstants } from '../../store/app-constants';
 import { ExercisePortfolioTimestamp } from '../../store/records';
 import { lazyCode } from '../../core/lazy-code';
-import { PlanRepository } from '../plan/plan-repository';
+import { PlanRepository } from '../../plan-data/plan-repository';
 import { PlanTargets } from '../plan/plan-targets';
 import { ModalController, PopoverController } from '../../core/overlay-controllers';
 

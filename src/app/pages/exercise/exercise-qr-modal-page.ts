@@ -15,7 +15,7 @@ import { toString as renderQrCode } from 'qrcode';
 import { ErrorLogService } from '../../core/error-log.service';
 import { AppConstants } from '../../store/app-constants';
 import { ExercisePortfolio } from '../../store/records';
-import { PlanRepository } from '../plan/plan-repository';
+import { PlanRepository } from '../../plan-data/plan-repository';
 import { landscapeOrientation } from './orientation';
 import { ModalController } from '../../core/overlay-controllers';
 

@@ -13,7 +13,7 @@ import { addIcons } from 'ionicons';
 import { arrowBackSharp, checkmark, chevronBack, trashOutline } from 'ionicons/icons';
 import { ErrorLogService } from '../../core/error-log.service';
 import { AppConstants } from '../../store/app-constants';
-import { PlanRepository } from '../plan/plan-repository';
+import { PlanRepository } from '../../plan-data/plan-repository';
 import { AlertController, ModalController, ToastController } from '../../core/overlay-controllers';
 import {
   DISCARD_ANSWER,

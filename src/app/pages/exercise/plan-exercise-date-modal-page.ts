@@ -15,7 +15,7 @@ import { formatHourMinute, formatWeekdayDayMonth, toDate } from '../../core/date
 import { ErrorLogService } from '../../core/error-log.service';
 import { PageStack } from '../../core/page-stack';
 import { StoredDate } from '../../store/records';
-import { PlanRepository } from '../plan/plan-repository';
+import { PlanRepository } from '../../plan-data/plan-repository';
 import { loadProgressPage } from '../progress/load-progress-page';
 import { LoadingController, ModalController } from '../../core/overlay-controllers';
 

@@ -20,9 +20,9 @@ import {
 import { FakeOverlay } from '../../../testing/overlays';
 import { FakeRestService, serviceFailure } from '../../../testing/service-fakes';
 import { AddExerciseModalPage } from './add-exercise-modal-page';
-import { PlanRepository } from './plan-repository';
+import { PlanRepository } from '../../plan-data/plan-repository';
 import { PlanPage, WAIT_OVERLAY_DELAY_MS } from './plan-page';
-import { PlanState } from './plan-state';
+import { PlanState } from '../../plan-data/plan-state';
 import { settle } from '../../../testing/settle';
 import { PlanTargets } from './plan-targets';
 

@@ -29,8 +29,8 @@ import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestam
 import { LongPressDirective } from './long-press.directive';
 import { PlanTargets } from './plan-targets';
 import { PermissionService } from './permission.service';
-import { confirmationTitle, displayTitle, identifierOf } from './plan-lists';
-import { PlanRepository } from './plan-repository';
+import { confirmationTitle, displayTitle, identifierOf } from '../../core/portfolio-titles';
+import { PlanRepository } from '../../plan-data/plan-repository';
 import { UndoOffer, removedMessage } from './undo-offer';
 import { showPlanNotice } from './plan-notice';
 import { EXIT_TOAST_MS, PlanTexts, badgeLabel, cellLabel, confirmationMessage, removeLabel } from './plan-texts';

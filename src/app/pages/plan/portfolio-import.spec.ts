@@ -8,7 +8,7 @@ import { fakeOverlayProviders } from '../../../testing/overlays';
 import { category, portfolioReply, storedPortfolio } from '../../../testing/plan-fakes';
 import { FakeRestService, serviceFailure } from '../../../testing/service-fakes';
 import { settle } from '../../../testing/settle';
-import { PlanRepository } from './plan-repository';
+import { PlanRepository } from '../../plan-data/plan-repository';
 import { PortfolioImport } from './portfolio-import';
 
 const P = 'PlanExercisePortfolio';

@@ -7,7 +7,7 @@ import { RestService } from '../../service/rest.service';
 import { ServiceFailure, isOfflineFailure } from '../../service/service-failure';
 import { ExercisePortfolioReply } from '../../service/wire';
 import { ExercisePortfolio } from '../../store/records';
-import { PlanRepository } from './plan-repository';
+import { PlanRepository } from '../../plan-data/plan-repository';
 import { showPlanNotice } from './plan-notice';
 import { PlanTexts } from './plan-texts';
 

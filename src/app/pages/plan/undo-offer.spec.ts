@@ -5,7 +5,7 @@ import { ErrorLogService } from '../../core/error-log.service';
 import { ToastController } from '../../core/overlay-controllers';
 import { FakeOverlayController } from '../../../testing/overlays';
 import { settle } from '../../../testing/settle';
-import { PlanRepository, UndoToken } from './plan-repository';
+import { PlanRepository, UndoToken } from '../../plan-data/plan-repository';
 import { UNDONE, UNDO_BUTTON, UNDO_FAILED, UNDO_GONE, UndoOffer, removedMessage } from './undo-offer';
 
 const TOKEN: UndoToken = { kind: 'removal', categoryId: 0, id: 2, position: 0 };

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { ErrorLogService } from '../../core/error-log.service';
 import { ToastController } from '../../core/overlay-controllers';
-import { PlanRepository, UndoToken } from './plan-repository';
+import { PlanRepository, UndoToken } from '../../plan-data/plan-repository';
 
 export const UNDO_BUTTON = 'Rückgängig';
 export const UNDO_CLOSE = 'Schließen';

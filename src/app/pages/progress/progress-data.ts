@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { JsonRead } from '../../store/stored-json';
-import { PlanRepository } from '../plan/plan-repository';
+import { PlanRepository } from '../../plan-data/plan-repository';
 import { ProgressLists } from './progress-calc';
 
 /** The plan's lists as the progress page reads them; `unreadable` names the keys whose value could not be read. */

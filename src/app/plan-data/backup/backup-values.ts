@@ -1,4 +1,4 @@
-import { isCategoryList, isPortfolioList, isTimestampList } from '../../pages/plan/plan-lists';
+import { isCategoryList, isPortfolioList, isTimestampList } from '../stored-shapes';
 import { AppConstants } from '../../store/app-constants';
 import {
   ExercisePortfolio,

@@ -1,5 +1,5 @@
 import * as fc from 'fast-check';
-import { toMillis } from '../../store/exercise-portfolio-sorter';
+import { toMillis } from '../exercise-portfolio-sorter';
 import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp } from '../../store/records';
 import { PlanTexts, mergeNotes, mergePlan } from './plan-merge';
 

@@ -1,5 +1,5 @@
-import { isCategoryList, isPortfolioList, isTimestampList } from '../../pages/plan/plan-lists';
-import { ExercisePortfolioSorter, toMillis } from '../../store/exercise-portfolio-sorter';
+import { isCategoryList, isPortfolioList, isTimestampList } from '../stored-shapes';
+import { ExercisePortfolioSorter, toMillis } from '../exercise-portfolio-sorter';
 import {
   ExercisePortfolio,
   ExercisePortfolioCategory,

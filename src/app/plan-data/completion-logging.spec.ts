@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { ErrorLogService } from '../../core/error-log.service';
-import { EventBus, Topics } from '../../core/event-bus';
-import { KeyValueStore } from '../../store/key-value-store';
-import { FakeKeyValueStore } from '../../../testing/fake-store';
-import { category, completions, storedPortfolio } from '../../../testing/plan-fakes';
-import { PlanRepository } from '../plan/plan-repository';
+import { ErrorLogService } from '../core/error-log.service';
+import { EventBus, Topics } from '../core/event-bus';
+import { KeyValueStore } from '../store/key-value-store';
+import { FakeKeyValueStore } from '../../testing/fake-store';
+import { category, completions, storedPortfolio } from '../../testing/plan-fakes';
+import { PlanRepository } from './plan-repository';
 import { CompletionLogging } from './completion-logging';
 
 const P = 'PlanExercisePortfolio';

@@ -1,11 +1,11 @@
 import { Injectable, Signal, computed, inject, signal } from '@angular/core';
-import { ErrorLogService } from '../../core/error-log.service';
-import { AppConstants } from '../../store/app-constants';
-import { ExercisePortfolioSorter, toMillis } from '../../store/exercise-portfolio-sorter';
-import { AsideCopy, KeptAside } from '../../store/kept-aside';
-import { KeyValueStore, StoreEntry } from '../../store/key-value-store';
-import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp } from '../../store/records';
-import { JsonRead, isObject, parseStored, toStoredJson } from '../../store/stored-json';
+import { ErrorLogService } from '../core/error-log.service';
+import { AppConstants } from '../store/app-constants';
+import { ExercisePortfolioSorter, toMillis } from './exercise-portfolio-sorter';
+import { AsideCopy, KeptAside } from '../store/kept-aside';
+import { KeyValueStore, StoreEntry } from '../store/key-value-store';
+import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp } from '../store/records';
+import { JsonRead, isObject, parseStored, toStoredJson } from '../store/stored-json';
 import {
   fitForShowing,
   isPortfolioList,
@@ -13,10 +13,10 @@ import {
   normaliseCategories,
   normaliseTimestamps,
   wholeNumber,
-} from './plan-lists';
+} from './stored-shapes';
 import { PlanState } from './plan-state';
 
-export { asideKey } from '../../store/kept-aside';
+export { asideKey } from '../store/kept-aside';
 
 /** The plan's three stored lists and their keys. */
 export const PlanKeys = {

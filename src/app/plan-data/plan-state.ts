@@ -4,8 +4,8 @@ import {
   ExercisePortfolioCategory,
   ExercisePortfolioTimestamp,
   JPEG_DATA_URL_PREFIX,
-} from '../../store/records';
-import { sameJson } from '../../store/stored-json';
+} from '../store/records';
+import { sameJson } from '../store/stored-json';
 
 /**
  * The plan's three lists, shared by every plan page on the stack.

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { ErrorLogService } from '../../core/error-log.service';
-import { EventBus, Topics } from '../../core/event-bus';
-import { ExercisePortfolioTimestamp } from '../../store/records';
-import { PlanRepository, UndoToken } from '../plan/plan-repository';
+import { ErrorLogService } from '../core/error-log.service';
+import { EventBus, Topics } from '../core/event-bus';
+import { ExercisePortfolioTimestamp } from '../store/records';
+import { PlanRepository, UndoToken } from './plan-repository';
 
 /** What the patient reads when a completion could not be stored at all. */
 export const COMPLETION_NOT_SAVED = 'Die Übung konnte leider nicht gespeichert werden. Bitte versuchen Sie es erneut.';

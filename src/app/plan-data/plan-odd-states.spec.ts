@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { ErrorLogService } from '../../core/error-log.service';
-import { KeyValueStore } from '../../store/key-value-store';
-import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp } from '../../store/records';
-import { FakeKeyValueStore } from '../../../testing/fake-store';
-import { category, completions, storedPortfolio } from '../../../testing/plan-fakes';
-import { settle } from '../../../testing/settle';
+import { ErrorLogService } from '../core/error-log.service';
+import { KeyValueStore } from '../store/key-value-store';
+import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp } from '../store/records';
+import { FakeKeyValueStore } from '../../testing/fake-store';
+import { category, completions, storedPortfolio } from '../../testing/plan-fakes';
+import { settle } from '../../testing/settle';
 import { PlanRepository, REMOVALS_KEY } from './plan-repository';
 
 /**

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp, StoredDate } from './records';
+import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp, StoredDate } from '../store/records';
 
 /** Milliseconds since the epoch of a date value or its stored text; NaN when it is neither. */
 export function toMillis(date: StoredDate | undefined | null): number {

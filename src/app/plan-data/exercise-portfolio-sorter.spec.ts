@@ -1,5 +1,5 @@
 import { ExercisePortfolioSorter, toMillis } from './exercise-portfolio-sorter';
-import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp, StoredDate } from './records';
+import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp, StoredDate } from '../store/records';
 
 const sorter = new ExercisePortfolioSorter();
 
