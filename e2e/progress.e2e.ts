@@ -300,7 +300,7 @@ test.describe('Mein Fortschritt', () => {
     });
     await openProgress(page);
     const rows = page.locator(`${progress} .portfolio`);
-    await expect(rows.locator('.portfolio-title')).toHaveText(['Knie beugen', 'Schulter Kraeftigung']);
+    await expect(rows.locator('.portfolio-title')).toHaveText(['Knie beugen', 'Schulter Kräftigung']);
     await expect(rows.locator('.portfolio-counts')).toHaveText([
       'Diese Woche: 2 · Insgesamt: 3',
       'Diese Woche: 1 · Insgesamt: 1',
@@ -312,7 +312,7 @@ test.describe('Mein Fortschritt', () => {
     // the week list and the figures tell the same
     await expect(page.locator(`${progress} .week-detail .completion`)).toHaveText([
       /Knie beugen\s*18:00/,
-      /Schulter Kraeftigung\s*08:00/,
+      /Schulter Kräftigung\s*08:00/,
       /Knie beugen\s*08:00/,
     ]);
 
