@@ -1,3 +1,4 @@
+import { brokenWords, openTourPlan, overflowingTexts, setTextSize, settle } from './support/a11y';
 import { openPortfolio, seedPlan, shot } from './support/exercise-plan';
 import { Keys, expect, openApp, pressBack, test } from './support/fixtures';
 
@@ -91,4 +92,17 @@ test.describe('the completion timeline', () => {
     await page.locator(`${view} .more-button`).click();
     await expect(page.locator('page-exercise-popover ion-label')).toHaveText(['Qr-Code anzeigen']);
   });
+});
+
+test.describe('the completion timeline at large text', () => {
+  for (const size of [100, 200])
+    test(`at ${size} % its headings and rows break no word and leave no box`, async ({ page, context }) => {
+      await setTextSize(page, size);
+      await openTourPlan(page, context);
+      await page.locator('page-plan .cell', { hasText: 'Knie beugen' }).locator('.count-badge').first().click();
+      await expect(page.locator(`${timeline} .timestamp-row`).first()).toBeVisible();
+      await settle(page);
+      expect(await brokenWords(page, timeline)).toEqual([]);
+      expect(await overflowingTexts(page, timeline)).toEqual([]);
+    });
 });
