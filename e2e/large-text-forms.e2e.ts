@@ -108,9 +108,7 @@ test.describe('forms at large text', () => {
     });
   }
 
-  test('"Bericht teilen" at 200 %: "Von" and "Bis" stand above their dates, nothing overlaps', async ({
-    page,
-  }, info) => {
+  test('"Bericht teilen" at 200 %: its labels stand above their fields, nothing overlaps', async ({ page }, info) => {
     await setTextSize(page, 200);
     await seedProgress(page);
     await openApp(page);
@@ -125,6 +123,7 @@ test.describe('forms at large text', () => {
       expect(fields, orientation).toEqual([
         { label: 'Von', above: true, overlap: false },
         { label: 'Bis', above: true, overlap: false },
+        { label: 'Ihr Name im Bericht (freiwillig)', above: true, overlap: false },
       ]);
       // the parts of the section stand one below the other
       const boxes = await report

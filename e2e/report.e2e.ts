@@ -116,10 +116,10 @@ test.describe('the report for the therapist', () => {
         plain.indexOf('Erledigt pro Woche'),
         plain.indexOf('Schmerz und Anstrengung pro Woche'),
       );
-      // titles wrap within their columns: "Schulter Kraeftigung", "Kraeftigung der Hueften", "Ruecken mobilisieren"
+      // titles wrap within their columns: "Schulter Kräftigung", "Kräftigung der Hüften", "Rücken mobilisieren"
       expect(table.slice(2, 4)).toEqual([
-        'KW Knie beugen Schulter Kraeftigung der Ruecken',
-        'Kraeftigung Hueften mobilisieren',
+        'KW Knie beugen Schulter Kräftigung der Rücken',
+        'Kräftigung Hüften mobilisieren',
       ]);
       expect(table.filter((l) => /^(KW \d+|Summe) /.test(l))).toEqual([
         'KW 7 0 0 0 0',
@@ -132,7 +132,7 @@ test.describe('the report for the therapist', () => {
       expect(plain).toContain('KW 9 2 – –');
       expect(plain).not.toContain('Notizen');
       expect(plain.join('\n')).not.toContain('Ольга sagt');
-      expect(plain).toContain('Sonntag, 1.3.2026, 23:30 Uhr Ruecken mobilisieren – –');
+      expect(plain).toContain('Sonntag, 1.3.2026, 23:30 Uhr Rücken mobilisieren – –');
       // the name typed is not kept
       expect(await readStore(page, NAME_KEY)).toBeNull();
 
