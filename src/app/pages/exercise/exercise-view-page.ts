@@ -34,6 +34,8 @@ import { PlanRepository, newCompletionRecord } from '../plan/plan-repository';
 import { CompletionLogging } from './completion-logging';
 import { ExercisePopover } from './exercise-popover';
 import { landscapeOrientation } from './orientation';
+import { HoldTimerButton } from './hold-timer/hold-timer-button';
+import { ReadAloudButton } from './read-aloud/read-aloud-button';
 import { AlertController, ModalController, PopoverController } from '../../core/overlay-controllers';
 
 // What the overview does not need comes when it is first used (and is fetched ahead at idle):
@@ -80,6 +82,8 @@ interface OverviewImage {
     IonItem,
     IonLabel,
     IonFabButton,
+    ReadAloudButton,
+    HoldTimerButton,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
