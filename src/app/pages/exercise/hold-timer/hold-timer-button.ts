@@ -43,20 +43,28 @@ export class HoldTimerButton implements OnDestroy {
     const session = loaded()?.session;
     return session && session.key() === this.key() ? session.announcement() : '';
   });
-  private panel?: ComponentRef<unknown>;
+  private panel?: ComponentRef<{ open(): void }>;
+  /** This slide's "Zeit" was the tap that loaded the timer: its panel opens with the hold times. */
+  private tapped = false;
 
   constructor() {
     // once the code is there, every slide's stand-in becomes the panel
     effect(() => {
       const code = loaded();
       if (!code) return;
-      this.panel ??= this.outlet().createComponent(code.panel);
-      this.panel.setInput('key', this.key());
+      if (!this.panel) {
+        this.panel = this.outlet().createComponent(code.panel as Type<{ open(): void }>);
+        this.panel.setInput('key', this.key());
+        if (this.tapped) this.panel.instance.open();
+      } else {
+        this.panel.setInput('key', this.key());
+      }
     });
   }
 
   async load(): Promise<void> {
     if (loaded()) return;
+    this.tapped = true;
     const { HoldTimerPanel, HoldTimerSession } = await timerCode();
     const session = this.injector.get(HoldTimerSession);
     await session.ready();

@@ -30,7 +30,7 @@ export { HoldTimerSession } from './hold-timer-session';
           <span class="hold-digits" role="timer" aria-live="off" [attr.aria-label]="left() + ' Sekunden'">{{
             left()
           }}</span>
-          <button type="button" class="practice-button hold-stop" (click)="session.stop()">Stopp</button>
+          <button type="button" class="practice-button hold-stop" (click)="stop()">Stopp</button>
         </div>
       }
       @case ('paused') {
@@ -38,8 +38,8 @@ export { HoldTimerSession } from './hold-timer-session';
           <p class="practice-note">{{ pausedText }}</p>
           <span class="hold-digits hold-digits-paused" aria-hidden="true">{{ left() }}</span>
           <div class="practice-row">
-            <button type="button" class="practice-button hold-resume" (click)="session.resume()">Weiter</button>
-            <button type="button" class="practice-button hold-stop" (click)="session.stop()">Stopp</button>
+            <button type="button" class="practice-button hold-resume" (click)="resume()">Weiter</button>
+            <button type="button" class="practice-button hold-stop" (click)="stop()">Stopp</button>
           </div>
         </div>
       }
@@ -65,10 +65,10 @@ export { HoldTimerSession } from './hold-timer-session';
                 class="practice-button hold-choice"
                 [class.chosen]="seconds === session.choice()"
                 [attr.aria-pressed]="seconds === session.choice()"
-                [attr.aria-label]="seconds + ' Sekunden'"
                 (click)="start(seconds)"
               >
-                {{ seconds }} s
+                <span aria-hidden="true">{{ seconds }} s</span
+                ><span class="visually-hidden">{{ seconds }} Sekunden</span>
               </button>
             }
           </div>
@@ -83,8 +83,8 @@ export class HoldTimerPanel implements OnDestroy {
   protected readonly session = inject(HoldTimerSession);
   /** Which slide this is: the timer belongs to the slide it was started on. */
   readonly key = input.required<string>();
-  /** The hold times are shown at once after the first tap on "Zeit". */
-  readonly choosing = signal(true);
+  /** The hold times show: at once on the slide whose "Zeit" was tapped to load the timer. */
+  readonly choosing = signal(false);
 
   protected readonly choices = HOLD_CHOICES;
   protected readonly pausedText = PAUSED_IN_BACKGROUND;
@@ -96,30 +96,45 @@ export class HoldTimerPanel implements OnDestroy {
   private readonly injector = inject(Injector);
 
   constructor() {
-    // the controls change with the timer's state: the focus goes to the new view's first
-    // control when it was in the panel (or had just been on the stand-in "Zeit")
-    let first = true;
+    // at the end "Stopp" goes: the focus, when it was there, goes on to "Zeit"
     effect(() => {
-      this.view();
-      this.choosing();
+      if (this.view() !== 'ended') return;
       const active = document.activeElement;
-      const wasHere = first ? active === document.body || active === null : this.host.contains(active);
-      first = false;
-      if (!wasHere) return;
-      afterNextRender(
-        () =>
-          ['.chosen', '.hold-resume', '.hold-stop', '.hold-button']
-            .map((q) => this.host.querySelector<HTMLElement>(q))
-            .find((e) => e !== null)
-            ?.focus(),
-        { injector: this.injector },
-      );
+      if (active === null || active === document.body || this.host.contains(active)) this.focusSoon();
     });
+  }
+
+  /** Opens the hold times with the focus on the one marked (the first tap on "Zeit"). */
+  open(): void {
+    this.choosing.set(true);
+    this.focusSoon();
+  }
+
+  private focusSoon(): void {
+    afterNextRender(
+      () =>
+        ['.chosen', '.hold-resume', '.hold-stop', '.hold-button']
+          .map((q) => this.host.querySelector<HTMLElement>(q))
+          .find((e) => e !== null)
+          ?.focus(),
+      { injector: this.injector },
+    );
   }
 
   start(seconds: HoldSeconds): void {
     this.choosing.set(false);
     this.session.start(this.key(), seconds);
+    this.focusSoon();
+  }
+
+  stop(): void {
+    this.session.stop();
+    this.focusSoon();
+  }
+
+  resume(): void {
+    this.session.resume();
+    this.focusSoon();
   }
 
   ngOnDestroy(): void {

@@ -40,6 +40,7 @@ export class HoldTimerSession {
     this.choiceLoaded = this.settings.holdSeconds().then((s) => this.choice.set(s));
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'hidden') this.toBackground();
+      else this.backFromBackground();
     });
   }
 
@@ -91,9 +92,14 @@ export class HoldTimerSession {
   toBackground(): void {
     if (this.countdown.state !== 'running') return;
     this.countdown.pause();
-    this.announcement.set(PAUSED_IN_BACKGROUND);
+    this.announcement.set('');
     this.sync();
     void this.signals.allowSleep();
+  }
+
+  /** Back in view: the paused timer says why it stands still. */
+  backFromBackground(): void {
+    if (this.countdown.state === 'paused') this.announcement.set(PAUSED_IN_BACKGROUND);
   }
 
   private onSecond(left: number): void {

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   Injector,
   OnDestroy,
   computed,
@@ -37,6 +38,7 @@ export class ReadAloudButton implements OnDestroy {
   readonly advice = input<string | undefined>('');
 
   private readonly injector = inject(Injector);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly session = signal<ReaderSession | undefined>(undefined);
   private readonly ownSession = computed(() => {
     const s = this.session();
@@ -59,7 +61,7 @@ export class ReadAloudButton implements OnDestroy {
       session = this.injector.get(ReaderSession);
       this.session.set(session);
     }
-    await session.toggle(this.key(), { title: this.heading(), lines: this.lines(), advice: this.advice() });
+    await session.toggle(this.key(), { title: this.heading(), lines: this.lines(), advice: this.advice() }, this.host);
   }
 
   ngOnDestroy(): void {

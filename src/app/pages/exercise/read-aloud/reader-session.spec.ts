@@ -66,17 +66,33 @@ describe('the reading of a view', () => {
     expect(t.reader.activeKey()).toBeNull();
   });
 
-  it.each<[string, string]>([
-    ['a change of slide', 'swiperslidechange'],
-    ['the app going to the background', 'visibilitychange'],
-  ])('stops on %s', async (_name, event) => {
+  it('stops when its slide is swiped away, not when the slider only rearranges its slides', async () => {
+    const t = session();
+    const slider = document.createElement('swiper-container') as HTMLElement & { swiper: { realIndex: number } };
+    slider.swiper = { realIndex: 2 };
+    const button = slider.appendChild(document.createElement('span'));
+    document.body.appendChild(slider);
+    void t.reader.toggle('slide-2', slide, button);
+    await flush();
+    const change = () => slider.dispatchEvent(new Event('swiperslidechange', { bubbles: true }));
+    change();
+    expect(t.reader.state()).toBe('reading');
+    slider.swiper.realIndex = 3;
+    change();
+    expect(t.reader.state()).toBe('idle');
+    expect(t.speech.stops).toBe(1);
+    slider.remove();
+  });
+
+  it('stops when the app goes to the background', async () => {
     const t = session();
     void t.reader.toggle('slide-1', slide);
     await flush();
-    if (event === 'visibilitychange') vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
-    document.dispatchEvent(new Event(event));
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
     expect(t.reader.state()).toBe('idle');
     expect(t.speech.stops).toBe(1);
+    vi.restoreAllMocks();
   });
 
   it('a tap on another view stops the first reading and starts the other', async () => {

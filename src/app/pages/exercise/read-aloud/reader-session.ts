@@ -7,6 +7,9 @@ export const READ_FAILED =
 export const NO_GERMAN_VOICE = 'Keine deutsche Stimme verfügbar';
 export const SCREEN_READER_READS = 'Ihr Bildschirmleser ist eingeschaltet und liest diesen Inhalt vor.';
 
+/** A slider element, with the slide it shows. */
+type SliderElement = HTMLElement & { swiper?: { realIndex: number } };
+
 export type ReaderState = 'idle' | 'starting' | 'reading';
 
 /**
@@ -29,17 +32,23 @@ export class ReaderSession {
   private voiceWanted = false;
   private voice?: VoiceChoice;
   private run = 0;
+  /** The slider and slide of the reading that runs. */
+  private slideAt?: { slider: SliderElement; index: number | undefined };
 
   constructor() {
     // the slider tells of every change of slide; the reading belongs to the slide it was on
-    document.addEventListener('swiperslidechange', () => this.stop());
+    // (the slider also tells of its own rearranging in loop mode, which leaves the slide shown)
+    document.addEventListener('swiperslidechange', (event) => {
+      const at = this.slideAt;
+      if (at && event.target === at.slider && at.slider.swiper?.realIndex !== at.index) this.stop();
+    });
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'hidden') this.stop();
     });
   }
 
   /** Starts the view's reading, or stops it when it is the one running. */
-  async toggle(key: string, slide: SlideText): Promise<void> {
+  async toggle(key: string, slide: SlideText, where?: Element): Promise<void> {
     if (this.activeKey() === key && this.state() !== 'idle') {
       this.voiceWanted = false;
       this.stop();
@@ -48,6 +57,8 @@ export class ReaderSession {
     this.stop();
     this.message.set(null);
     const run = ++this.run;
+    const slider = where?.closest<SliderElement>('swiper-container') ?? undefined;
+    this.slideAt = slider ? { slider, index: slider.swiper?.realIndex } : undefined;
     this.activeKey.set(key);
     this.state.set('starting');
     try {
