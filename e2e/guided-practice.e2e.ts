@@ -226,6 +226,7 @@ test.describe('hold timer', () => {
     // nothing chosen before: 30 s is marked, and has the focus
     await expect(slide.getByRole('button', { name: '30 Sekunden' })).toHaveAttribute('aria-pressed', 'true');
     await expect(slide.getByRole('button', { name: '30 Sekunden' })).toBeFocused();
+    await shot(page, `${test.info().project.name}-timer-choices`);
 
     await slide.getByRole('button', { name: '10 Sekunden' }).click();
     await expect(slide.locator('.hold-digits')).toHaveText('10');
