@@ -32,7 +32,10 @@ async function fakeDevices(page: Page, voices: string[] = ['en-US', 'de-DE', 'de
     class FakeUtterance {
       lang = '';
       voice: { lang: string } | null = null;
-      constructor(readonly text: string) {}
+      readonly text: string;
+      constructor(text: string) {
+        this.text = text;
+      }
     }
     const list = langs.map((lang) => ({ lang, name: 'Stimme ' + lang, default: false, localService: true }));
     const synth = {
