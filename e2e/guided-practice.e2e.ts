@@ -1,7 +1,17 @@
 import { type Page } from '@playwright/test';
 import { axeViolations, overflowingTexts, setTextSize, smallTargets } from './support/a11y';
-import { activeSlideTitle, openPortfolio, seedPlan, shot, swipe, visibleSlider } from './support/exercise-plan';
-import { expect, openApp, readStore, test } from './support/fixtures';
+import {
+  KNEE,
+  YEAR,
+  activeSlideTitle,
+  openPortfolio,
+  seedPlan,
+  shot,
+  storedPortfolio,
+  swipe,
+  visibleSlider,
+} from './support/exercise-plan';
+import { HIDDEN_NOTICE, Keys, expect, openApp, readStore, seedStore, test } from './support/fixtures';
 
 /**
  * Read aloud and the hold timer on the exercise view, in the web build. The browser's speech,
@@ -211,6 +221,33 @@ test.describe('read aloud', () => {
     );
     await expect(activeSlide(page).getByRole('button', { name: 'Vorlesen', exact: true })).toBeVisible();
   });
+});
+
+test('a slide text of thousands of characters is read in short pieces, in the dark palette too', async ({ page }) => {
+  await fakeDevices(page);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  const knee = storedPortfolio(KNEE, 0, `${YEAR}-01-02T08:00:00.000Z`);
+  const sentence = 'Heben Sie das Bein langsam an und halten Sie die Spannung zwei Sekunden, dann senken Sie es ab. ';
+  knee.exerciseHolder.initialPositionDescription = sentence.repeat(60) + ';' + '> >> *** ###;' + sentence.repeat(10);
+  await seedStore(page, {
+    ...HIDDEN_NOTICE,
+    [Keys.portfolios]: JSON.stringify([knee]),
+    [Keys.categories]: JSON.stringify([{ exercisePortfolioIds: [0], id: 0, categoryYear: YEAR }]),
+  });
+  await openApp(page);
+  await openSlides(page);
+  await activeSlide(page).getByRole('button', { name: 'Vorlesen' }).click();
+  await expect(activeSlide(page).getByRole('button', { name: 'Vorlesen beenden' })).toBeVisible();
+  const pieces = (await recorded(page)).spoken.map((s) => s.text);
+  expect(pieces.length).toBeGreaterThan(30);
+  for (const piece of pieces) expect(piece.length).toBeLessThanOrEqual(200);
+  expect(pieces.join(' ')).not.toMatch(/[>*#;]/);
+  expect(pieces.join(' ').split('Heben Sie das Bein').length - 1).toBe(70);
+  expect(await axeViolations(page)).toEqual([]);
+  await shot(page, `${test.info().project.name}-reader-long-dark`);
+  // the page still answers at once: the same button stops
+  await activeSlide(page).getByRole('button', { name: 'Vorlesen beenden' }).click();
+  await expect(activeSlide(page).getByRole('button', { name: 'Vorlesen', exact: true })).toBeVisible();
 });
 
 test.describe('hold timer', () => {
