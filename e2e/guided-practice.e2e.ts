@@ -320,6 +320,8 @@ test.describe('hold timer', () => {
     await openSlides(page);
     const slide = activeSlide(page);
     await slide.getByRole('button', { name: 'Vorlesen' }).click();
+    // the reading runs (its code has come and the engine has the text) before it is read to the end
+    await expect(slide.getByRole('button', { name: 'Vorlesen beenden' })).toBeVisible();
     await finishSpeaking(page);
     await expect(slide.getByRole('button', { name: 'Vorlesen', exact: true })).toBeVisible();
     await slide.getByRole('button', { name: 'Zeit' }).click();

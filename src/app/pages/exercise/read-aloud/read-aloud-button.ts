@@ -15,6 +15,9 @@ import type { ReaderSession } from './reader-session';
 // The reader's code comes with the first tap (and is fetched ahead when the phone is idle).
 const readerCode = lazyCode(() => import('./reader-session'));
 
+/** The reading, shared by every view's button once one has loaded it (so all know of a missing voice). */
+const loadedSession = signal<ReaderSession | undefined>(undefined);
+
 /** Reads a view's text aloud: one tap starts, the same button stops. The reading itself loads on first use. */
 @Component({
   selector: 'app-read-aloud',
@@ -39,7 +42,7 @@ export class ReadAloudButton implements OnDestroy {
 
   private readonly injector = inject(Injector);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  private readonly session = signal<ReaderSession | undefined>(undefined);
+  private readonly session = loadedSession;
   private readonly ownSession = computed(() => {
     const s = this.session();
     return s && s.activeKey() === this.key() ? s : undefined;
