@@ -119,9 +119,11 @@ test('Info.plist: German, no export-compliance question, a reason for every perm
 
 test('Android: every permission a plugin brings is kept on purpose or removed, media and storage removed', () => {
   const app = permissions(read(MANIFEST));
-  const plugins = filesUnder(root, ['node_modules/@capacitor', 'node_modules/capacitor-native-settings']).filter((f) =>
-    f.endsWith('android/src/main/AndroidManifest.xml'),
-  );
+  const plugins = filesUnder(root, [
+    'node_modules/@capacitor',
+    'node_modules/@capacitor-community',
+    'node_modules/capacitor-native-settings',
+  ]).filter((f) => f.endsWith('android/src/main/AndroidManifest.xml'));
   assert.ok(plugins.length >= 10, `${plugins.length} plugin manifests`);
   for (const file of plugins)
     for (const name of permissions(read(file)).kept)

@@ -37,6 +37,8 @@ import { CompletionLogging } from '../../plan-data/completion-logging';
 import { ExercisePopover } from './exercise-popover';
 import { NoteCloseRole } from './note-dismissal';
 import { landscapeOrientation } from './orientation';
+import { HoldTimerButton } from './hold-timer/hold-timer-button';
+import { ReadAloudButton } from './read-aloud/read-aloud-button';
 import { AlertController, ModalController, PopoverController } from '../../core/overlay-controllers';
 
 // What the overview does not need comes when it is first used (and is fetched ahead at idle):
@@ -94,6 +96,8 @@ export function pictureName(title: string | undefined, badge: number, count: num
     IonItem,
     IonLabel,
     IonFabButton,
+    ReadAloudButton,
+    HoldTimerButton,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
