@@ -4,6 +4,45 @@ import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 import compat from 'eslint-plugin-compat';
 
+/** Imports that would put every page's code into the initial bundle. */
+const BUNDLE_IMPORTS = {
+  paths: [
+    {
+      name: '@ionic/angular',
+      message:
+        "Import from the item's own path (e.g. '@ionic/angular/ion-button'): the barrel puts every page's Ionic code into the initial bundle.",
+    },
+    {
+      name: '@ionic/angular/provide',
+      message: "Use provideIonic from core/ionic-providers: Ionic's own brings the Angular router.",
+    },
+  ],
+  patterns: [
+    {
+      regex: '^@ionic/angular/(alert|loading|toast|modal|popover)-controller$',
+      message:
+        "Use the controllers of core/overlay-controllers: Ionic's own put the overlay's code into the initial bundle.",
+    },
+    {
+      regex: '^@ionic/angular/ion-(input|textarea|toggle|searchbar|datetime)$',
+      message:
+        "Use the element itself (defineCustomElement from '@ionic/core/components/...', CUSTOM_ELEMENTS_SCHEMA): Ionic's Angular wrapper brings @angular/forms into the initial bundle.",
+    },
+  ],
+};
+
+/** The store itself: only the stored data's owners (plan-data/) use it, never a page or the shell. */
+const STORE_ACCESS = {
+  group: [
+    '**/store/key-value-store',
+    '**/store/indexed-db-backend',
+    '**/store/read-ahead',
+    '**/store/kept-aside',
+    '**/store/store-lock',
+  ],
+  message: "Pages and the shell do not touch the store: call the data's owner in plan-data/ (or give it one there).",
+};
+
 export default tseslint.config(
   {
     ignores: ['www/**', 'android/**', 'ios/**', '.angular/**', 'node_modules/**', 'reports/**', 'test-results/**'],
@@ -19,32 +58,45 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'error',
       // what the initial bundle holds: any import of these pulls code of every page into it
-      'no-restricted-imports': [
+      'no-restricted-imports': ['error', BUNDLE_IMPORTS],
+    },
+  },
+  {
+    files: ['src/app/pages/**/*.ts', 'src/app/shell/**/*.ts'],
+    ignores: ['src/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { ...BUNDLE_IMPORTS, patterns: [...BUNDLE_IMPORTS.patterns, STORE_ACCESS] }],
+    },
+  },
+  {
+    // the web build's reminder schedule has one owner; everything else the app keeps is in the store
+    files: ['src/app/**/*.ts'],
+    ignores: ['src/**/*.spec.ts', 'src/app/platform/web-schedule-store.ts'],
+    rules: {
+      'no-restricted-globals': [
         'error',
         {
-          paths: [
-            {
-              name: '@ionic/angular',
-              message:
-                "Import from the item's own path (e.g. '@ionic/angular/ion-button'): the barrel puts every page's Ionic code into the initial bundle.",
-            },
-            {
-              name: '@ionic/angular/provide',
-              message: "Use provideIonic from core/ionic-providers: Ionic's own brings the Angular router.",
-            },
-          ],
-          patterns: [
-            {
-              regex: '^@ionic/angular/(alert|loading|toast|modal|popover)-controller$',
-              message:
-                "Use the controllers of core/overlay-controllers: Ionic's own put the overlay's code into the initial bundle.",
-            },
-            {
-              regex: '^@ionic/angular/ion-(input|textarea|toggle|searchbar|datetime)$',
-              message:
-                "Use the element itself (defineCustomElement from '@ionic/core/components/...', CUSTOM_ELEMENTS_SCHEMA): Ionic's Angular wrapper brings @angular/forms into the initial bundle.",
-            },
-          ],
+          name: 'localStorage',
+          message: 'Only platform/web-schedule-store.ts uses localStorage; keep data in the store.',
+        },
+        { name: 'sessionStorage', message: 'Keep data in the store, through its owner in plan-data/.' },
+      ],
+      'no-restricted-properties': [
+        'error',
+        {
+          object: 'window',
+          property: 'localStorage',
+          message: 'Only platform/web-schedule-store.ts uses localStorage.',
+        },
+        {
+          object: 'globalThis',
+          property: 'localStorage',
+          message: 'Only platform/web-schedule-store.ts uses localStorage.',
+        },
+        {
+          object: 'window',
+          property: 'sessionStorage',
+          message: 'Keep data in the store, through its owner in plan-data/.',
         },
       ],
     },

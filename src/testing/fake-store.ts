@@ -1,4 +1,5 @@
-import { KeyValueStore, StoreEntry } from '../app/store/key-value-store';
+import { KeyValueStore } from '../app/store/key-value-store';
+import type { StoreEntry } from '../app/store/storage-backend';
 import { InTabQueue } from '../app/store/store-lock';
 
 /**

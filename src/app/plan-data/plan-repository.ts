@@ -3,7 +3,8 @@ import { ErrorLogService } from '../core/error-log.service';
 import { AppConstants } from '../store/app-constants';
 import { ExercisePortfolioSorter, toMillis } from './exercise-portfolio-sorter';
 import { AsideCopy, KeptAside } from '../store/kept-aside';
-import { KeyValueStore, StoreEntry } from '../store/key-value-store';
+import { KeyValueStore } from '../store/key-value-store';
+import type { StoreEntry } from '../store/storage-backend';
 import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp } from '../store/records';
 import { JsonRead, isObject, parseStored, toStoredJson } from '../store/stored-json';
 import {

@@ -1,49 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { isNativeShell } from './native';
 import { ModalController } from '../core/overlay-controllers';
+import { CANCELLED_SCAN, ScanOptions, ScanResult, ScannerFailure } from './scan-outcome';
 
-/** How the scanner is opened. */
-export interface ScanOptions {
-  /** The instruction shown while scanning. */
-  prompt: string;
-  /** A sound on success (the web scanner never beeps; the native one offers no choice). */
-  beep: boolean;
-  /** A moving scan line over the camera picture. */
-  animation: boolean;
-  /** How long the text read is shown before the scanner closes; 0 closes at once. */
-  resultDisplayMs: number;
-}
-
-/** What the scanner brought back: the text of the code, or that it was left without one. */
-export interface ScanResult {
-  cancelled: boolean;
-  text: string;
-}
-
-export type ScannerFailureKind = 'camera-denied' | 'no-camera' | 'camera' | 'decoder' | 'busy' | 'scanner';
-
-const FAILURE_MESSAGES: Record<ScannerFailureKind, string> = {
-  'camera-denied': 'Der Zugriff auf die Kamera wurde nicht erlaubt.',
-  'no-camera': 'Es wurde keine Kamera gefunden.',
-  camera: 'Die Kamera konnte nicht gestartet werden.',
-  decoder: 'Der QR-Code-Leser konnte nicht geladen werden.',
-  busy: 'Der Scanner ist bereits geöffnet.',
-  scanner: 'Beim Scannen ist ein Fehler aufgetreten.',
-};
-
-/** A scan that ended without a result and without the user leaving it; the message is German. */
-export class ScannerFailure extends Error {
-  constructor(
-    readonly kind: ScannerFailureKind,
-    options?: { cause?: unknown },
-  ) {
-    super(FAILURE_MESSAGES[kind], options);
-    this.name = 'ScannerFailure';
-  }
-}
-
-/** The result of a scan that was left without a code. */
-export const CANCELLED_SCAN: Readonly<ScanResult> = Object.freeze({ cancelled: true, text: '' });
+// what a scan gives and how it fails, for the scanner's callers; it has a file of its own so that
+// the web scan view (loaded from here when the first scan starts) does not import this file back
+export { ScannerFailure } from './scan-outcome';
+export type { ScanOptions, ScanResult } from './scan-outcome';
 
 /**
  * The barcode scanner: a full-screen camera view that reads one code of any format.

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { isNativeShell } from './native';
+import { WebScheduleStore } from './web-schedule-store';
 
 /** A notification shown every day at a local hour and minute. */
 export interface DailyNotification {
@@ -15,9 +16,6 @@ export interface DailyNotification {
 
 /** Whether the app may post notifications. */
 export type NotificationPermission = 'granted' | 'denied' | 'prompt';
-
-/** Where the web build keeps its daily notifications (not the app's key-value store). */
-export const WEB_SCHEDULE_KEY = 'lumora.localNotifications';
 
 /** Android status-bar icon: the drawable resource `res/drawable/ic_stat_lumora.xml`. */
 export const NATIVE_SMALL_ICON = 'ic_stat_lumora';
@@ -39,14 +37,16 @@ const LATE_LIMIT_MS = 60 * 60_000;
  *
  * This class is the web build's implementation: while the app is open, the browser's
  * Notification API shows each kept notification at its local time every day. The schedule is
- * kept in localStorage, so it is armed again when the app is opened anew. The native shells use
- * `@capacitor/local-notifications`, where the phone itself keeps and fires the schedule.
+ * kept by `WebScheduleStore` (localStorage), so it is armed again when the app is opened anew.
+ * The native shells use `@capacitor/local-notifications`, where the phone itself keeps and fires
+ * the schedule.
  */
 @Injectable({
   providedIn: 'root',
   useFactory: () => (isNativeShell() ? new NativeLocalNotifications() : new LocalNotificationsFacility()),
 })
 export class LocalNotificationsFacility {
+  private readonly kept = new WebScheduleStore(isDailyNotification);
   private readonly armed = new Map<
     number,
     { notification: DailyNotification; nextAt: number; timer?: ReturnType<typeof setTimeout> }
@@ -61,15 +61,15 @@ export class LocalNotificationsFacility {
   start(): void {
     if (this.started) return;
     this.started = true;
-    for (const n of readKept()) this.arm(n);
+    for (const n of this.kept.read()) this.arm(n);
     document.addEventListener('visibilitychange', this.onVisibility);
   }
 
   /** Schedules (or, for an id already in use, replaces) a daily notification. */
   schedule(notification: DailyNotification): Promise<void> {
     this.start();
-    const kept = readKept().filter((n) => n.id !== notification.id);
-    writeKept([...kept, { ...notification }]);
+    const kept = this.kept.read().filter((n) => n.id !== notification.id);
+    this.kept.write([...kept, { ...notification }]);
     this.arm(notification);
     return Promise.resolve();
   }
@@ -77,7 +77,7 @@ export class LocalNotificationsFacility {
   /** Clears the notification of this id and ends its daily repetition. */
   cancel(id: number): Promise<void> {
     this.disarm(id);
-    writeKept(readKept().filter((n) => n.id !== id));
+    this.kept.write(this.kept.read().filter((n) => n.id !== id));
     return Promise.resolve();
   }
 
@@ -192,23 +192,6 @@ function isDailyNotification(v: unknown): v is DailyNotification {
     n.minute >= 0 &&
     n.minute <= 59
   );
-}
-
-function readKept(): DailyNotification[] {
-  try {
-    const parsed: unknown = JSON.parse(localStorage.getItem(WEB_SCHEDULE_KEY) ?? '[]');
-    return Array.isArray(parsed) ? parsed.filter(isDailyNotification) : [];
-  } catch {
-    return [];
-  }
-}
-
-function writeKept(list: DailyNotification[]): void {
-  try {
-    localStorage.setItem(WEB_SCHEDULE_KEY, JSON.stringify(list));
-  } catch {
-    // storage full or blocked: the notification is still armed for this visit
-  }
 }
 
 /** The part of the notifications plugin used here. */

@@ -2,9 +2,7 @@ import { ErrorHandler, Injectable, inject } from '@angular/core';
 import type { AlertOptions } from '@ionic/core/components';
 import { RestService } from '../service/rest.service';
 import { HealthCheckReply, HealthCheckRequest, NotificationDTO, NotificationReply } from '../service/wire';
-import { AppConstants } from '../store/app-constants';
-import { KeptAside } from '../store/kept-aside';
-import { KeyValueStore } from '../store/key-value-store';
+import { NoticeRecord } from '../plan-data/notice-record';
 import { NotificationHolder } from '../store/records';
 import { AlertController } from '../core/overlay-controllers';
 
@@ -22,15 +20,8 @@ export const HIDE_NOTICE = 'Nicht mehr anzeigen!';
 export class StartupChecks {
   private readonly rest = inject(RestService);
   private readonly alertCtrl = inject(AlertController);
-  private readonly store = inject(KeyValueStore);
   private readonly errorHandler = inject(ErrorHandler);
-  private readonly aside = inject(KeptAside);
-  /** Settles once an unreadable stored record is copied aside; no write goes before it. */
-  private keptAside: Promise<unknown> = Promise.resolve();
-
-  constructor() {
-    this.aside.registerReader(AppConstants.notifiactionStorageId, (raw) => readHolder(raw) !== undefined);
-  }
+  private readonly noticeRecord = inject(NoticeRecord);
 
   /** The context roots whose availability is checked. */
   readonly backends = ['quorix-appnotification-webservice', 'quorix-lumora-webservice', 'quorix-feedback-webservice'];
@@ -76,16 +67,8 @@ export class StartupChecks {
 
     let stored: NotificationHolder | undefined;
     try {
-      await this.store.ready();
-      const raw = await this.store.getCurrent(AppConstants.notifiactionStorageId);
-      stored = readHolder(raw);
-      // something stored that cannot be read is copied aside (once) before it is written over
-      if (!stored && raw !== null && raw !== undefined) {
-        this.keptAside = this.aside.keepAside(AppConstants.notifiactionStorageId, raw).catch((error: unknown) => {
-          this.errorHandler.handleError(error);
-          throw error;
-        });
-      }
+      // something stored that cannot be read counts as none; it is copied aside before it is written over
+      stored = await this.noticeRecord.read();
     } catch (error) {
       this.errorHandler.handleError(error);
       return;
@@ -126,12 +109,9 @@ export class StartupChecks {
     };
   }
 
-  /** Stored as a structured value (an object), not as JSON text. */
   private async storeHolder(): Promise<void> {
-    const { id, isHidden } = this.notificationHolder;
     try {
-      await this.keptAside;
-      await this.store.set(AppConstants.notifiactionStorageId, { id, isHidden });
+      await this.noticeRecord.write(this.notificationHolder);
     } catch (error) {
       this.errorHandler.handleError(error);
     }
@@ -157,24 +137,6 @@ function servicesAvailable(reply: HealthCheckReply | null | undefined): boolean 
   if (!isRecord(result)) return false;
   const unavailable = (result as { unavailableServices?: unknown }).unavailableServices;
   return unavailable === undefined || unavailable === null;
-}
-
-/**
- * The stored seen-notice record, or undefined when none (or nothing usable) is stored. A record
- * written as JSON text by an older build is read too.
- */
-function readHolder(raw: unknown): NotificationHolder | undefined {
-  let value = raw;
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value);
-    } catch {
-      return undefined;
-    }
-  }
-  if (!isRecord(value)) return undefined;
-  const record = value as { id?: NotificationHolder['id']; isHidden?: unknown };
-  return { id: record.id, isHidden: record.isHidden === true };
 }
 
 function isRecord<T>(value: T): value is NonNullable<T> {

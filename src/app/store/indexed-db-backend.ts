@@ -1,4 +1,4 @@
-import type { StorageBackend } from './key-value-store';
+import type { StorageBackend } from './storage-backend';
 
 /** The object store that holds the values, as localforage names it for Ionic's storage. */
 export const OBJECT_STORE = '_ionickv';

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { KeyValueStore, STORAGE_BACKEND, StorageBackend } from './key-value-store';
+import { KeyValueStore, STORAGE_BACKEND } from './key-value-store';
+import type { StorageBackend } from './storage-backend';
 
 /** A backend whose writes take a while and whose reads answer at once. */
 class SlowWritingBackend implements StorageBackend {

@@ -1,25 +1,11 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { openIndexedDbBackend } from './indexed-db-backend';
 import { dropReadAhead, takeReadAhead, takeReadAheadConnection } from './read-ahead';
+import type { StorageBackend, StoreEntry } from './storage-backend';
 import { StoreLock, openStoreLock } from './store-lock';
 
 /** The on-device store's name: database "_lumora_db", object store "_ionickv". */
 export const STORE_NAME = '_lumora_db';
-
-/** One key's change in a whole write: a value to put, or `undefined` to take the key out. */
-export type StoreEntry = readonly [key: string, value: unknown];
-
-/** What the store needs of its backend. */
-export interface StorageBackend {
-  get(key: string): Promise<unknown>;
-  set(key: string, value: unknown): Promise<unknown>;
-  /** Writes every entry in one transaction: all of them are written, or none. */
-  setMany?(entries: readonly StoreEntry[], removals?: readonly string[]): Promise<void>;
-  /** Every key of the store. */
-  keys?(): Promise<string[]>;
-  /** Reads a key and writes what `change` makes of it in one transaction; resolves with what was written. */
-  update?(key: string, change: (current: unknown) => unknown): Promise<unknown>;
-}
 
 /** Opens the backend (on the connection of the early reads, when there is one); replaced in tests. */
 export const STORAGE_BACKEND = new InjectionToken<() => Promise<StorageBackend>>('storage backend', {

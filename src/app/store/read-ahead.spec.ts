@@ -2,7 +2,8 @@
 import 'fake-indexeddb/auto';
 import { TestBed } from '@angular/core/testing';
 import { openIndexedDbBackend } from './indexed-db-backend';
-import { KeyValueStore, STORAGE_BACKEND, StorageBackend } from './key-value-store';
+import { KeyValueStore, STORAGE_BACKEND } from './key-value-store';
+import type { StorageBackend } from './storage-backend';
 import { dropReadAhead, readAhead, takeReadAheadConnection } from './read-ahead';
 
 let n = 0;

@@ -1,4 +1,7 @@
-import type { KeyValueStore } from './key-value-store';
+/** What the lock needs of the store where there are no Web Locks: a read-change-write of one key. */
+export interface LockRecordStore {
+  update(key: string, change: (current: unknown) => unknown): Promise<unknown>;
+}
 
 /** Keeps the writing steps of every tab of the web build apart. */
 export interface StoreLock {
@@ -13,7 +16,7 @@ const RETRY_MS = 50;
 
 /** Web Locks where the browser has them; else a lock record in the store. */
 export function openStoreLock(
-  store: KeyValueStore,
+  store: LockRecordStore,
   // eslint-disable-next-line compat/compat -- looked for before use; older web views take the lock record
   locks: LockManager | undefined = globalThis.navigator?.locks,
 ): StoreLock {
@@ -56,7 +59,7 @@ const me = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
  * takes the record out again. Reading and writing the record is one transaction, so two tabs
  * never both take it.
  */
-async function withLockRecord<T>(store: KeyValueStore, step: () => Promise<T>): Promise<T> {
+async function withLockRecord<T>(store: LockRecordStore, step: () => Promise<T>): Promise<T> {
   for (;;) {
     const now = Date.now();
     const held = await store.update(LOCK_NAME, (current) =>

@@ -15,27 +15,21 @@ import { defineCustomElement as defineDatetime } from '@ionic/core/components/io
 import { addIcons } from 'ionicons';
 import { arrowBack, trash } from 'ionicons/icons';
 import { AppSettingsFacility } from '../../platform/app-settings';
-import { LocalNotificationsFacility } from '../../platform/local-notifications';
 import { formatHourMinute } from '../../core/date-format';
 import { ErrorLogService } from '../../core/error-log.service';
-import { AppConstants } from '../../store/app-constants';
-import { KeptAside } from '../../store/kept-aside';
-import { KeyValueStore } from '../../store/key-value-store';
 import { ExerciseReminder } from '../../store/records';
-import { REMINDER_TIME, isReminder } from '../../plan-data/reminder-record';
-import { parseStored, toStoredJson } from '../../store/stored-json';
+import { ReminderRecord } from '../../plan-data/reminder-record';
+import type { JsonRead } from '../../store/stored-json';
 import { ModalController, ToastController } from '../../core/overlay-controllers';
+import { REMINDER_NOTIFICATION_ID, ReminderSchedule } from './reminder-schedule';
 
-export const REMINDER_TITLE = 'Lumora-App';
-export const REMINDER_TEXT = 'Heute schon alle Übungen erledigt?';
 export const TIME_LABEL = 'Uhrzeit für die tägliche Erinnerung:';
 export const CANCEL_FAILED = 'Die Erinnerung konnte nicht gelöscht werden. Bitte versuchen Sie es noch einmal.';
 
-const TIME = REMINDER_TIME;
-
 /**
  * The daily reminder: one local notification (id 0) every day at the chosen time, kept as the
- * `ExerciseReminder` record. Opened as a modal from the plan page, without parameters.
+ * `ExerciseReminder` record. Opened as a modal from the plan page, without parameters. The record
+ * has its owner in `ReminderRecord`; the notification and the permission are `ReminderSchedule`'s.
  */
 @Component({
   selector: 'page-app-exercise-reminder',
@@ -59,25 +53,16 @@ const TIME = REMINDER_TIME;
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AppExerciseReminderPage {
-  private readonly store = inject(KeyValueStore);
-  private readonly aside = inject(KeptAside);
-  /** Settles once an unreadable stored reminder is copied aside; it rejects when the copy failed. */
-  private keptAside: Promise<unknown> =
-    (this.aside.registerReader(
-      AppConstants.exerciseReminderStorageId,
-      (raw) => parseStored(raw, isReminder).state === 'value',
-    ),
-    Promise.resolve());
-  private readonly notifications = inject(LocalNotificationsFacility);
+  private readonly record = inject(ReminderRecord);
+  private readonly reminderSchedule = inject(ReminderSchedule);
   private readonly modalCtrl = inject(ModalController);
   private readonly toastCtrl = inject(ToastController);
   private readonly loggService = inject(ErrorLogService);
   private readonly appSettings = inject(AppSettingsFacility);
 
-  readonly reminderStorageId = AppConstants.exerciseReminderStorageId;
   /** The time field's label, also the start of the time button's name ("…: 14:28"). */
   protected readonly timeLabel = TIME_LABEL;
-  readonly exerciseReminderId = 0;
+  readonly exerciseReminderId = REMINDER_NOTIFICATION_ID;
   readonly hasExercisReminder = signal(false);
   /** "HH:mm", 24-hour clock. */
   readonly reminderTime = signal(currentTime());
@@ -103,14 +88,13 @@ export class AppExerciseReminderPage {
   }
 
   async checkExerciseReminder(): Promise<void> {
-    let raw: unknown;
+    let read: JsonRead<ExerciseReminder>;
     try {
-      raw = await this.store.getCurrent(this.reminderStorageId);
+      read = await this.record.read();
     } catch (error) {
       this.loggService.logError('app-exercise-reminder', 'Read reminder', error, false);
       return;
     }
-    const read = parseStored<ExerciseReminder>(raw, isReminder);
     if (read.state === 'value') {
       this.exerciseReminderObject = read.value;
       if (read.value.isActive) {
@@ -119,9 +103,8 @@ export class AppExerciseReminderPage {
         return;
       }
     } else if (read.state === 'unreadable') {
-      // treated as no reminder; it is copied aside (once) before the next set writes over it
+      // treated as no reminder; the owner copies it aside (once) before the next write goes over it
       this.loggService.logError('app-exercise-reminder', 'Read reminder', 'stored reminder is not readable', false);
-      this.keptAside = this.aside.keepAside(this.reminderStorageId, raw);
     }
     this.reminderTime.set(currentTime());
   }
@@ -131,17 +114,8 @@ export class AppExerciseReminderPage {
    * way; while the app may not notify, the page says that the reminder cannot appear.
    */
   async checkReminderPermission(): Promise<void> {
-    try {
-      let state = await this.notifications.checkPermissions();
-      console.log('Reminder: notification permission ' + state);
-      if (state !== 'granted') {
-        state = await this.notifications.requestPermissions();
-        console.log('Reminder: notification permission requested, answer ' + state);
-      }
-      await this.permissionKnown(state === 'granted');
-    } catch (error) {
-      this.loggService.logError('app-exercise-reminder', 'Notification permission', error, false);
-    }
+    const granted = await this.reminderSchedule.mayNotify(true);
+    if (granted !== undefined) await this.permissionKnown(granted);
   }
 
   /** "Benachrichtigungen einschalten": the app's notification settings of the phone. */
@@ -156,9 +130,9 @@ export class AppExerciseReminderPage {
   /** "Uhrzeit bestätigen" */
   async setExerciseReminder(): Promise<void> {
     const time = this.reminderTime();
-    const scheduled = await this.scheduleReminder(time);
+    const scheduled = await this.reminderSchedule.schedule(time);
     const record: ExerciseReminder = { id: this.exerciseReminderId, isActive: true, started: time };
-    const stored = this.keptAside.then(() => this.store.set(this.reminderStorageId, toStoredJson(record)));
+    const stored = this.record.write(record);
     this.exerciseReminderObject = record;
     this.hasExercisReminder.set(true);
     if (!scheduled) void this.lookAtPermission();
@@ -170,19 +144,13 @@ export class AppExerciseReminderPage {
   /** "Zeit ändern" */
   async updateExerciseReminder(): Promise<void> {
     const time = this.reminderTime();
-    await this.scheduleReminder(time);
+    await this.reminderSchedule.schedule(time);
     const record: ExerciseReminder = {
       id: this.exerciseReminderObject?.id ?? this.exerciseReminderId,
       isActive: this.exerciseReminderObject?.isActive ?? true,
       started: time,
     };
-    if (
-      !(await this.finished(
-        this.keptAside.then(() => this.store.set(this.reminderStorageId, toStoredJson(record))),
-        'Change reminder',
-      ))
-    )
-      return;
+    if (!(await this.finished(this.record.write(record), 'Change reminder'))) return;
     this.exerciseReminderObject = record;
     await this.showToast('Erinnerung wurde auf ' + time + ' geändert.');
     await this.close();
@@ -190,10 +158,7 @@ export class AppExerciseReminderPage {
 
   /** The trash button. */
   async deleteExerciseReminder(): Promise<void> {
-    try {
-      await this.notifications.cancel(this.exerciseReminderId);
-    } catch (error) {
-      this.loggService.logError('app-exercise-reminder', 'Cancel reminder', error, false);
+    if (!(await this.reminderSchedule.cancel())) {
       await this.showToast(CANCEL_FAILED);
       return;
     }
@@ -202,13 +167,7 @@ export class AppExerciseReminderPage {
       isActive: false,
       started: this.exerciseReminderObject?.started ?? this.reminderTime(),
     };
-    if (
-      !(await this.finished(
-        this.keptAside.then(() => this.store.set(this.reminderStorageId, toStoredJson(record))),
-        'Delete reminder',
-      ))
-    )
-      return;
+    if (!(await this.finished(this.record.write(record), 'Delete reminder'))) return;
     this.exerciseReminderObject = record;
     this.hasExercisReminder.set(false);
     await this.showToast('Erinnerung wurde gelöscht!');
@@ -226,36 +185,10 @@ export class AppExerciseReminderPage {
     if (time) this.reminderTime.set(`${time[1]}:${time[2]}`);
   }
 
-  /**
-   * Schedules notification 0 daily at the time; false when that failed. The reminder is stored
-   * either way (Android refuses the schedule while the app's notifications are switched off).
-   */
-  private async scheduleReminder(time: string): Promise<boolean> {
-    const match = TIME.exec(time);
-    try {
-      if (!match) throw new Error('reminder time is not HH:mm');
-      // 07:05 gives hour 7, minute 5
-      await this.notifications.schedule({
-        id: this.exerciseReminderId,
-        title: REMINDER_TITLE,
-        body: REMINDER_TEXT,
-        hour: Number(match[1]),
-        minute: Number(match[2]),
-      });
-      return true;
-    } catch (error) {
-      this.loggService.logError('app-exercise-reminder', 'Schedule reminder', error, false);
-      return false;
-    }
-  }
-
   /** Asks again whether the app may notify (without asking the patient). */
   private async lookAtPermission(): Promise<void> {
-    try {
-      await this.permissionKnown((await this.notifications.checkPermissions()) === 'granted');
-    } catch (error) {
-      this.loggService.logError('app-exercise-reminder', 'Notification permission', error, false);
-    }
+    const granted = await this.reminderSchedule.mayNotify(false);
+    if (granted !== undefined) await this.permissionKnown(granted);
   }
 
   /**
@@ -269,8 +202,7 @@ export class AppExerciseReminderPage {
     this.notificationsOff.set(!granted);
     if (!rearm) return;
     await this.reminderRead;
-    const reminder = this.exerciseReminderObject;
-    if (this.hasExercisReminder() && reminder?.isActive) await this.scheduleReminder(reminder.started);
+    if (this.hasExercisReminder()) await this.reminderSchedule.rearm(this.exerciseReminderObject);
   }
 
   /** Waits for a store write; a failed one is only logged. */

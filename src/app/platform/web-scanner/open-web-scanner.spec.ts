@@ -1,4 +1,4 @@
-import { ScannerFailure } from '../barcode-scanner';
+import { ScannerFailure } from '../scan-outcome';
 import { openWebScanner, scanResultOf } from './open-web-scanner';
 import { WebScannerModal } from './web-scanner-modal';
 import type { ModalController } from '../../core/overlay-controllers';

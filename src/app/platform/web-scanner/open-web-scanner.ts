@@ -1,4 +1,4 @@
-import { CANCELLED_SCAN, ScanOptions, ScanResult, ScannerFailure } from '../barcode-scanner';
+import { CANCELLED_SCAN, ScanOptions, ScanResult, ScannerFailure } from '../scan-outcome';
 import { FAILED_ROLE, SCANNED_ROLE, WebScannerModal } from './web-scanner-modal';
 import type { ModalController } from '../../core/overlay-controllers';
 

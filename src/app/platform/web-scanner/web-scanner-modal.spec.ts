@@ -3,7 +3,7 @@ import { FakeCameras, FakeDetector, deferred, type Deferred } from '../../../tes
 import { FakeOverlayController } from '../../../testing/overlays';
 import { settleFakeTimers } from '../../../testing/settle';
 import { BACK_BUTTON_PRIORITY } from '../../shell/app-shell';
-import { ScannerFailure } from '../barcode-scanner';
+import { ScannerFailure } from '../scan-outcome';
 import {
   CAMERA_SOURCE,
   CODE_DETECTOR_LOADER,

@@ -11,7 +11,7 @@ import {
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { Platform } from '@ionic/angular/platform';
-import { ScannerFailure } from '../barcode-scanner';
+import { ScannerFailure } from '../scan-outcome';
 import { CodeDetector, sharedCodeDetector } from './zxing-loader';
 import { ModalController } from '../../core/overlay-controllers';
 

@@ -1,4 +1,4 @@
-import { ScannerFailure } from '../barcode-scanner';
+import { ScannerFailure } from '../scan-outcome';
 import { ZXingLoaderDeps, loadCodeDetector, sha256Hex } from './zxing-loader';
 
 // SHA-256 of the three bytes "abc" (FIPS 180-2, appendix B.1)

@@ -1,5 +1,5 @@
 import { BarcodeDetector, ZXING_WASM_SHA256, prepareZXingModule, purgeZXingModule } from 'barcode-detector/ponyfill';
-import { ScannerFailure } from '../barcode-scanner';
+import { ScannerFailure } from '../scan-outcome';
 
 /** Where the build puts the decoder's WebAssembly file (see the assets of angular.json). */
 export const ZXING_WASM_PATH = 'assets/zxing/zxing_reader.wasm';
