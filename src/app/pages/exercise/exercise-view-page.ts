@@ -35,7 +35,10 @@ import { CompletionLogging } from './completion-logging';
 import { ExercisePopover } from './exercise-popover';
 import { NoteCloseRole } from './note-dismissal';
 import { landscapeOrientation } from './orientation';
-import { AlertController, ModalController, PopoverController } from '../../core/overlay-controllers';
+import { AlertController, ModalController, PopoverController, ToastController } from '../../core/overlay-controllers';
+import { CompletionAnswers } from '../../plan-data/completion-answers';
+import { ANSWERS_KEPT, ANSWERS_NOT_SAVED, howItWentPage } from './how-it-went';
+import type { HowItWent } from './how-it-went-modal-page';
 
 // What the overview does not need comes when it is first used (and is fetched ahead at idle):
 // the slider with its settings, and the note modal with its text field.
@@ -106,6 +109,8 @@ export class ExerciseViewPage extends BasePage implements OnInit {
   private readonly alertCtrl = inject(AlertController);
   private readonly modalCtrl = inject(ModalController);
   private readonly popoverCtrl = inject(PopoverController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly answers = inject(CompletionAnswers);
 
   /** The plan page's own record: changes made here (the note) are seen there too. */
   readonly exercisePortfolio = input<ExercisePortfolio>();
@@ -144,6 +149,8 @@ export class ExerciseViewPage extends BasePage implements OnInit {
 
   private popover?: Closable;
   private doneAlert?: Closable;
+  /** "Wie ging es?" while it is asked. */
+  private howItWent?: Closable;
   /** Set up a slider before it is initialised; present once the slider's code is loaded. */
   private applySliderSettings?: (slider: SwiperContainer) => void;
   /** Set once the page is being left: a completion finishing later must not pop another page. */
@@ -262,6 +269,7 @@ export class ExerciseViewPage extends BasePage implements OnInit {
     // the menu closes the QR code modal it opened as it goes
     void this.popover?.dismiss();
     void this.doneAlert?.dismiss();
+    void this.howItWent?.dismiss();
   }
 
   @HostListener('window:resize')
@@ -301,7 +309,52 @@ export class ExerciseViewPage extends BasePage implements OnInit {
     );
     if (!result.logged) return this.reportLoggingFailure(result.message);
     this.exercisePortfolioTimestamps = result.timestamps;
+    await this.askHowItWent(date);
     if (!this.isLeaving) await this.navCtrl.pop();
+  }
+
+  /**
+   * "Wie ging es?" over the page, once the completion is stored; what the patient tells is kept
+   * with the completion (its portfolio key, category and moment). Resolves once it is left.
+   */
+  private async askHowItWent(date: Date): Promise<void> {
+    const key = this.exercisePortfolio()?.key;
+    const categoryId = this.exercisePortfolioCategoryId();
+    if (this.isLeaving || typeof key !== 'string' || typeof categoryId !== 'number') return;
+    let modal: HTMLIonModalElement;
+    try {
+      modal = await this.modalCtrl.create({
+        component: await howItWentPage(),
+        breakpoints: [0, 1],
+        initialBreakpoint: 1,
+      });
+    } catch (error) {
+      // the question is optional: without its code the completion stands as it is
+      this.loggService.logError('exercise-view', 'how it went', error, false);
+      return;
+    }
+    if (this.isLeaving) return void modal.remove();
+    this.howItWent = modal;
+    await modal.present();
+    const { data, role } = await modal.onWillDismiss<HowItWent>();
+    this.howItWent = undefined;
+    if (role !== 'save' || !data) return;
+    let message = '';
+    try {
+      await this.answers.add({
+        key,
+        categoryId,
+        completedAt: date.toISOString(),
+        pain: data.pain,
+        effort: data.effort,
+      });
+      if (this.answers.unreadable()) message = ANSWERS_KEPT;
+    } catch (error) {
+      this.loggService.logError('exercise-view', 'storing how it went', error, false);
+      message = ANSWERS_NOT_SAVED;
+    }
+    // a toast goes by itself, also over the plan the page returns to
+    if (message) await (await this.toastCtrl.create({ message, duration: 6000, position: 'bottom' })).present();
   }
 
   /** The record of the pair's first completion, not yet counted. */

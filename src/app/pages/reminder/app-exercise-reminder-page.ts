@@ -22,6 +22,7 @@ import { AppConstants } from '../../store/app-constants';
 import { KeyValueStore } from '../../store/key-value-store';
 import { ExerciseReminder } from '../../store/records';
 import { REMINDER_TIME, isReminder } from '../../plan-data/reminder-record';
+import { ALL_DAYS, IsoWeekday, ReminderDays } from '../../plan-data/reminder-days';
 import { parseStored, toStoredJson } from '../../store/stored-json';
 import { ModalController, ToastController } from '../../core/overlay-controllers';
 
@@ -30,6 +31,21 @@ export const REMINDER_TEXT = 'Heute schon alle Übungen erledigt?';
 export const CANCEL_FAILED = 'Die Erinnerung konnte nicht gelöscht werden. Bitte versuchen Sie es noch einmal.';
 
 const TIME = REMINDER_TIME;
+
+/** The weekday toggles: what they show, and their full names for screen readers. */
+export const WEEKDAYS: ReadonlyArray<{ day: IsoWeekday; short: string; name: string }> = [
+  { day: 1, short: 'Mo', name: 'Montag' },
+  { day: 2, short: 'Di', name: 'Dienstag' },
+  { day: 3, short: 'Mi', name: 'Mittwoch' },
+  { day: 4, short: 'Do', name: 'Donnerstag' },
+  { day: 5, short: 'Fr', name: 'Freitag' },
+  { day: 6, short: 'Sa', name: 'Samstag' },
+  { day: 7, short: 'So', name: 'Sonntag' },
+];
+export const ONE_DAY_AT_LEAST = 'Bitte lassen Sie mindestens einen Tag eingeschaltet.';
+export const DAYS_NOT_SAVED = 'Die Tage konnten nicht gespeichert werden. Bitte versuchen Sie es erneut.';
+export const DAYS_UNREADABLE =
+  'Ihre gespeicherten Erinnerungstage konnten nicht gelesen werden. Es wurde nichts gelöscht; die Erinnerung gilt bis zu Ihrer Auswahl für alle Tage.';
 
 /**
  * The daily reminder: one local notification (id 0) every day at the chosen time, kept as the
@@ -63,6 +79,7 @@ export class AppExerciseReminderPage {
   private readonly toastCtrl = inject(ToastController);
   private readonly loggService = inject(ErrorLogService);
   private readonly appSettings = inject(AppSettingsFacility);
+  private readonly days = inject(ReminderDays);
 
   readonly reminderStorageId = AppConstants.exerciseReminderStorageId;
   readonly exerciseReminderId = 0;
@@ -73,6 +90,12 @@ export class AppExerciseReminderPage {
   exerciseReminderObject?: ExerciseReminder;
   /** The app may not post notifications (known once asked): a reminder cannot appear. */
   readonly notificationsOff = signal(false);
+  /** The weekdays the reminder is shown on; every day unless fewer were chosen. */
+  readonly reminderDays = signal<readonly IsoWeekday[]>(ALL_DAYS);
+  readonly daysMessage = signal('');
+  readonly daysUnreadable = this.days.unreadable;
+  protected readonly weekdays = WEEKDAYS;
+  protected readonly daysUnreadableText = DAYS_UNREADABLE;
   private readonly reminderRead: Promise<void>;
   private permissionSeen = false;
 
@@ -80,7 +103,7 @@ export class AppExerciseReminderPage {
     defineDatetime();
     addIcons({ arrowBack, trash });
     this.loggService.initHandler();
-    this.reminderRead = this.checkExerciseReminder();
+    this.reminderRead = Promise.all([this.checkExerciseReminder(), this.readDays()]).then(() => undefined);
     void this.checkReminderPermission();
     // back from the phone's settings: the notifications may be on now
     const onVisible = () => {
@@ -111,6 +134,45 @@ export class AppExerciseReminderPage {
       this.loggService.logError('app-exercise-reminder', 'Read reminder', 'stored reminder is not readable', false);
     }
     this.reminderTime.set(currentTime());
+  }
+
+  /** The chosen weekdays; every day when none are stored (or they cannot be read). */
+  async readDays(): Promise<void> {
+    try {
+      this.reminderDays.set(await this.days.read());
+    } catch (error) {
+      this.loggService.logError('app-exercise-reminder', 'Read reminder days', error, false);
+    }
+  }
+
+  protected isDayOn(day: IsoWeekday): boolean {
+    return this.reminderDays().includes(day);
+  }
+
+  /**
+   * A weekday toggle: the days are stored at once, and an active reminder is scheduled anew for
+   * them. The last day that is on stays on.
+   */
+  async toggleDay(day: IsoWeekday): Promise<void> {
+    await this.reminderRead;
+    const now = this.reminderDays();
+    const next = now.includes(day) ? now.filter((d) => d !== day) : [...now, day];
+    if (next.length === 0) {
+      this.daysMessage.set(ONE_DAY_AT_LEAST);
+      return;
+    }
+    this.daysMessage.set('');
+    this.reminderDays.set([...next].sort((a, b) => a - b));
+    try {
+      this.reminderDays.set(await this.days.write(next));
+    } catch (error) {
+      this.loggService.logError('app-exercise-reminder', 'Store reminder days', error, false);
+      this.reminderDays.set(now);
+      this.daysMessage.set(DAYS_NOT_SAVED);
+      return;
+    }
+    const reminder = this.exerciseReminderObject;
+    if (this.hasExercisReminder() && reminder?.isActive) await this.scheduleReminder(reminder.started);
   }
 
   /**
@@ -216,6 +278,8 @@ export class AppExerciseReminderPage {
         body: REMINDER_TEXT,
         hour: Number(match[1]),
         minute: Number(match[2]),
+        // every day is the daily notification it has always been
+        ...(this.reminderDays().length < 7 ? { weekdays: [...this.reminderDays()] } : {}),
       });
       return true;
     } catch (error) {
