@@ -45,11 +45,15 @@ export class WeeklyGoals {
   private readonly unreadableFound = signal(false);
   /** Whether the stored goals could not be read since the start (they are kept aside). */
   readonly unreadable = this.unreadableFound.asReadonly();
+  private readonly known = signal<readonly WeeklyGoal[]>([]);
+  /** The goals as last read or written, for the pages that show them. */
+  readonly goals = this.known.asReadonly();
 
   /** Every goal; none when nothing is stored or the stored goals cannot be read. */
   async all(): Promise<WeeklyGoal[]> {
     const read = await this.value.read();
     if (read.unreadable) this.unreadableFound.set(true);
+    this.known.set([...read.value]);
     return read.value;
   }
 
@@ -65,6 +69,7 @@ export class WeeklyGoals {
     const goals = (await this.all()).filter((g) => g.key !== key);
     if (times !== null) goals.push({ key, times });
     await this.value.write(goals);
+    this.known.set([...goals]);
     return goals;
   }
 }

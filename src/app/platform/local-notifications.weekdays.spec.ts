@@ -50,7 +50,14 @@ describe('weekday reminders', () => {
       ['Saturday and Sunday from a Friday night', '2026-03-13T23:00+01:00', 7, 5, [6, 7], 'Sa. 2026-03-14 07:05'],
       ['across summer time starting (Sunday 29 March)', '2026-03-28T08:00+01:00', 7, 5, [7], 'So. 2026-03-29 07:05'],
       ['after summer time started: Monday', '2026-03-28T08:00+01:00', 7, 5, [1], 'Mo. 2026-03-30 07:05'],
-      ['the hour summer time skips: 02:30 on that Sunday', '2026-03-28T08:00+01:00', 2, 30, [7], 'So. 2026-03-29 03:30'],
+      [
+        'the hour summer time skips: 02:30 on that Sunday',
+        '2026-03-28T08:00+01:00',
+        2,
+        30,
+        [7],
+        'So. 2026-03-29 03:30',
+      ],
       ['across summer time ending (Sunday 25 October)', '2026-10-24T08:00+02:00', 7, 5, [7], 'So. 2026-10-25 07:05'],
       ['after summer time ended: Monday', '2026-10-24T08:00+02:00', 21, 30, [1], 'Mo. 2026-10-26 21:30'],
     ])('%s', (_name, now, hour, minute, weekdays, expected) => {

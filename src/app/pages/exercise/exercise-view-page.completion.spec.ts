@@ -13,6 +13,7 @@ import { ANSWERS_KEPT, ANSWERS_NOT_SAVED, howItWentPage } from './how-it-went';
 const P = 'PlanExercisePortfolio';
 const C = 'PlanexercisePortfolioCategory';
 const T = 'PlanexercisePortfolioTimestamp';
+const G = 'PlanWeeklyGoals';
 
 /** Three portfolios of 2025 loaded one after the other (0 oldest), and one of 2024. */
 function plan() {
@@ -129,7 +130,8 @@ describe('the done alert', () => {
     const { portfolios, categories } = plan();
     const { store, stack, sequence, complete } = await open({ [P]: stored(portfolios), [C]: stored(categories) });
     await complete('Abbrechen');
-    expect(store.log).toEqual([]);
+    // (the overview reads the weekly goals when it opens)
+    expect(store.log).toEqual([`get ${G}`]);
     expect(stack.pop).not.toHaveBeenCalled();
     expect(sequence).toEqual([]);
   });
@@ -242,7 +244,7 @@ describe('logging a completion', () => {
     const { portfolios, categories } = plan();
     const { store, complete } = await open({ [P]: stored(portfolios), [C]: stored(categories) });
     await complete();
-    expect(store.log).toEqual([`get ${T}`, `set ${T}`, `get ${C}`, `get ${P}`, `set ${C}`]);
+    expect(store.log).toEqual([`get ${G}`, `get ${T}`, `set ${T}`, `get ${C}`, `get ${P}`, `set ${C}`]);
   });
 
   it('publishes and pops only once the category list has been written', async () => {

@@ -39,6 +39,9 @@ import { AlertController, ModalController, PopoverController, ToastController } 
 import { CompletionAnswers } from '../../plan-data/completion-answers';
 import { ANSWERS_KEPT, ANSWERS_NOT_SAVED, howItWentPage } from './how-it-went';
 import type { HowItWent } from './how-it-went-modal-page';
+import { WeeklyGoals } from '../../plan-data/weekly-goals';
+import { Calendar, readCompletions } from '../progress/progress-calc';
+import { doneThisWeek, goalText } from '../progress/goal-calc';
 
 // What the overview does not need comes when it is first used (and is fetched ahead at idle):
 // the slider with its settings, and the note modal with its text field.
@@ -111,6 +114,7 @@ export class ExerciseViewPage extends BasePage implements OnInit {
   private readonly popoverCtrl = inject(PopoverController);
   private readonly toastCtrl = inject(ToastController);
   private readonly answers = inject(CompletionAnswers);
+  private readonly weeklyGoals = inject(WeeklyGoals);
 
   /** The plan page's own record: changes made here (the note) are seen there too. */
   readonly exercisePortfolio = input<ExercisePortfolio>();
@@ -147,6 +151,22 @@ export class ExerciseViewPage extends BasePage implements OnInit {
     ...this.exercises().map((e, i) => ({ src: this.imageSrc(e.image), badge: i + 2, name: this.pictureName(i + 1) })),
   ]);
 
+  /**
+   * "2 von 3 diese Woche" while the portfolio has a weekly goal: its completions this week (Monday
+   * to Sunday, the phone's time zone), of every stored portfolio with its key.
+   */
+  protected readonly goalLine = computed(() => {
+    const portfolio = this.exercisePortfolio();
+    const key = portfolio?.key;
+    const goal = this.weeklyGoals.goals().find((g) => g.key === key);
+    if (!portfolio || !goal) return '';
+    const ids = new Set((this.plan.portfolios() ?? []).filter((p) => p.key === key).map((p) => p.id));
+    ids.add(portfolio.id);
+    const calendar = new Calendar();
+    const own = readCompletions(this.plan.timestamps() ?? [], calendar).filter((c) => ids.has(c.portfolioId));
+    return goalText(doneThisWeek(own, calendar.dayOf(new Date())), goal.times);
+  });
+
   private popover?: Closable;
   private doneAlert?: Closable;
   /** "Wie ging es?" while it is asked. */
@@ -170,6 +190,8 @@ export class ExerciseViewPage extends BasePage implements OnInit {
 
   ngOnInit(): void {
     this.initView();
+    // the goal line shows once the goals are read; without them it stays away
+    this.weeklyGoals.all().catch((error: unknown) => this.loggService.logError('exercise-view', 'goals', error, false));
     this.subscribe(Topics.timelineToggle, (modal) => {
       this.timeLineModal = modal as Closable | undefined;
       this.isTimelinePresent = true;

@@ -7,6 +7,8 @@ import { PageStack } from '../../core/page-stack';
 import { ShareFacility, SharedFile } from '../../platform/share';
 import { ProgressData, ProgressRead } from './progress-data';
 import { ProgressPage } from './progress-page';
+import { FakeKeyValueStore } from '../../../testing/fake-store';
+import { KeyValueStore } from '../../store/key-value-store';
 
 let restoreZone: () => void;
 beforeAll(() => (restoreZone = switchTimeZone('Europe/Vienna')));
@@ -38,16 +40,18 @@ const lists = (): ProgressRead => ({
 const pdfText = (bytes: Uint8Array) =>
   [...String.fromCharCode(...bytes).matchAll(/\(((?:\\.|[^\\)])*)\) Tj/g)].map((m) => m[1].replace(/\\(.)/g, '$1'));
 
-async function open(read: () => Promise<ProgressRead> = async () => lists()) {
+async function open(read: () => Promise<ProgressRead> = async () => lists(), stored: Record<string, unknown> = {}) {
   const data = { load: vi.fn(read) };
   const shared: SharedFile[] = [];
   const share = { shareFile: vi.fn(async (f: SharedFile) => (shared.push(f), 'shared' as const)) };
   const stack = new FakePageStack();
+  const store = new FakeKeyValueStore(stored);
   TestBed.configureTestingModule({
     providers: [
       { provide: ProgressData, useValue: data },
       { provide: ShareFacility, useValue: share },
       { provide: PageStack, useValue: stack },
+      { provide: KeyValueStore, useValue: store },
       { provide: ErrorLogService, useValue: { initHandler: vi.fn(), logError: vi.fn(), addToLog: vi.fn() } },
     ],
   });
@@ -60,7 +64,7 @@ async function open(read: () => Promise<ProgressRead> = async () => lists()) {
   await render();
   const view = fixture.nativeElement as HTMLElement;
   const texts = (selector: string) => [...view.querySelectorAll(selector)].map((e) => e.textContent?.trim() ?? '');
-  return { page: fixture.componentInstance, view, texts, render, data, share, shared, stack };
+  return { page: fixture.componentInstance, view, texts, render, data, share, shared, stack, store };
 }
 
 describe('ProgressPage', () => {
@@ -172,5 +176,51 @@ describe('ProgressPage', () => {
     const { page, stack } = await open();
     page.backButtonAction();
     expect(stack.pop).toHaveBeenCalled();
+  });
+});
+
+describe('ProgressPage: weekly goals and how it went', () => {
+  beforeEach(() => vi.useFakeTimers({ now: NOW, toFake: ['Date'] }));
+  afterEach(() => vi.useRealTimers());
+
+  const keyed = (): ProgressRead => {
+    const l = lists();
+    l.portfolios = [
+      { title: 'Knie beugen', id: 0, key: 'K1' },
+      { title: 'Schulter', id: 1, key: 'S1' },
+    ];
+    return l;
+  };
+  const goals = JSON.stringify([{ key: 'K1', times: 3 }]);
+
+  it('shows the goal against this week, the last weeks and the weeks in a row with the goal met', async () => {
+    const { texts } = await open(async () => keyed(), { PlanWeeklyGoals: goals });
+    expect(texts('.goal-this-week')).toEqual(['Wochenziel 3 Mal pro Woche: 2 von 3 diese Woche']);
+    expect(texts('.goal-week')).toEqual(['KW 8: 0 von 3', 'KW 9: 0 von 3', 'KW 10: 0 von 3', 'KW 11: 2 von 3']);
+    expect(texts('.goal-streak')).toEqual([]);
+    expect(texts('.goal-button')).toEqual(['Wochenziel festlegen', 'Wochenziel ändern']);
+  });
+
+  it('shows beside each completion how it went, and "–" where nothing was told', async () => {
+    const answers = JSON.stringify([
+      { key: 'K1', categoryId: 0, completedAt: '2026-03-10T17:07:00.000Z', pain: 4, effort: 'zu schwer' },
+      { key: 'S1', categoryId: 0, completedAt: '2026-03-12T07:00:00.000Z', pain: null, effort: 'passend' },
+    ]);
+    const { texts } = await open(async () => keyed(), { PlanCompletionAnswers: answers });
+    expect(texts('.completion-answer')).toEqual(['Schmerz 4 von 10, zu schwer', '–', 'passend']);
+  });
+
+  it('shows goals and answers of the wrong form as none, keeps them aside and says so', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { texts, store } = await open(async () => keyed(), {
+      PlanWeeklyGoals: '[{"key":"K1","times":99}]',
+      PlanCompletionAnswers: 'kaputt',
+    });
+    expect(texts('.unreadable')).toHaveLength(1);
+    expect(texts('.goal-this-week')).toEqual([]);
+    expect(texts('.completion-answer')).toEqual(['–', '–', '–']);
+    expect(store.asideKeys('PlanWeeklyGoals')).toHaveLength(1);
+    expect(store.asideKeys('PlanCompletionAnswers')).toHaveLength(1);
+    expect(store.data.get('PlanWeeklyGoals')).toBe('[{"key":"K1","times":99}]');
   });
 });
