@@ -1,3 +1,4 @@
+import { skipHowItWent } from './support/how-it-went';
 import { openPortfolio, seedPlan, shot } from './support/exercise-plan';
 import { Keys, expect, openApp, pressBack, test } from './support/fixtures';
 
@@ -29,6 +30,7 @@ test.describe('the completion timeline', () => {
     );
     await slider.locator('swiper-slide.swiper-slide-active .done-button').click();
     await page.locator('ion-alert button', { hasText: 'Ok' }).click();
+    await skipHowItWent(page);
     await expect(page.locator(view)).toHaveCount(0);
 
     const badge = page.locator('page-plan .cell', { hasText: 'Knie beugen' }).locator('.count-badge');
