@@ -64,7 +64,11 @@ test.describe('the completion timeline', () => {
     await openPortfolio(page, 'Knie beugen');
     await page.locator(`${view} .more-button`).click();
     const menu = page.locator('ion-popover page-exercise-popover');
-    await expect(menu.locator('ion-label')).toHaveText(['Übungsverlauf anzeigen', 'Qr-Code anzeigen']);
+    await expect(menu.locator('ion-label')).toHaveText([
+      'Übungsverlauf anzeigen',
+      'Qr-Code anzeigen',
+      'Wochenziel festlegen',
+    ]);
     await menu.locator('.timeline-entry').click();
     await expect(page.locator('ion-popover')).toHaveCount(0);
 
@@ -91,6 +95,9 @@ test.describe('the completion timeline', () => {
     await openApp(page);
     await openPortfolio(page, 'Knie beugen');
     await page.locator(`${view} .more-button`).click();
-    await expect(page.locator('page-exercise-popover ion-label')).toHaveText(['Qr-Code anzeigen']);
+    await expect(page.locator('page-exercise-popover ion-label')).toHaveText([
+      'Qr-Code anzeigen',
+      'Wochenziel festlegen',
+    ]);
   });
 });
