@@ -61,7 +61,7 @@ test.describe('reminder days', () => {
     // the reminder record keeps its form; the days are apart
     expect(await readStore(page, Keys.reminder)).toBe('{"id":0,"isActive":true,"started":"06:00"}');
     expect(await kept(page)).toEqual([expect.objectContaining({ id: 0, hour: 6, minute: 0, weekdays: [2, 6] })]);
-    await page.locator('ion-toast').evaluate((t: HTMLIonToastElement) => t.dismiss());
+    await page.locator('ion-toast').evaluate((t) => (t as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
 
     // the last day stays on
     await reminder.getByRole('button', { name: 'Di', exact: true }).click();
