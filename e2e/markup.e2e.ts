@@ -1,3 +1,4 @@
+import { skipHowItWent } from './support/how-it-went';
 import type { Page } from '@playwright/test';
 import { openPortfolio, swipe, visibleSlider } from './support/exercise-plan';
 import { qrCodeVideo, scanButton, withFakeCamera } from './support/fake-camera';
@@ -108,6 +109,7 @@ test('a scanned portfolio with markup in every text shows it as text on every sc
   // a completion, then the timeline with the portfolio's title
   await activeSlide(page).locator('.done-button').click();
   await page.locator('ion-alert button', { hasText: 'Ok' }).click();
+  await skipHowItWent(page);
   await expect(view(page)).toHaveCount(0);
   await plan.locator('.count-badge').first().click();
   const timeline = page.locator('page-plan-exercise-date-modal');

@@ -1,3 +1,4 @@
+import { skipHowItWent } from './support/how-it-went';
 import {
   activeSlideTitle,
   openPortfolio,
@@ -65,6 +66,7 @@ test.describe('practising a portfolio', () => {
     await expect(alert.locator('.alert-message')).toHaveText(/^Übung erledigt um \d{1,2}:\d{2}\.$/);
     await expect(alert.locator('button')).toHaveText(['Abbrechen', 'Ok']);
     await alert.locator('button', { hasText: 'Ok' }).click();
+    await skipHowItWent(page);
 
     // back on the plan: counted once and first in its year
     await expect(page.locator(view)).toHaveCount(0);

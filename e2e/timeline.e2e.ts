@@ -1,4 +1,5 @@
 import { brokenWords, openTourPlan, overflowingTexts, setTextSize, settle } from './support/a11y';
+import { skipHowItWent } from './support/how-it-went';
 import { openPortfolio, seedPlan, shot } from './support/exercise-plan';
 import { Keys, expect, openApp, pressBack, test } from './support/fixtures';
 
@@ -30,6 +31,7 @@ test.describe('the completion timeline', () => {
     );
     await slider.locator('swiper-slide.swiper-slide-active .done-button').click();
     await page.locator('ion-alert button', { hasText: 'Ok' }).click();
+    await skipHowItWent(page);
     await expect(page.locator(view)).toHaveCount(0);
 
     const badge = page.locator('page-plan .cell', { hasText: 'Knie beugen' }).locator('.count-badge');
@@ -63,7 +65,11 @@ test.describe('the completion timeline', () => {
     await openPortfolio(page, 'Knie beugen');
     await page.locator(`${view} .more-button`).click();
     const menu = page.locator('ion-popover page-exercise-popover');
-    await expect(menu.locator('ion-label')).toHaveText(['Übungsverlauf anzeigen', 'Qr-Code anzeigen']);
+    await expect(menu.locator('ion-label')).toHaveText([
+      'Übungsverlauf anzeigen',
+      'Qr-Code anzeigen',
+      'Wochenziel festlegen',
+    ]);
     await menu.locator('.timeline-entry').click();
     await expect(page.locator('ion-popover')).toHaveCount(0);
 
@@ -90,7 +96,10 @@ test.describe('the completion timeline', () => {
     await openApp(page);
     await openPortfolio(page, 'Knie beugen');
     await page.locator(`${view} .more-button`).click();
-    await expect(page.locator('page-exercise-popover ion-label')).toHaveText(['Qr-Code anzeigen']);
+    await expect(page.locator('page-exercise-popover ion-label')).toHaveText([
+      'Qr-Code anzeigen',
+      'Wochenziel festlegen',
+    ]);
   });
 });
 

@@ -12,6 +12,31 @@ export interface DailyNotification {
   hour: number;
   /** 0-59. */
   minute: number;
+  /**
+   * The weekdays it is shown on, as ISO 8601 counts them (1 Monday ... 7 Sunday). Absent, or all
+   * seven, is every day.
+   */
+  weekdays?: readonly number[];
+}
+
+/** The weekdays of a notification when it is not shown every day; undefined for every day. */
+export function chosenWeekdays(n: Pick<DailyNotification, 'weekdays'>): number[] | undefined {
+  if (!n.weekdays) return undefined;
+  const days = [...new Set(n.weekdays)].filter((d) => Number.isInteger(d) && d >= 1 && d <= 7).sort((a, b) => a - b);
+  return days.length === 7 || days.length === 0 ? undefined : days;
+}
+
+/**
+ * The id of the notification of one weekday of notification `id` (the daily one keeps `id`
+ * itself): eight ids per notification, so that those of different notifications never meet.
+ */
+export function weekdayNotificationId(id: number, isoWeekday: number): number {
+  return id * 8 + isoWeekday;
+}
+
+/** The plugin's weekday of an ISO weekday: the plugin counts 1 for Sunday to 7 for Saturday. */
+export function pluginWeekday(isoWeekday: number): number {
+  return (isoWeekday % 7) + 1;
 }
 
 /** Whether the app may post notifications. */
@@ -105,7 +130,7 @@ export class LocalNotificationsFacility {
     this.lastLook = now;
     this.armed.set(notification.id, {
       notification,
-      nextAt: nextOccurrence(now, notification.hour, notification.minute),
+      nextAt: nextOccurrence(now, notification.hour, notification.minute, chosenWeekdays(notification)),
     });
     this.sleep(notification.id);
   }
@@ -131,26 +156,37 @@ export class LocalNotificationsFacility {
     this.lastLook = now;
     for (const [id, entry] of this.armed) {
       const { hour, minute } = entry.notification;
+      const days = chosenWeekdays(entry.notification);
       if (clockWentBack) {
-        entry.nextAt = nextOccurrence(now, hour, minute);
+        entry.nextAt = nextOccurrence(now, hour, minute, days);
       } else if (now >= entry.nextAt) {
         if (now - entry.nextAt <= LATE_LIMIT_MS) show(entry.notification);
-        entry.nextAt = nextOccurrence(now, hour, minute);
+        entry.nextAt = nextOccurrence(now, hour, minute, days);
+      } else {
+        // the phone's time zone may have changed: the next showing keeps the local time of day
+        entry.nextAt = nextOccurrence(now, hour, minute, days);
       }
       this.sleep(id);
     }
   }
 }
 
-/** The first moment after `now` at which the local clock reads hour:minute:00. */
-export function nextOccurrence(now: number, hour: number, minute: number): number {
+/**
+ * The first moment after `now` at which the local clock reads hour:minute:00, on one of the ISO
+ * weekdays given (any day when none are given).
+ */
+export function nextOccurrence(now: number, hour: number, minute: number, weekdays?: readonly number[]): number {
   const at = new Date(now);
-  at.setHours(hour, minute, 0, 0);
-  if (at.getTime() <= now) {
-    at.setDate(at.getDate() + 1);
-    at.setHours(hour, minute, 0, 0);
+  for (let ahead = 0; ahead <= 7; ahead++) {
+    const day = new Date(at.getFullYear(), at.getMonth(), at.getDate() + ahead);
+    day.setHours(hour, minute, 0, 0);
+    const isoDay = ((day.getDay() + 6) % 7) + 1;
+    if (day.getTime() > now && (!weekdays || weekdays.includes(isoDay))) return day.getTime();
   }
-  return at.getTime();
+  // no weekday given that exists: the next day at that time
+  const next = new Date(at.getFullYear(), at.getMonth(), at.getDate() + 1);
+  next.setHours(hour, minute, 0, 0);
+  return next.getTime();
 }
 
 function webPermission(): NotificationPermission {
@@ -190,7 +226,8 @@ function isDailyNotification(v: unknown): v is DailyNotification {
     n.hour <= 23 &&
     Number.isInteger(n.minute) &&
     n.minute >= 0 &&
-    n.minute <= 59
+    n.minute <= 59 &&
+    (n.weekdays === undefined || (Array.isArray(n.weekdays) && n.weekdays.every((d) => Number.isInteger(d))))
   );
 }
 
@@ -209,24 +246,51 @@ export class NativeLocalNotifications extends LocalNotificationsFacility {
     // the phone keeps and fires the schedule itself
   }
 
+  /**
+   * Every day: one notification repeating daily at the local time. On chosen weekdays: one
+   * notification per weekday, each repeating weekly at the local time. The phone keeps the local
+   * time across summer-time changes and a change of its time zone. What was scheduled before under
+   * this id in the other form is cleared first.
+   */
   override async schedule(n: DailyNotification): Promise<void> {
+    const days = chosenWeekdays(n);
+    const base = {
+      title: n.title,
+      body: n.body,
+      smallIcon: NATIVE_SMALL_ICON,
+      // a reminder needs no exact alarm (and the app does not ask for that permission)
+      isExactNotification: false,
+    };
+    if (!days) {
+      await this.clearWeekdays(n.id);
+      await this.plugin.schedule({
+        notifications: [
+          {
+            id: n.id,
+            ...base,
+            schedule: { on: { hour: n.hour, minute: n.minute }, allowWhileIdle: true },
+          },
+        ],
+      });
+      return;
+    }
+    await this.plugin.cancel({ notifications: [n.id, ...allWeekdayIds(n.id)].map((id) => ({ id })) });
     await this.plugin.schedule({
-      notifications: [
-        {
-          id: n.id,
-          title: n.title,
-          body: n.body,
-          schedule: { on: { hour: n.hour, minute: n.minute }, allowWhileIdle: true },
-          smallIcon: NATIVE_SMALL_ICON,
-          // a daily reminder needs no exact alarm (and the app does not ask for that permission)
-          isExactNotification: false,
-        },
-      ],
+      notifications: days.map((d) => ({
+        id: weekdayNotificationId(n.id, d),
+        ...base,
+        schedule: { on: { weekday: pluginWeekday(d), hour: n.hour, minute: n.minute }, allowWhileIdle: true },
+      })),
     });
   }
 
+  /** Clears the notification and the notifications of its weekdays. */
   override async cancel(id: number): Promise<void> {
-    await this.plugin.cancel({ notifications: [{ id }] });
+    await this.plugin.cancel({ notifications: [id, ...allWeekdayIds(id)].map((i) => ({ id: i })) });
+  }
+
+  private async clearWeekdays(id: number): Promise<void> {
+    await this.plugin.cancel({ notifications: allWeekdayIds(id).map((i) => ({ id: i })) });
   }
 
   override async checkPermissions(): Promise<NotificationPermission> {
@@ -236,6 +300,10 @@ export class NativeLocalNotifications extends LocalNotificationsFacility {
   override async requestPermissions(): Promise<NotificationPermission> {
     return nativePermission((await this.plugin.requestPermissions()).display);
   }
+}
+
+function allWeekdayIds(id: number): number[] {
+  return [1, 2, 3, 4, 5, 6, 7].map((d) => weekdayNotificationId(id, d));
 }
 
 function nativePermission(state: string): NotificationPermission {

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject, input, signal } from '@angular/core';
+import { Component, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -9,7 +9,9 @@ import { ExercisePortfolioTimestamp } from '../../store/records';
 import { lazyCode } from '../../core/lazy-code';
 import { PlanRepository } from '../../plan-data/plan-repository';
 import { PlanTargets } from '../plan/plan-targets';
-import { ModalController, PopoverController } from '../../core/overlay-controllers';
+import { AlertController, ModalController, PopoverController } from '../../core/overlay-controllers';
+import { WeeklyGoals } from '../../plan-data/weekly-goals';
+import { chooseWeeklyGoal } from './weekly-goal-alert';
 
 /**
  * The QR code modal comes with its first opening (its encoder is not needed to practise), and is
@@ -33,6 +35,11 @@ const qrCodePage = lazyCode(() => import('./exercise-qr-modal-page').then((m) =>
       <ion-item button detail="false" class="qr-entry" (click)="showExerciseQrCode()">
         <ion-label class="ion-text-wrap">Qr-Code anzeigen</ion-label>
       </ion-item>
+      @if (portfolioKey()) {
+        <ion-item button detail="false" class="goal-entry" (click)="setWeeklyGoal()">
+          <ion-label class="ion-text-wrap">Wochenziel festlegen</ion-label>
+        </ion-item>
+      }
     </ion-list>
   `,
   imports: [IonList, IonItem, IonLabel],
@@ -43,12 +50,20 @@ export class ExercisePopover implements OnInit, OnDestroy {
   private readonly events = inject(EventBus);
   private readonly modalCtrl = inject(ModalController);
   private readonly popoverCtrl = inject(PopoverController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly goals = inject(WeeklyGoals);
 
   readonly categoryId = input<number>();
   readonly exercisePortfolioId = input<number>();
   readonly exercisePortfolioTimestampStorageId = AppConstants.exercisePortfolioTimestampStorageId;
   /** The completion record of this category and portfolio, once found. */
   readonly timestamps = signal<ExercisePortfolioTimestamp | undefined>(undefined);
+
+  /** The portfolio's key, which its weekly goal is kept under; none for a portfolio without one. */
+  protected readonly portfolioKey = computed(() => {
+    const key = this.plan.portfolio(this.exercisePortfolioId())?.key;
+    return typeof key === 'string' && key !== '' ? key : undefined;
+  });
 
   /** Set by Ionic: the popover element this menu is shown in. */
   popover?: HTMLIonPopoverElement;
@@ -95,6 +110,14 @@ export class ExercisePopover implements OnInit, OnDestroy {
     this.events.publish(Topics.timelineToggle, modal);
     await this.closeMenu();
     await modal.present();
+  }
+
+  /** "Wochenziel festlegen": the menu closes, then the question of the goal is asked. */
+  async setWeeklyGoal(): Promise<void> {
+    const key = this.portfolioKey();
+    if (!key) return;
+    await this.closeMenu();
+    await chooseWeeklyGoal(this.alertCtrl, this.goals, key);
   }
 
   private closeMenu(): Promise<boolean> {

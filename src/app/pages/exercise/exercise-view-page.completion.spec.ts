@@ -8,10 +8,12 @@ import { PageStack } from '../../core/page-stack';
 import { KeyValueStore } from '../../store/key-value-store';
 import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp } from '../../store/records';
 import { ExerciseViewPage } from './exercise-view-page';
+import { ANSWERS_KEPT, ANSWERS_NOT_SAVED, howItWentPage } from './how-it-went';
 
 const P = 'PlanExercisePortfolio';
 const C = 'PlanexercisePortfolioCategory';
 const T = 'PlanexercisePortfolioTimestamp';
+const G = 'PlanWeeklyGoals';
 
 /** Three portfolios of 2025 loaded one after the other (0 oldest), and one of 2024. */
 function plan() {
@@ -29,6 +31,10 @@ function plan() {
 }
 
 let orientation: FakeOrientation;
+// the question's code is loaded once, as the app fetches it ahead
+beforeAll(async () => {
+  await howItWentPage();
+});
 beforeEach(() => {
   orientation = new FakeOrientation(false);
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -71,13 +77,26 @@ async function open(
   fixture.componentRef.setInput('exercisePortfolioCategoryId', categoryId);
   fixture.detectChanges();
   const page = fixture.componentInstance;
-  /** The done button, then "Ok" (or another button) in the alert. */
+  /** "Wie ging es?", when it is asked now: left with the role (and the answers) given. */
+  const answer = async (role = 'skip', data?: unknown) => {
+    const question = fakes.modals.showing.at(-1);
+    if (question) await question.dismiss(data, role);
+    await settle(40);
+  };
+  /** The done button, then "Ok" (or another button) in the alert; then "Wie ging es?" is skipped. */
   const complete = async (button = 'Ok') => {
     await page.showExerciseDoneAlert();
     await fakes.alerts.last!.tap(button);
     await settle(40);
+    await answer();
   };
-  return { page, store, fakes, stack, sequence, payloads, complete };
+  /** The done button and "Ok", leaving "Wie ging es?" open. */
+  const confirm = async () => {
+    await page.showExerciseDoneAlert();
+    await fakes.alerts.last!.tap('Ok');
+    await settle(40);
+  };
+  return { page, store, fakes, stack, sequence, payloads, complete, confirm, answer };
 }
 
 const stored = (value: unknown) => JSON.stringify(value);
@@ -111,7 +130,8 @@ describe('the done alert', () => {
     const { portfolios, categories } = plan();
     const { store, stack, sequence, complete } = await open({ [P]: stored(portfolios), [C]: stored(categories) });
     await complete('Abbrechen');
-    expect(store.log).toEqual([]);
+    // (the overview reads the weekly goals when it opens)
+    expect(store.log).toEqual([`get ${G}`]);
     expect(stack.pop).not.toHaveBeenCalled();
     expect(sequence).toEqual([]);
   });
@@ -225,18 +245,27 @@ describe('logging a completion', () => {
     const { store, complete } = await open({ [P]: stored(portfolios), [C]: stored(categories) });
     await complete();
     // the current lists are read inside the step, then both lists are written at once
-    expect(store.log).toEqual([`get ${C}`, `get ${P}`, `get ${T}`, 'get LumoraPlanRemovals', `set ${T}`, `set ${C}`]);
+    expect(store.log).toEqual([
+      `get ${G}`,
+      `get ${C}`,
+      `get ${P}`,
+      `get ${T}`,
+      'get LumoraPlanRemovals',
+      `set ${T}`,
+      `set ${C}`,
+    ]);
     expect(store.writes).toBe(1);
   });
 
   it('publishes and pops only once the category list has been written', async () => {
     const { portfolios, categories } = plan();
-    const { store, sequence, complete } = await open({ [P]: stored(portfolios), [C]: stored(categories) });
+    const { store, sequence, complete, answer } = await open({ [P]: stored(portfolios), [C]: stored(categories) });
     const release = store.hold(`set ${C}`);
     await complete();
     expect(sequence).toEqual([]);
     release();
     await settle(40);
+    await answer();
     expect(sequence).toEqual([Topics.categoriesUpdate, Topics.timestampsUpdate, 'pop']);
   });
 
@@ -295,4 +324,82 @@ describe('when the store fails during logging', () => {
       else expect(store.data.get(T)).toBe(completionsBefore);
     },
   );
+});
+
+describe('"Wie ging es?" after a completion', () => {
+  const A = 'PlanCompletionAnswers';
+  const setUp = () => {
+    const { portfolios, categories } = plan();
+    return open({ [P]: stored(portfolios), [C]: stored(categories) });
+  };
+
+  it('is asked as a sheet once the completion is stored and handed on; the page stays until it is left', async () => {
+    const { fakes, sequence, store, confirm } = await setUp();
+    await confirm();
+    expect(fakes.modals.showing).toHaveLength(1);
+    expect(fakes.modals.last!.options['initialBreakpoint']).toBe(1);
+    expect(sequence).toEqual([Topics.categoriesUpdate, Topics.timestampsUpdate]);
+    expect(store.json<ExercisePortfolioTimestamp[]>(T)[0].count).toBe(1);
+  });
+
+  it('"Speichern" keeps the answers with the completion: its key, year and stored moment; then the plan', async () => {
+    const { store, sequence, confirm, answer, page } = await setUp();
+    await confirm();
+    const completions = store.data.get(T);
+    await answer('save', { pain: 3, effort: 'zu schwer' });
+    const moment = store.json<ExercisePortfolioTimestamp[]>(T)[0].timestamps[0] as unknown as string;
+    expect(store.json(A)).toEqual([
+      { key: page.exercisePortfolio()!.key, categoryId: 1, completedAt: moment, pain: 3, effort: 'zu schwer' },
+    ]);
+    // the completion itself is as it was
+    expect(store.data.get(T)).toBe(completions);
+    expect(sequence).toEqual([Topics.categoriesUpdate, Topics.timestampsUpdate, 'pop']);
+  });
+
+  it.each([
+    ['"Überspringen"', 'skip'],
+    ['a swipe down', 'gesture'],
+    ['a tap beside it', 'backdrop'],
+  ])('%s stores nothing and goes back to the plan', async (_name, role) => {
+    const { store, stack, confirm, answer } = await setUp();
+    await confirm();
+    await answer(role, role === 'skip' ? undefined : { pain: 5, effort: null });
+    expect(store.log.filter((l) => l.includes(A))).toEqual([]);
+    expect(stack.pop).toHaveBeenCalledOnce();
+  });
+
+  it('says so when the answers cannot be stored; the completion stands and the plan comes back', async () => {
+    const { store, fakes, stack, confirm, answer } = await setUp();
+    await confirm();
+    store.failing.add(`set ${A}`);
+    await answer('save', { pain: 2, effort: null });
+    // beside the offer to take the completion back
+    expect(fakes.toasts.messages).toContain(ANSWERS_NOT_SAVED);
+    expect(store.json<ExercisePortfolioTimestamp[]>(T)[0].count).toBe(1);
+    expect(stack.pop).toHaveBeenCalledOnce();
+  });
+
+  it('keeps earlier answers that cannot be read aside and says so', async () => {
+    const { portfolios, categories } = plan();
+    const { store, fakes, confirm, answer } = await open({
+      [P]: stored(portfolios),
+      [C]: stored(categories),
+      [A]: '{kaputt',
+    });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await confirm();
+    await answer('save', { pain: null, effort: 'passend' });
+    expect(store.asideKeys(A).map((k) => store.data.get(k))).toEqual(['{kaputt']);
+    expect(store.json<unknown[]>(A)).toHaveLength(1);
+    expect(fakes.toasts.messages).toContain(ANSWERS_KEPT);
+  });
+
+  it('is closed when the page is left while it is asked', async () => {
+    const { fakes, stack, confirm, page } = await setUp();
+    await confirm();
+    page.ionViewWillLeave();
+    await settle(40);
+    expect(fakes.modals.showing).toEqual([]);
+    expect(stack.pop).not.toHaveBeenCalled();
+  });
 });

@@ -39,7 +39,13 @@ import { NoteCloseRole } from './note-dismissal';
 import { landscapeOrientation } from './orientation';
 import { HoldTimerButton } from './hold-timer/hold-timer-button';
 import { ReadAloudButton } from './read-aloud/read-aloud-button';
-import { AlertController, ModalController, PopoverController } from '../../core/overlay-controllers';
+import { AlertController, ModalController, PopoverController, ToastController } from '../../core/overlay-controllers';
+import { CompletionAnswers } from '../../plan-data/completion-answers';
+import { ANSWERS_KEPT, ANSWERS_NOT_SAVED, howItWentPage } from './how-it-went';
+import type { HowItWent } from './how-it-went-modal-page';
+import { WeeklyGoals } from '../../plan-data/weekly-goals';
+import { Calendar, readCompletions } from '../progress/progress-calc';
+import { doneThisWeek, goalText } from '../progress/goal-calc';
 
 // What the overview does not need comes when it is first used (and is fetched ahead at idle):
 // the slider with its settings, and the note modal with its text field.
@@ -108,6 +114,9 @@ export class ExerciseViewPage extends BasePage implements OnInit {
   private readonly alertCtrl = inject(AlertController);
   private readonly modalCtrl = inject(ModalController);
   private readonly popoverCtrl = inject(PopoverController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly answers = inject(CompletionAnswers);
+  private readonly weeklyGoals = inject(WeeklyGoals);
 
   /** The plan page's own record: changes made here (the note) are seen there too. */
   readonly exercisePortfolio = input<ExercisePortfolio>();
@@ -144,8 +153,26 @@ export class ExerciseViewPage extends BasePage implements OnInit {
     ...this.exercises().map((e, i) => ({ src: this.imageSrc(e.image), badge: i + 2, name: this.pictureName(i + 1) })),
   ]);
 
+  /**
+   * "2 von 3 diese Woche" while the portfolio has a weekly goal: its completions this week (Monday
+   * to Sunday, the phone's time zone), of every stored portfolio with its key.
+   */
+  protected readonly goalLine = computed(() => {
+    const portfolio = this.exercisePortfolio();
+    const key = portfolio?.key;
+    const goal = this.weeklyGoals.goals().find((g) => g.key === key);
+    if (!portfolio || !goal) return '';
+    const ids = new Set((this.plan.portfolios() ?? []).filter((p) => p.key === key).map((p) => p.id));
+    ids.add(portfolio.id);
+    const calendar = new Calendar();
+    const own = readCompletions(this.plan.timestamps() ?? [], calendar).filter((c) => ids.has(c.portfolioId));
+    return goalText(doneThisWeek(own, calendar.dayOf(new Date())), goal.times);
+  });
+
   private popover?: Closable;
   private doneAlert?: Closable;
+  /** "Wie ging es?" while it is asked. */
+  private howItWent?: Closable;
   /** Set up a slider before it is initialised; present once the slider's code is loaded. */
   private applySliderSettings?: (slider: SwiperContainer) => void;
   /** Set once the page is being left: a completion finishing later must not pop another page. */
@@ -165,6 +192,8 @@ export class ExerciseViewPage extends BasePage implements OnInit {
 
   ngOnInit(): void {
     this.initView();
+    // the goal line shows once the goals are read; without them it stays away
+    this.weeklyGoals.all().catch((error: unknown) => this.loggService.logError('exercise-view', 'goals', error, false));
     this.subscribe(Topics.timelineToggle, (modal) => {
       this.timeLineModal = modal as Closable | undefined;
       this.isTimelinePresent = true;
@@ -264,6 +293,7 @@ export class ExerciseViewPage extends BasePage implements OnInit {
     // the menu closes the QR code modal it opened as it goes
     void this.popover?.dismiss();
     void this.doneAlert?.dismiss();
+    void this.howItWent?.dismiss();
   }
 
   @HostListener('window:resize')
@@ -304,9 +334,55 @@ export class ExerciseViewPage extends BasePage implements OnInit {
     if (!result.logged) return this.reportLoggingFailure(result.message);
     this.exercisePortfolioTimestamps = result.timestamps;
     const title = displayTitle(this.exercisePortfolio()?.title);
+    await this.askHowItWent(date);
     if (!this.isLeaving) await this.navCtrl.pop();
     // the offer stays over the plan, with no time limit, until it is answered or replaced
     if (result.undo) void this.undoOffer.offer(completedMessage(title), result.undo);
+  }
+
+  /**
+   * "Wie ging es?" over the page, once the completion is stored; what the patient tells is kept
+   * with the completion (its portfolio key, category and moment). Resolves once it is left.
+   */
+  private async askHowItWent(date: Date): Promise<void> {
+    const key = this.exercisePortfolio()?.key;
+    const categoryId = this.exercisePortfolioCategoryId();
+    if (this.isLeaving || typeof key !== 'string' || typeof categoryId !== 'number') return;
+    let modal: HTMLIonModalElement;
+    try {
+      modal = await this.modalCtrl.create({
+        component: await howItWentPage(),
+        breakpoints: [0, 1],
+        initialBreakpoint: 1,
+      });
+    } catch (error) {
+      // the question is optional: without its code the completion stands as it is
+      this.loggService.logError('exercise-view', 'how it went', error, false);
+      return;
+    }
+    if (this.isLeaving) return void modal.remove();
+    this.howItWent = modal;
+    await modal.present();
+    const { data, role } = await modal.onWillDismiss<HowItWent>();
+    this.howItWent = undefined;
+    if (role !== 'save' || !data) return;
+    let message = '';
+    try {
+      await this.answers.add({
+        key,
+        categoryId,
+        completedAt: date.toISOString(),
+        pain: data.pain,
+        effort: data.effort,
+      });
+      if (this.answers.unreadable()) message = ANSWERS_KEPT;
+    } catch (error) {
+      this.loggService.logError('exercise-view', 'storing how it went', error, false);
+      message = ANSWERS_NOT_SAVED;
+    }
+    // a toast goes by itself, also over the plan the page returns to; at the top, as the offer to
+    // take the completion back stands at the bottom
+    if (message) await (await this.toastCtrl.create({ message, duration: 6000, position: 'top' })).present();
   }
 
   /** The record of the pair's first completion, not yet counted. */

@@ -42,11 +42,15 @@ const lists = (): ProgressRead => ({
 /** The PDF's lines as pdftotext reads them. */
 const pdfText = (bytes: Uint8Array) => pdfLines(bytes, false);
 
-async function open(read: () => Promise<ProgressRead> = async () => lists(), store = new FakeKeyValueStore()) {
+async function open(
+  read: () => Promise<ProgressRead> = async () => lists(),
+  stored: FakeKeyValueStore | Record<string, unknown> = {},
+) {
   const data = { load: vi.fn(read) };
   const shared: SharedFile[] = [];
   const share = { shareFile: vi.fn(async (f: SharedFile) => (shared.push(f), 'shared' as const)) };
   const stack = new FakePageStack();
+  const store = stored instanceof FakeKeyValueStore ? stored : new FakeKeyValueStore(stored);
   TestBed.configureTestingModule({
     providers: [
       { provide: ProgressData, useValue: data },
@@ -257,5 +261,51 @@ describe('ProgressPage', () => {
     const { page, stack } = await open();
     page.backButtonAction();
     expect(stack.pop).toHaveBeenCalled();
+  });
+});
+
+describe('ProgressPage: weekly goals and how it went', () => {
+  beforeEach(() => vi.useFakeTimers({ now: NOW, toFake: ['Date'] }));
+  afterEach(() => vi.useRealTimers());
+
+  const keyed = (): ProgressRead => {
+    const l = lists();
+    l.portfolios = [
+      { title: 'Knie beugen', id: 0, key: 'K1' },
+      { title: 'Schulter', id: 1, key: 'S1' },
+    ];
+    return l;
+  };
+  const goals = JSON.stringify([{ key: 'K1', times: 3 }]);
+
+  it('shows the goal against this week, the last weeks and the weeks in a row with the goal met', async () => {
+    const { texts } = await open(async () => keyed(), { PlanWeeklyGoals: goals });
+    expect(texts('.goal-this-week')).toEqual(['Wochenziel 3 Mal pro Woche: 2 von 3 diese Woche']);
+    expect(texts('.goal-week')).toEqual(['KW 8: 0 von 3', 'KW 9: 0 von 3', 'KW 10: 0 von 3', 'KW 11: 2 von 3']);
+    expect(texts('.goal-streak')).toEqual([]);
+    expect(texts('.goal-button')).toEqual(['Wochenziel festlegen', 'Wochenziel ändern']);
+  });
+
+  it('shows beside each completion how it went, and "–" where nothing was told', async () => {
+    const answers = JSON.stringify([
+      { key: 'K1', categoryId: 0, completedAt: '2026-03-10T17:07:00.000Z', pain: 4, effort: 'zu schwer' },
+      { key: 'S1', categoryId: 0, completedAt: '2026-03-12T07:00:00.000Z', pain: null, effort: 'passend' },
+    ]);
+    const { texts } = await open(async () => keyed(), { PlanCompletionAnswers: answers });
+    expect(texts('.completion-answer')).toEqual(['Schmerz 4 von 10, zu schwer', '–', 'passend']);
+  });
+
+  it('shows goals and answers of the wrong form as none, keeps them aside and says so', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { texts, store } = await open(async () => keyed(), {
+      PlanWeeklyGoals: '[{"key":"K1","times":99}]',
+      PlanCompletionAnswers: 'kaputt',
+    });
+    expect(texts('.unreadable')).toHaveLength(1);
+    expect(texts('.goal-this-week')).toEqual([]);
+    expect(texts('.completion-answer')).toEqual(['–', '–', '–']);
+    expect(store.asideKeys('PlanWeeklyGoals')).toHaveLength(1);
+    expect(store.asideKeys('PlanCompletionAnswers')).toHaveLength(1);
+    expect(store.data.get('PlanWeeklyGoals')).toBe('[{"key":"K1","times":99}]');
   });
 });

@@ -38,7 +38,32 @@ import { REPORT_FONTS } from './report-fonts';
 import { hasUnprinted } from './report-glyphs';
 import { ReportInputs, reportContent } from './report-table';
 import { WeekChart } from './week-chart';
+import { AlertController } from '../../core/overlay-controllers';
+import { CompletionAnswer, CompletionAnswers } from '../../plan-data/completion-answers';
+import { WeeklyGoals } from '../../plan-data/weekly-goals';
+import { chooseWeeklyGoal } from '../exercise/weekly-goal-alert';
+import { GoalWeek, goalStreak, goalStreakText, goalText, goalWeeks, timesText } from './goal-calc';
 import { WeekStrip } from './week-strip';
+
+/** The weeks a goal is shown for, done against the goal. */
+const GOAL_WEEKS = 4;
+
+/** A portfolio's weekly goal as the page shows it. */
+interface GoalInfo {
+  times: number;
+  timesText: string;
+  thisWeek: string;
+  streak: string;
+  weeks: GoalWeek[];
+}
+
+/** How a completion went, as shown beside it: "Schmerz 3 von 10, passend", or "–" when not told. */
+export function answerText(answer: CompletionAnswer | undefined): string {
+  const parts: string[] = [];
+  if (answer?.pain !== null && answer?.pain !== undefined) parts.push(`Schmerz ${answer.pain} von 10`);
+  if (answer?.effort) parts.push(answer.effort);
+  return parts.length ? parts.join(', ') : '–';
+}
 
 /** The weeks the page shows. */
 const WEEKS = 12;
@@ -78,6 +103,10 @@ export class ProgressPage {
   private readonly calendar = new Calendar();
   private readonly reportSettings = inject(ReportSettings);
   private readonly reportFonts = inject(REPORT_FONTS);
+  private readonly weeklyGoals = inject(WeeklyGoals);
+  private readonly completionAnswers = inject(CompletionAnswers);
+  private readonly alertCtrl = inject(AlertController);
+  readonly answers = signal<CompletionAnswer[]>([]);
 
   readonly state = signal<'loading' | 'ready' | 'failed'>('loading');
   readonly lists = signal<ProgressRead | undefined>(undefined);
@@ -92,7 +121,55 @@ export class ProgressPage {
     const lists = this.lists();
     return lists ? portfolioSummaries(lists, this.completions(), this.today(), WEEKS) : [];
   });
-  readonly unreadable = computed(() => (this.lists()?.unreadable.length ?? 0) > 0);
+  readonly unreadable = computed(
+    () =>
+      (this.lists()?.unreadable.length ?? 0) > 0 ||
+      this.weeklyGoals.unreadable() ||
+      this.completionAnswers.unreadable(),
+  );
+
+  /** The key of each portfolio shown, by its id (none for a portfolio without one). */
+  private readonly keyOf = computed(() => {
+    const keys = new Map<number, string>();
+    for (const p of this.lists()?.portfolios ?? []) {
+      if (typeof p?.id === 'number' && typeof p.key === 'string' && p.key !== '' && !keys.has(p.id))
+        keys.set(p.id, p.key);
+    }
+    return keys;
+  });
+
+  /** The weekly goal of each portfolio shown that has one, by its id. */
+  readonly goals = computed(() => {
+    const goals = new Map<number, GoalInfo>();
+    const keys = this.keyOf();
+    const today = this.today();
+    for (const s of this.summaries()) {
+      const key = keys.get(s.id);
+      const goal = this.weeklyGoals.goals().find((g) => g.key === key);
+      if (!goal) continue;
+      // every stored portfolio with the key shares the history
+      const ids = new Set([...keys].filter(([, k]) => k === key).map(([id]) => id));
+      const own = this.completions().filter((c) => ids.has(c.portfolioId));
+      const weeks = goalWeeks(own, today, goal.times, GOAL_WEEKS);
+      const streak = goalStreak(own, today, goal.times);
+      goals.set(s.id, {
+        times: goal.times,
+        timesText: timesText(goal.times),
+        thisWeek: goalText(weeks[weeks.length - 1].done, goal.times),
+        streak: streak > 0 ? goalStreakText(streak) : '',
+        weeks,
+      });
+    }
+    return goals;
+  });
+
+  /** How each completion went, by its portfolio key and moment. */
+  private readonly answerOf = computed(() => {
+    const byMoment = new Map<string, CompletionAnswer>();
+    for (const a of this.answers()) byMoment.set(`${a.key}|${Date.parse(a.completedAt)}`, a);
+    const keys = this.keyOf();
+    return (portfolioId: number, at: Date) => byMoment.get(`${keys.get(portfolioId)}|${at.getTime()}`);
+  });
 
   /** The selected week, listed by day: the portfolio's title and the time of each completion. */
   readonly weekDays = computed(() => {
@@ -104,7 +181,11 @@ export class ProgressPage {
       days: byDay(week.completions).map((d) => ({
         day: d.day,
         label: formatDay(d.day),
-        entries: d.completions.map((c) => ({ title: title(c.portfolioId), time: this.calendar.time(c.at) })),
+        entries: d.completions.map((c) => ({
+          title: title(c.portfolioId),
+          time: this.calendar.time(c.at),
+          answer: answerText(this.answerOf()(c.portfolioId, c.at)),
+        })),
       })),
     };
   });
@@ -116,7 +197,10 @@ export class ProgressPage {
   readonly patientName = signal('');
   readonly rememberName = signal(false);
   /** The weekly goals and the answers to "Wie ging es?", where there are any. */
-  readonly reportInputs = signal<ReportInputs>({});
+  readonly reportInputs = computed<ReportInputs>(() => ({
+    goals: Object.fromEntries(this.weeklyGoals.goals().map((g) => [g.key, g.times])),
+    answers: this.answers(),
+  }));
   /** Whether the report would print a character of the name, a title or a note as the placeholder. */
   readonly unprinted = computed(() => {
     const lists = this.lists();
@@ -154,6 +238,9 @@ export class ProgressPage {
     try {
       this.lists.set(await this.data.load());
       await this.readKeptName();
+      // goals and answers that cannot be read show as none (their owners keep them aside)
+      this.answers.set(await this.completionAnswers.all().catch(() => []));
+      await this.weeklyGoals.all().catch(() => []);
       this.today.set(this.calendar.dayOf(new Date()));
       this.state.set('ready');
     } catch (error) {
@@ -166,6 +253,16 @@ export class ProgressPage {
     this.selectedWeek.set(monday);
     // the list of the week stands below the chart: bring its heading into view
     setTimeout(() => this.weekDetail()?.nativeElement.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' }));
+  }
+
+  protected hasKey(id: number): boolean {
+    return this.keyOf().has(id);
+  }
+
+  /** "Wochenziel festlegen" of one portfolio. */
+  async setGoal(id: number): Promise<void> {
+    const key = this.keyOf().get(id);
+    if (key) await chooseWeeklyGoal(this.alertCtrl, this.weeklyGoals, key);
   }
 
   protected formatLast(day: Day): string {

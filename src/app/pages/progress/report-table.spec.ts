@@ -51,15 +51,15 @@ const records = [
 const goals = { a: 3, b: 2, d: 1, c: 0 };
 const answers: CompletionAnswer[] = [
   // the first week's three of A
-  { portfolioKey: 'a', categoryId: 0, at: at(FIRST), pain: 2, effort: 'passend' },
-  { portfolioKey: 'a', categoryId: 0, at: at(FIRST + 2), pain: 5, effort: 'zu schwer' },
-  { portfolioKey: 'a', categoryId: 0, at: at(FIRST + 4), pain: 3 },
+  { key: 'a', categoryId: 0, completedAt: at(FIRST), pain: 2, effort: 'passend' },
+  { key: 'a', categoryId: 0, completedAt: at(FIRST + 2), pain: 5, effort: 'zu schwer' },
+  { key: 'a', categoryId: 0, completedAt: at(FIRST + 4), pain: 3, effort: null },
   // the second week: one with answers out of range and one of a key not in the plan
 
-  { portfolioKey: 'a', categoryId: 0, at: at(FIRST + 7), pain: 11, effort: 'sehr' as never },
-  { portfolioKey: 'x', categoryId: 0, at: at(FIRST + 7 + 2), pain: 9, effort: 'zu schwer' },
+  { key: 'a', categoryId: 0, completedAt: at(FIRST + 7), pain: 11, effort: 'sehr' as never },
+  { key: 'x', categoryId: 0, completedAt: at(FIRST + 7 + 2), pain: 9, effort: 'zu schwer' },
   // the third week: one of B
-  { portfolioKey: 'b', categoryId: 0, at: at(FIRST + 14 + 1), effort: 'zu leicht', pain: 0 },
+  { key: 'b', categoryId: 0, completedAt: at(FIRST + 14 + 1), effort: 'zu leicht', pain: 0 },
 ];
 
 const content = (extra: { withNotes?: boolean; goals?: typeof goals; answers?: CompletionAnswer[] } = {}) =>

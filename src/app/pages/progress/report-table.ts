@@ -151,9 +151,9 @@ export function reportContent(
 
   const answers = new Map<string, CompletionAnswer>();
   for (const a of options.answers ?? []) {
-    if (typeof a?.portfolioKey !== 'string' || typeof a.at !== 'string') continue;
-    const at = new Date(a.at).getTime();
-    if (!Number.isNaN(at)) answers.set(`${a.portfolioKey}|${at}`, a);
+    if (typeof a?.key !== 'string' || typeof a.completedAt !== 'string') continue;
+    const at = new Date(a.completedAt).getTime();
+    if (!Number.isNaN(at)) answers.set(`${a.key}|${at}`, a);
   }
   const answerOf = (c: Completion): CompletionAnswer | undefined => {
     const key = keyOf(byId.get(c.portfolioId));

@@ -332,3 +332,82 @@ describe('AppExerciseReminderPage', () => {
     expect(t.page.reminderTime()).toBe(expected);
   });
 });
+
+describe('AppExerciseReminderPage: reminder days', () => {
+  const DAYS = 'LumoraReminderDays';
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date(2026, 2, 10, 14, 37, 12), toFake: ['Date'] });
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        observe = vi.fn();
+        unobserve = vi.fn();
+        disconnect = vi.fn();
+      },
+    );
+    const consoleError = console.error;
+    vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      if (!String(args[0]).includes('[ion-datetime-button]')) consoleError(...args);
+    });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  const toggles = (view: HTMLElement) =>
+    [...view.querySelectorAll<HTMLButtonElement>('.day-toggle')].map((b) => [
+      b.textContent!.trim(),
+      b.getAttribute('aria-pressed'),
+    ]);
+
+  it('shows every day on when nothing is stored, and schedules the daily form as before', async () => {
+    const { view, page, notifications } = await open();
+    expect(toggles(view)).toEqual(['Mo', 'Di', 'Mi', 'Do', 'Fr', 'Sa', 'So'].map((d) => [d, 'true']));
+    await page.setExerciseReminder();
+    expect(notifications.scheduled.get(0)).not.toHaveProperty('weekdays');
+  });
+
+  it('stores a day turned off at once and schedules an active reminder anew for the days left', async () => {
+    const { page, store, notifications, fixture, view } = await open({ [KEY]: stored(true, '07:05') });
+    await page.toggleDay(1);
+    await page.toggleDay(7);
+    fixture.detectChanges();
+    expect(store.json(DAYS)).toEqual([2, 3, 4, 5, 6]);
+    expect(notifications.scheduled.get(0)).toMatchObject({ hour: 7, minute: 5, weekdays: [2, 3, 4, 5, 6] });
+    expect(
+      toggles(view)
+        .filter(([, on]) => on === 'true')
+        .map(([d]) => d),
+    ).toEqual(['Di', 'Mi', 'Do', 'Fr', 'Sa']);
+  });
+
+  it('keeps the last day on and says so; an inactive reminder is not scheduled', async () => {
+    const { page, store, notifications, fixture, view } = await open({ [DAYS]: '[3]' });
+    await page.toggleDay(3);
+    fixture.detectChanges();
+    expect(page.reminderDays()).toEqual([3]);
+    expect(view.querySelector('.days-message')!.textContent).toBe(
+      'Bitte lassen Sie mindestens einen Tag eingeschaltet.',
+    );
+    expect(store.data.get(DAYS)).toBe('[3]');
+    expect(notifications.schedule).not.toHaveBeenCalled();
+  });
+
+  it('goes back to the days before when they cannot be stored, and says so', async () => {
+    const { page, store, notifications } = await open({ [KEY]: stored(true, '07:05') });
+    store.failing.add(`set ${DAYS}`);
+    notifications.schedule.mockClear();
+    await page.toggleDay(2);
+    expect(page.reminderDays()).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(page.daysMessage()).toBe('Die Tage konnten nicht gespeichert werden. Bitte versuchen Sie es erneut.');
+    expect(notifications.schedule).not.toHaveBeenCalled();
+  });
+
+  it('schedules a stored reminder on its stored days when the permission is known at opening', async () => {
+    const { notifications } = await open({ [KEY]: stored(true, '21:30'), [DAYS]: '[6,7]' });
+    await settle();
+    expect(notifications.scheduled.get(0)).toMatchObject({ hour: 21, minute: 30, weekdays: [6, 7] });
+  });
+});

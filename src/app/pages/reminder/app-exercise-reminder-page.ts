@@ -19,12 +19,28 @@ import { formatHourMinute } from '../../core/date-format';
 import { ErrorLogService } from '../../core/error-log.service';
 import { ExerciseReminder } from '../../store/records';
 import { ReminderRecord } from '../../plan-data/reminder-record';
+import { ALL_DAYS, IsoWeekday, ReminderDays } from '../../plan-data/reminder-days';
 import type { JsonRead } from '../../store/stored-json';
 import { ModalController, ToastController } from '../../core/overlay-controllers';
 import { REMINDER_NOTIFICATION_ID, ReminderSchedule } from './reminder-schedule';
 
 export const TIME_LABEL = 'Uhrzeit für die tägliche Erinnerung:';
 export const CANCEL_FAILED = 'Die Erinnerung konnte nicht gelöscht werden. Bitte versuchen Sie es noch einmal.';
+
+/** The weekday toggles: what they show, and their full names for screen readers. */
+export const WEEKDAYS: ReadonlyArray<{ day: IsoWeekday; short: string; name: string }> = [
+  { day: 1, short: 'Mo', name: 'Montag' },
+  { day: 2, short: 'Di', name: 'Dienstag' },
+  { day: 3, short: 'Mi', name: 'Mittwoch' },
+  { day: 4, short: 'Do', name: 'Donnerstag' },
+  { day: 5, short: 'Fr', name: 'Freitag' },
+  { day: 6, short: 'Sa', name: 'Samstag' },
+  { day: 7, short: 'So', name: 'Sonntag' },
+];
+export const ONE_DAY_AT_LEAST = 'Bitte lassen Sie mindestens einen Tag eingeschaltet.';
+export const DAYS_NOT_SAVED = 'Die Tage konnten nicht gespeichert werden. Bitte versuchen Sie es erneut.';
+export const DAYS_UNREADABLE =
+  'Ihre gespeicherten Erinnerungstage konnten nicht gelesen werden. Es wurde nichts gelöscht; die Erinnerung gilt bis zu Ihrer Auswahl für alle Tage.';
 
 /**
  * The daily reminder: one local notification (id 0) every day at the chosen time, kept as the
@@ -59,6 +75,7 @@ export class AppExerciseReminderPage {
   private readonly toastCtrl = inject(ToastController);
   private readonly loggService = inject(ErrorLogService);
   private readonly appSettings = inject(AppSettingsFacility);
+  private readonly days = inject(ReminderDays);
 
   /** The time field's label, also the start of the time button's name ("…: 14:28"). */
   protected readonly timeLabel = TIME_LABEL;
@@ -70,6 +87,12 @@ export class AppExerciseReminderPage {
   exerciseReminderObject?: ExerciseReminder;
   /** The app may not post notifications (known once asked): a reminder cannot appear. */
   readonly notificationsOff = signal(false);
+  /** The weekdays the reminder is shown on; every day unless fewer were chosen. */
+  readonly reminderDays = signal<readonly IsoWeekday[]>(ALL_DAYS);
+  readonly daysMessage = signal('');
+  readonly daysUnreadable = this.days.unreadable;
+  protected readonly weekdays = WEEKDAYS;
+  protected readonly daysUnreadableText = DAYS_UNREADABLE;
   private readonly reminderRead: Promise<void>;
   private permissionSeen = false;
 
@@ -77,7 +100,7 @@ export class AppExerciseReminderPage {
     defineDatetime();
     addIcons({ arrowBack, trash });
     this.loggService.initHandler();
-    this.reminderRead = this.checkExerciseReminder();
+    this.reminderRead = Promise.all([this.checkExerciseReminder(), this.readDays()]).then(() => undefined);
     void this.checkReminderPermission();
     // back from the phone's settings: the notifications may be on now
     const onVisible = () => {
@@ -109,6 +132,46 @@ export class AppExerciseReminderPage {
     this.reminderTime.set(currentTime());
   }
 
+  /** The chosen weekdays; every day when none are stored (or they cannot be read). */
+  async readDays(): Promise<void> {
+    try {
+      this.reminderDays.set(await this.days.read());
+    } catch (error) {
+      this.loggService.logError('app-exercise-reminder', 'Read reminder days', error, false);
+    }
+  }
+
+  protected isDayOn(day: IsoWeekday): boolean {
+    return this.reminderDays().includes(day);
+  }
+
+  /**
+   * A weekday toggle: the days are stored at once, and an active reminder is scheduled anew for
+   * them. The last day that is on stays on.
+   */
+  async toggleDay(day: IsoWeekday): Promise<void> {
+    await this.reminderRead;
+    const now = this.reminderDays();
+    const next = now.includes(day) ? now.filter((d) => d !== day) : [...now, day];
+    if (next.length === 0) {
+      this.daysMessage.set(ONE_DAY_AT_LEAST);
+      return;
+    }
+    this.daysMessage.set('');
+    this.reminderDays.set([...next].sort((a, b) => a - b));
+    try {
+      this.reminderDays.set(await this.days.write(next));
+    } catch (error) {
+      this.loggService.logError('app-exercise-reminder', 'Store reminder days', error, false);
+      this.reminderDays.set(now);
+      this.daysMessage.set(DAYS_NOT_SAVED);
+      return;
+    }
+    const reminder = this.exerciseReminderObject;
+    if (this.hasExercisReminder() && reminder?.isActive)
+      await this.reminderSchedule.schedule(reminder.started, this.reminderDays());
+  }
+
   /**
    * Asks for the permission to notify when it is not granted. Setting the reminder is allowed either
    * way; while the app may not notify, the page says that the reminder cannot appear.
@@ -130,7 +193,7 @@ export class AppExerciseReminderPage {
   /** "Uhrzeit bestätigen" */
   async setExerciseReminder(): Promise<void> {
     const time = this.reminderTime();
-    const scheduled = await this.reminderSchedule.schedule(time);
+    const scheduled = await this.reminderSchedule.schedule(time, this.reminderDays());
     const record: ExerciseReminder = { id: this.exerciseReminderId, isActive: true, started: time };
     const stored = this.record.write(record);
     this.exerciseReminderObject = record;
@@ -144,7 +207,7 @@ export class AppExerciseReminderPage {
   /** "Zeit ändern" */
   async updateExerciseReminder(): Promise<void> {
     const time = this.reminderTime();
-    await this.reminderSchedule.schedule(time);
+    await this.reminderSchedule.schedule(time, this.reminderDays());
     const record: ExerciseReminder = {
       id: this.exerciseReminderObject?.id ?? this.exerciseReminderId,
       isActive: this.exerciseReminderObject?.isActive ?? true,

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ErrorLogService } from '../../core/error-log.service';
+import { ALL_DAYS, IsoWeekday, ReminderDays } from '../../plan-data/reminder-days';
 import { REMINDER_TIME } from '../../plan-data/reminder-record';
 import { LocalNotificationsFacility } from '../../platform/local-notifications';
 import { ExerciseReminder } from '../../store/records';
@@ -11,20 +12,22 @@ export const REMINDER_TEXT = 'Heute schon alle Übungen erledigt?';
 export const REMINDER_NOTIFICATION_ID = 0;
 
 /**
- * The reminder's notification: scheduled daily at the record's time, cancelled, scheduled anew
- * when the app may notify again, and the permission to notify. Failures are logged; the caller
+ * The reminder's notification: scheduled at the record's time on the chosen weekdays (every day
+ * unless some are chosen), cancelled, scheduled anew when the app may notify again, and the
+ * permission to notify. Failures are logged; the caller
  * learns of them by the result.
  */
 @Injectable({ providedIn: 'root' })
 export class ReminderSchedule {
   private readonly notifications = inject(LocalNotificationsFacility);
   private readonly log = inject(ErrorLogService);
+  private readonly days = inject(ReminderDays);
 
   /**
-   * Schedules the notification daily at the time ("HH:mm"); false when that failed. Android
-   * refuses the schedule while the app's notifications are switched off.
+   * Schedules the notification at the time ("HH:mm") on the days; false when that failed.
+   * Android refuses the schedule while the app's notifications are switched off.
    */
-  async schedule(time: string): Promise<boolean> {
+  async schedule(time: string, days: readonly IsoWeekday[] = ALL_DAYS): Promise<boolean> {
     const match = REMINDER_TIME.exec(time);
     try {
       if (!match) throw new Error('reminder time is not HH:mm');
@@ -35,6 +38,8 @@ export class ReminderSchedule {
         body: REMINDER_TEXT,
         hour: Number(match[1]),
         minute: Number(match[2]),
+        // every day is the daily notification it has always been
+        ...(days.length < ALL_DAYS.length ? { weekdays: [...days] } : {}),
       });
       return true;
     } catch (error) {
@@ -45,7 +50,7 @@ export class ReminderSchedule {
 
   /** Schedules an active reminder anew (it may have been stored while notifications were off). */
   async rearm(reminder: ExerciseReminder | undefined): Promise<void> {
-    if (reminder?.isActive) await this.schedule(reminder.started);
+    if (reminder?.isActive) await this.schedule(reminder.started, await this.days.read().catch(() => ALL_DAYS));
   }
 
   /** Clears the notification and its daily repetition; false when that failed. */
