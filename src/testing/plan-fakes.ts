@@ -8,29 +8,10 @@ import { SplashScreenFacility } from '../app/platform/splash-screen';
 import { PageStack } from '../app/core/page-stack';
 import { OverlayFakes, fakeOverlayProviders } from './overlays';
 import { FakePageStack } from './page-stack';
+import { FakePlatform } from './platform';
 import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp } from '../app/store/records';
 
 /** Stand-ins for the plan page's overlays, platform facilities and page stack. */
-
-/** Ionic's platform: a ready signal the test gives, and the platform names it reports. */
-export class FakePlatform {
-  private open!: () => void;
-  private readonly readyPromise = new Promise<void>((r) => (this.open = r));
-
-  constructor(readonly names: string[] = ['android']) {}
-
-  ready(): Promise<string> {
-    return this.readyPromise.then(() => 'dom');
-  }
-
-  makeReady(): void {
-    this.open();
-  }
-
-  is(name: string): boolean {
-    return this.names.includes(name);
-  }
-}
 
 /** The scanner: each scan waits for the test to answer it. */
 export class FakeScanner {
