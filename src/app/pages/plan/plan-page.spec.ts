@@ -36,11 +36,7 @@ interface SetUp {
   fakes: PlanFakes;
   store: FakeKeyValueStore;
   rest: FakeRestService;
-  log: {
-    initHandler: ReturnType<typeof vi.fn>;
-    logError: ReturnType<typeof vi.fn>;
-    addToLog: ReturnType<typeof vi.fn>;
-  };
+  log: FakeErrorLog;
   /** Makes a plan page whose start-up load has run. */
   page(): Promise<PlanPage>;
 }

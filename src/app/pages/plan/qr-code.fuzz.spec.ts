@@ -205,11 +205,7 @@ interface Bench {
   page: PlanPage;
   fakes: PlanFakes;
   rest: FakeRestService;
-  log: {
-    initHandler: ReturnType<typeof vi.fn>;
-    logError: ReturnType<typeof vi.fn>;
-    addToLog: ReturnType<typeof vi.fn>;
-  };
+  log: FakeErrorLog;
 }
 
 /** A plan page on an empty store, its start-up load done. */
