@@ -1,20 +1,12 @@
 import {
   FAULTS,
-  armFault,
-  beforeOpening,
-  caseSeed,
-  expectRecovered,
-  letFaultHappen,
   openFromMenu,
-  received,
   runFaultPaths,
-  storeSnapshot,
+  runStartupFaults,
   toldSomething,
-  type CaseContext,
-  type Fault,
   type FaultPath,
 } from './support/fault-matrix';
-import { expect, openApp, seedStore, test, type Operation } from './support/fixtures';
+import { expect } from './support/fixtures';
 
 /**
  * Every service operation that both platforms reach, failed in every way, through the screen that
@@ -79,31 +71,11 @@ const PATHS: FaultPath[] = [
   },
 ];
 
-test.describe('fault matrix: start-up', () => {
-  const startupCases: Array<{ operation: Operation; fault: Fault }> = [
-    ...(['healthCheck', 'notification', 'imprint', 'authenticate'] as const).flatMap((operation) =>
-      FAULTS.filter((f) => f !== 'offline').map((fault) => ({ operation, fault })),
-    ),
-    { operation: 'healthCheck', fault: 'offline' },
-  ];
-  for (const { operation, fault } of startupCases) {
-    test(`${fault === 'offline' ? 'any request' : operation} ${fault}`, async ({
-      page,
-      context,
-      backend,
-      consoleLog,
-    }) => {
-      const c: CaseContext = { page, context, backend, consoleLog, operation, fault };
-      await beforeOpening(c, true);
-      await seedStore(page, caseSeed());
-      const stored = await storeSnapshot(page);
-      await armFault(c, true);
-      const before = await received(backend, operation);
-      await openApp(page);
-      await letFaultHappen(c, before);
-      await expectRecovered(page, consoleLog, stored);
-    });
-  }
-});
+runStartupFaults([
+  ...(['healthCheck', 'notification', 'imprint', 'authenticate'] as const).flatMap((operation) =>
+    FAULTS.filter((f) => f !== 'offline').map((fault) => ({ operation, fault })),
+  ),
+  { operation: 'healthCheck', fault: 'offline' },
+]);
 
 runFaultPaths(PATHS);

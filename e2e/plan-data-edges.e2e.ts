@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { settings } from '../src/environments/settings';
-import { KNEE, SHOULDER, YEAR, storedPortfolio, swipe } from './support/exercise-plan';
+import { KNEE, SHOULDER, YEAR, swipe } from './support/exercise-plan';
+import { storedPortfolio } from './support/plan-seed';
 import { qrCodeVideo, scanButton, withQrCamera } from './support/fake-camera';
-import { HIDDEN_NOTICE, Keys, expect, openApp, readStore, test } from './support/fixtures';
+import { HIDDEN_NOTICE, Keys, expect, openApp, readStore, storeEntries, test } from './support/fixtures';
 import { openPlan, plan } from './support/plan-page';
 
 /**
@@ -19,19 +20,7 @@ const CODE = `${settings.qrCodeLink}&P12;Knie_beugen;B;3`;
 
 /** The keys of the store that hold copies kept aside. */
 async function asideKeys(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((res, rej) => {
-      const req = indexedDB.open('_lumora_db');
-      req.onsuccess = () => res(req.result);
-      req.onerror = () => rej(req.error);
-    });
-    const keys = await new Promise<IDBValidKey[]>((res) => {
-      const req = db.transaction('_ionickv').objectStore('_ionickv').getAllKeys();
-      req.onsuccess = () => res(req.result);
-    });
-    db.close();
-    return keys.map(String).filter((k) => k.includes('.unreadable.'));
-  });
+  return (await storeEntries(page)).map(([k]) => k).filter((k) => k.includes('.unreadable.'));
 }
 
 const list = async <T>(page: Page, key: string): Promise<T[]> =>

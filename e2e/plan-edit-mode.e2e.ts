@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { mkdirSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { axeViolations, brokenWords, overflowingTexts, setTextSize } from './support/a11y';
-import { storedPortfolio } from './support/exercise-plan';
+import { storedPortfolio } from './support/plan-seed';
 import { HIDDEN_NOTICE, Keys, expect, readStore, test } from './support/fixtures';
 import { openPlan, plan } from './support/plan-page';
 

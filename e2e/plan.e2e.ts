@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { HIDDEN_NOTICE, Keys, expect, openApp, pressBack, readStore, seedStore, test } from './support/fixtures';
-import { LAST_YEAR, THIS_YEAR, samplePicture, storedPortfolio, twoYearPlan } from './support/plan-seed';
+import { LAST_YEAR, THIS_YEAR, samplePicture, seedPortfolio, twoYearPlan } from './support/plan-seed';
 import { openPlan, plan } from './support/plan-page';
 
 /** The patient's plan: first start, two years of portfolios, both layouts, edit mode and removal. */
@@ -226,7 +226,7 @@ test.describe('a long plan', () => {
   test('cells far below the screen show their picture and title when scrolled to, and open', async ({ page }) => {
     const picture = samplePicture('p12-ausgang.jpg');
     const portfolios = Array.from({ length: 40 }, (_, id) =>
-      storedPortfolio({
+      seedPortfolio({
         id,
         title: `Übung Nummer ${id}`,
         description: 'Beschreibung',

@@ -3,7 +3,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Page } from '@playwright/test';
-import { KNEE, SHOULDER, shot, storedPortfolio } from './support/exercise-plan';
+import { KNEE, SHOULDER, shot } from './support/exercise-plan';
+import { storedPortfolio } from './support/plan-seed';
 import { HIDDEN_NOTICE, Keys, expect, openApp, pressBack, readStore, seedStore, test } from './support/fixtures';
 import { NOTE, NOW, seedProgress as seed } from './support/progress-seed';
 

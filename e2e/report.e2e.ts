@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Page } from '@playwright/test';
 import { smallTargets } from './support/a11y';
-import { KNEE, SHOULDER, shot, storedPortfolio } from './support/exercise-plan';
+import { KNEE, SHOULDER, shot } from './support/exercise-plan';
+import { storedPortfolio } from './support/plan-seed';
 import { HIDDEN_NOTICE, Keys, expect, openApp, readStore, seedStore, test } from './support/fixtures';
 
 const progress = 'page-progress';

@@ -3,7 +3,8 @@ import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { overflowingTexts, setTextSize } from './support/a11y';
 import { activeSlide, readLastSlide, showLastSlide } from './support/slide-reading';
-import { YEAR, shot, storedPortfolio } from './support/exercise-plan';
+import { YEAR, shot } from './support/exercise-plan';
+import { storedPortfolio } from './support/plan-seed';
 import { HIDDEN_NOTICE, Keys, expect, openApp, seedStore, test } from './support/fixtures';
 
 const view = 'page-exercise-view';

@@ -14,18 +14,13 @@ import {
   type Operation,
 } from './support/fixtures';
 import { twoYearPlan } from './support/plan-seed';
+import { received } from './support/fault-matrix';
 
 const NOTICE_TITLE = 'Neue Übungen verfügbar';
 const SHOTS = process.env['E2E_SHOTS'] ?? 'test-results/shots';
 
 const alertWith = (page: Page, header: string) =>
   page.locator('ion-alert').filter({ has: page.locator('.alert-title', { hasText: header }) });
-
-/** How many requests of an operation the back end has received. */
-async function received(backend: Backend, operation: Operation): Promise<number> {
-  const log = (await backend.requests()) as Record<Operation, { count: number }>;
-  return log[operation].count;
-}
 
 /** Opens the app and waits until the notice request has been answered and the store could be read. */
 async function startAndWaitForNotice(page: Page, backend: Backend): Promise<void> {

@@ -1,5 +1,6 @@
 import { Findings, openTourPlan, overflowingTexts, setTextSize, tour } from './support/a11y';
-import { storedPortfolio, KNEE, YEAR } from './support/exercise-plan';
+import { KNEE, YEAR } from './support/exercise-plan';
+import { storedPortfolio } from './support/plan-seed';
 import { Keys, expect, test } from './support/fixtures';
 import { activeSlide, readLastSlide, showLastSlide } from './support/slide-reading';
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { Keys, expect, readStore, test } from './support/fixtures';
+import { Keys, expect, readStore, storeEntries, test } from './support/fixtures';
 import { openPlan, plan } from './support/plan-page';
 import { LAST_YEAR, THIS_YEAR, twoYearPlan } from './support/plan-seed';
 
@@ -14,29 +14,7 @@ const BY_YEAR = 'Ihre Übungen stehen unter dem Jahr, in dem sie geladen wurden.
 
 /** Every key of the store that holds a copy of an unreadable value of `key`, with its value. */
 async function copiesOf(page: Page, key: string): Promise<unknown[]> {
-  return page.evaluate(async (k) => {
-    const db = await new Promise<IDBDatabase>((res, rej) => {
-      const req = indexedDB.open('_lumora_db');
-      req.onsuccess = () => res(req.result);
-      req.onerror = () => rej(req.error);
-    });
-    const store = db.transaction('_ionickv').objectStore('_ionickv');
-    const keys = await new Promise<IDBValidKey[]>((res) => {
-      const req = store.getAllKeys();
-      req.onsuccess = () => res(req.result);
-    });
-    const copies: unknown[] = [];
-    for (const key of keys.filter((x) => String(x).startsWith(`${k}.unreadable.`))) {
-      copies.push(
-        await new Promise((res) => {
-          const req = db.transaction('_ionickv').objectStore('_ionickv').get(key);
-          req.onsuccess = () => res(req.result);
-        }),
-      );
-    }
-    db.close();
-    return copies;
-  }, key);
+  return (await storeEntries(page)).filter(([k]) => k.startsWith(`${key}.unreadable.`)).map(([, value]) => value);
 }
 
 const unreadable: Array<[string, string, unknown]> = [

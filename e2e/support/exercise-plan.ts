@@ -1,59 +1,7 @@
-import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { type Page } from '@playwright/test';
 import { HIDDEN_NOTICE, Keys, readStore, seedStore } from './fixtures';
-import { samplePicture } from './plan-seed';
-
-const CONTENT = resolve(import.meta.dirname, '../../server/content');
-
-interface ContentExercise {
-  id: number;
-  title: string;
-  description: string;
-  image: string;
-}
-interface ContentPortfolio {
-  id: number;
-  key: string;
-  title: string;
-  description: string;
-  advice?: string;
-  exerciseHolder: {
-    id: number;
-    initialPositionDescription: string;
-    initialPositionImage: string;
-    exercises: ContentExercise[];
-  };
-}
-
-/**
- * A portfolio of the back end's sample content as the plan stores it after loading it: pictures as
- * Base64 text, the plan id `id` and the moment it was loaded.
- */
-export function storedPortfolio(file: string, id: number, storageDate: string, extra: Record<string, unknown> = {}) {
-  const p = JSON.parse(readFileSync(join(CONTENT, 'portfolios', file), 'utf8')) as ContentPortfolio;
-  return {
-    webserviceId: p.id,
-    key: p.key,
-    title: p.title,
-    description: p.description,
-    ...(p.advice === undefined ? {} : { advice: p.advice }),
-    exerciseHolder: {
-      id: p.exerciseHolder.id,
-      initialPositionDescription: p.exerciseHolder.initialPositionDescription,
-      initialPositionImage: samplePicture(p.exerciseHolder.initialPositionImage),
-      exercises: p.exerciseHolder.exercises.map((e) => ({
-        id: e.id,
-        title: e.title,
-        description: e.description,
-        image: samplePicture(e.image),
-      })),
-    },
-    storageDate,
-    id,
-    ...extra,
-  };
-}
+import { storedPortfolio } from './plan-seed';
 
 export const KNEE = 'p12-knie-beugen.json';
 export const SHOULDER = 'p14-schulter-kraeftigung.json';

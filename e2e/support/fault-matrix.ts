@@ -208,6 +208,38 @@ export async function toldSomething(_c: CaseContext, told: string[]): Promise<vo
   expect(told.filter((m) => m.length > 0)).not.toEqual([]);
 }
 
+/** A case's test title: the operation and the way it fails ("any request" when there is no network). */
+function caseTitle(operation: Operation, fault: Fault): string {
+  return `${fault === 'offline' ? 'any request' : operation} ${fault}`;
+}
+
+/** Prepares the page and seeds the store with `caseSeed()`; gives back what the store holds then. */
+async function seedCase(c: CaseContext, atStartup: boolean): Promise<Record<string, unknown>> {
+  await beforeOpening(c, atStartup);
+  await seedStore(c.page, caseSeed());
+  return storeSnapshot(c.page);
+}
+
+/**
+ * The runner of the start-up's cases: the fault is armed before the app opens, the start-up's
+ * own requests meet it, and the case ends with the common checks.
+ */
+export function runStartupFaults(cases: Array<{ operation: Operation; fault: Fault }>): void {
+  test.describe('fault matrix: start-up', () => {
+    for (const { operation, fault } of cases) {
+      test(caseTitle(operation, fault), async ({ page, context, backend, consoleLog }) => {
+        const c: CaseContext = { page, context, backend, consoleLog, operation, fault };
+        const stored = await seedCase(c, true);
+        await armFault(c, true);
+        const before = await received(backend, operation);
+        await openApp(page);
+        await letFaultHappen(c, before);
+        await expectRecovered(page, consoleLog, stored);
+      });
+    }
+  });
+}
+
 /**
  * The matrix's runner: for each path, one test per operation it calls and way of failing. Each
  * case seeds the store, opens the app, arms the fault, taps, and ends with the common checks;
@@ -217,16 +249,9 @@ export function runFaultPaths(paths: FaultPath[]): void {
   for (const path of paths) {
     test.describe(`fault matrix: ${path.name}`, () => {
       for (const { operation, fault } of casesOf(path.operation)) {
-        test(`${fault === 'offline' ? 'any request' : operation} ${fault}`, async ({
-          page,
-          context,
-          backend,
-          consoleLog,
-        }) => {
+        test(caseTitle(operation, fault), async ({ page, context, backend, consoleLog }) => {
           const c: CaseContext = { page, context, backend, consoleLog, operation, fault };
-          await beforeOpening(c, false);
-          await seedStore(page, caseSeed());
-          const stored = await storeSnapshot(page);
+          const stored = await seedCase(c, false);
           const outbox = backend.outbox().length;
           await path.beforeStart?.(c);
           await openAfterStartup(page, backend);

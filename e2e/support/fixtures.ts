@@ -230,6 +230,31 @@ export async function readStore(page: Page, key: string): Promise<unknown> {
   }, key);
 }
 
+/** Every key of the app's store with its value (raw, as stored), in key order; none before the store exists. */
+export async function storeEntries(page: Page): Promise<Array<[string, unknown]>> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((res, rej) => {
+      const req = indexedDB.open('_lumora_db');
+      req.onsuccess = () => res(req.result);
+      req.onerror = () => rej(req.error);
+    });
+    if (!db.objectStoreNames.contains('_ionickv')) {
+      db.close();
+      return [];
+    }
+    const store = db.transaction('_ionickv').objectStore('_ionickv');
+    const result = <T>(req: IDBRequest<T>) =>
+      new Promise<T>((res, rej) => {
+        req.onsuccess = () => res(req.result);
+        req.onerror = () => rej(req.error);
+      });
+    // both asked at once, in one transaction: the keys and values belong together
+    const [keys, values] = await Promise.all([result(store.getAllKeys()), result(store.getAll())]);
+    db.close();
+    return keys.map((k, i): [string, unknown] => [String(k), values[i]]);
+  });
+}
+
 /** The id of the sample service notice the back end serves. */
 export const SAMPLE_NOTICE_ID: unknown = JSON.parse(
   readFileSync(join(ROOT, 'server/content/notifications.json'), 'utf8'),

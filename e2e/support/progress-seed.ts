@@ -1,5 +1,6 @@
 import { type Page } from '@playwright/test';
-import { KNEE, SHOULDER, storedPortfolio } from './exercise-plan';
+import { KNEE, SHOULDER } from './exercise-plan';
+import { storedPortfolio } from './plan-seed';
 import { HIDDEN_NOTICE, Keys, seedStore } from './fixtures';
 
 /** Thursday 12 March 2026, 10:00 in Vienna: week 11, and the twelve weeks reach back over the year end. */

@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import { StackPage } from '../app/core/page-stack';
 
 /** The one stand-in for the page stack: records what was pushed, and answers as the real one. */
 export class FakePageStack {
@@ -11,6 +12,10 @@ export class FakePageStack {
   readonly setRoot = vi.fn(async (_page: unknown, _params?: unknown) => true);
   readonly popToRoot = vi.fn(async () => true);
   readonly register = vi.fn();
+  readonly attach = vi.fn();
+  /** The page on top as `active()` reports it, and whether it is above the root. */
+  top?: { page: StackPage | undefined; canGoBack: boolean };
+  readonly active = vi.fn(async () => this.top);
   below?: unknown;
   readonly previousComponent = vi.fn(async () => this.below);
 }

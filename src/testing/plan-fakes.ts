@@ -8,29 +8,15 @@ import { SplashScreenFacility } from '../app/platform/splash-screen';
 import { PageStack } from '../app/core/page-stack';
 import { OverlayFakes, fakeOverlayProviders } from './overlays';
 import { FakePageStack } from './page-stack';
-import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp } from '../app/store/records';
+import { FakePlatform } from './platform';
+import {
+  ExercisePortfolio,
+  ExercisePortfolioCategory,
+  ExercisePortfolioTimestamp,
+  StoredDate,
+} from '../app/store/records';
 
 /** Stand-ins for the plan page's overlays, platform facilities and page stack. */
-
-/** Ionic's platform: a ready signal the test gives, and the platform names it reports. */
-export class FakePlatform {
-  private open!: () => void;
-  private readonly readyPromise = new Promise<void>((r) => (this.open = r));
-
-  constructor(readonly names: string[] = ['android']) {}
-
-  ready(): Promise<string> {
-    return this.readyPromise.then(() => 'dom');
-  }
-
-  makeReady(): void {
-    this.open();
-  }
-
-  is(name: string): boolean {
-    return this.names.includes(name);
-  }
-}
 
 /** The scanner: each scan waits for the test to answer it. */
 export class FakeScanner {
@@ -145,17 +131,37 @@ export function storedPortfolio(
   };
 }
 
-export function category(id: number, categoryYear: number, exercisePortfolioIds: number[]): ExercisePortfolioCategory {
+/** A year of the plan (a category) holding the portfolios of those ids, in that order. */
+export function category(
+  id: number,
+  categoryYear: number,
+  exercisePortfolioIds: number[] = [],
+): ExercisePortfolioCategory {
   return { exercisePortfolioIds, id, categoryYear };
 }
 
+/** A portfolio record with only what the test gives beside its id (the title "P<id>" unless given). */
+export function portfolioRecord(id: number, fields: Partial<ExercisePortfolio> = {}): ExercisePortfolio {
+  return { id, title: `P${id}`, ...fields };
+}
+
+/** The completions of one portfolio in one year: the moments as stored, their count. */
+export function completionRecord(
+  exercisePortfolioId: number,
+  categoryId: number,
+  timestamps: StoredDate[],
+): ExercisePortfolioTimestamp {
+  return { id: 0, exercisePortfolioId, count: timestamps.length, categoryId, timestamps };
+}
+
+/** `count` completions of one portfolio in one year, on the first days of March 2024. */
 export function completions(
   categoryId: number,
   exercisePortfolioId: number,
   count: number,
 ): ExercisePortfolioTimestamp {
   const timestamps = Array.from({ length: count }, (_, i) => `2024-03-0${i + 1}T10:00:00.000Z`);
-  return { id: 0, exercisePortfolioId, count, categoryId, timestamps };
+  return completionRecord(exercisePortfolioId, categoryId, timestamps);
 }
 
 /** A portfolio reply of the service. */

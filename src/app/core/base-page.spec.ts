@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BasePage } from './base-page';
-import { ErrorLogService } from './error-log.service';
+import { FakeErrorLog, errorLogProvider } from '../../testing/error-log';
 import { EventBus, Topics } from './event-bus';
 import { PageStack } from './page-stack';
 
@@ -19,8 +19,8 @@ class TestPage extends BasePage {
 
 describe('BasePage', () => {
   it('initialises the error log and copies the store keys', () => {
-    const log = { initHandler: vi.fn(), logError: vi.fn(), addToLog: vi.fn() };
-    TestBed.configureTestingModule({ providers: [{ provide: ErrorLogService, useValue: log }] });
+    const log = new FakeErrorLog();
+    TestBed.configureTestingModule({ providers: [errorLogProvider(log)] });
     const page = TestBed.createComponent(TestPage).componentInstance;
     expect(log.initHandler).toHaveBeenCalledTimes(1);
     expect([

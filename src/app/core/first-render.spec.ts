@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { PlanPage } from '../pages/plan/plan-page';
-import { ErrorLogService } from './error-log.service';
+import { errorLogProvider } from '../../testing/error-log';
 import { KeyValueStore } from '../store/key-value-store';
 import { FakeKeyValueStore } from '../../testing/fake-store';
 import { settle } from '../../testing/settle';
@@ -24,11 +24,7 @@ async function isDone(promise: Promise<unknown>): Promise<boolean> {
 async function setUp(store: Pick<KeyValueStore, 'ready' | 'get' | 'set'>) {
   const { fakes, providers } = planProviders(['android']);
   TestBed.configureTestingModule({
-    providers: [
-      ...providers,
-      { provide: KeyValueStore, useValue: store },
-      { provide: ErrorLogService, useValue: { initHandler: vi.fn(), logError: vi.fn(), addToLog: vi.fn() } },
-    ],
+    providers: [...providers, { provide: KeyValueStore, useValue: store }, errorLogProvider()],
   });
   TestBed.overrideComponent(PlanPage, { set: { template: '', imports: [] } });
   fakes.platform.makeReady();

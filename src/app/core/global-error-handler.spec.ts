@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ErrorLogService } from './error-log.service';
+import { FakeErrorLog, errorLogProvider } from '../../testing/error-log';
 import { GlobalErrorHandler, errorText } from './global-error-handler';
 import { CodeLoadError } from './lazy-code';
 import { AlertController } from './overlay-controllers';
@@ -9,14 +9,10 @@ import { settle } from '../../testing/settle';
 function setUp() {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  const log = { initHandler: vi.fn(), logError: vi.fn(), addToLog: vi.fn() };
+  const log = new FakeErrorLog();
   const alerts = new FakeOverlayController();
   TestBed.configureTestingModule({
-    providers: [
-      GlobalErrorHandler,
-      { provide: ErrorLogService, useValue: log },
-      { provide: AlertController, useValue: alerts },
-    ],
+    providers: [GlobalErrorHandler, errorLogProvider(log), { provide: AlertController, useValue: alerts }],
   });
   return { handler: TestBed.inject(GlobalErrorHandler), log, alerts };
 }

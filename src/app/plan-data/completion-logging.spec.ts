@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ErrorLogService } from '../core/error-log.service';
+import { errorLogProvider } from '../../testing/error-log';
 import { EventBus, Topics } from '../core/event-bus';
 import { KeyValueStore } from '../store/key-value-store';
 import { FakeKeyValueStore } from '../../testing/fake-store';
@@ -21,10 +21,7 @@ const PLAN = {
 async function setUp(stored: Record<string, unknown>) {
   const store = new FakeKeyValueStore(stored);
   TestBed.configureTestingModule({
-    providers: [
-      { provide: KeyValueStore, useValue: store },
-      { provide: ErrorLogService, useValue: { initHandler: vi.fn(), logError: vi.fn(), addToLog: vi.fn() } },
-    ],
+    providers: [{ provide: KeyValueStore, useValue: store }, errorLogProvider()],
   });
   const plan = TestBed.inject(PlanRepository);
   await plan.load();

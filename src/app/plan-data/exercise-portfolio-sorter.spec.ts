@@ -1,33 +1,11 @@
 import { ExercisePortfolioSorter, toMillis } from './exercise-portfolio-sorter';
-import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp, StoredDate } from '../store/records';
+import { ExercisePortfolio, StoredDate } from '../store/records';
+import { category, completionRecord, portfolioRecord } from '../../testing/plan-fakes';
 
 const sorter = new ExercisePortfolioSorter();
 
-const category = (
-  id: number,
-  categoryYear: number,
-  exercisePortfolioIds: number[] = [],
-): ExercisePortfolioCategory => ({
-  exercisePortfolioIds,
-  id,
-  categoryYear,
-});
-const portfolio = (id: number, storageDate: StoredDate | undefined): ExercisePortfolio => ({
-  id,
-  title: `P${id}`,
-  storageDate,
-});
-const completions = (
-  exercisePortfolioId: number,
-  categoryId: number,
-  timestamps: StoredDate[],
-): ExercisePortfolioTimestamp => ({
-  id: 0,
-  exercisePortfolioId,
-  count: timestamps.length,
-  categoryId,
-  timestamps,
-});
+const portfolio = (id: number, storageDate: StoredDate | undefined) => portfolioRecord(id, { storageDate });
+const completions = completionRecord;
 
 describe('ExercisePortfolioSorter', () => {
   describe('sortExercisePortfolioCategory', () => {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ErrorLogService } from '../core/error-log.service';
+import { errorLogProvider } from '../../testing/error-log';
 import { KeyValueStore } from '../store/key-value-store';
 import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp } from '../store/records';
 import { FakeKeyValueStore } from '../../testing/fake-store';
@@ -199,10 +199,7 @@ const OPS: Record<string, Op> = {
 function setUp(stored: Record<string, unknown>, store = new FakeKeyValueStore(stored)) {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
-    providers: [
-      { provide: KeyValueStore, useValue: store },
-      { provide: ErrorLogService, useValue: { initHandler: vi.fn(), logError: vi.fn(), addToLog: vi.fn() } },
-    ],
+    providers: [{ provide: KeyValueStore, useValue: store }, errorLogProvider()],
   });
   return { store, plan: TestBed.inject(PlanRepository) };
 }

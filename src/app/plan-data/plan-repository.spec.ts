@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ErrorLogService } from '../core/error-log.service';
+import { FakeErrorLog, errorLogProvider } from '../../testing/error-log';
 import { KeyValueStore } from '../store/key-value-store';
 import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp } from '../store/records';
 import { FakeKeyValueStore } from '../../testing/fake-store';
@@ -42,12 +42,9 @@ afterEach(() => {
 
 function setUp(stored: Record<string, unknown>) {
   const store = new FakeKeyValueStore(stored);
-  const log = { initHandler: vi.fn(), logError: vi.fn(), addToLog: vi.fn() };
+  const log = new FakeErrorLog();
   TestBed.configureTestingModule({
-    providers: [
-      { provide: KeyValueStore, useValue: store },
-      { provide: ErrorLogService, useValue: log },
-    ],
+    providers: [{ provide: KeyValueStore, useValue: store }, errorLogProvider(log)],
   });
   return { store, log, plan: TestBed.inject(PlanRepository) };
 }

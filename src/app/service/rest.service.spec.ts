@@ -14,7 +14,7 @@ import { AppInfoFacility } from '../platform/app-info';
 import { NetworkInfoFacility } from '../platform/network-info';
 import { CapacitorNativeHttp, NativeHttpFacility, NativeHttpPlugin } from '../platform/native-http';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
-import { ErrorLogService } from '../core/error-log.service';
+import { FakeErrorLog, errorLogProvider } from '../../testing/error-log';
 import { provideRxjsErrorHook } from '../core/global-error-handler';
 import { AppConstants } from '../store/app-constants';
 import { canSendInHeader } from './header-text';
@@ -57,7 +57,7 @@ function setUp(
     getVersionCode: vi.fn(async () => '21'),
   };
   const alertCtrl = new FakeOverlayController();
-  const log = { initHandler: vi.fn(), logError: vi.fn(), addToLog: vi.fn() };
+  const log = new FakeErrorLog();
   const errorHandler = { handleError: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
@@ -66,7 +66,7 @@ function setUp(
       { provide: NetworkInfoFacility, useValue: network },
       { provide: AppInfoFacility, useValue: appInfo },
       { provide: AlertController, useValue: alertCtrl },
-      { provide: ErrorLogService, useValue: log },
+      errorLogProvider(log),
       { provide: ErrorHandler, useValue: errorHandler },
       // as the app's configuration does
       provideRxjsErrorHook(),

@@ -13,45 +13,19 @@ import { StatusBarFacility } from '../platform/status-bar';
 import { SystemBrowserFacility } from '../platform/system-browser';
 import { settle } from '../../testing/settle';
 import { AfterStartCode, AppShell, BACK_BUTTON_PRIORITY, MenuEntry } from './app-shell';
-import { PageStack, StackPage } from '../core/page-stack';
+import { PageStack } from '../core/page-stack';
 import { StartupChecks } from './startup-checks';
 import { FirstRender } from '../core/first-render';
-
-/** The page stack as the shell sees it: the top page and whether it is the root. */
-class FakePageStack {
-  top?: { page: StackPage | undefined; canGoBack: boolean };
-  pushed: Array<{ page: unknown; params?: unknown }> = [];
-  attach = vi.fn();
-  active = vi.fn(async () => this.top);
-  push = vi.fn(async (page: unknown, params?: unknown) => {
-    this.pushed.push({ page, params });
-    return true;
-  });
-}
+import { FakePageStack } from '../../testing/page-stack';
+import { FakeMenu, FakePlatform } from '../../testing/platform';
+import { fakeSystemBrowser } from '../../testing/misc-fakes';
 
 function setUp(platformName: 'android' | 'ios' | 'desktop' = 'android') {
-  let backHandler: (() => void) | undefined;
-  let readyResolve!: () => void;
-  const ready = new Promise<void>((r) => (readyResolve = r));
-  const platform = {
-    backButton: {
-      subscribeWithPriority: vi.fn((priority: number, handler: () => void) => {
-        expect(priority).toBe(BACK_BUTTON_PRIORITY);
-        backHandler = handler;
-      }),
-    },
-    ready: () => ready.then(() => 'dom'),
-    is: (name: string) => name === platformName,
-  };
+  const platform = new FakePlatform([platformName]);
   const stack = new FakePageStack();
-  const menuElement = document.createElement('ion-menu');
-  const menu = {
-    animating: false,
-    get: vi.fn(async () => menuElement),
-    isAnimating: vi.fn(async () => menu.animating),
-    close: vi.fn(async () => !menu.animating),
-  };
-  const browser = { open: vi.fn(async () => undefined) };
+  const menu = new FakeMenu();
+  const menuElement = menu.element;
+  const browser = fakeSystemBrowser();
   const statusBar = { setStyle: vi.fn(async () => undefined) };
   let versionAnswer!: (v: string) => void;
   const appInfo = {
@@ -77,6 +51,7 @@ function setUp(platformName: 'android' | 'ios' | 'desktop' = 'android') {
   // the component's logic only: no view is rendered
   TestBed.overrideComponent(AppShell, { set: { template: '', imports: [] } });
   const shell = TestBed.createComponent(AppShell).componentInstance;
+  for (const { priority } of platform.backButton.handlers) expect(priority).toBe(BACK_BUTTON_PRIORITY);
   return {
     shell,
     stack,
@@ -87,7 +62,7 @@ function setUp(platformName: 'android' | 'ios' | 'desktop' = 'android') {
     appInfo,
     startup,
     platformReady: async () => {
-      readyResolve();
+      platform.makeReady();
       await settle();
     },
     /** The plan's first screen is rendered and the browser idle. */
@@ -96,7 +71,7 @@ function setUp(platformName: 'android' | 'ios' | 'desktop' = 'android') {
       await settle();
     },
     pressBack: async () => {
-      backHandler?.();
+      platform.backButton.handlers[0]?.handler(() => undefined);
       await settle();
     },
     answerVersion: (v: string) => versionAnswer(v),

@@ -4,19 +4,14 @@ import { FakeKeyValueStore } from '../../../testing/fake-store';
 import { settle } from '../../../testing/settle';
 import { EventBus, Topics } from '../../core/event-bus';
 import { KeyValueStore } from '../../store/key-value-store';
-import { ExercisePortfolioTimestamp } from '../../store/records';
 import { ExercisePopover } from './exercise-popover';
 import { ExerciseQrModalPage } from './exercise-qr-modal-page';
 import { PlanExerciseDateModalPage } from './plan-exercise-date-modal-page';
+import { completionRecord } from '../../../testing/plan-fakes';
 
 const T = 'PlanexercisePortfolioTimestamp';
-const record = (exercisePortfolioId: number, categoryId: number): ExercisePortfolioTimestamp => ({
-  id: 0,
-  exercisePortfolioId,
-  count: 1,
-  categoryId,
-  timestamps: ['2025-03-04T17:07:00.000Z'],
-});
+const record = (exercisePortfolioId: number, categoryId: number) =>
+  completionRecord(exercisePortfolioId, categoryId, ['2025-03-04T17:07:00.000Z']);
 
 async function open(stored: Record<string, unknown>, breakIt: (s: FakeKeyValueStore) => void = () => undefined) {
   const { fakes, providers } = fakeOverlayProviders();

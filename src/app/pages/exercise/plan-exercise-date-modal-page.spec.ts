@@ -6,11 +6,11 @@ import { fakeOverlayProviders } from '../../../testing/overlays';
 import { FakeKeyValueStore } from '../../../testing/fake-store';
 import { settle } from '../../../testing/settle';
 import { KeyValueStore } from '../../store/key-value-store';
-import { ExercisePortfolioTimestamp } from '../../store/records';
 import { PlanExerciseDateModalPage } from './plan-exercise-date-modal-page';
 import { PageStack } from '../../core/page-stack';
 import { FakePageStack } from '../../../testing/page-stack';
 import { ProgressPage } from '../progress/progress-page';
+import { completionRecord } from '../../../testing/plan-fakes';
 
 const P = 'PlanExercisePortfolio';
 const T = 'PlanexercisePortfolioTimestamp';
@@ -22,13 +22,7 @@ beforeAll(() => {
 });
 afterAll(() => restoreZone());
 
-const record = (exercisePortfolioId: number, categoryId: number, timestamps: string[]): ExercisePortfolioTimestamp => ({
-  id: 0,
-  exercisePortfolioId,
-  count: timestamps.length,
-  categoryId,
-  timestamps,
-});
+const record = completionRecord;
 
 const portfolios = JSON.stringify([makePortfolio(0, 1), makePortfolio(1, 1, { title: 'Schulter kraeftigen' })]);
 

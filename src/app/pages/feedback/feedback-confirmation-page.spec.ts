@@ -8,7 +8,7 @@ import { AppInfoFacility } from '../../platform/app-info';
 import { DeviceInfoFacility } from '../../platform/device-info';
 import { RestService } from '../../service/rest.service';
 import { FeedbackDTO } from '../../service/wire';
-import { ErrorLogService } from '../../core/error-log.service';
+import { FakeErrorLog, errorLogProvider } from '../../../testing/error-log';
 import { PageStack } from '../../core/page-stack';
 import { FeedbackConfirmationPage } from './feedback-confirmation-page';
 import { FeedbackDraft, emptyDraft } from './feedback-draft';
@@ -28,14 +28,14 @@ async function open(
   const alerts = new FakeOverlayController();
   const loadings = new FakeOverlayController();
   const stack = new FakePageStack();
-  const log = { initHandler: vi.fn(), logError: vi.fn(), addToLog: vi.fn() };
+  const log = new FakeErrorLog();
   TestBed.configureTestingModule({
     providers: [
       { provide: RestService, useValue: rest },
       { provide: AlertController, useValue: alerts },
       { provide: LoadingController, useValue: loadings },
       { provide: PageStack, useValue: stack },
-      { provide: ErrorLogService, useValue: log },
+      errorLogProvider(log),
       { provide: DeviceInfoFacility, useValue: fakeDeviceInfo(options.device) },
       { provide: AppInfoFacility, useValue: fakeAppInfo(...(options.version ?? ['2.4.1', '241'])) },
     ],

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import { CameraPermissionFacility, CameraStatus } from '../../platform/camera-permission';
-import { FakeCameraPermission, FakePlatform } from '../../../testing/plan-fakes';
+import { FakeCameraPermission } from '../../../testing/plan-fakes';
+import { FakePlatform } from '../../../testing/platform';
 import { PermissionService } from './permission.service';
 
 function setUp(platform: string, camera: FakeCameraPermission) {

@@ -1,6 +1,6 @@
 import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ErrorLogService } from '../../core/error-log.service';
+import { errorLogProvider } from '../../../testing/error-log';
 import { RestService } from '../../service/rest.service';
 import { KeyValueStore } from '../../store/key-value-store';
 import { FakeKeyValueStore } from '../../../testing/fake-store';
@@ -24,7 +24,7 @@ async function render(stored: Record<string, unknown>, list = false): Promise<HT
       ...providers,
       { provide: KeyValueStore, useValue: new FakeKeyValueStore(stored) },
       { provide: RestService, useValue: new FakeRestService() },
-      { provide: ErrorLogService, useValue: { initHandler: vi.fn(), logError: vi.fn(), addToLog: vi.fn() } },
+      errorLogProvider(),
     ],
   });
   fakes.platform.makeReady();

@@ -4,7 +4,7 @@ import { PlanExerciseDateModalPage } from '../exercise/plan-exercise-date-modal-
 import { AppExerciseReminderPage } from '../reminder/app-exercise-reminder-page';
 import { ScannerFailure } from '../../platform/barcode-scanner';
 import { RestService } from '../../service/rest.service';
-import { ErrorLogService } from '../../core/error-log.service';
+import { FakeErrorLog, errorLogProvider } from '../../../testing/error-log';
 import { EventBus, Topics } from '../../core/event-bus';
 import { KeyValueStore } from '../../store/key-value-store';
 import { ExercisePortfolio, ExercisePortfolioCategory } from '../../store/records';
@@ -36,11 +36,7 @@ interface SetUp {
   fakes: PlanFakes;
   store: FakeKeyValueStore;
   rest: FakeRestService;
-  log: {
-    initHandler: ReturnType<typeof vi.fn>;
-    logError: ReturnType<typeof vi.fn>;
-    addToLog: ReturnType<typeof vi.fn>;
-  };
+  log: FakeErrorLog;
   /** Makes a plan page whose start-up load has run. */
   page(): Promise<PlanPage>;
 }
@@ -49,13 +45,13 @@ function setUp(stored: Record<string, unknown> = {}, platformNames: string[] = [
   const { fakes, providers } = planProviders(platformNames);
   const store = new FakeKeyValueStore(stored);
   const rest = new FakeRestService();
-  const log = { initHandler: vi.fn(), logError: vi.fn(), addToLog: vi.fn() };
+  const log = new FakeErrorLog();
   TestBed.configureTestingModule({
     providers: [
       ...providers,
       { provide: KeyValueStore, useValue: store },
       { provide: RestService, useValue: rest },
-      { provide: ErrorLogService, useValue: log },
+      errorLogProvider(log),
     ],
   });
   fakes.platform.makeReady();

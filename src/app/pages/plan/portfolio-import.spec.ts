@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ErrorLogService } from '../../core/error-log.service';
+import { errorLogProvider } from '../../../testing/error-log';
 import { RestService } from '../../service/rest.service';
 import { KeyValueStore } from '../../store/key-value-store';
 import { ExercisePortfolio } from '../../store/records';
@@ -24,7 +24,7 @@ async function setUp(stored: Record<string, unknown>) {
       ...providers,
       { provide: KeyValueStore, useValue: store },
       { provide: RestService, useValue: rest },
-      { provide: ErrorLogService, useValue: { initHandler: vi.fn(), logError: vi.fn(), addToLog: vi.fn() } },
+      errorLogProvider(),
     ],
   });
   await TestBed.inject(PlanRepository).load();

@@ -7,7 +7,7 @@ import * as fc from 'fast-check';
 import { appConfig } from '../../app.config';
 import { ScanResult } from '../../platform/barcode-scanner';
 import { RestService } from '../../service/rest.service';
-import { ErrorLogService } from '../../core/error-log.service';
+import { FakeErrorLog, errorLogProvider } from '../../../testing/error-log';
 import { KeyValueStore } from '../../store/key-value-store';
 import { FakeKeyValueStore } from '../../../testing/fake-store';
 import { PlanFakes, planProviders } from '../../../testing/plan-fakes';
@@ -205,24 +205,20 @@ interface Bench {
   page: PlanPage;
   fakes: PlanFakes;
   rest: FakeRestService;
-  log: {
-    initHandler: ReturnType<typeof vi.fn>;
-    logError: ReturnType<typeof vi.fn>;
-    addToLog: ReturnType<typeof vi.fn>;
-  };
+  log: FakeErrorLog;
 }
 
 /** A plan page on an empty store, its start-up load done. */
 async function planPage(): Promise<Bench> {
   const { fakes, providers } = planProviders(['android']);
   const rest = new FakeRestService();
-  const log = { initHandler: vi.fn(), logError: vi.fn(), addToLog: vi.fn() };
+  const log = new FakeErrorLog();
   TestBed.configureTestingModule({
     providers: [
       ...providers,
       { provide: KeyValueStore, useValue: new FakeKeyValueStore() },
       { provide: RestService, useValue: rest },
-      { provide: ErrorLogService, useValue: log },
+      errorLogProvider(log),
     ],
   });
   fakes.platform.makeReady();

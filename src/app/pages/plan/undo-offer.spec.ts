@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
-import { Subject } from 'rxjs';
-import { ErrorLogService } from '../../core/error-log.service';
+import { errorLogProvider } from '../../../testing/error-log';
 import { ToastController } from '../../core/overlay-controllers';
 import { FakeOverlayController } from '../../../testing/overlays';
 import { settle } from '../../../testing/settle';
+import { FakePlatform } from '../../../testing/platform';
 import { PlanRepository, UndoToken } from '../../plan-data/plan-repository';
 import { UNDONE, UNDO_BUTTON, UNDO_FAILED, UNDO_GONE, UndoOffer, removedMessage } from './undo-offer';
 
@@ -12,20 +12,15 @@ const TOKEN: UndoToken = { kind: 'removal', categoryId: 0, id: 2, position: 0 };
 
 function setUp(undo: () => Promise<unknown>) {
   const toasts = new FakeOverlayController();
-  const handlers: Array<(next: () => void) => void> = [];
-  const backButton = Object.assign(new Subject<void>(), {
-    subscribeWithPriority: (_p: number, handler: (next: () => void) => void) => {
-      handlers.push(handler);
-      return { unsubscribe: () => handlers.splice(handlers.indexOf(handler), 1) };
-    },
-  });
+  const platform = new FakePlatform();
+  const handlers = platform.backButton.handlers;
   const plan = { undo: vi.fn(undo) };
   TestBed.configureTestingModule({
     providers: [
       { provide: ToastController, useValue: toasts },
       { provide: PlanRepository, useValue: plan },
-      { provide: Platform, useValue: { backButton } },
-      { provide: ErrorLogService, useValue: { logError: vi.fn() } },
+      { provide: Platform, useValue: platform },
+      errorLogProvider(),
     ],
   });
   return { offer: TestBed.inject(UndoOffer), toasts, plan, handlers };
@@ -70,7 +65,7 @@ describe('UndoOffer', () => {
     await offer.offer('zwei', TOKEN);
     expect(first.showing).toBe(false);
     const next = vi.fn();
-    handlers.at(-1)!(next);
+    handlers.at(-1)!.handler(next);
     await settle();
     expect(toasts.showing).toEqual([]);
     expect(next).toHaveBeenCalled();

@@ -1,16 +1,10 @@
-import { ExercisePortfolioTimestamp } from '../../store/records';
 import { goalWeeks, goalWeeksInARow } from './goal-weeks';
 import { Calendar, isoDayText, parseIsoDay, readCompletions } from './progress-calc';
+import { completionRecord } from '../../../testing/plan-fakes';
 
 const VIENNA = new Calendar('Europe/Vienna');
 const day = (text: string) => parseIsoDay(text)!;
-const record = (timestamps: string[]): ExercisePortfolioTimestamp => ({
-  id: 0,
-  exercisePortfolioId: 0,
-  count: timestamps.length,
-  categoryId: 0,
-  timestamps,
-});
+const record = (timestamps: string[]) => completionRecord(0, 0, timestamps);
 
 describe('the weekly goal: which week a completion counts for', () => {
   // the moment as stored (UTC), the zone, the Monday of the week it counts for there, its KW and year

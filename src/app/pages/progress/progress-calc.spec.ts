@@ -1,4 +1,9 @@
-import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp } from '../../store/records';
+import {
+  ExercisePortfolio,
+  ExercisePortfolioCategory,
+  ExercisePortfolioTimestamp,
+  StoredDate,
+} from '../../store/records';
 import {
   Calendar,
   Completion,
@@ -16,18 +21,16 @@ import {
   reportRows,
   streak,
 } from './progress-calc';
+import { completionRecord, portfolioRecord } from '../../../testing/plan-fakes';
 
 const VIENNA = new Calendar('Europe/Vienna');
 const day = (text: string) => parseIsoDay(text)!;
 
-const record = (exercisePortfolioId: number, timestamps: unknown[], categoryId = 0): ExercisePortfolioTimestamp =>
-  ({ id: 0, exercisePortfolioId, count: timestamps.length, categoryId, timestamps }) as ExercisePortfolioTimestamp;
+const record = (exercisePortfolioId: number, timestamps: unknown[], categoryId = 0) =>
+  completionRecord(exercisePortfolioId, categoryId, timestamps as StoredDate[]);
 
-const portfolio = (id: number, title: string, extra: Partial<ExercisePortfolio> = {}): ExercisePortfolio => ({
-  title,
-  id,
-  ...extra,
-});
+const portfolio = (id: number, title: string, extra: Partial<ExercisePortfolio> = {}) =>
+  portfolioRecord(id, { title, ...extra });
 
 describe('week of a completion', () => {
   // the moment as stored (UTC), the zone, the Monday of its week there and the ISO week number

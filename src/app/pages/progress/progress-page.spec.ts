@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { switchTimeZone } from '../../../testing/exercise-fakes';
 import { settle } from '../../../testing/settle';
 import { FakePageStack } from '../../../testing/page-stack';
-import { ErrorLogService } from '../../core/error-log.service';
+import { errorLogProvider } from '../../../testing/error-log';
 import { PageStack } from '../../core/page-stack';
 import { ShareFacility, SharedFile } from '../../platform/share';
 import { FakeKeyValueStore } from '../../../testing/fake-store';
@@ -58,7 +58,7 @@ async function open(
       { provide: PageStack, useValue: stack },
       { provide: KeyValueStore, useValue: store },
       { provide: REPORT_FONTS, useValue: async () => reportFontBytes() },
-      { provide: ErrorLogService, useValue: { initHandler: vi.fn(), logError: vi.fn(), addToLog: vi.fn() } },
+      errorLogProvider(),
     ],
   });
   const fixture = TestBed.createComponent(ProgressPage);

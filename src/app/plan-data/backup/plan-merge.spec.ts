@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 import { toMillis } from '../exercise-portfolio-sorter';
 import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp } from '../../store/records';
 import { PlanTexts, mergeNotes, mergePlan } from './plan-merge';
+import { category, completionRecord } from '../../../testing/plan-fakes';
 
 type P = ExercisePortfolio;
 type C = ExercisePortfolioCategory;
@@ -15,14 +16,9 @@ const portfolio = (id: number, key: string | undefined, loaded: string, tipp?: s
   id,
   ...(tipp === undefined ? {} : { tipp }),
 });
-const year = (id: number, categoryYear: number, ids: number[]): C => ({ exercisePortfolioIds: ids, id, categoryYear });
-const done = (portfolioId: number, categoryId: number, ...days: string[]): T => ({
-  id: 0,
-  exercisePortfolioId: portfolioId,
-  count: days.length,
-  categoryId,
-  timestamps: days.map(day),
-});
+const year = category;
+const done = (portfolioId: number, categoryId: number, ...days: string[]) =>
+  completionRecord(portfolioId, categoryId, days.map(day));
 const texts = (p?: P[], c?: C[], t?: T[]): PlanTexts => ({
   portfolios: p && JSON.stringify(p),
   categories: c && JSON.stringify(c),
