@@ -7,10 +7,10 @@ import {
   openPortfolio,
   seedPlan,
   shot,
-  storedPortfolio,
   swipe,
   visibleSlider,
 } from './support/exercise-plan';
+import { storedPortfolio } from './support/plan-seed';
 import { HIDDEN_NOTICE, Keys, expect, openApp, readStore, seedStore, test } from './support/fixtures';
 
 /**

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { axeViolations, overflowingTexts, setTextSize, smallTargets } from './support/a11y';
-import { KNEE, SHOULDER, readJson, shot, storedPortfolio, swipe, visibleSlider } from './support/exercise-plan';
+import { KNEE, SHOULDER, readJson, shot, swipe, visibleSlider } from './support/exercise-plan';
+import { storedPortfolio } from './support/plan-seed';
 import { HIDDEN_NOTICE, Keys, expect, openApp, pressBack, readStore, seedStore, test } from './support/fixtures';
 import { howItWent, skipHowItWent } from './support/how-it-went';
 
