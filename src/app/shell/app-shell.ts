@@ -25,6 +25,7 @@ import { returnFocusFromMenu, returnFocusOnPageChange } from '../core/focus-retu
 import { lazyCode } from '../core/lazy-code';
 import { PageStack, type PageParams } from '../core/page-stack';
 import { BackButtonPriority } from '../core/back-button-priorities';
+import { ShellTexts } from './shell-texts';
 import type { StartupChecks } from './startup-checks';
 
 /** Code the shell needs only once the plan is shown. */
@@ -66,31 +67,36 @@ export class AppShell implements AfterViewInit {
 
   readonly rootPage: Type<unknown> = PlanPage;
   readonly pages: MenuEntry[] = [
-    { title: 'Mein Plan', icon: './assets/icon/ic_clipboard.png', kind: 'page', load: () => Promise.resolve(PlanPage) },
-    { title: 'Mein Fortschritt', icon: './assets/icon/ic_progress.png', kind: 'page', load: ProgressTargets.progress },
-    { title: 'Feedback', icon: './assets/icon/ic_feedback.png', kind: 'page', load: FeedbackTargets.feedback },
     {
-      title: 'Mehr Angebote',
+      title: ShellTexts.plan,
+      icon: './assets/icon/ic_clipboard.png',
+      kind: 'page',
+      load: () => Promise.resolve(PlanPage),
+    },
+    { title: ShellTexts.progress, icon: './assets/icon/ic_progress.png', kind: 'page', load: ProgressTargets.progress },
+    { title: ShellTexts.feedback, icon: './assets/icon/ic_feedback.png', kind: 'page', load: FeedbackTargets.feedback },
+    {
+      title: ShellTexts.media,
       icon: './assets/icon/ic_additional_information.png',
       kind: 'page',
       load: InfoTargets.media,
     },
     {
-      title: 'Weitere Apps',
+      title: ShellTexts.otherApps,
       icon: './assets/icon/ic_cellphone.png',
       kind: 'outside',
       address: () => (this.platform.is('ios') ? environment.appStoreUrl : environment.playStoreUrl),
     },
     {
-      title: 'Impressum',
+      title: ShellTexts.imprint,
       icon: './assets/icon/ic_imprint.png',
       kind: 'page',
       load: InfoTargets.imprint,
       params: () => ({ imprint: this.imprintText }),
     },
-    { title: 'Datenschutz', icon: './assets/icon/ic_privacy.svg', kind: 'page', load: InfoTargets.privacy },
+    { title: ShellTexts.privacy, icon: './assets/icon/ic_privacy.svg', kind: 'page', load: InfoTargets.privacy },
     {
-      title: 'Barrierefreiheit',
+      title: ShellTexts.accessibility,
       icon: './assets/icon/ic_accessibility.svg',
       kind: 'page',
       load: InfoTargets.accessibility,

@@ -16,20 +16,15 @@ import { BackButtonPriority } from '../../core/back-button-priorities';
 import { AppConstants } from '../../store/app-constants';
 import { PlanRepository } from '../../plan-data/plan-repository';
 import { AlertController, ModalController, ToastController } from '../../core/overlay-controllers';
+import { NoteCloseRole, closesWithoutAsking, noteChanged } from './note-dismissal';
 import {
   DISCARD_ANSWER,
   DISCARD_QUESTION,
   KEEP_EDITING_ANSWER,
   NOTE_SAVED_MESSAGE,
-  NoteCloseRole,
-  closesWithoutAsking,
-  noteChanged,
-} from './note-dismissal';
-
-export const TIPP_ERROR_MESSAGE = 'Leider ist ein Fehler aufgetreten. Bitte versuchen Sie es erneut!';
-/** The note is not stored while the stored portfolio list cannot be read. */
-export const TIPP_REFUSED_MESSAGE =
-  'Ihr gespeicherter Plan konnte nicht gelesen werden. Damit keine Daten verloren gehen, wurde die Notiz nicht gespeichert.';
+  TIPP_ERROR_MESSAGE,
+  TIPP_REFUSED_MESSAGE,
+} from './exercise-texts';
 
 /** An alert of the modal that may still be on screen. */
 interface OpenAlert {

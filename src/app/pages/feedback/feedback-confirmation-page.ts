@@ -29,11 +29,7 @@ import { FeedbackDraft, sendHint } from './feedback-draft';
 import { TextFieldAccessor } from './text-field-accessor';
 import { AlertController, LoadingController } from '../../core/overlay-controllers';
 import { dismissWaiting, presentWaiting, showNotice } from '../../core/overlay-helpers';
-
-export const SENT_TITLE = 'Feedback abgeschickt';
-export const SENT_MESSAGE = 'Das Feedback wurde erfolgreich abgeschickt.';
-export const ERROR_TITLE = 'Fehler';
-export const ERROR_MESSAGE = 'Das Feedback konnte nicht abgeschickt werden. Versuchen Sie es bitte später nochmal.';
+import { ERROR_MESSAGE, ERROR_TITLE, SENT_MESSAGE, SENT_TITLE } from './feedback-texts';
 
 const NO_DEVICE: DeviceDetails = { manufacturer: '', model: '', platform: '', osVersion: '' };
 

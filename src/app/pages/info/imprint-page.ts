@@ -20,7 +20,7 @@ import { EventBus, Topics } from '../../core/event-bus';
 import { PageStack, registerStackPage } from '../../core/page-stack';
 import { PlanPage } from '../plan/plan-page';
 import { StatementTargets } from './statement-targets';
-import { presentReloadAlert } from './overlay';
+import { presentReloadAlert } from './reload-alert';
 import { AlertController } from '../../core/overlay-controllers';
 
 /**

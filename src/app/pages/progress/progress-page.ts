@@ -39,6 +39,7 @@ import { hasUnprinted } from './report-glyphs';
 import { ReportInputs, reportContent } from './report-table';
 import { WeekChart } from './week-chart';
 import { WeekStrip } from './week-strip';
+import { ProgressTexts, downloadedMessage } from './progress-texts';
 
 /** The weeks the page shows. */
 const WEEKS = 12;
@@ -134,8 +135,8 @@ export class ProgressPage {
   readonly period = computed<{ error: string; from?: undefined } | { error?: undefined; from: Day; to: Day }>(() => {
     const from = parseIsoDay(this.reportFrom());
     const to = parseIsoDay(this.reportTo());
-    if (from === undefined || to === undefined) return { error: 'Bitte wählen Sie Beginn und Ende des Zeitraums.' };
-    if (from > to) return { error: 'Der Beginn liegt nach dem Ende des Zeitraums.' };
+    if (from === undefined || to === undefined) return { error: ProgressTexts.periodMissing };
+    if (from > to) return { error: ProgressTexts.periodReversed };
     return { from, to };
   });
   protected readonly todayText = computed(() => isoDayText(this.today()));
@@ -215,11 +216,7 @@ export class ProgressPage {
       else await this.reportSettings.forgetName();
     } catch (error) {
       this.loggService.logError('progress-page', 'keeping the name', error, false);
-      this.nameError.set(
-        keep
-          ? 'Der Name konnte nicht gespeichert werden. Er steht trotzdem im Bericht.'
-          : 'Der gespeicherte Name konnte nicht gelöscht werden. Bitte versuchen Sie es erneut.',
-      );
+      this.nameError.set(keep ? ProgressTexts.nameNotKept : ProgressTexts.nameNotForgotten);
     }
   }
 
@@ -251,12 +248,12 @@ export class ProgressPage {
         name,
         type: 'application/pdf',
         bytes,
-        title: 'Lumora – Übungsbericht',
+        title: ProgressTexts.reportTitle,
       });
-      if (outcome === 'downloaded') this.shareDone.set(`Der Bericht wurde als Download gespeichert: ${name}`);
+      if (outcome === 'downloaded') this.shareDone.set(downloadedMessage(name));
     } catch (error) {
       this.loggService.logError('progress-page', 'sharing the report', error, false);
-      this.shareError.set('Der Bericht konnte nicht geteilt werden. Bitte versuchen Sie es erneut.');
+      this.shareError.set(ProgressTexts.shareFailed);
     } finally {
       this.sharing.set(false);
     }

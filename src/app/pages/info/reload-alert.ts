@@ -1,6 +1,5 @@
 import { AlertController } from '../../core/overlay-controllers';
-
-export const UNEXPECTED_ERROR = 'Leider ist ein unerwarteter Fehler aufgetreten';
+import { InfoTexts } from './info-texts';
 
 /**
  * The error alert of the information pages, not closed by the backdrop: "Verstanden" leads to
@@ -12,12 +11,12 @@ export async function presentReloadAlert(
   reload: () => void,
 ): Promise<void> {
   const alert = await alertCtrl.create({
-    header: 'Fehler',
-    message: UNEXPECTED_ERROR,
+    header: InfoTexts.errorTitle,
+    message: InfoTexts.unexpectedError,
     backdropDismiss: false,
     buttons: [
-      { text: 'Verstanden', handler: toPlan },
-      { text: 'Erneut laden', handler: reload },
+      { text: InfoTexts.understood, handler: toPlan },
+      { text: InfoTexts.reload, handler: reload },
     ],
   });
   await alert.present();
