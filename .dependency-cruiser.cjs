@@ -11,21 +11,15 @@
 /** A file of the app's own code (not a spec). */
 const app = (folders) => ({ path: `^src/app/(${folders})/`, pathNot: '\\.spec\\.ts$' });
 
-/** The known circle another change is taking apart: exercise-popover → plan-targets → exercise-view-page. */
-const KNOWN_CIRCLE = '^src/app/pages/(exercise/exercise-popover|plan/plan-targets|exercise/exercise-view-page)\\.ts$';
-
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
     {
       name: 'no-circular',
       severity: 'error',
-      comment:
-        'Files that import each other, however many steps apart (type imports and loaders too). ' +
-        'ALLOWANCE, to be removed once it is gone: the circle exercise-popover.ts → plan/plan-targets.ts → ' +
-        'exercise-view-page.ts → exercise-popover.ts, and only a circle among exactly these three files.',
+      comment: 'Files that import each other, however many steps apart (type imports and loaders too).',
       from: {},
-      to: { circular: true, viaSomeNot: KNOWN_CIRCLE },
+      to: { circular: true },
     },
     {
       name: 'core-and-store-below-all',

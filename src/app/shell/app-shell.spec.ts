@@ -1,3 +1,4 @@
+import { BackButtonPriority } from '../core/back-button-priorities';
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -12,7 +13,7 @@ import { AppInfoFacility } from '../platform/app-info';
 import { StatusBarFacility } from '../platform/status-bar';
 import { SystemBrowserFacility } from '../platform/system-browser';
 import { settle } from '../../testing/settle';
-import { AfterStartCode, AppShell, BACK_BUTTON_PRIORITY, MenuEntry } from './app-shell';
+import { AfterStartCode, AppShell, MenuEntry } from './app-shell';
 import { PageStack } from '../core/page-stack';
 import { StartupChecks } from './startup-checks';
 import { FirstRender } from '../core/first-render';
@@ -51,7 +52,7 @@ function setUp(platformName: 'android' | 'ios' | 'desktop' = 'android') {
   // the component's logic only: no view is rendered
   TestBed.overrideComponent(AppShell, { set: { template: '', imports: [] } });
   const shell = TestBed.createComponent(AppShell).componentInstance;
-  for (const { priority } of platform.backButton.handlers) expect(priority).toBe(BACK_BUTTON_PRIORITY);
+  for (const { priority } of platform.backButton.handlers) expect(priority).toBe(BackButtonPriority.shell);
   return {
     shell,
     stack,
@@ -88,7 +89,7 @@ describe('AppShell', () => {
 
   it('lists the menu entries in order, with their icons, the statements last', () => {
     const { shell } = setUp();
-    expect(shell.pages.map((p) => [p.title, p.icon, !!p.component])).toEqual([
+    expect(shell.pages.map((p) => [p.title, p.icon, p.kind === 'page'])).toEqual([
       ['Mein Plan', './assets/icon/ic_clipboard.png', true],
       ['Mein Fortschritt', './assets/icon/ic_progress.png', true],
       ['Feedback', './assets/icon/ic_feedback.png', true],

@@ -13,8 +13,9 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { environment } from '../../environments/environment';
 import { PlanPage } from '../pages/plan/plan-page';
-import { loadAccessibilityPage, loadPrivacyPage } from '../pages/info/load-statement-pages';
-import { loadProgressPage } from '../pages/progress/load-progress-page';
+import { FeedbackTargets } from '../pages/feedback/feedback-targets';
+import { InfoTargets } from '../pages/info/info-targets';
+import { ProgressTargets } from '../pages/progress/progress-targets';
 import { AppInfoFacility, showAppVersion } from '../platform/app-info';
 import { StatusBarFacility } from '../platform/status-bar';
 import { SystemBrowserFacility } from '../platform/system-browser';
@@ -22,7 +23,9 @@ import { ErrorLogService } from '../core/error-log.service';
 import { FirstRender } from '../core/first-render';
 import { returnFocusFromMenu, returnFocusOnPageChange } from '../core/focus-return';
 import { lazyCode } from '../core/lazy-code';
-import { PageStack } from '../core/page-stack';
+import { PageStack, type PageParams } from '../core/page-stack';
+import { BackButtonPriority } from '../core/back-button-priorities';
+import { ShellTexts } from './shell-texts';
 import type { StartupChecks } from './startup-checks';
 
 /** Code the shell needs only once the plan is shown. */
@@ -34,16 +37,12 @@ export const AfterStartCode = {
 /** Gives the page type; pages other than the plan are loaded when first opened (or fetched ahead at idle). */
 export type PageLoader = () => Promise<Type<unknown>>;
 
-/** A row of the side menu. */
-export interface MenuEntry {
-  title: string;
-  icon: string;
-  /** The page to open; none for an entry that leaves the app. */
-  component?: PageLoader;
-}
+/** What a row of the side menu does: push a page (with the parameters it takes), or leave the app for an address. */
+export type MenuAction =
+  { kind: 'page'; load: PageLoader; params?: () => PageParams } | { kind: 'outside'; address: () => string };
 
-/** Priority above Ionic's own overlay and menu handling: the shell decides what a press does. */
-export const BACK_BUTTON_PRIORITY = 1000;
+/** A row of the side menu. */
+export type MenuEntry = { title: string; icon: string } & MenuAction;
 
 @Component({
   selector: 'app-root',
@@ -68,26 +67,40 @@ export class AppShell implements AfterViewInit {
 
   readonly rootPage: Type<unknown> = PlanPage;
   readonly pages: MenuEntry[] = [
-    { title: 'Mein Plan', icon: './assets/icon/ic_clipboard.png', component: () => Promise.resolve(PlanPage) },
-    { title: 'Mein Fortschritt', icon: './assets/icon/ic_progress.png', component: loadProgressPage },
     {
-      title: 'Feedback',
-      icon: './assets/icon/ic_feedback.png',
-      component: lazyCode(() => import('../pages/feedback/feedback-page').then((m) => m.FeedbackPage)),
+      title: ShellTexts.plan,
+      icon: './assets/icon/ic_clipboard.png',
+      kind: 'page',
+      load: () => Promise.resolve(PlanPage),
     },
+    { title: ShellTexts.progress, icon: './assets/icon/ic_progress.png', kind: 'page', load: ProgressTargets.progress },
+    { title: ShellTexts.feedback, icon: './assets/icon/ic_feedback.png', kind: 'page', load: FeedbackTargets.feedback },
     {
-      title: 'Mehr Angebote',
+      title: ShellTexts.media,
       icon: './assets/icon/ic_additional_information.png',
-      component: lazyCode(() => import('../pages/info/media-page').then((m) => m.MediaPage)),
+      kind: 'page',
+      load: InfoTargets.media,
     },
-    { title: 'Weitere Apps', icon: './assets/icon/ic_cellphone.png' },
     {
-      title: 'Impressum',
-      icon: './assets/icon/ic_imprint.png',
-      component: lazyCode(() => import('../pages/info/imprint-page').then((m) => m.ImprintPage)),
+      title: ShellTexts.otherApps,
+      icon: './assets/icon/ic_cellphone.png',
+      kind: 'outside',
+      address: () => (this.platform.is('ios') ? environment.appStoreUrl : environment.playStoreUrl),
     },
-    { title: 'Datenschutz', icon: './assets/icon/ic_privacy.svg', component: loadPrivacyPage },
-    { title: 'Barrierefreiheit', icon: './assets/icon/ic_accessibility.svg', component: loadAccessibilityPage },
+    {
+      title: ShellTexts.imprint,
+      icon: './assets/icon/ic_imprint.png',
+      kind: 'page',
+      load: InfoTargets.imprint,
+      params: () => ({ imprint: this.imprintText }),
+    },
+    { title: ShellTexts.privacy, icon: './assets/icon/ic_privacy.svg', kind: 'page', load: InfoTargets.privacy },
+    {
+      title: ShellTexts.accessibility,
+      icon: './assets/icon/ic_accessibility.svg',
+      kind: 'page',
+      load: InfoTargets.accessibility,
+    },
   ];
   /** The menu's icons load once the plan is shown (or when the menu opens before that). */
   readonly menuIconLoading = signal<'lazy' | 'eager'>('lazy');
@@ -95,7 +108,7 @@ export class AppShell implements AfterViewInit {
   readonly appVersionCode = signal('');
 
   constructor() {
-    this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => void this.routeBackButton());
+    this.platform.backButton.subscribeWithPriority(BackButtonPriority.shell, () => void this.routeBackButton());
     const ready = this.platform.ready();
     void ready.then(() => this.statusBar.setStyle(this.platform.is('android') ? 'light-content' : 'default'));
     // the version row and the service checks are not part of the first screen: they begin once
@@ -141,13 +154,8 @@ export class AppShell implements AfterViewInit {
 
   async openPage(entry: MenuEntry): Promise<void> {
     await this.closeMenu();
-    if (entry.title === 'Weitere Apps') {
-      await this.browser.open(this.platform.is('ios') ? environment.appStoreUrl : environment.playStoreUrl);
-    } else if (entry.title === 'Impressum' && entry.component) {
-      await this.pageStack.push(await entry.component(), { imprint: this.imprintText });
-    } else if (entry.component) {
-      await this.pageStack.push(await entry.component());
-    }
+    if (entry.kind === 'outside') await this.browser.open(entry.address());
+    else await this.pageStack.push(await entry.load(), entry.params?.());
   }
 
   /** Closes the side menu, also after a tap that came while it was still sliding in: Ionic ignores a close then. */

@@ -6,18 +6,11 @@ import { ErrorLogService } from '../../core/error-log.service';
 import { EventBus, Topics } from '../../core/event-bus';
 import { AppConstants } from '../../store/app-constants';
 import { ExercisePortfolioTimestamp } from '../../store/records';
-import { lazyCode } from '../../core/lazy-code';
 import { PlanRepository } from '../../plan-data/plan-repository';
-import { PlanTargets } from '../plan/plan-targets';
+import { ExerciseViewTargets } from './exercise-view-targets';
 import { AlertController, ModalController, PopoverController } from '../../core/overlay-controllers';
 import { WeeklyGoals } from '../../plan-data/weekly-goals';
 import { chooseWeeklyGoal } from './weekly-goal-alert';
-
-/**
- * The QR code modal comes with its first opening (its encoder is not needed to practise), and is
- * fetched ahead with the other pages once the plan is shown.
- */
-const qrCodePage = lazyCode(() => import('./exercise-qr-modal-page').then((m) => m.ExerciseQrModalPage));
 
 /**
  * The exercise view's small menu: the completion timeline of the portfolio in its year (only
@@ -95,7 +88,7 @@ export class ExercisePopover implements OnInit, OnDestroy {
 
   async showExerciseQrCode(): Promise<void> {
     const modal = await this.modalCtrl.create({
-      component: await qrCodePage(),
+      component: await ExerciseViewTargets.qrCode(),
       componentProps: { exercisePortfolioId: this.exercisePortfolioId() },
     });
     this.qrModal = modal;
@@ -104,7 +97,7 @@ export class ExercisePopover implements OnInit, OnDestroy {
 
   async showExerciseTimline(): Promise<void> {
     const modal = await this.modalCtrl.create({
-      component: await PlanTargets.timeline(),
+      component: await ExerciseViewTargets.timeline(),
       componentProps: { categoryId: this.categoryId(), exercisePortfolioId: this.exercisePortfolioId() },
     });
     this.events.publish(Topics.timelineToggle, modal);

@@ -5,8 +5,8 @@ import { FakeKeyValueStore } from '../../../testing/fake-store';
 import { settle } from '../../../testing/settle';
 import { KeyValueStore } from '../../store/key-value-store';
 import { ExercisePortfolio } from '../../store/records';
-import { BACK_BUTTON_PRIORITY } from '../../shell/app-shell';
-import { ExerciseTippModalPage, NOTE_BACK_BUTTON_PRIORITY } from './exercise-tipp-modal-page';
+import { BackButtonPriority } from '../../core/back-button-priorities';
+import { ExerciseTippModalPage } from './exercise-tipp-modal-page';
 import { NoteCloseRole, closesWithoutAsking, noteChanged } from './note-dismissal';
 
 const P = 'PlanExercisePortfolio';
@@ -326,10 +326,10 @@ describe('ExerciseTippModalPage: nothing typed is lost', () => {
 
   it('takes the hardware back button before the shell does, and gives it up when closed', async () => {
     const { fixture, pressBack } = await open({ exercisePortfolioId: 1 });
-    expect(NOTE_BACK_BUTTON_PRIORITY).toBeGreaterThan(BACK_BUTTON_PRIORITY);
-    expect(pressBack().map((h) => h.priority)).toContain(NOTE_BACK_BUTTON_PRIORITY);
+    expect(BackButtonPriority.noteModal).toBeGreaterThan(BackButtonPriority.shell);
+    expect(pressBack().map((h) => h.priority)).toContain(BackButtonPriority.noteModal);
     fixture.destroy();
-    expect(pressBack().map((h) => h.priority)).not.toContain(NOTE_BACK_BUTTON_PRIORITY);
+    expect(pressBack().map((h) => h.priority)).not.toContain(BackButtonPriority.noteModal);
   });
 });
 

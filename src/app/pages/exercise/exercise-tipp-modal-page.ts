@@ -12,26 +12,19 @@ import { defineCustomElement as defineTextarea } from '@ionic/core/components/io
 import { addIcons } from 'ionicons';
 import { arrowBackSharp, checkmark, chevronBack, trashOutline } from 'ionicons/icons';
 import { ErrorLogService } from '../../core/error-log.service';
+import { BackButtonPriority } from '../../core/back-button-priorities';
 import { AppConstants } from '../../store/app-constants';
 import { PlanRepository } from '../../plan-data/plan-repository';
 import { AlertController, ModalController, ToastController } from '../../core/overlay-controllers';
+import { NoteCloseRole, closesWithoutAsking, noteChanged } from './note-dismissal';
 import {
   DISCARD_ANSWER,
   DISCARD_QUESTION,
   KEEP_EDITING_ANSWER,
   NOTE_SAVED_MESSAGE,
-  NoteCloseRole,
-  closesWithoutAsking,
-  noteChanged,
-} from './note-dismissal';
-
-export const TIPP_ERROR_MESSAGE = 'Leider ist ein Fehler aufgetreten. Bitte versuchen Sie es erneut!';
-/** The note is not stored while the stored portfolio list cannot be read. */
-export const TIPP_REFUSED_MESSAGE =
-  'Ihr gespeicherter Plan konnte nicht gelesen werden. Damit keine Daten verloren gehen, wurde die Notiz nicht gespeichert.';
-
-/** Above the shell's routing to the page below: a back press while the modal is open comes here first. */
-export const NOTE_BACK_BUTTON_PRIORITY = 2000;
+  TIPP_ERROR_MESSAGE,
+  TIPP_REFUSED_MESSAGE,
+} from './exercise-texts';
 
 /** An alert of the modal that may still be on screen. */
 interface OpenAlert {
@@ -75,7 +68,7 @@ export class ExerciseTippModalPage implements OnInit {
     addIcons({ arrowBackSharp, chevronBack, trashOutline, checkmark });
     // the hardware back button belongs to the modal while it is open, so that typed text is not
     // dropped together with the page below
-    const backButton = inject(Platform).backButton.subscribeWithPriority(NOTE_BACK_BUTTON_PRIORITY, () =>
+    const backButton = inject(Platform).backButton.subscribeWithPriority(BackButtonPriority.noteModal, () =>
       this.backButtonAction(),
     );
     inject(DestroyRef).onDestroy(() => backButton.unsubscribe());

@@ -28,7 +28,7 @@ import { arrowBackSharp, bulbOutline, checkmark, chevronBack, ellipsisVertical }
 import type { SwiperContainer } from 'swiper/element';
 import { BasePage } from '../../core/base-page';
 import { Topics } from '../../core/event-bus';
-import { lazyCode } from '../../core/lazy-code';
+import { ExerciseViewTargets } from './exercise-view-targets';
 import { Exercise, ExercisePortfolio, ExercisePortfolioTimestamp, JPEG_DATA_URL_PREFIX } from '../../store/records';
 import { PlanRepository, newCompletionRecord } from '../../plan-data/plan-repository';
 import { displayTitle } from '../../core/portfolio-titles';
@@ -49,8 +49,6 @@ import { doneThisWeek, goalText } from '../progress/goal-calc';
 
 // What the overview does not need comes when it is first used (and is fetched ahead at idle):
 // the slider with its settings, and the note modal with its text field.
-const sliderSetup = lazyCode(() => import('../../core/slider-settings').then((m) => m.applySliderSettings));
-const tippModalPage = lazyCode(() => import('./exercise-tipp-modal-page').then((m) => m.ExerciseTippModalPage));
 
 /** An overlay the page may have to close when it is left. */
 interface Closable {
@@ -216,7 +214,7 @@ export class ExerciseViewPage extends BasePage implements OnInit {
 
   /** Shows the slides, once the slider's code is there (a failed load is told by the error handler). */
   async startSlides(): Promise<void> {
-    this.applySliderSettings ??= await sliderSetup();
+    this.applySliderSettings ??= await ExerciseViewTargets.sliderSetup();
     this.showSlides.set(true);
   }
 
@@ -244,7 +242,7 @@ export class ExerciseViewPage extends BasePage implements OnInit {
       // the plan's own record holds the note last saved (the repository keeps it up to date)
       const note = (this.plan.portfolio(portfolio.id) ?? portfolio).tipp;
       modal = await this.modalCtrl.create({
-        component: await tippModalPage(),
+        component: await ExerciseViewTargets.notes(),
         componentProps: { exercisePortfolioTipp: note, exercisePortfolioId: portfolio.id },
       });
     } catch (error) {

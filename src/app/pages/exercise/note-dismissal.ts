@@ -8,13 +8,6 @@ export const NoteCloseRole = {
   back: 'cancel',
 } as const;
 
-/** The question before typed text is dropped, with its two answers. */
-export const DISCARD_QUESTION = 'Änderungen verwerfen?';
-export const DISCARD_ANSWER = 'Verwerfen';
-export const KEEP_EDITING_ANSWER = 'Weiter bearbeiten';
-/** Shown once a note is stored. */
-export const NOTE_SAVED_MESSAGE = 'Notiz gespeichert.';
-
 /**
  * Whether the text on screen differs from the note the modal opened with. A note that never
  * existed and an empty field are the same: nothing was written.

@@ -16,7 +16,7 @@ import { ErrorLogService } from '../../core/error-log.service';
 import { PageStack } from '../../core/page-stack';
 import { StoredDate } from '../../store/records';
 import { PlanRepository } from '../../plan-data/plan-repository';
-import { loadProgressPage } from '../progress/load-progress-page';
+import { ProgressTargets } from '../progress/progress-targets';
 import { LoadingController, ModalController } from '../../core/overlay-controllers';
 
 /** One listed completion, in the device's time zone: "EEEE, d MMMM" and "HH:mm". */
@@ -103,7 +103,7 @@ export class PlanExerciseDateModalPage implements OnInit, OnDestroy {
 
   /** Closes the timeline and opens "Mein Fortschritt" over the page beneath. */
   async openProgress(): Promise<void> {
-    const page = loadProgressPage();
+    const page = ProgressTargets.progress();
     await this.closeModal();
     await this.pageStack.push(await page);
   }

@@ -28,11 +28,8 @@ import { EmailValidator } from './email-validator';
 import { FeedbackDraft, sendHint } from './feedback-draft';
 import { TextFieldAccessor } from './text-field-accessor';
 import { AlertController, LoadingController } from '../../core/overlay-controllers';
-
-export const SENT_TITLE = 'Feedback abgeschickt';
-export const SENT_MESSAGE = 'Das Feedback wurde erfolgreich abgeschickt.';
-export const ERROR_TITLE = 'Fehler';
-export const ERROR_MESSAGE = 'Das Feedback konnte nicht abgeschickt werden. Versuchen Sie es bitte später nochmal.';
+import { dismissWaiting, presentWaiting, showNotice } from '../../core/overlay-helpers';
+import { ERROR_MESSAGE, ERROR_TITLE, SENT_MESSAGE, SENT_TITLE } from './feedback-texts';
 
 const NO_DEVICE: DeviceDetails = { manufacturer: '', model: '', platform: '', osVersion: '' };
 
@@ -202,16 +199,16 @@ export class FeedbackConfirmationPage implements OnInit {
   sendFeedback(): void {
     if (this.sending || !this.canSend()) return;
     this.sending = true;
-    const loading = this.presentLoading();
+    const loading = presentWaiting(this.loadingCtrl);
     this.setFeedbackAppData();
     let answered = false;
     this.rest.sendFeedback(this.record()).subscribe({
       next: (reply: FeedbackReply | null) => {
         answered = true;
         if (reply?.successful === true) {
-          void this.presentSentAlert().finally(() => dismiss(loading));
+          void this.presentSentAlert().finally(() => dismissWaiting(loading));
         } else {
-          void this.presentErrorAlert().finally(() => dismiss(loading));
+          void this.presentErrorAlert().finally(() => dismissWaiting(loading));
         }
       },
       error: (error: unknown) => {
@@ -221,13 +218,13 @@ export class FeedbackConfirmationPage implements OnInit {
           // nothing was sent and the connection alert says why: the page stays with what was
           // typed, so that the patient can send it once the phone is online again
           this.sending = false;
-          void dismiss(loading);
+          void dismissWaiting(loading);
           return;
         }
-        void dismiss(loading).then(() => this.presentErrorAlert());
+        void dismissWaiting(loading).then(() => this.presentErrorAlert());
       },
       complete: () => {
-        if (!answered) void dismiss(loading).then(() => this.presentErrorAlert());
+        if (!answered) void dismissWaiting(loading).then(() => this.presentErrorAlert());
       },
     });
   }
@@ -258,35 +255,15 @@ export class FeedbackConfirmationPage implements OnInit {
     return this.feedbackDTO() ?? (this.ownRecord ??= {});
   }
 
-  private presentLoading(): Promise<HTMLIonLoadingElement | undefined> {
-    return this.loadingCtrl
-      .create({ message: 'Bitte warten', backdropDismiss: false })
-      .then(async (loading) => {
-        await loading.present();
-        return loading;
-      })
-      .catch(() => undefined);
+  /** Back to the root plan page, after a failure as after sending: the sent form is no longer on the stack. */
+  private readonly toPlan = { text: 'OK', handler: () => void this.navCtrl.popToRoot() };
+
+  private presentSentAlert(): Promise<void> {
+    return showNotice(this.alertCtrl, SENT_TITLE, SENT_MESSAGE, this.toPlan);
   }
 
-  private async presentSentAlert(): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: SENT_TITLE,
-      message: SENT_MESSAGE,
-      backdropDismiss: false,
-      // back to the root plan page, as after a failure: the sent form is no longer on the stack
-      buttons: [{ text: 'OK', handler: () => void this.navCtrl.popToRoot() }],
-    });
-    await alert.present();
-  }
-
-  private async presentErrorAlert(): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: ERROR_TITLE,
-      message: ERROR_MESSAGE,
-      backdropDismiss: false,
-      buttons: [{ text: 'OK', handler: () => void this.navCtrl.popToRoot() }],
-    });
-    await alert.present();
+  private presentErrorAlert(): Promise<void> {
+    return showNotice(this.alertCtrl, ERROR_TITLE, ERROR_MESSAGE, this.toPlan);
   }
 }
 
@@ -294,13 +271,4 @@ export class FeedbackConfirmationPage implements OnInit {
 function largeText(): boolean {
   const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
   return Number.isFinite(size) && size >= STACKED_LABELS_FROM;
-}
-
-/** Ends the overlay once it is up, however early the answer came. */
-async function dismiss(loading: Promise<HTMLIonLoadingElement | undefined>): Promise<void> {
-  try {
-    await (await loading)?.dismiss();
-  } catch {
-    // already gone
-  }
 }

@@ -12,7 +12,7 @@ import { EventBus, Topics } from '../../core/event-bus';
 import { PageStack } from '../../core/page-stack';
 import { PlanPage } from '../plan/plan-page';
 import { ImprintPage } from './imprint-page';
-import { loadAccessibilityPage, loadPrivacyPage } from './load-statement-pages';
+import { StatementTargets } from './statement-targets';
 import { AccessibilityPage, PrivacyPage } from './statement-page';
 import { AlertController } from '../../core/overlay-controllers';
 
@@ -143,7 +143,7 @@ describe('ImprintPage', () => {
 describe('ImprintPage: the statements', () => {
   // their code is loaded once here, so that a tap gets it at once
   beforeAll(async () => {
-    await Promise.all([loadPrivacyPage(), loadAccessibilityPage()]);
+    await Promise.all([StatementTargets.privacy(), StatementTargets.accessibility()]);
   });
 
   it.each([

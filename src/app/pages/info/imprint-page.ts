@@ -19,8 +19,8 @@ import { ErrorLogService } from '../../core/error-log.service';
 import { EventBus, Topics } from '../../core/event-bus';
 import { PageStack, registerStackPage } from '../../core/page-stack';
 import { PlanPage } from '../plan/plan-page';
-import { loadAccessibilityPage, loadPrivacyPage } from './load-statement-pages';
-import { presentReloadAlert } from './overlay';
+import { StatementTargets } from './statement-targets';
+import { presentReloadAlert } from './reload-alert';
 import { AlertController } from '../../core/overlay-controllers';
 
 /**
@@ -97,12 +97,12 @@ export class ImprintPage implements OnInit {
 
   /** "Datenschutz": the privacy statement on top of the imprint. */
   async openPrivacy(): Promise<void> {
-    await this.navCtrl.push(await loadPrivacyPage());
+    await this.navCtrl.push(await StatementTargets.privacy());
   }
 
   /** "Barrierefreiheit": the accessibility statement on top of the imprint. */
   async openAccessibility(): Promise<void> {
-    await this.navCtrl.push(await loadAccessibilityPage());
+    await this.navCtrl.push(await StatementTargets.accessibility());
   }
 
   setVersionData(): void {

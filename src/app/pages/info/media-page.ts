@@ -20,7 +20,8 @@ import { SocialMediaReply } from '../../service/wire';
 import { ErrorLogService } from '../../core/error-log.service';
 import { PageStack, registerStackPage } from '../../core/page-stack';
 import { PlanPage } from '../plan/plan-page';
-import { dismissWaiting, presentReloadAlert, presentWaiting } from './overlay';
+import { presentReloadAlert } from './reload-alert';
+import { dismissWaiting, presentWaiting } from '../../core/overlay-helpers';
 import { AlertController, LoadingController } from '../../core/overlay-controllers';
 
 /** "Mehr Angebote": the provider's further offers and its web site. */

@@ -4,7 +4,8 @@ import { settle } from '../../../testing/settle';
 import { FakePageStack } from '../../../testing/page-stack';
 import { PageStack } from '../../core/page-stack';
 import { FeedbackPage } from '../feedback/feedback-page';
-import { AccessibilityPage, PrivacyPage, loadFeedbackPage } from './statement-page';
+import { AccessibilityPage, PrivacyPage } from './statement-page';
+import { FeedbackTargets } from '../feedback/feedback-targets';
 import { ACCESSIBILITY_STATEMENT, PRIVACY_STATEMENT, type Statement } from './statement-texts';
 
 function open(page: Type<unknown>) {
@@ -25,7 +26,7 @@ const PAGES: Array<[string, Type<unknown>, Statement]> = [
 describe('statement pages', () => {
   // the feedback page's code is loaded once here, so that a tap gets it at once
   beforeAll(async () => {
-    await loadFeedbackPage();
+    await FeedbackTargets.feedback();
   });
 
   it.each(PAGES)('"%s" shows its title, then every section under its heading', (title, page, statement) => {

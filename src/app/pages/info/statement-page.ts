@@ -9,12 +9,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBackSharp, chevronBack } from 'ionicons/icons';
 import { ErrorLogService } from '../../core/error-log.service';
-import { lazyCode } from '../../core/lazy-code';
+import { FeedbackTargets } from '../feedback/feedback-targets';
 import { PageStack, registerStackPage } from '../../core/page-stack';
 import { ACCESSIBILITY_STATEMENT, PRIVACY_STATEMENT, REPORT_BARRIER_BUTTON, type Statement } from './statement-texts';
-
-/** The feedback page, loaded when the patient reports a barrier (a failed load reaches the error handler). */
-export const loadFeedbackPage = lazyCode(() => import('../feedback/feedback-page').then((m) => m.FeedbackPage));
 
 const IMPORTS = [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent];
 
@@ -42,7 +39,7 @@ abstract class StatementPage {
 
   /** "Barriere über Feedback melden": the feedback page on top of this one. */
   async openFeedback(): Promise<void> {
-    await this.navCtrl.push(await loadFeedbackPage());
+    await this.navCtrl.push(await FeedbackTargets.feedback());
   }
 }
 

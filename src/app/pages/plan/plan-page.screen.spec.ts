@@ -8,7 +8,7 @@ import { category, completions, planProviders, storedPortfolio } from '../../../
 import { FakeRestService } from '../../../testing/service-fakes';
 import { settle } from '../../../testing/settle';
 import { PlanPage } from './plan-page';
-import { PlanTargets } from './plan-targets';
+import { ExerciseTargets } from '../exercise/exercise-targets';
 import { badgeLabel, cellLabel, removeLabel } from './plan-texts';
 
 const P = 'PlanExercisePortfolio';
@@ -87,7 +87,7 @@ describe('PlanPage opening a portfolio', () => {
     ['the list', true],
   ])('a finger on %s starts loading the exercise view before the tap ends', async (_n, list) => {
     const stored = { [C]: json([category(0, 2024, [0])]), [P]: json([storedPortfolio(0)]) };
-    const load = vi.spyOn(PlanTargets, 'exerciseView');
+    const load = vi.spyOn(ExerciseTargets, 'view');
     const page = await render(stored, list);
     load.mockClear();
     page.querySelector(list ? '.plan-list' : '.plan-grid')!.dispatchEvent(new PointerEvent('pointerdown'));
@@ -98,7 +98,7 @@ describe('PlanPage opening a portfolio', () => {
     ['a plan with portfolios', { [C]: json([category(0, 2024, [0])]), [P]: json([storedPortfolio(0)]) }, 1],
     ['an empty plan', {}, 0],
   ])("%s: the exercise view's code is loaded right after the first screen", async (_n, stored, loads) => {
-    const load = vi.spyOn(PlanTargets, 'exerciseView');
+    const load = vi.spyOn(ExerciseTargets, 'view');
     await render(stored);
     await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(loads));
     await settle();
@@ -106,7 +106,7 @@ describe('PlanPage opening a portfolio', () => {
   });
 
   it('a load that fails then is left for the tap to retry and tell: it ends quietly', async () => {
-    vi.spyOn(PlanTargets, 'exerciseView').mockRejectedValue(new Error('offline'));
+    vi.spyOn(ExerciseTargets, 'view').mockRejectedValue(new Error('offline'));
     const page = await render({});
     await expect(page.component.prepareOpening()).resolves.toBeUndefined();
   });

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { AfterViewInit, Component, Injector, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,23 +19,23 @@ import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { add, alarmOutline, checkmark, close, createOutline, grid, list, menu, trash } from 'ionicons/icons';
 import { AppExitFacility } from '../../platform/app-exit';
-import { AppSettingsFacility } from '../../platform/app-settings';
-import { BarcodeScannerFacility, ScanResult, ScannerFailure } from '../../platform/barcode-scanner';
+import type { ScanResult } from '../../platform/barcode-scanner';
 import { SplashScreenFacility } from '../../platform/splash-screen';
-import { canSendInHeader } from '../../service/header-text';
 import { BasePage } from '../../core/base-page';
 import { FirstRender } from '../../core/first-render';
 import { Topics } from '../../core/event-bus';
 import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp } from '../../store/records';
 import { LongPressDirective } from './long-press.directive';
 import { PlanTargets } from './plan-targets';
+import { ExerciseTargets } from '../exercise/exercise-targets';
 import { PermissionService } from './permission.service';
-import { confirmationTitle, displayTitle, identifierOf } from '../../core/portfolio-titles';
+import { displayTitle } from '../../core/portfolio-titles';
 import { PlanRepository } from '../../plan-data/plan-repository';
 import { UndoOffer, removedMessage } from './undo-offer';
-import { showPlanNotice } from './plan-notice';
-import { EXIT_TOAST_MS, PlanTexts, badgeLabel, cellLabel, confirmationMessage, removeLabel } from './plan-texts';
-import type { FetchMode, PortfolioImport } from './portfolio-import';
+import { showNotice, startDelayedWaiting } from '../../core/overlay-helpers';
+import { EXIT_TOAST_MS, PlanTexts, badgeLabel, cellLabel, removeLabel } from './plan-texts';
+import type { PortfolioImport } from './portfolio-import';
+import { QrImportFlow } from './qr-import-flow';
 import {
   AlertController,
   LoadingController,
@@ -43,9 +44,6 @@ import {
   preloadOverlays,
 } from '../../core/overlay-controllers';
 import { preloadPageCode } from '../../core/lazy-code';
-
-/** A start-up reading still going after this long shows the wait overlay. */
-export const WAIT_OVERLAY_DELAY_MS = 400;
 
 @Component({
   selector: 'page-plan',
@@ -68,7 +66,9 @@ export const WAIT_OVERLAY_DELAY_MS = 400;
     IonFabButton,
     IonFooter,
     LongPressDirective,
+    NgTemplateOutlet,
   ],
+  providers: [QrImportFlow],
 })
 export class PlanPage extends BasePage implements AfterViewInit {
   private readonly platform = inject(Platform);
@@ -78,11 +78,10 @@ export class PlanPage extends BasePage implements AfterViewInit {
   private readonly modalCtrl = inject(ModalController);
   private readonly splashScreen = inject(SplashScreenFacility);
   private readonly appExit = inject(AppExitFacility);
-  private readonly appSettings = inject(AppSettingsFacility);
-  private readonly barcodeScanner = inject(BarcodeScannerFacility);
   private readonly plan = inject(PlanRepository);
   private readonly undoOffer = inject(UndoOffer);
   private readonly injector = inject(Injector);
+  private readonly qrImport = inject(QrImportFlow);
   readonly permissionService = inject(PermissionService);
 
   // ---- the plan's lists: one shared copy for every plan page, owned by the repository -------
@@ -134,10 +133,7 @@ export class PlanPage extends BasePage implements AfterViewInit {
   }
 
   cancelCounter = 0;
-  isScannerCanceled = false;
   isModalPresent = false;
-  /** The last alert of the import flow; cleared only by the back button. */
-  alert?: HTMLIonAlertElement;
   timestampModal?: HTMLIonModalElement;
   reminderModal?: HTMLIonModalElement;
   loading?: HTMLIonLoadingElement;
@@ -196,32 +192,20 @@ export class PlanPage extends BasePage implements AfterViewInit {
   private async loadPlan(): Promise<void> {
     await this.platform.ready();
     this.hideSplashScreen();
-    // The wait overlay is only for a reading that takes more than a moment: a plan read at once
-    // shows no flash of it and fetches no overlay code while starting. The reading never waits for
-    // the overlay, and an overlay that is ready only after the reading is not shown.
-    let reading = true;
-    const waiting = new Promise<void>((resolve) => setTimeout(resolve, WAIT_OVERLAY_DELAY_MS))
-      .then(() => (reading ? this.loadingCtrl.create({ message: PlanTexts.wait, backdropDismiss: false }) : undefined))
-      .then(
-        (loading) => {
-          if (!loading) return undefined;
-          this.loading = loading;
-          if (reading) void loading.present();
-          else loading.remove();
-          return loading;
-        },
-        (error: unknown) => {
-          this.loggService.logError('planPage', 'Plan: the wait overlay could not be made', error, false);
-          return undefined;
-        },
-      );
+    // the wait overlay is only for a reading that takes more than a moment: a plan read at once
+    // shows no flash of it and fetches no overlay code while starting
+    const endWaiting = startDelayedWaiting(this.loadingCtrl, {
+      message: PlanTexts.wait,
+      onError: (error) =>
+        this.loggService.logError('planPage', 'Plan: the wait overlay could not be made', error, false),
+      onMade: (loading) => (this.loading = loading),
+    });
     try {
       await this.plan.load();
     } catch (error) {
       this.loggService.logError('planPage', 'Plan: the stored plan could not be read', error, false);
     } finally {
-      reading = false;
-      void waiting.then((loading) => loading?.dismiss());
+      endWaiting();
       preloadOverlays();
       void preloadPageCode();
     }
@@ -309,7 +293,7 @@ export class PlanPage extends BasePage implements AfterViewInit {
    * the finger lifts). A failure is left for the opening to retry and tell.
    */
   prepareOpening(): Promise<void> {
-    return PlanTargets.exerciseView().then(
+    return ExerciseTargets.view().then(
       () => undefined,
       () => undefined,
     );
@@ -322,7 +306,7 @@ export class PlanPage extends BasePage implements AfterViewInit {
     }
     // the shared list's own record: a note saved in the exercise view shows here at once
     const exercisePortfolio = this.exercisePortfolios?.find((p) => p.id === id);
-    await this.navCtrl.push(await PlanTargets.exerciseView(), {
+    await this.navCtrl.push(await ExerciseTargets.view(), {
       exercisePortfolio,
       exercisePortfolioCategoryId: category.id,
     });
@@ -330,7 +314,7 @@ export class PlanPage extends BasePage implements AfterViewInit {
 
   async showTimestamps(category: ExercisePortfolioCategory, id: number): Promise<void> {
     const modal = await this.modalCtrl.create({
-      component: await PlanTargets.timeline(),
+      component: await ExerciseTargets.timeline(),
       componentProps: { categoryId: category.id, exercisePortfolioId: id },
     });
     this.timestampModal = modal;
@@ -372,12 +356,12 @@ export class PlanPage extends BasePage implements AfterViewInit {
       outcome = await this.plan.removeFromYear(categoryId, id);
     } catch (error) {
       this.loggService.logError('planPage', 'Plan: the removal could not be stored', error, false);
-      return showPlanNotice(this.alertCtrl, PlanTexts.removalFailed, PlanTexts.understood);
+      return showNotice(this.alertCtrl, PlanTexts.notice, PlanTexts.removalFailed, PlanTexts.understood);
     }
     if (outcome === 'not-found') return;
     this.isEditMode = false;
     if ('removed' in outcome) void this.undoOffer.offer(removedMessage(title), outcome.removed);
-    else void showPlanNotice(this.alertCtrl, PlanTexts.removalRefused, PlanTexts.understood);
+    else void showNotice(this.alertCtrl, PlanTexts.notice, PlanTexts.removalRefused, PlanTexts.understood);
   }
 
   // ---- back button -------------------------------------------------------------------------
@@ -416,95 +400,37 @@ export class PlanPage extends BasePage implements AfterViewInit {
     await toast.present();
   }
 
-  // ---- import by QR code -------------------------------------------------------------------
+  // ---- import by QR code: the page's own flow ----------------------------------------------
 
-  async checkCameraPermissions(): Promise<void> {
-    const permitted = await this.permissionService.checkCameraPermissions();
-    if (permitted === true) {
-      this.scanQRCode();
-    } else if (permitted === false) {
-      const alert = await this.alertCtrl.create({
-        header: PlanTexts.notice,
-        message: PlanTexts.permissionMessage,
-        backdropDismiss: false,
-        buttons: [
-          { text: PlanTexts.cancel, role: 'cancel' },
-          { text: PlanTexts.understood, handler: () => void this.appSettings.openAppSettings().catch(() => undefined) },
-        ],
-      });
-      await alert.present();
-    }
+  get isScannerCanceled(): boolean {
+    return this.qrImport.isScannerCanceled;
+  }
+  set isScannerCanceled(value: boolean) {
+    this.qrImport.isScannerCanceled = value;
+  }
+
+  /** The last alert of the import flow; cleared only by the back button. */
+  get alert(): HTMLIonAlertElement | undefined {
+    return this.qrImport.alert;
+  }
+  set alert(value: HTMLIonAlertElement | undefined) {
+    this.qrImport.alert = value;
+  }
+
+  checkCameraPermissions(): Promise<void> {
+    return this.qrImport.checkCameraPermissions();
   }
 
   scanQRCode(): void {
-    this.barcodeScanner.scan({ prompt: PlanTexts.scanPrompt, beep: false, animation: false, resultDisplayMs: 0 }).then(
-      (result) => {
-        if (result && !result.cancelled) {
-          this.isScannerCanceled = false;
-          void this.checkQRCode(result);
-        } else {
-          this.isScannerCanceled = true;
-        }
-      },
-      (failure: unknown) => void this.reportScannerFailure(failure),
-    );
-  }
-
-  /**
-   * A scanner that could not scan says why (no camera, camera refused, decoder missing), so that
-   * the scan button is no dead end. A second tap while the scanner opens is no failure to report.
-   */
-  private async reportScannerFailure(failure: unknown): Promise<void> {
-    if (failure instanceof ScannerFailure && failure.kind === 'busy') return;
-    const message = failure instanceof ScannerFailure ? failure.message : PlanTexts.scannerFailed;
-    await showPlanNotice(this.alertCtrl, message, PlanTexts.allRight);
+    this.qrImport.scanQRCode();
   }
 
   checkQRCode(result: ScanResult): Promise<void> {
-    return this.checkQRIdentifier(identifierOf(typeof result.text === 'string' ? result.text : ''));
+    return this.qrImport.checkQRCode(result);
   }
 
-  async checkQRIdentifier(identifier: string): Promise<void> {
-    // a text that cannot be sent to the service (outside ISO-8859-1, control characters) is no code of ours
-    const title = canSendInHeader(identifier) ? confirmationTitle(identifier) : undefined;
-    if (title === undefined) {
-      this.loggService.logError(
-        'qrExerciseScanner',
-        'Scan QR-Code: ' + identifier,
-        new Error('unreadable QR code'),
-        false,
-      );
-      this.alert = await this.alertCtrl.create({
-        header: PlanTexts.notice,
-        message: PlanTexts.unreadableCode,
-        backdropDismiss: false,
-        buttons: [
-          { text: PlanTexts.cancel, role: 'cancel' },
-          { text: PlanTexts.retry, handler: () => this.scanQRCode() },
-        ],
-      });
-      await this.alert.present();
-      return;
-    }
-    // the title comes from the code: Ionic shows alert messages as text (innerHTMLTemplatesEnabled off)
-    this.alert = await this.alertCtrl.create({
-      header: PlanTexts.confirmTitle,
-      message: confirmationMessage(title),
-      backdropDismiss: false,
-      buttons: [
-        { text: PlanTexts.cancel, role: 'cancel' },
-        {
-          text: PlanTexts.loadNow,
-          handler: () => void this.fetchPortfolio(identifier, { overlay: true, button: PlanTexts.allRight }),
-        },
-      ],
-    });
-    await this.alert.present();
-  }
-
-  /** Fetches a portfolio by its identifier and adds it to the plan. */
-  private async fetchPortfolio(identifier: string, mode: FetchMode): Promise<void> {
-    return (await this.importer()).fetchPortfolio(identifier, mode);
+  checkQRIdentifier(identifier: string): Promise<void> {
+    return this.qrImport.checkQRIdentifier(identifier);
   }
 
   /** Gives the record the next id of the stored portfolio list, appends it and files it under the current year. */
@@ -529,7 +455,9 @@ export class PlanPage extends BasePage implements AfterViewInit {
     this.isModalPresent = true;
     void modal.onWillDismiss().then(({ data }) => {
       if (typeof data === 'string' && data !== '')
-        void this.fetchPortfolio(data, { overlay: false, button: PlanTexts.understood });
+        void this.importer().then((importer) =>
+          importer.fetchPortfolio(data, { overlay: false, button: PlanTexts.understood }),
+        );
       this.isModalPresent = false;
     });
     await modal.present();

@@ -8,7 +8,7 @@ import { ServiceFailure, isOfflineFailure } from '../../service/service-failure'
 import { ExercisePortfolioReply } from '../../service/wire';
 import { ExercisePortfolio } from '../../store/records';
 import { PlanRepository } from '../../plan-data/plan-repository';
-import { showPlanNotice } from './plan-notice';
+import { showNotice } from '../../core/overlay-helpers';
 import { PlanTexts } from './plan-texts';
 
 /** How a fetched portfolio is added: with the overlay (QR code) or without (catalogue). */
@@ -37,7 +37,7 @@ export class PortfolioImport {
     // nothing is fetched that could not be stored without writing over a list that cannot be read
     const unreadable = this.plan.unreadable();
     if (unreadable.has('portfolios') || unreadable.has('categories')) {
-      await showPlanNotice(this.alertCtrl, PlanTexts.planUnreadable, PlanTexts.understood);
+      await showNotice(this.alertCtrl, PlanTexts.notice, PlanTexts.planUnreadable, PlanTexts.understood);
       return;
     }
     let loading: HTMLIonLoadingElement | undefined;
@@ -57,18 +57,23 @@ export class PortfolioImport {
       // offline: the service client has already shown the connection alert
       if (isOfflineFailure(outcome.failure)) return;
       const timedOut = outcome.failure instanceof ServiceFailure && outcome.failure.kind === 'timeout';
-      await showPlanNotice(this.alertCtrl, timedOut ? PlanTexts.requestTimedOut : PlanTexts.requestFailed, mode.button);
+      await showNotice(
+        this.alertCtrl,
+        PlanTexts.notice,
+        timedOut ? PlanTexts.requestTimedOut : PlanTexts.requestFailed,
+        mode.button,
+      );
       return;
     }
     const reply = outcome.reply;
     if (reply?.successful !== true) {
-      await showPlanNotice(this.alertCtrl, PlanTexts.loadError, mode.button);
+      await showNotice(this.alertCtrl, PlanTexts.notice, PlanTexts.loadError, mode.button);
       return;
     }
     if (reply.result === undefined || reply.result === null) return;
     const record = this.assembler.assembleExercisePortfolio(reply);
     if (!record) {
-      await showPlanNotice(this.alertCtrl, PlanTexts.incomplete, mode.button);
+      await showNotice(this.alertCtrl, PlanTexts.notice, PlanTexts.incomplete, mode.button);
       return;
     }
     await this.save(record, mode.button);
@@ -78,10 +83,10 @@ export class PortfolioImport {
   async save(record: ExercisePortfolio, button: string = PlanTexts.allRight): Promise<void> {
     try {
       const refused = await this.plan.addPortfolio(record);
-      if (refused) await showPlanNotice(this.alertCtrl, PlanTexts.planUnreadable, PlanTexts.understood);
+      if (refused) await showNotice(this.alertCtrl, PlanTexts.notice, PlanTexts.planUnreadable, PlanTexts.understood);
     } catch (error) {
       this.log.logError('planImport', 'Plan: the portfolio could not be stored', error, false);
-      await showPlanNotice(this.alertCtrl, PlanTexts.saveFailed, button);
+      await showNotice(this.alertCtrl, PlanTexts.notice, PlanTexts.saveFailed, button);
     }
   }
 }

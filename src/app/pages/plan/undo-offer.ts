@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { ErrorLogService } from '../../core/error-log.service';
+import { BackButtonPriority } from '../../core/back-button-priorities';
 import { ToastController } from '../../core/overlay-controllers';
 import { PlanRepository, UndoToken } from '../../plan-data/plan-repository';
 
@@ -9,8 +10,6 @@ export const UNDO_CLOSE = 'Schließen';
 export const UNDONE = 'Rückgängig gemacht.';
 export const UNDO_GONE = 'Das lässt sich nicht mehr rückgängig machen: Ihr Plan wurde inzwischen geändert.';
 export const UNDO_FAILED = 'Die Änderung konnte leider nicht rückgängig gemacht werden. Bitte versuchen Sie es erneut.';
-/** Just ahead of the shell's handling of the back button (1000), which it then passes on to. */
-export const UNDO_BACK_PRIORITY = 1001;
 /** How long the short answer after an undo stays. */
 export const UNDO_ANSWER_MS = 4000;
 
@@ -55,7 +54,7 @@ export class UndoOffer {
       });
       this.current = toast;
       // a back press is the patient's next action: the offer goes, and the press does what it does
-      const back = this.platform.backButton.subscribeWithPriority(UNDO_BACK_PRIORITY, (next) => {
+      const back = this.platform.backButton.subscribeWithPriority(BackButtonPriority.undoOffer, (next) => {
         void this.withdraw();
         next();
       });

@@ -44,6 +44,7 @@ import { WeeklyGoals } from '../../plan-data/weekly-goals';
 import { chooseWeeklyGoal } from '../exercise/weekly-goal-alert';
 import { GoalWeek, goalStreak, goalStreakText, goalText, goalWeeks, timesText } from './goal-calc';
 import { WeekStrip } from './week-strip';
+import { ProgressTexts, downloadedMessage } from './progress-texts';
 
 /** The weeks a goal is shown for, done against the goal. */
 const GOAL_WEEKS = 4;
@@ -218,8 +219,8 @@ export class ProgressPage {
   readonly period = computed<{ error: string; from?: undefined } | { error?: undefined; from: Day; to: Day }>(() => {
     const from = parseIsoDay(this.reportFrom());
     const to = parseIsoDay(this.reportTo());
-    if (from === undefined || to === undefined) return { error: 'Bitte wählen Sie Beginn und Ende des Zeitraums.' };
-    if (from > to) return { error: 'Der Beginn liegt nach dem Ende des Zeitraums.' };
+    if (from === undefined || to === undefined) return { error: ProgressTexts.periodMissing };
+    if (from > to) return { error: ProgressTexts.periodReversed };
     return { from, to };
   });
   protected readonly todayText = computed(() => isoDayText(this.today()));
@@ -312,11 +313,7 @@ export class ProgressPage {
       else await this.reportSettings.forgetName();
     } catch (error) {
       this.loggService.logError('progress-page', 'keeping the name', error, false);
-      this.nameError.set(
-        keep
-          ? 'Der Name konnte nicht gespeichert werden. Er steht trotzdem im Bericht.'
-          : 'Der gespeicherte Name konnte nicht gelöscht werden. Bitte versuchen Sie es erneut.',
-      );
+      this.nameError.set(keep ? ProgressTexts.nameNotKept : ProgressTexts.nameNotForgotten);
     }
   }
 
@@ -348,12 +345,12 @@ export class ProgressPage {
         name,
         type: 'application/pdf',
         bytes,
-        title: 'Lumora – Übungsbericht',
+        title: ProgressTexts.reportTitle,
       });
-      if (outcome === 'downloaded') this.shareDone.set(`Der Bericht wurde als Download gespeichert: ${name}`);
+      if (outcome === 'downloaded') this.shareDone.set(downloadedMessage(name));
     } catch (error) {
       this.loggService.logError('progress-page', 'sharing the report', error, false);
-      this.shareError.set('Der Bericht konnte nicht geteilt werden. Bitte versuchen Sie es erneut.');
+      this.shareError.set(ProgressTexts.shareFailed);
     } finally {
       this.sharing.set(false);
     }

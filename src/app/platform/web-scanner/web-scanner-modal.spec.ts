@@ -2,15 +2,9 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FakeCameras, FakeDetector, deferred, type Deferred } from '../../../testing/scanner-fakes';
 import { FakeOverlayController } from '../../../testing/overlays';
 import { settleFakeTimers } from '../../../testing/settle';
-import { BACK_BUTTON_PRIORITY } from '../../shell/app-shell';
+import { BackButtonPriority } from '../../core/back-button-priorities';
 import { ScannerFailure } from '../scan-outcome';
-import {
-  CAMERA_SOURCE,
-  CODE_DETECTOR_LOADER,
-  FRAME_PAUSE_MS,
-  SCANNER_BACK_BUTTON_PRIORITY,
-  WebScannerModal,
-} from './web-scanner-modal';
+import { CAMERA_SOURCE, CODE_DETECTOR_LOADER, FRAME_PAUSE_MS, WebScannerModal } from './web-scanner-modal';
 import type { CodeDetector } from './zxing-loader';
 import { ModalController } from '../../core/overlay-controllers';
 
@@ -107,8 +101,8 @@ describe('WebScannerModal', () => {
       }),
     );
 
-    expect(SCANNER_BACK_BUTTON_PRIORITY).toBeGreaterThan(BACK_BUTTON_PRIORITY);
-    const mine = handlers.find((h) => h.priority === SCANNER_BACK_BUTTON_PRIORITY);
+    expect(BackButtonPriority.scanner).toBeGreaterThan(BackButtonPriority.shell);
+    const mine = handlers.find((h) => h.priority === BackButtonPriority.scanner);
     mine!.run();
     expect(modalCtrl.dismissals).toEqual([{ data: undefined, role: 'cancel' }]);
     expect(stream.allStopped).toBe(true);

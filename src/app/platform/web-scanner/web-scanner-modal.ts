@@ -14,6 +14,7 @@ import { Platform } from '@ionic/angular/platform';
 import { ScannerFailure } from '../scan-outcome';
 import { CodeDetector, sharedCodeDetector } from './zxing-loader';
 import { ModalController } from '../../core/overlay-controllers';
+import { BackButtonPriority } from '../../core/back-button-priorities';
 
 /** Loads the decoder; tests hand in a fake. */
 export const CODE_DETECTOR_LOADER = new InjectionToken<() => Promise<CodeDetector>>('CODE_DETECTOR_LOADER', {
@@ -31,9 +32,6 @@ export const CAMERA_SOURCE = new InjectionToken<() => Pick<MediaDevices, 'getUse
 export const SCANNED_ROLE = 'scanned';
 export const FAILED_ROLE = 'error';
 export const CANCEL_ROLE = 'cancel';
-
-/** Above the shell's back-button routing: while the camera is open, a back press leaves the scan. */
-export const SCANNER_BACK_BUTTON_PRIORITY = 10_000;
 
 /** Pause between two decoded frames; the decoder's own time comes on top. */
 export const FRAME_PAUSE_MS = 120;
@@ -85,7 +83,7 @@ export class WebScannerModal {
   private closed = false;
 
   constructor() {
-    const backButton = inject(Platform).backButton.subscribeWithPriority(SCANNER_BACK_BUTTON_PRIORITY, () =>
+    const backButton = inject(Platform).backButton.subscribeWithPriority(BackButtonPriority.scanner, () =>
       this.cancel(),
     );
     inject(DestroyRef).onDestroy(() => {
