@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectFocusInside, expectFocusOn, expectTabContinues, openTourPlan, settle } from './support/a11y';
 import { expect, test } from './support/fixtures';
+import { skipHowItWent } from './support/how-it-went';
 
 /**
  * A keyboard or screen-reader user closes what opened over the page, and carries on from the
@@ -97,7 +98,9 @@ test.describe('focus comes back', () => {
     await expectFocusOn(more, 'focus on "Mehr"');
   });
 
-  test('the done alert gives it back to the done button ("Abbrechen"), and "Ok" to the plan', async ({ page }) => {
+  test('the done alert gives it back to the done button; after "Ok" the undo offer has it, then the plan', async ({
+    page,
+  }) => {
     await openKnee(page);
     await page.locator(`${view} .overview:visible .start-button`).click();
     const slider = page.locator(`${view} .slide-view:visible swiper-container`);
@@ -118,7 +121,15 @@ test.describe('focus comes back', () => {
 
     await done.click();
     await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+    await skipHowItWent(page);
     await expect(page.locator(view)).toHaveCount(0);
+    // the offer to take the completion back takes the focus, on its "Rückgängig"
+    const offer = page.locator('ion-toast.undo-offer');
+    await expect(offer).toContainText('„Knie beugen“ wurde als erledigt gespeichert.');
+    await expectFocusInside(offer, 'focus on the offer');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect(offer).toHaveCount(0);
     // the view has gone with the done button: focus is back on the portfolio it was opened from,
     // which the completion has moved to the head of its year
     await expect(plan(page).locator('.cell').first()).toContainText('Knie beugen');
