@@ -30,6 +30,7 @@ test.describe('side menu and page stack', () => {
 
   for (const [entry, selector] of [
     ['Mein Fortschritt', 'page-progress'],
+    ['Plan sichern', 'page-backup'],
     ['Feedback', 'page-feedback'],
     ['Mehr Angebote', 'page-media'],
     ['Impressum', 'page-imprint'],

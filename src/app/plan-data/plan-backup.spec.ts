@@ -101,8 +101,9 @@ describe('PlanBackup', () => {
 
     const outcome = await backup.restore(read.entries, 'replace', new Date('2024-06-01T10:00:00Z'));
     expect(outcome.ok).toBe(true);
-    // the copies, the undo record, the values and this phone's record: one transaction
-    expect(store.writes).toBe(1);
+    // the copies, the undo record and the values: one transaction; then the notice is marked told
+    expect(store.writes).toBe(2);
+    expect(store.log.filter((l) => l.startsWith('set ')).slice(-1)).toEqual([`set ${BACKUP_RECORD_KEY}`]);
     expect(store.json<{ restoreNoticeSeen: string }>(BACKUP_RECORD_KEY).restoreNoticeSeen).toBe(
       '2024-06-01T10:00:00.000Z',
     );

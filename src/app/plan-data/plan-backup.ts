@@ -6,7 +6,6 @@ import { KeyValueStore } from '../store/key-value-store';
 import { LOCK_NAME } from '../store/store-lock';
 import { ExerciseReminder } from '../store/records';
 import { parseStored } from '../store/stored-json';
-import { REMINDER_TEXT, REMINDER_TITLE } from '../pages/reminder/app-exercise-reminder-page';
 import { PlanRepository } from './plan-repository';
 import { isReminder } from './reminder-record';
 import { CreatedBackup, createBackup } from './backup/backup-file';
@@ -177,21 +176,17 @@ export class PlanBackup {
   async restore(file: ReadonlyMap<string, unknown>, mode: RestoreMode, now = new Date()): Promise<RestoreOutcome> {
     const outcome = await this.store.exclusive(async () => {
       const here = await this.readAll();
-      const record = await this.readRecord();
       // this phone's own record is no part of the plan: a restore neither copies nor removes it
       here.delete(BACKUP_RECORD_KEY);
       const change = planRestore(here, file, mode, { at: now });
-      if (change.ok && !change.unchanged) {
-        // the restore is told on the page that made it, not again at the next start
-        const seen: [string, unknown] = [
-          BACKUP_RECORD_KEY,
-          JSON.stringify({ ...record, restoreNoticeSeen: change.undo.at }),
-        ];
-        await this.store.setMany([...change.writes, seen], change.removes);
-      }
+      if (change.ok && !change.unchanged) await this.store.setMany(change.writes, change.removes);
       return change;
     });
-    if (outcome.ok && !outcome.unchanged) await this.afterChange();
+    if (outcome.ok && !outcome.unchanged) {
+      await this.afterChange();
+      // told on the page that made it; an app closed before this tells it at the next start
+      await this.markNoticeSeen(outcome.undo.at);
+    }
     return outcome;
   }
 
@@ -222,6 +217,8 @@ export class PlanBackup {
         isReminder,
       );
       if (read.state === 'value' && read.value.isActive) {
+        // the texts are the reminder page's; its code loads only here, after a restore
+        const { REMINDER_TEXT, REMINDER_TITLE } = await import('../pages/reminder/app-exercise-reminder-page');
         const [hour, minute] = read.value.started.split(':').map(Number);
         await this.notifications.schedule({
           id: REMINDER_NOTIFICATION_ID,
@@ -237,6 +234,15 @@ export class PlanBackup {
       // the plan is restored; the reminder page arms it again when opened
       this.log.logError('planBackup', 'arming the restored reminder', error, false);
     }
+  }
+
+  private async markNoticeSeen(at: string): Promise<void> {
+    await this.store
+      .exclusive(async () => {
+        const current = await this.readRecord();
+        await this.store.setMany([[BACKUP_RECORD_KEY, JSON.stringify({ ...current, restoreNoticeSeen: at })]]);
+      })
+      .catch((error: unknown) => this.log.logError('planBackup', 'recording the restore notice', error, false));
   }
 
   private async readRecord(): Promise<BackupRecord> {

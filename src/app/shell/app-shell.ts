@@ -71,6 +71,11 @@ export class AppShell implements AfterViewInit {
     { title: 'Mein Plan', icon: './assets/icon/ic_clipboard.png', component: () => Promise.resolve(PlanPage) },
     { title: 'Mein Fortschritt', icon: './assets/icon/ic_progress.png', component: loadProgressPage },
     {
+      title: 'Plan sichern',
+      icon: './assets/icon/ic_backup.svg',
+      component: lazyCode(() => import('../pages/backup/backup-page').then((m) => m.BackupPage)),
+    },
+    {
       title: 'Feedback',
       icon: './assets/icon/ic_feedback.png',
       component: lazyCode(() => import('../pages/feedback/feedback-page').then((m) => m.FeedbackPage)),
@@ -105,6 +110,11 @@ export class AppShell implements AfterViewInit {
       this.setAppVersion();
       this.menuIconLoading.set('eager');
       void this.runStartupChecks();
+      // a restore that finished while the app was closed is told once
+      void import('../pages/backup/restore-notice').then(
+        (m) => m.tellFinishedRestore(this.injector),
+        () => undefined,
+      );
     });
   }
 

@@ -33,6 +33,7 @@ import {
 } from './progress-calc';
 import { ProgressData, ProgressRead } from './progress-data';
 import { ReportSettings } from '../../plan-data/report-settings';
+import { PlanBackup, lastBackupText } from '../../plan-data/plan-backup';
 import { reportFileName, reportHeader } from './report-document';
 import { REPORT_FONTS } from './report-fonts';
 import { hasUnprinted } from './report-glyphs';
@@ -78,6 +79,7 @@ export class ProgressPage {
   private readonly calendar = new Calendar();
   private readonly reportSettings = inject(ReportSettings);
   private readonly reportFonts = inject(REPORT_FONTS);
+  private readonly planBackup = inject(PlanBackup);
 
   readonly state = signal<'loading' | 'ready' | 'failed'>('loading');
   readonly lists = signal<ProgressRead | undefined>(undefined);
@@ -139,6 +141,9 @@ export class ProgressPage {
     return { from, to };
   });
   protected readonly todayText = computed(() => isoDayText(this.today()));
+  /** "Zuletzt gesichert: …", and the quiet hint to make a backup. */
+  readonly lastBackup = signal(lastBackupText(undefined));
+  readonly backupHint = signal(false);
 
   constructor() {
     registerStackPage(this);
@@ -147,6 +152,23 @@ export class ProgressPage {
     defineCheckbox();
     this.loggService.initHandler();
     void this.load();
+    void this.readBackupStatus();
+  }
+
+  private async readBackupStatus(): Promise<void> {
+    try {
+      const status = await this.planBackup.status();
+      this.lastBackup.set(lastBackupText(status.lastBackupAt));
+      this.backupHint.set(status.hint);
+    } catch (error) {
+      this.loggService.logError('progress-page', 'reading the backup state', error, false);
+    }
+  }
+
+  /** "Plan sichern", loaded when first opened. */
+  async openBackup(): Promise<void> {
+    const { BackupPage } = await import('../backup/backup-page');
+    await this.navCtrl.push(BackupPage);
   }
 
   async load(): Promise<void> {
