@@ -113,8 +113,11 @@ export class PlanBackup {
     });
   }
 
-  /** "Zuletzt gesichert" and whether the hint shows; showing it is recorded, so it shows once a week at most. */
-  async status(now = new Date()): Promise<BackupStatus> {
+  /**
+   * "Zuletzt gesichert" and whether the hint shows; when `showsHint`, showing it is recorded, so
+   * it shows once a week at most.
+   */
+  async status(now = new Date(), showsHint = true): Promise<BackupStatus> {
     await this.store.ready();
     const record = await this.readRecord();
     const lastBackupAt = dateOf(record.lastBackupAt);
@@ -125,7 +128,7 @@ export class PlanBackup {
     const quiet = shown !== undefined && now.getTime() - shown.getTime() < HINT_INTERVAL_MS;
     // a hint shown today stays for the rest of the visit
     const hint = due && (!quiet || (shown !== undefined && record.hintShownAt === this.hintShownThisVisit));
-    if (due && !quiet) {
+    if (due && !quiet && showsHint) {
       this.hintShownThisVisit = now.toISOString();
       await this.store
         .exclusive(async () => {

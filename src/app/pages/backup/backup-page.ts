@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, InjectionToken, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -43,6 +43,12 @@ export const BackupPageTexts = {
   removeFailed: 'Die Kopien konnten nicht entfernt werden. Bitte versuchen Sie es erneut.',
 } as const;
 
+/** Measures the key derivation's iterations for this phone (about a second); replaced in tests. */
+export const BACKUP_ITERATIONS = new InjectionToken<() => Promise<number>>('backup iterations', {
+  providedIn: 'root',
+  factory: () => () => calibrateIterations(),
+});
+
 /**
  * "Plan sichern": the patient's own backup file of the whole plan (with a password, or after a
  * clear warning without one), its restore ("Zusammenführen" or "Ersetzen") with an undo, and
@@ -65,6 +71,7 @@ export class BackupPage implements OnInit {
   private readonly alertCtrl = inject(AlertController);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly log = inject(ErrorLogService);
+  private readonly measureIterations = inject(BACKUP_ITERATIONS);
   /** Measured once per visit: the derivation takes about a second on this phone. */
   private iterations?: Promise<number>;
 
@@ -111,13 +118,19 @@ export class BackupPage implements OnInit {
     void this.refresh();
   }
 
+  /** Whether the page is reading what it shows (for tests). */
+  refreshing = false;
+
   private async refresh(): Promise<void> {
+    this.refreshing = true;
     try {
-      this.lastBackup.set(lastBackupText((await this.backup.status()).lastBackupAt));
+      this.lastBackup.set(lastBackupText((await this.backup.status(new Date(), false)).lastBackupAt));
       this.last.set(await this.backup.lastRestore());
       this.copies.set(await this.plan.removableAsideCopies());
     } catch (error) {
       this.log.logError('backup-page', 'reading the backup state', error, false);
+    } finally {
+      this.refreshing = false;
     }
   }
 
@@ -159,7 +172,13 @@ export class BackupPage implements OnInit {
     const loading = password ? await this.loadingCtrl.create({ message: BackupPageTexts.deriving }) : undefined;
     try {
       await loading?.present();
-      const iterations = password ? await (this.iterations ??= calibrateIterations()) : undefined;
+      const iterations = password
+        ? await (this.iterations ??= this.measureIterations().catch((error: unknown) => {
+            // measured again next time
+            this.iterations = undefined;
+            throw error;
+          }))
+        : undefined;
       const made = await this.backup.makeBackup(await this.appInfo.getVersionNumber(), password, iterations);
       await loading?.dismiss();
       if (made.tooLarge) {
