@@ -138,6 +138,18 @@ describe('PlanBackup', () => {
     expect(plan.timestamps()?.reduce((n, t) => n + t.timestamps.length, 0)).toBe(5);
   });
 
+  it('a merge into a phone without a plan takes the file’s values as they are', async () => {
+    const other = phone([1, 0], 3, '18:00');
+    const { read } = await fileOf(other);
+    const { store, backup } = setUp({ [K.notice]: { id: 1, isHidden: true } });
+    expect(await backup.restore(read.entries, 'merge')).toMatchObject({ ok: true });
+    for (const key of [K.categories, K.portfolios, K.timestamps, K.reminder]) {
+      expect(store.data.get(key)).toBe(other[key]);
+    }
+    // what was here is kept for the undo
+    expect([...store.data.keys()].filter((k) => k.startsWith(`${K.notice}.replaced.`))).toHaveLength(1);
+  });
+
   it('a write that fails leaves the store, the plan shown and the reminder as they were', async () => {
     const { read } = await fileOf(phone([0, 1, 2], 5, '18:00'));
     const mine = phone([0], 1);

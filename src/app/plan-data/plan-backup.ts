@@ -9,6 +9,7 @@ import { parseStored } from '../store/stored-json';
 import { PlanRepository } from './plan-repository';
 import { isReminder } from './reminder-record';
 import { CreatedBackup, createBackup } from './backup/backup-file';
+import { KnownKeys } from './backup/backup-values';
 import {
   RESTORE_UNDO_KEY,
   RestoreChange,
@@ -181,7 +182,9 @@ export class PlanBackup {
       const here = await this.readAll();
       // this phone's own record is no part of the plan: a restore neither copies nor removes it
       here.delete(BACKUP_RECORD_KEY);
-      const change = planRestore(here, file, mode, { at: now });
+      // nothing of a plan here to merge with (a new phone): the file's values as they are
+      const planHere = Object.values(KnownKeys).some((k) => here.has(k) && k !== KnownKeys.notice);
+      const change = planRestore(here, file, mode === 'merge' && !planHere ? 'replace' : mode, { at: now });
       if (change.ok && !change.unchanged) await this.store.setMany(change.writes, change.removes);
       return change;
     });
