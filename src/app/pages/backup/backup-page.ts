@@ -145,18 +145,7 @@ export class BackupPage implements OnInit {
 
   /** "Ohne Passwort": only after the patient has read and confirmed the warning. */
   async chooseWithoutPassword(): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: 'Ohne Passwort sichern?',
-      message: BackupPageTexts.noPasswordWarning,
-      buttons: [
-        { text: 'Abbrechen', role: 'cancel' },
-        { text: 'Ohne Passwort sichern', role: 'confirm' },
-      ],
-    });
-    const answer = alert.onWillDismiss();
-    await alert.present();
-    const { role } = await answer;
-    if (role === 'confirm') {
+    if (await this.confirm('Ohne Passwort sichern?', BackupPageTexts.noPasswordWarning, 'Ohne Passwort sichern')) {
       this.withoutPassword.set(true);
       await this.makeBackup();
     }
@@ -376,6 +365,8 @@ export class BackupPage implements OnInit {
     });
     const answer = alert.onWillDismiss();
     await alert.present();
+    // with large text the message scrolls: it must be reachable by keyboard to be read
+    (alert as Partial<HTMLElement>).querySelector?.('.alert-message')?.setAttribute('tabindex', '0');
     return (await answer).role === 'confirm';
   }
 }
