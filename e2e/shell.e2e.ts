@@ -13,6 +13,7 @@ test.describe('side menu and page stack', () => {
     await expect(menu.locator('ion-item')).toHaveText([
       /Mein Plan/,
       /Mein Fortschritt/,
+      /Plan sichern/,
       /Feedback/,
       /Mehr Angebote/,
       /Weitere Apps/,
