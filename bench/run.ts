@@ -31,6 +31,7 @@ import pixelmatch from 'pixelmatch';
 import { PNG } from 'pngjs';
 import { qrCodeVideo } from '../e2e/support/camera-video.ts';
 import { completionFlow, importFlow, openFlow } from './flows.ts';
+import { benchBackup } from './backup.ts';
 import { settings } from '../src/environments/settings.ts';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium.ts';
 
@@ -643,6 +644,8 @@ async function main(): Promise<void> {
       flows: () => benchFlows(browser),
       memory: () => benchMemory(browser),
       'first-start': () => benchFirstStart(browser, www),
+      backup: () =>
+        benchBackup(browser, { base: BASE, repeats: REPEATS, newPhone, seed, throttle, record, fig, median }),
     };
     for (const [name, run] of Object.entries(benches)) {
       if (only ? !only.split(',').includes(name) : name.startsWith('startup-')) continue;

@@ -13,6 +13,7 @@ test.describe('side menu and page stack', () => {
     await expect(menu.locator('ion-item')).toHaveText([
       /Mein Plan/,
       /Mein Fortschritt/,
+      /Plan sichern/,
       /Feedback/,
       /Mehr Angebote/,
       /Weitere Apps/,
@@ -30,6 +31,7 @@ test.describe('side menu and page stack', () => {
 
   for (const [entry, selector] of [
     ['Mein Fortschritt', 'page-progress'],
+    ['Plan sichern', 'page-backup'],
     ['Feedback', 'page-feedback'],
     ['Mehr Angebote', 'page-media'],
     ['Impressum', 'page-imprint'],

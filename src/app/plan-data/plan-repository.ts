@@ -18,6 +18,7 @@ import {
 import { PlanState } from './plan-state';
 
 export { asideKey } from '../store/kept-aside';
+export type { AsideCopy } from '../store/kept-aside';
 
 /** The plan's three stored lists and their keys. */
 export const PlanKeys = {

@@ -92,6 +92,7 @@ describe('AppShell', () => {
     expect(shell.pages.map((p) => [p.title, p.icon, p.kind === 'page'])).toEqual([
       ['Mein Plan', './assets/icon/ic_clipboard.png', true],
       ['Mein Fortschritt', './assets/icon/ic_progress.png', true],
+      ['Plan sichern', './assets/icon/ic_backup.svg', true],
       ['Feedback', './assets/icon/ic_feedback.png', true],
       ['Mehr Angebote', './assets/icon/ic_additional_information.png', true],
       ['Weitere Apps', './assets/icon/ic_cellphone.png', false],

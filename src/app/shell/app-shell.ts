@@ -26,6 +26,7 @@ import { lazyCode } from '../core/lazy-code';
 import { PageStack, type PageParams } from '../core/page-stack';
 import { BackButtonPriority } from '../core/back-button-priorities';
 import { ShellTexts } from './shell-texts';
+import { BackupTargets } from '../pages/backup/backup-targets';
 import type { StartupChecks } from './startup-checks';
 
 /** Code the shell needs only once the plan is shown. */
@@ -74,6 +75,7 @@ export class AppShell implements AfterViewInit {
       load: () => Promise.resolve(PlanPage),
     },
     { title: ShellTexts.progress, icon: './assets/icon/ic_progress.png', kind: 'page', load: ProgressTargets.progress },
+    { title: ShellTexts.backup, icon: './assets/icon/ic_backup.svg', kind: 'page', load: BackupTargets.backup },
     { title: ShellTexts.feedback, icon: './assets/icon/ic_feedback.png', kind: 'page', load: FeedbackTargets.feedback },
     {
       title: ShellTexts.media,
@@ -118,6 +120,11 @@ export class AppShell implements AfterViewInit {
       this.setAppVersion();
       this.menuIconLoading.set('eager');
       void this.runStartupChecks();
+      // a restore that finished while the app was closed is told once
+      void import('../pages/backup/restore-notice').then(
+        (m) => m.tellFinishedRestore(this.injector),
+        () => undefined,
+      );
     });
   }
 

@@ -2,6 +2,7 @@
 export const ShellTexts = {
   plan: 'Mein Plan',
   progress: 'Mein Fortschritt',
+  backup: 'Plan sichern',
   feedback: 'Feedback',
   media: 'Mehr Angebote',
   otherApps: 'Weitere Apps',

@@ -1,3 +1,4 @@
+import { BackupTargets } from '../backup/backup-targets';
 import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -33,6 +34,7 @@ import {
 } from './progress-calc';
 import { ProgressData, ProgressRead } from './progress-data';
 import { ReportSettings } from '../../plan-data/report-settings';
+import { PlanBackup, lastBackupText } from '../../plan-data/plan-backup';
 import { reportFileName, reportHeader } from './report-document';
 import { REPORT_FONTS } from './report-fonts';
 import { hasUnprinted } from './report-glyphs';
@@ -108,6 +110,7 @@ export class ProgressPage {
   private readonly completionAnswers = inject(CompletionAnswers);
   private readonly alertCtrl = inject(AlertController);
   readonly answers = signal<CompletionAnswer[]>([]);
+  private readonly planBackup = inject(PlanBackup);
 
   readonly state = signal<'loading' | 'ready' | 'failed'>('loading');
   readonly lists = signal<ProgressRead | undefined>(undefined);
@@ -224,6 +227,9 @@ export class ProgressPage {
     return { from, to };
   });
   protected readonly todayText = computed(() => isoDayText(this.today()));
+  /** "Zuletzt gesichert: …", and the quiet hint to make a backup. */
+  readonly lastBackup = signal(lastBackupText(undefined));
+  readonly backupHint = signal(false);
 
   constructor() {
     registerStackPage(this);
@@ -232,6 +238,23 @@ export class ProgressPage {
     defineCheckbox();
     this.loggService.initHandler();
     void this.load();
+    void this.readBackupStatus();
+  }
+
+  private async readBackupStatus(): Promise<void> {
+    try {
+      const status = await this.planBackup.status();
+      this.lastBackup.set(lastBackupText(status.lastBackupAt));
+      this.backupHint.set(status.hint);
+    } catch (error) {
+      this.loggService.logError('progress-page', 'reading the backup state', error, false);
+    }
+  }
+
+  /** "Plan sichern", loaded when first opened. */
+  async openBackup(): Promise<void> {
+    const BackupPage = await BackupTargets.backup();
+    await this.navCtrl.push(BackupPage);
   }
 
   async load(): Promise<void> {

@@ -22,7 +22,7 @@ import { ReminderRecord } from '../../plan-data/reminder-record';
 import { ALL_DAYS, IsoWeekday, ReminderDays } from '../../plan-data/reminder-days';
 import type { JsonRead } from '../../store/stored-json';
 import { ModalController, ToastController } from '../../core/overlay-controllers';
-import { REMINDER_NOTIFICATION_ID, ReminderSchedule } from './reminder-schedule';
+import { REMINDER_NOTIFICATION_ID, ReminderSchedule } from '../../plan-data/reminder-schedule';
 
 export const TIME_LABEL = 'Uhrzeit für die tägliche Erinnerung:';
 export const CANCEL_FAILED = 'Die Erinnerung konnte nicht gelöscht werden. Bitte versuchen Sie es noch einmal.';

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { ErrorLogService } from '../../core/error-log.service';
-import { ALL_DAYS, IsoWeekday, ReminderDays } from '../../plan-data/reminder-days';
-import { REMINDER_TIME } from '../../plan-data/reminder-record';
-import { LocalNotificationsFacility } from '../../platform/local-notifications';
-import { ExerciseReminder } from '../../store/records';
+import { ErrorLogService } from '../core/error-log.service';
+import { ALL_DAYS, IsoWeekday, ReminderDays } from './reminder-days';
+import { REMINDER_TIME } from './reminder-record';
+import { LocalNotificationsFacility } from '../platform/local-notifications';
+import { ExerciseReminder } from '../store/records';
 
 export const REMINDER_TITLE = 'Lumora-App';
 export const REMINDER_TEXT = 'Heute schon alle Übungen erledigt?';
@@ -51,6 +51,12 @@ export class ReminderSchedule {
   /** Schedules an active reminder anew (it may have been stored while notifications were off). */
   async rearm(reminder: ExerciseReminder | undefined): Promise<void> {
     if (reminder?.isActive) await this.schedule(reminder.started, await this.days.read().catch(() => ALL_DAYS));
+  }
+
+  /** Follows a reminder record taken over from elsewhere (a restored plan): armed when active, else cleared. */
+  async follow(reminder: ExerciseReminder | undefined): Promise<void> {
+    if (reminder?.isActive) await this.rearm(reminder);
+    else await this.cancel();
   }
 
   /** Clears the notification and its daily repetition; false when that failed. */

@@ -1,0 +1,204 @@
+/**
+ * The backup file: making it and restoring it, for a plan of 200 portfolios with a picture each
+ * and three years of completions, as ratios against the bare IndexedDB read (for the backup) and
+ * the bare IndexedDB write in one transaction (for the restore) of the same values in the same
+ * run. The file is made without a password, so that the key derivation (about a second by design)
+ * is timed apart: its own row is the derivation alone at the floor iteration count.
+ */
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export interface BackupBenchDeps {
+  base: string;
+  repeats: number;
+  newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }>;
+  seed(page: Page, n: number): Promise<void>;
+  throttle(page: Page): Promise<void>;
+  record(figure: string, value: string, goal: string, met?: boolean): void;
+  fig(xs: number[]): string;
+  median(xs: number[]): number;
+}
+
+const N = 200;
+const WEEKS = 3 * 52;
+
+/** One picture per portfolio (the seed's exercise pictures go), and a completion a week for three years. */
+async function shapePlan(page: Page): Promise<void> {
+  await page.evaluate(
+    async ([weeks]) => {
+      const db = await new Promise<IDBDatabase>((res, rej) => {
+        const r = indexedDB.open('_lumora_db');
+        r.onsuccess = () => res(r.result);
+        r.onerror = () => rej(r.error);
+      });
+      const store = () => db.transaction('_ionickv', 'readwrite').objectStore('_ionickv');
+      const raw = await new Promise<string>((res) => {
+        const r = db.transaction('_ionickv').objectStore('_ionickv').get('PlanExercisePortfolio');
+        r.onsuccess = () => res(r.result as string);
+      });
+      const portfolios = JSON.parse(raw) as Array<{ id: number; exerciseHolder: { exercises: unknown[] } }>;
+      for (const p of portfolios) p.exerciseHolder.exercises = [];
+      const now = Date.now();
+      const timestamps = portfolios.map((p) => ({
+        id: 0,
+        exercisePortfolioId: p.id,
+        count: weeks,
+        categoryId: 0,
+        timestamps: Array.from({ length: weeks }, (_, w) => new Date(now - w * 7 * 86_400_000).toISOString()),
+      }));
+      await new Promise<void>((res, rej) => {
+        const s = store();
+        s.put(JSON.stringify(portfolios), 'PlanExercisePortfolio');
+        s.put(JSON.stringify(timestamps), 'PlanexercisePortfolioTimestamp');
+        s.transaction.oncomplete = () => res();
+        s.transaction.onerror = () => rej(s.transaction.error);
+      });
+      db.close();
+    },
+    [WEEKS] as const,
+  );
+}
+
+/** The bare read of every stored value in one transaction: ms, and the values. */
+async function floorRead(page: Page): Promise<{ ms: number; entries: Array<[string, unknown]> }> {
+  return page.evaluate(async () => {
+    const t0 = performance.now();
+    const db = await new Promise<IDBDatabase>((res, rej) => {
+      const r = indexedDB.open('_lumora_db');
+      r.onsuccess = () => res(r.result);
+      r.onerror = () => rej(r.error);
+    });
+    const tx = db.transaction('_ionickv');
+    const keys = await new Promise<IDBValidKey[]>((res) => {
+      const r = tx.objectStore('_ionickv').getAllKeys();
+      r.onsuccess = () => res(r.result);
+    });
+    const values = await new Promise<unknown[]>((res) => {
+      const r = tx.objectStore('_ionickv').getAll();
+      r.onsuccess = () => res(r.result);
+    });
+    const ms = performance.now() - t0;
+    db.close();
+    return { ms, entries: keys.map((k, i) => [String(k), values[i]] as [string, unknown]) };
+  });
+}
+
+/** The bare write of the values in one transaction, into an emptied store: ms. */
+async function floorWrite(page: Page, entries: Array<[string, unknown]>): Promise<number> {
+  return page.evaluate(async (all) => {
+    const db = await new Promise<IDBDatabase>((res, rej) => {
+      const r = indexedDB.open('_lumora_db');
+      r.onupgradeneeded = () => r.result.createObjectStore('_ionickv');
+      r.onsuccess = () => res(r.result);
+      r.onerror = () => rej(r.error);
+    });
+    const t0 = performance.now();
+    await new Promise<void>((res, rej) => {
+      const tx = db.transaction('_ionickv', 'readwrite');
+      for (const [k, v] of all) tx.objectStore('_ionickv').put(v, k);
+      tx.oncomplete = () => res();
+      tx.onerror = () => rej(tx.error);
+    });
+    const ms = performance.now() - t0;
+    await new Promise<void>((res) => {
+      const tx = db.transaction('_ionickv', 'readwrite');
+      tx.objectStore('_ionickv').clear();
+      tx.oncomplete = () => res();
+    });
+    db.close();
+    return ms;
+  }, entries);
+}
+
+async function openBackupPage(page: Page, base: string): Promise<void> {
+  await page.goto(`${base}/`);
+  await page.locator('page-plan').first().waitFor();
+  await page.locator('page-plan ion-menu-button').first().click();
+  await page.locator('ion-menu ion-item', { hasText: 'Plan sichern' }).click();
+  await page.locator('page-backup .without-password').waitFor();
+}
+
+export async function benchBackup(browser: Browser, d: BackupBenchDeps): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), 'lumora-bench-backup-'));
+  const make: number[] = [];
+  const read: number[] = [];
+  const restore: number[] = [];
+  const write: number[] = [];
+  let bytes = 0;
+  for (let i = 0; i < d.repeats; i++) {
+    const one = await d.newPhone(browser);
+    await d.seed(one.page, N);
+    await shapePlan(one.page);
+    await d.throttle(one.page);
+    const floor = await floorRead(one.page);
+    read.push(floor.ms);
+    await openBackupPage(one.page, d.base);
+    await one.page.locator('page-backup .without-password').click();
+    const confirm = one.page.locator('ion-alert').getByRole('button', { name: 'Ohne Passwort sichern' });
+    await confirm.waitFor();
+    const download = one.page.waitForEvent('download', { timeout: 300_000 });
+    const t0 = Date.now();
+    await confirm.click();
+    const file = await download;
+    make.push(Date.now() - t0);
+    const path = join(folder, `plan-${i}.lumora`);
+    await file.saveAs(path);
+    bytes = (await import('node:fs')).statSync(path).size;
+    await one.context.close();
+
+    const two = await d.newPhone(browser);
+    await d.seed(two.page, 0);
+    await d.throttle(two.page);
+    // the same values the file brings, written bare into the emptied store
+    write.push(
+      await floorWrite(
+        two.page,
+        floor.entries.filter(([k]) => k.startsWith('Plan') || k === 'notificationHolder'),
+      ),
+    );
+    await d.seed(two.page, 0);
+    await openBackupPage(two.page, d.base);
+    await two.page.locator('page-backup input[type=file]').setInputFiles(path);
+    await two.page.locator('page-backup .summary').waitFor({ timeout: 300_000 });
+    const t1 = Date.now();
+    await two.page.locator('page-backup .do-restore').click();
+    await two.page.locator('page-backup .restore-done').waitFor({ timeout: 300_000 });
+    restore.push(Date.now() - t1);
+    await two.context.close();
+  }
+  const mb = (bytes / 1024 / 1024).toFixed(1);
+  const makeRatio = d.median(make) / d.median(read);
+  d.record(
+    `backup, N=${N} (1 picture each, ${WEEKS} weeks), ${mb} MB: tap to file (app / bare read)`,
+    `${d.fig(make)} / ${d.fig(read)} ms = ${makeRatio.toFixed(2)}x`,
+    '<= 2x',
+    makeRatio <= 2,
+  );
+  const restoreRatio = d.median(restore) / d.median(write);
+  d.record(
+    `restore, N=${N}: tap to "wiederhergestellt" (app / bare write)`,
+    `${d.fig(restore)} / ${d.fig(write)} ms = ${restoreRatio.toFixed(2)}x`,
+    '<= 2x',
+    restoreRatio <= 2,
+  );
+  // the key derivation alone, at the floor count, on the same throttled phone
+  const phone = await d.newPhone(browser);
+  await phone.page.goto(`${d.base}/bench/floor.html`);
+  await d.throttle(phone.page);
+  const derive = await phone.page.evaluate(async () => {
+    const material = await crypto.subtle.importKey('raw', new TextEncoder().encode('x'), 'PBKDF2', false, [
+      'deriveBits',
+    ]);
+    const t0 = performance.now();
+    await crypto.subtle.deriveBits(
+      { name: 'PBKDF2', hash: 'SHA-256', salt: new Uint8Array(16), iterations: 600_000 },
+      material,
+      256,
+    );
+    return performance.now() - t0;
+  });
+  d.record('backup key derivation, 600 000 iterations (timed apart)', `${derive.toFixed(0)} ms`, 'about 1 s by design');
+  await phone.context.close();
+}

@@ -1,0 +1,279 @@
+import { Injectable, inject } from '@angular/core';
+import { ErrorLogService } from '../core/error-log.service';
+import { ReminderSchedule } from './reminder-schedule';
+import { AppConstants } from '../store/app-constants';
+import { KeyValueStore } from '../store/key-value-store';
+import { LOCK_NAME } from '../store/store-lock';
+import { ExerciseReminder } from '../store/records';
+import { parseStored } from '../store/stored-json';
+import { PlanRepository } from './plan-repository';
+import { isReminder } from './reminder-record';
+import { CreatedBackup, createBackup } from './backup/backup-file';
+import { KnownKeys } from './backup/backup-values';
+import {
+  RESTORE_UNDO_KEY,
+  RestoreChange,
+  RestoreMode,
+  RestoreRefused,
+  isBackedUpKey,
+  planRestore,
+  planUndo,
+  readUndoRecord,
+} from './backup/restore-plan';
+
+/** When the patient last made a backup file, and when the hint to make one was last shown: JSON text. */
+export const BACKUP_RECORD_KEY = 'LumoraBackupRecord';
+
+/** After this many completions since the last backup (or since none) the progress page hints at one. */
+export const HINT_AFTER_COMPLETIONS = 30;
+/** The hint shows at most once in this time. */
+export const HINT_INTERVAL_MS = 7 * 24 * 60 * 60 * 1000;
+
+export interface BackupRecord {
+  /** ISO time of the last backup file made. */
+  lastBackupAt?: string;
+  /** Completions stored when it was made. */
+  completionsAtBackup?: number;
+  /** ISO time the hint was last shown. */
+  hintShownAt?: string;
+  /** The `at` of the last restore whose notice the patient has seen. */
+  restoreNoticeSeen?: string;
+}
+
+export interface BackupStatus {
+  lastBackupAt?: Date;
+  /** Whether the quiet hint to make a backup shows now. */
+  hint: boolean;
+}
+
+/** The last restore that can be undone. */
+export interface LastRestore {
+  at: Date;
+  mode: RestoreMode;
+}
+
+export type RestoreOutcome = (RestoreChange & { ok: true }) | RestoreRefused;
+
+/**
+ * The owner of the backup file's data: reads every stored key's value exactly as it is stored,
+ * writes a restore (and its undo) as one transaction under the lock of every tab, and afterwards
+ * shows the plan as stored now and arms the reminder of the restored record. Keeps when the
+ * last file was made under a key of its own.
+ */
+@Injectable({ providedIn: 'root' })
+export class PlanBackup {
+  private readonly store = inject(KeyValueStore);
+  private readonly plan = inject(PlanRepository);
+  private readonly reminderSchedule = inject(ReminderSchedule);
+  private readonly log = inject(ErrorLogService);
+
+  /** Every stored key and its value as stored (the lock record aside), in key order. */
+  private async readAll(): Promise<Map<string, unknown>> {
+    await this.store.ready();
+    const keys = (await this.store.keys()).filter((k) => k !== LOCK_NAME).sort();
+    const all = new Map<string, unknown>();
+    for (const key of keys) {
+      const value = await this.store.getCurrent(key);
+      if (value !== null && value !== undefined) all.set(key, value);
+    }
+    return all;
+  }
+
+  /** The entries a backup file holds: every key but this phone's undo material and its own record. */
+  async backupEntries(): Promise<Map<string, unknown>> {
+    const all = await this.store.exclusive(() => this.readAll());
+    for (const key of [...all.keys()]) if (!isBackedUpKey(key) || key === BACKUP_RECORD_KEY) all.delete(key);
+    return all;
+  }
+
+  /** Makes the file (with a password: encrypted with the given iterations). Nothing is recorded yet. */
+  async makeBackup(
+    appVersion: string,
+    password?: string,
+    iterations?: number,
+    now = new Date(),
+  ): Promise<CreatedBackup> {
+    const entries = await this.backupEntries();
+    return createBackup(entries, { appVersion, password, iterations, made: now });
+  }
+
+  /** Notes that a file was handed on: "Zuletzt gesichert" and the count of the hint start anew. */
+  async recordBackup(now = new Date()): Promise<void> {
+    await this.store.exclusive(async () => {
+      const record = await this.readRecord();
+      const completions = await this.completionCount();
+      await this.store.setMany([
+        [
+          BACKUP_RECORD_KEY,
+          JSON.stringify({ ...record, lastBackupAt: now.toISOString(), completionsAtBackup: completions }),
+        ],
+      ]);
+    });
+  }
+
+  /**
+   * "Zuletzt gesichert" and whether the hint shows; when `showsHint`, showing it is recorded, so
+   * it shows once a week at most.
+   */
+  async status(now = new Date(), showsHint = true): Promise<BackupStatus> {
+    await this.store.ready();
+    const record = await this.readRecord();
+    const lastBackupAt = dateOf(record.lastBackupAt);
+    const completions = await this.completionCount();
+    const since = completions - (lastBackupAt ? (record.completionsAtBackup ?? 0) : 0);
+    const shown = dateOf(record.hintShownAt);
+    const due = lastBackupAt ? since >= HINT_AFTER_COMPLETIONS : completions > 0;
+    const quiet = shown !== undefined && now.getTime() - shown.getTime() < HINT_INTERVAL_MS;
+    // a hint shown today stays for the rest of the visit
+    const hint = due && (!quiet || (shown !== undefined && record.hintShownAt === this.hintShownThisVisit));
+    if (due && !quiet && showsHint) {
+      this.hintShownThisVisit = now.toISOString();
+      await this.store
+        .exclusive(async () => {
+          const current = await this.readRecord();
+          await this.store.setMany([
+            [BACKUP_RECORD_KEY, JSON.stringify({ ...current, hintShownAt: this.hintShownThisVisit })],
+          ]);
+        })
+        .catch((error: unknown) => this.log.logError('planBackup', 'recording the backup hint', error, false));
+    }
+    return { lastBackupAt, hint };
+  }
+
+  private hintShownThisVisit?: string;
+
+  /** The restore that "Wiederherstellung rückgängig machen" would undo. */
+  async lastRestore(): Promise<LastRestore | undefined> {
+    await this.store.ready();
+    const record = readUndoRecord(await this.store.getCurrent(RESTORE_UNDO_KEY));
+    const at = dateOf(record?.at);
+    return record && at ? { at, mode: record.mode } : undefined;
+  }
+
+  /**
+   * The notice of a restore that finished and has not been told yet ("Ihr Plan wurde am …
+   * wiederhergestellt."); undefined when there is none. Telling it once marks it seen.
+   */
+  async restoreNotice(): Promise<string | undefined> {
+    const last = await this.lastRestore();
+    if (!last) return undefined;
+    const record = await this.readRecord();
+    if (record.restoreNoticeSeen === last.at.toISOString()) return undefined;
+    await this.store.exclusive(async () => {
+      const current = await this.readRecord();
+      await this.store.setMany([
+        [BACKUP_RECORD_KEY, JSON.stringify({ ...current, restoreNoticeSeen: last.at.toISOString() })],
+      ]);
+    });
+    return restoreNoticeText(last.at);
+  }
+
+  /**
+   * Puts the file's checked values into the store ("merge" or "replace"): every current value
+   * written over is copied aside first, all in one transaction, so an interrupted restore leaves
+   * the old plan or the new one. Then every page shows the plan as stored and the reminder of the
+   * restored record is armed.
+   */
+  async restore(file: ReadonlyMap<string, unknown>, mode: RestoreMode, now = new Date()): Promise<RestoreOutcome> {
+    const outcome = await this.store.exclusive(async () => {
+      const here = await this.readAll();
+      // this phone's own record is no part of the plan: a restore neither copies nor removes it
+      here.delete(BACKUP_RECORD_KEY);
+      // nothing of a plan here to merge with (a new phone): the file's values as they are
+      const planHere = Object.values(KnownKeys).some((k) => here.has(k) && k !== KnownKeys.notice);
+      const change = planRestore(here, file, mode === 'merge' && !planHere ? 'replace' : mode, { at: now });
+      if (change.ok && !change.unchanged) await this.store.setMany(change.writes, change.removes);
+      return change;
+    });
+    if (outcome.ok && !outcome.unchanged) {
+      await this.afterChange();
+      // told on the page that made it; an app closed before this tells it at the next start
+      await this.markNoticeSeen(outcome.undo.at);
+    }
+    return outcome;
+  }
+
+  /** "Wiederherstellung rückgängig machen": puts back what the last restore changed, in one transaction. */
+  async undoRestore(now = new Date()): Promise<{ ok: true } | RestoreRefused> {
+    const outcome = await this.store.exclusive(async () => {
+      const here = await this.readAll();
+      here.delete(BACKUP_RECORD_KEY);
+      const change = planUndo(here, now);
+      if (change.ok) await this.store.setMany(change.writes, change.removes);
+      return change;
+    });
+    if (!outcome.ok) return outcome;
+    await this.afterChange();
+    return { ok: true };
+  }
+
+  private async afterChange(): Promise<void> {
+    await this.plan.load(true);
+    await this.armReminder();
+  }
+
+  /** Arms the daily reminder as the stored record says (or clears it when it is off or absent). */
+  async armReminder(): Promise<void> {
+    try {
+      const read = parseStored<ExerciseReminder>(
+        await this.store.getCurrent(AppConstants.exerciseReminderStorageId),
+        isReminder,
+      );
+      await this.reminderSchedule.follow(read.state === 'value' ? read.value : undefined);
+    } catch (error) {
+      // the plan is restored; the reminder page arms it again when opened
+      this.log.logError('planBackup', 'arming the restored reminder', error, false);
+    }
+  }
+
+  private async markNoticeSeen(at: string): Promise<void> {
+    await this.store
+      .exclusive(async () => {
+        const current = await this.readRecord();
+        await this.store.setMany([[BACKUP_RECORD_KEY, JSON.stringify({ ...current, restoreNoticeSeen: at })]]);
+      })
+      .catch((error: unknown) => this.log.logError('planBackup', 'recording the restore notice', error, false));
+  }
+
+  private async readRecord(): Promise<BackupRecord> {
+    const read = parseStored<BackupRecord>(await this.store.getCurrent(BACKUP_RECORD_KEY), isBackupRecord);
+    return read.state === 'value' ? read.value : {};
+  }
+
+  private async completionCount(): Promise<number> {
+    const read = await this.plan.readTimestamps();
+    return read.state === 'value' ? read.value.reduce((n, t) => n + (t.timestamps?.length ?? 0), 0) : 0;
+  }
+}
+
+/** "Ihr Plan wurde am 3. Mai 2026 um 10:15 wiederhergestellt." */
+export function restoreNoticeText(at: Date): string {
+  const day = at.toLocaleDateString('de-AT', { day: 'numeric', month: 'long', year: 'numeric' });
+  const time = at.toLocaleTimeString('de-AT', { hour: '2-digit', minute: '2-digit' });
+  return `Ihr Plan wurde am ${day} um ${time} wiederhergestellt.`;
+}
+
+/** "Zuletzt gesichert: 3. Mai 2026" or "Zuletzt gesichert: noch nie". */
+export function lastBackupText(at: Date | undefined): string {
+  return `Zuletzt gesichert: ${
+    at ? at.toLocaleDateString('de-AT', { day: 'numeric', month: 'long', year: 'numeric' }) : 'noch nie'
+  }`;
+}
+
+function dateOf(iso: string | undefined): Date | undefined {
+  if (typeof iso !== 'string') return undefined;
+  const d = new Date(iso);
+  return Number.isNaN(d.getTime()) ? undefined : d;
+}
+
+function isBackupRecord(v: unknown): boolean {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+  const r = v as Record<string, unknown>;
+  const text = (k: string) => r[k] === undefined || typeof r[k] === 'string';
+  return (
+    text('lastBackupAt') &&
+    text('hintShownAt') &&
+    text('restoreNoticeSeen') &&
+    (r['completionsAtBackup'] === undefined || typeof r['completionsAtBackup'] === 'number')
+  );
+}
