@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, chromiumPath } from './support/chromium';
 import { HIDDEN_NOTICE, Keys, expect, readStore, test, writeStore } from './support/fixtures';
-import { KNEE, storedPortfolio } from './support/exercise-plan';
+import { KNEE } from './support/exercise-plan';
+import { storedPortfolio } from './support/plan-seed';
 import { seedProgress } from './support/progress-seed';
 
 /**

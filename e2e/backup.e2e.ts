@@ -2,7 +2,8 @@ import { type Browser, type Page, type TestInfo } from '@playwright/test';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { Findings, axeViolations, setTextSize, settle, smallTargets } from './support/a11y';
 import { HIDDEN_NOTICE, Keys, expect, openApp, readStore, seedStore, test } from './support/fixtures';
-import { KNEE, storedPortfolio } from './support/exercise-plan';
+import { KNEE } from './support/exercise-plan';
+import { storedPortfolio } from './support/plan-seed';
 import { NOTE, NOW, seedProgress } from './support/progress-seed';
 
 /**
