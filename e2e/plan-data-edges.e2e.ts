@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { settings } from '../src/environments/settings';
 import { KNEE, SHOULDER, YEAR, swipe } from './support/exercise-plan';
 import { storedPortfolio } from './support/plan-seed';
+import { skipHowItWent } from './support/how-it-went';
 import { qrCodeVideo, scanButton, withQrCamera } from './support/fake-camera';
 import { HIDDEN_NOTICE, Keys, expect, openApp, readStore, storeEntries, test } from './support/fixtures';
 import { openPlan, plan } from './support/plan-page';
@@ -204,6 +205,7 @@ test.describe('undo by keyboard', () => {
     await swipe(page, 'back');
     await view.locator('.slide-view:visible swiper-slide.swiper-slide-active .done-button').click();
     await pressAlertButton(page, 'Ok');
+    await skipHowItWent(page);
     const toast = page.locator('ion-toast');
     await expect(toast).toContainText('„Knie beugen“ wurde als erledigt gespeichert.');
     await expect(plan(page).locator('.plan-grid .cell-bottom')).toHaveText(['Knie beugen', 'Schulter Kräftigung']);

@@ -55,7 +55,7 @@ test.describe('reminder days', () => {
     await expect(reminder.locator('.day-toggle[aria-pressed="true"]')).toHaveText(['Di', 'Sa']);
     await expect.poll(() => readStore(page, DAYS)).toBe('[2,6]');
 
-    await expect(reminder.locator('ion-datetime-button')).toHaveText('06:00');
+    await expect(reminder.locator('ion-datetime-button .time-value')).toHaveText('06:00');
     await reminder.getByRole('button', { name: 'Uhrzeit bestätigen' }).click();
     await expect(page.locator('ion-toast', { hasText: 'Erinnerung um 06:00 wurde erstellt.' })).toBeVisible();
     // the reminder record keeps its form; the days are apart

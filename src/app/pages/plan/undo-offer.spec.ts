@@ -76,16 +76,20 @@ describe('UndoOffer', () => {
     const { offer, toasts } = setUp(async () => 'undone');
     await offer.offer('eins', TOKEN);
     const first = toasts.last!;
-    document.dispatchEvent(new CustomEvent('ionNavWillChange'));
+    // as the page stack sends it: from its element, not bubbling
+    const nav = document.body.appendChild(document.createElement('div'));
+    const pageChange = () => nav.dispatchEvent(new CustomEvent('ionNavWillChange', { composed: true }));
+    pageChange();
     await settle();
     expect(first.showing).toBe(false);
     // an offer closed by the patient leaves no listener behind that could take the next one
     await offer.offer('zwei', TOKEN);
     await toasts.last!.tap('Schließen');
     await offer.offer('drei', TOKEN);
-    document.dispatchEvent(new CustomEvent('ionNavWillChange'));
+    pageChange();
     await settle();
     expect(toasts.last!.options['message']).toBe('drei');
     expect(toasts.last!.showing).toBe(false);
+    nav.remove();
   });
 });

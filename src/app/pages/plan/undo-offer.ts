@@ -58,10 +58,12 @@ export class UndoOffer {
         void this.withdraw();
         next();
       });
-      // so is a change of page: the offer belongs to the screen it was made on
+      // so is a change of page: the offer belongs to the screen it was made on (the page stack's
+      // event does not bubble, so it is heard on its way down)
       const pageChange = new AbortController();
       document.addEventListener('ionNavWillChange', () => void this.withdraw(), {
         once: true,
+        capture: true,
         signal: pageChange.signal,
       });
       void toast.onDidDismiss().then(() => {
