@@ -1,6 +1,10 @@
 import { Injectable } from '@angular/core';
-import { LocalNotifications } from '@capacitor/local-notifications';
-import { isNativeShell } from './native';
+import type { LocalNotificationsPlugin as NotificationsPlugin } from '@capacitor/local-notifications';
+import { isNativeShell, lazyPlugin } from './native';
+
+const LocalNotifications = lazyPlugin<NotificationsPlugin>(() =>
+  import('@capacitor/local-notifications').then((m) => m.LocalNotifications),
+);
 
 /** A notification shown every day at a local hour and minute. */
 export interface DailyNotification {
