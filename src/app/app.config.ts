@@ -1,6 +1,5 @@
 import { registerLocaleData } from '@angular/common';
 import localeDeAt from '@angular/common/locales/de-AT';
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationConfig,
   ErrorHandler,
@@ -24,7 +23,8 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     // and so do failures no subscriber of an Observable took
     provideRxjsErrorHook(),
-    provideHttpClient(withFetch()),
+    // no provideHttpClient(): HttpClient is provided in root with the fetch back end, so the HTTP
+    // client's code comes with the lazily loaded service client that injects it, not in the first bundle
     provideIonic(appIonicSettings()),
     // the web build shows the daily reminder while the app is open: arm it at start
     provideAppInitializer(() => inject(LocalNotificationsFacility).start()),

@@ -192,14 +192,17 @@ export class PlanRepository {
    * by an interrupted import is filed under the year of its loading.
    */
   async load(current = false): Promise<void> {
-    await this.store.ready();
     const revision = this.state.revision;
     const read = (list: PlanList) => (current ? this.store.getCurrent(PlanKeys[list]) : this.store.get(PlanKeys[list]));
-    const raw: Record<PlanList, unknown> = {
-      categories: await read('categories'),
-      portfolios: await read('portfolios'),
-      timestamps: await read('timestamps'),
-    };
+    // the three reads are issued together, with the wait for the store (it answers them in order
+    // once it is open), not each after the answer before it; a store that cannot open fails the load
+    const [, categories, portfolios, timestamps] = await Promise.all([
+      this.store.ready(),
+      read('categories'),
+      read('portfolios'),
+      read('timestamps'),
+    ]);
+    const raw: Record<PlanList, unknown> = { categories, portfolios, timestamps };
     // the removals are read only where a portfolio stands in no year
     const now = this.interpret(raw, NOT_READ);
     // a change made meanwhile (an import, a completion) has shown what is newer

@@ -1,6 +1,8 @@
 import { Injectable } from '@angular/core';
-import { App } from '@capacitor/app';
-import { isNativeShell } from './native';
+import type { AppPlugin } from '@capacitor/app';
+import { isNativeShell, lazyPlugin } from './native';
+
+const App = lazyPlugin<AppPlugin>(() => import('@capacitor/app').then((m) => m.App));
 
 /** Name of the window event with which the web build reports that the app was left. */
 export const APP_EXIT_EVENT = 'lumora:exit';

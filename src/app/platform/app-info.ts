@@ -1,6 +1,8 @@
 import { Injectable, WritableSignal } from '@angular/core';
-import { App } from '@capacitor/app';
-import { isNativeShell } from './native';
+import type { AppPlugin } from '@capacitor/app';
+import { isNativeShell, lazyPlugin } from './native';
+
+const App = lazyPlugin<AppPlugin>(() => import('@capacitor/app').then((m) => m.App));
 
 /** Version of the web build; the native shells report their own. */
 export const WEB_APP_VERSION = { number: '1.0.0', code: '1' };

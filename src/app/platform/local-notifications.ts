@@ -1,7 +1,11 @@
 import { Injectable } from '@angular/core';
-import { LocalNotifications } from '@capacitor/local-notifications';
-import { isNativeShell } from './native';
+import type { LocalNotificationsPlugin as NotificationsPlugin } from '@capacitor/local-notifications';
+import { isNativeShell, lazyPlugin } from './native';
 import { WebScheduleStore } from './web-schedule-store';
+
+const LocalNotifications = lazyPlugin<NotificationsPlugin>(() =>
+  import('@capacitor/local-notifications').then((m) => m.LocalNotifications),
+);
 
 /** A notification shown every day at a local hour and minute. */
 export interface DailyNotification {

@@ -1,6 +1,10 @@
 import { Injectable } from '@angular/core';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { isNativeShell } from './native';
+import type { SplashScreenPlugin } from '@capacitor/splash-screen';
+import { isNativeShell, lazyPlugin } from './native';
+
+const SplashScreen = lazyPlugin<SplashScreenPlugin>(() =>
+  import('@capacitor/splash-screen').then((m) => m.SplashScreen),
+);
 
 /** The launch screen shown until the plan is ready. The web build has none. */
 @Injectable({

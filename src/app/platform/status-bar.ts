@@ -1,6 +1,8 @@
 import { Injectable } from '@angular/core';
-import { StatusBar, Style } from '@capacitor/status-bar';
-import { isNativeShell } from './native';
+import type { StatusBarPlugin, Style } from '@capacitor/status-bar';
+import { isNativeShell, lazyPlugin } from './native';
+
+const StatusBar = lazyPlugin<StatusBarPlugin>(() => import('@capacitor/status-bar').then((m) => m.StatusBar));
 
 export type StatusBarStyle = 'light-content' | 'default';
 
@@ -13,7 +15,8 @@ export const DARK_SCHEME = '(prefers-color-scheme: dark)';
  * whatever was asked.
  */
 export function nativeStatusBarStyle(asked: StatusBarStyle, dark: boolean): Style {
-  return asked === 'light-content' || dark ? Style.Dark : Style.Default;
+  // the plugin's Style values, written out: its enum would bring the plugin's code into the first bundle
+  return (asked === 'light-content' || dark ? 'DARK' : 'DEFAULT') as Style;
 }
 
 /**

@@ -1,6 +1,8 @@
 import { Injectable } from '@angular/core';
-import { AppLauncher } from '@capacitor/app-launcher';
-import { isNativeShell } from './native';
+import type { AppLauncherPlugin as LauncherPlugin } from '@capacitor/app-launcher';
+import { isNativeShell, lazyPlugin } from './native';
+
+const AppLauncher = lazyPlugin<LauncherPlugin>(() => import('@capacitor/app-launcher').then((m) => m.AppLauncher));
 
 /**
  * Opens an address outside the app: the phone's own browser (or the app that handles the address,

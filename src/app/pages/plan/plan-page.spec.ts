@@ -543,7 +543,8 @@ describe('PlanPage', () => {
       };
       TestBed.createComponent(PlanPage);
       await settle();
-      expect(t.store.log.at(-1)).toBe(`get ${K.categories}`);
+      // the three lists are asked for together, none waits for the answer before it
+      expect(t.store.log.slice(-3)).toEqual([`get ${K.categories}`, `get ${K.portfolios}`, `get ${K.timestamps}`]);
       const newer = [category(1, 2024, [0, 2]), category(0, 2023, [1])];
       TestBed.inject(PlanState).setCategories(newer);
       answer();
