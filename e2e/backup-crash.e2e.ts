@@ -1,13 +1,12 @@
-import { chromium, type Browser, type Page, type TestInfo } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CHROMIUM_ARGS, chromiumPath } from './support/chromium';
 import { HIDDEN_NOTICE, Keys, expect, readStore, test, writeStore } from './support/fixtures';
 import { KNEE } from './support/exercise-plan';
 import { storedPortfolio } from './support/plan-seed';
 import { seedProgress } from './support/progress-seed';
+import { random, startPhone } from './support/killable-phone';
 
 /**
  * The browser killed at random moments of a restore ("Ersetzen") and started again on the same
@@ -19,67 +18,6 @@ const KILLS = Number(process.env['CRASH_KILLS']) || 6;
 const SEED = Number(process.env['CRASH_SEED']) || 20_261_225;
 const MAX_DELAY_MS = Number(process.env['CRASH_MAX_DELAY_MS']) || 400;
 const PLAN_KEYS = [Keys.portfolios, Keys.categories, Keys.timestamps, Keys.reminder] as const;
-
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-interface Phone {
-  browser: Browser;
-  page: Page;
-  kill(): Promise<void>;
-}
-
-/** One phone: Chromium started on a profile folder, in a process group of its own so it can be killed. */
-async function startPhone(profile: string, info: TestInfo, baseUrl: string): Promise<Phone> {
-  const device = info.project.use;
-  const viewport = device.viewport ?? { width: 412, height: 839 };
-  const portFile = join(profile, 'DevToolsActivePort');
-  rmSync(portFile, { force: true });
-  const child: ChildProcess = spawn(
-    chromiumPath(),
-    [
-      '--headless=new',
-      '--no-sandbox',
-      `--user-data-dir=${profile}`,
-      '--remote-debugging-port=0',
-      `--user-agent=${device.userAgent ?? ''}`,
-      `--window-size=${viewport.width},${viewport.height}`,
-      '--lang=de-AT',
-      ...CHROMIUM_ARGS,
-      'about:blank',
-    ],
-    { detached: true, stdio: 'ignore', env: { ...process.env, TZ: 'Europe/Vienna' } },
-  );
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const deadline = Date.now() + 20_000;
-  while (!existsSync(portFile) || readFileSync(portFile, 'utf8').split('\n').length < 2) {
-    if (Date.now() > deadline || child.exitCode !== null) throw new Error('Chromium did not start');
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  const port = readFileSync(portFile, 'utf8').split('\n')[0];
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-  const context = browser.contexts()[0];
-  await context.route(/^(?!https?:\/\/127\.0\.0\.1[:/]).*/, (route) => route.abort());
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(`${baseUrl}/__seed`);
-  return {
-    browser,
-    page,
-    async kill() {
-      if (child.exitCode === null && child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
-      await exited;
-      await browser.close().catch(() => undefined);
-    },
-  };
-}
 
 async function planOf(page: Page): Promise<Record<string, unknown>> {
   const out: Record<string, unknown> = {};

@@ -1,15 +1,14 @@
-import { chromium, test as pure, type Browser, type Page, type TestInfo } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { test as pure, type Page, type TestInfo } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { settings } from '../src/environments/settings';
-import { CHROMIUM_ARGS, chromiumPath } from './support/chromium';
 import { KNEE, SHOULDER, YEAR, swipe } from './support/exercise-plan';
 import { storedPortfolio } from './support/plan-seed';
 import { qrCodeVideo, scanButton } from './support/fake-camera';
 import { HIDDEN_NOTICE, Keys, expect, readStore, test, writeStore } from './support/fixtures';
 import { planProblems } from './support/invariants';
+import { Phone, random, startPhone } from './support/killable-phone';
 
 /**
  * The browser killed at random moments of an import and of a completion, and started again on
@@ -27,81 +26,12 @@ const SEED = Number(process.env['CRASH_SEED']) || 20_240_611;
 const MAX_DELAY_MS = Number(process.env['CRASH_MAX_DELAY_MS']) || 300;
 
 const CODE = `${settings.qrCodeLink}&P12;Knie_beugen;B;3`;
-
-/** A small seeded generator (mulberry32), so that a failing run can be repeated. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-/** One phone: Chromium started by the test on a profile folder, so that the test can kill it. */
-interface Phone {
-  browser: Browser;
-  page: Page;
-  /** Page errors seen so far. */
-  errors: string[];
-  /** Kills the browser and every process it started, at once. */
-  kill(): Promise<void>;
-}
-
-async function startPhone(profile: string, info: TestInfo, baseUrl: string): Promise<Phone> {
-  const device = info.project.use;
-  const viewport = device.viewport ?? { width: 412, height: 839 };
-  const portFile = join(profile, 'DevToolsActivePort');
-  rmSync(portFile, { force: true });
-  const child: ChildProcess = spawn(
-    chromiumPath(),
-    [
-      '--headless=new',
-      '--no-sandbox',
-      `--user-data-dir=${profile}`,
-      '--remote-debugging-port=0',
-      `--user-agent=${device.userAgent ?? ''}`,
-      `--window-size=${viewport.width},${viewport.height}`,
-      `--force-device-scale-factor=${device.deviceScaleFactor ?? 1}`,
-      '--lang=de-AT',
-      ...CHROMIUM_ARGS,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${qrCodeVideo(CODE)}`,
-      'about:blank',
-    ],
-    // a process group of its own, so that the kill reaches the renderers too
-    { detached: true, stdio: 'ignore', env: { ...process.env, TZ: 'Europe/Vienna' } },
-  );
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-
-  const deadline = Date.now() + 20_000;
-  while (!existsSync(portFile) || readFileSync(portFile, 'utf8').split('\n').length < 2) {
-    if (Date.now() > deadline || child.exitCode !== null) throw new Error('Chromium did not start');
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  const port = readFileSync(portFile, 'utf8').split('\n')[0];
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-  const context = browser.contexts()[0];
-  // nothing may silently need the internet
-  await context.route(/^(?!https?:\/\/127\.0\.0\.1[:/]).*/, (route) => route.abort());
-  const page = context.pages()[0] ?? (await context.newPage());
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${baseUrl}/__seed`);
-  return {
-    browser,
-    page,
-    errors,
-    async kill() {
-      if (child.exitCode === null && child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
-      await exited;
-      await browser.close().catch(() => undefined);
-    },
-  };
-}
+/** The phone's fake camera, which shows the portfolio's code. */
+const CAMERA = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  `--use-file-for-fake-video-capture=${qrCodeVideo(CODE)}`,
+];
 
 type Store = Partial<Record<(typeof Keys)[keyof typeof Keys], unknown>>;
 
@@ -136,7 +66,7 @@ async function killRepeatedly(
   const profile = mkdtempSync(join(tmpdir(), 'lumora-crash-'));
   const next = random(SEED + (info.project.name === 'iphone' ? 1 : 0) + info.title.length);
   const outcomes: string[] = [];
-  let phone = await startPhone(profile, info, baseUrl);
+  let phone = await startPhone(profile, info, baseUrl, CAMERA);
   try {
     await writeStore(phone.page, seedValues);
     for (let kill = 0; kill < KILLS; kill++) {
@@ -148,7 +78,7 @@ async function killRepeatedly(
       expect(phone.errors, 'page errors before the kill').toEqual([]);
       await phone.kill();
 
-      phone = await startPhone(profile, info, baseUrl);
+      phone = await startPhone(profile, info, baseUrl, CAMERA);
       const after = await readAll(phone.page);
       expect(planProblems(after), `after the kill ${delay} ms after the tap`).toEqual([]);
       outcomes.push(`${delay} ms: ${compare(before, after)}`);
