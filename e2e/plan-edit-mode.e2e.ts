@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { mkdirSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { axeViolations, brokenWords, overflowingTexts, setTextSize } from './support/a11y';
+import { axeViolations, brokenWords, overflowingTexts, setTextSize, settle } from './support/a11y';
 import { storedPortfolio } from './support/plan-seed';
 import { HIDDEN_NOTICE, Keys, expect, readStore, test } from './support/fixtures';
 import { openPlan, plan } from './support/plan-page';
@@ -249,9 +249,12 @@ test.describe('the plan as a screen reader hears it', () => {
       await expect(plan(page).locator('.count-badge').first()).toBeVisible();
       if (layout === 'list') await info.attach('list', { body: editing });
     }
+    // looked at as the patient sees the screen, the switch's press feedback over
+    await settle(page);
     expect(await axeViolations(page)).toEqual([]);
     await editSwitch(page).click();
     await expect(plan(page).locator('.remove').first()).toBeVisible();
+    await settle(page);
     expect(await axeViolations(page)).toEqual([]);
   });
 });

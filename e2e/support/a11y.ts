@@ -20,10 +20,19 @@ export async function settle(page: Page): Promise<void> {
     ) {
       return false;
     }
-    // Ionic animates inside the shadow trees of its overlays
+    // a control's press feedback (Ionic's activated state and its ripple) has ended
+    if (document.querySelector('.ion-activated')) return false;
+    // Ionic animates inside the shadow trees of its overlays, and a button's ripple inside the
+    // shadow tree of its own within the button's
     const animations = [...document.getAnimations()];
-    for (const el of document.querySelectorAll('*'))
-      if (el.shadowRoot) animations.push(...el.shadowRoot.getAnimations());
+    const visit = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*'))
+        if (el.shadowRoot) {
+          animations.push(...el.shadowRoot.getAnimations());
+          visit(el.shadowRoot);
+        }
+    };
+    visit(document);
     return animations.every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
   });
 }
