@@ -5,21 +5,13 @@
  * run. The file is made without a password, so that the key derivation (about a second by design)
  * is timed apart: its own row is the derivation alone at the floor iteration count.
  */
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { type BenchDeps, floorRead } from './support/store.ts';
 
-export interface BackupBenchDeps {
-  base: string;
-  repeats: number;
-  newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }>;
-  seed(page: Page, n: number): Promise<void>;
-  throttle(page: Page): Promise<void>;
-  record(figure: string, value: string, goal: string, met?: boolean): void;
-  fig(xs: number[]): string;
-  median(xs: number[]): number;
-}
+export type BackupBenchDeps = BenchDeps;
 
 const N = 200;
 const WEEKS = 3 * 52;
@@ -59,30 +51,6 @@ async function shapePlan(page: Page): Promise<void> {
     },
     [WEEKS] as const,
   );
-}
-
-/** The bare read of every stored value in one transaction: ms, and the values. */
-async function floorRead(page: Page): Promise<{ ms: number; entries: Array<[string, unknown]> }> {
-  return page.evaluate(async () => {
-    const t0 = performance.now();
-    const db = await new Promise<IDBDatabase>((res, rej) => {
-      const r = indexedDB.open('_lumora_db');
-      r.onsuccess = () => res(r.result);
-      r.onerror = () => rej(r.error);
-    });
-    const tx = db.transaction('_ionickv');
-    const keys = await new Promise<IDBValidKey[]>((res) => {
-      const r = tx.objectStore('_ionickv').getAllKeys();
-      r.onsuccess = () => res(r.result);
-    });
-    const values = await new Promise<unknown[]>((res) => {
-      const r = tx.objectStore('_ionickv').getAll();
-      r.onsuccess = () => res(r.result);
-    });
-    const ms = performance.now() - t0;
-    db.close();
-    return { ms, entries: keys.map((k, i) => [String(k), values[i]] as [string, unknown]) };
-  });
 }
 
 /** The bare write of the values in one transaction, into an emptied store: ms. */

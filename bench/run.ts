@@ -32,6 +32,7 @@ import { PNG } from 'pngjs';
 import { qrCodeVideo } from '../e2e/support/camera-video.ts';
 import { completionFlow, importFlow, openFlow } from './flows.ts';
 import { benchBackup } from './backup.ts';
+import { benchProgress } from './progress.ts';
 import { settings } from '../src/environments/settings.ts';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium.ts';
 
@@ -646,6 +647,8 @@ async function main(): Promise<void> {
       'first-start': () => benchFirstStart(browser, www),
       backup: () =>
         benchBackup(browser, { base: BASE, repeats: REPEATS, newPhone, seed, throttle, record, fig, median }),
+      progress: () =>
+        benchProgress(browser, { base: BASE, repeats: REPEATS, newPhone, seed, throttle, record, fig, median }),
     };
     for (const [name, run] of Object.entries(benches)) {
       if (only ? !only.split(',').includes(name) : name.startsWith('startup-')) continue;

@@ -1,0 +1,156 @@
+/**
+ * "Mein Fortschritt" and its report for a heavy user: 20 portfolios done every day for one and for
+ * three years, each completion with its answers to "Wie ging es?", and a weekly goal each. Every
+ * figure is a ratio against the bare read and JSON.parse of the same stored values in the same
+ * page (the floor); the growth from one to three years follows.
+ *
+ * (a) opening the page from the side menu until its weeks and all portfolios are shown;
+ * (b) "Bericht teilen" (the default period) until the PDF is handed over, which the web build does
+ *     as a download. The first report of a page load fetches the fonts, so it is given apart from
+ *     the second one right after it.
+ */
+import type { Browser, Page } from '@playwright/test';
+import { type BenchDeps, floorRead } from './support/store.ts';
+
+const N = 20;
+const YEARS = [1, 3] as const;
+
+/** Daily completions over `days` days with their answers, and a goal per portfolio. */
+async function shapePlan(page: Page, days: number): Promise<void> {
+  await page.evaluate(
+    async ([days]) => {
+      const db = await new Promise<IDBDatabase>((res, rej) => {
+        const r = indexedDB.open('_lumora_db');
+        r.onsuccess = () => res(r.result);
+        r.onerror = () => rej(r.error);
+      });
+      const get = (key: string) =>
+        new Promise<string>((res) => {
+          const r = db.transaction('_ionickv').objectStore('_ionickv').get(key);
+          r.onsuccess = () => res(r.result as string);
+        });
+      const portfolios = JSON.parse(await get('PlanExercisePortfolio')) as Array<{
+        id: number;
+        key: string;
+        exerciseHolder: { exercises: unknown[] };
+      }>;
+      const categories = JSON.parse(await get('PlanexercisePortfolioCategory')) as Array<{
+        id: number;
+        exercisePortfolioIds: number[];
+      }>;
+      for (const p of portfolios) p.exerciseHolder.exercises = [];
+      const now = Date.now();
+      const efforts = ['zu leicht', 'passend', 'zu schwer'];
+      const timestamps: unknown[] = [];
+      const answers: unknown[] = [];
+      for (const p of portfolios) {
+        const categoryId = categories.find((c) => c.exercisePortfolioIds.includes(p.id))?.id ?? 0;
+        const times = Array.from({ length: days }, (_, d) =>
+          new Date(now - (days - 1 - d) * 86_400_000 - p.id * 60_000).toISOString(),
+        );
+        timestamps.push({ id: p.id, exercisePortfolioId: p.id, count: days, categoryId, timestamps: times });
+        times.forEach((completedAt, d) =>
+          answers.push({ key: p.key, categoryId, completedAt, pain: (d + p.id) % 11, effort: efforts[d % 3] }),
+        );
+      }
+      const goals = portfolios.map((p) => ({ key: p.key, times: 3 + (p.id % 5) }));
+      await new Promise<void>((res, rej) => {
+        const s = db.transaction('_ionickv', 'readwrite').objectStore('_ionickv');
+        s.put(JSON.stringify(portfolios), 'PlanExercisePortfolio');
+        s.put(JSON.stringify(timestamps), 'PlanexercisePortfolioTimestamp');
+        s.put(JSON.stringify(answers), 'PlanCompletionAnswers');
+        s.put(JSON.stringify(goals), 'PlanWeeklyGoals');
+        s.transaction.oncomplete = () => res();
+        s.transaction.onerror = () => rej(s.transaction.error);
+      });
+      db.close();
+    },
+    [days] as const,
+  );
+}
+
+/** From the tap on "Mein Fortschritt" in the side menu until the weeks and every portfolio show: ms. */
+async function openProgress(page: Page, base: string): Promise<number> {
+  await page.goto(`${base}/`);
+  await page.locator('page-plan').first().waitFor();
+  await page.locator('page-plan ion-menu-button').first().click();
+  const item = page.locator('ion-menu ion-item', { hasText: 'Mein Fortschritt' });
+  await item.waitFor();
+  const t0 = Date.now();
+  await item.click();
+  await page.waitForFunction(
+    (n) =>
+      document.querySelector('page-progress app-week-chart') !== null &&
+      document.querySelectorAll('page-progress .portfolio').length >= n,
+    N,
+    { polling: 'raf', timeout: 300_000 },
+  );
+  return Date.now() - t0;
+}
+
+/** From the tap on "Bericht teilen" until the browser takes the PDF: ms. */
+async function makeReport(page: Page): Promise<number> {
+  const button = page.locator('page-progress ion-button.share-report:not([disabled])');
+  await button.waitFor();
+  const download = page.waitForEvent('download', { timeout: 300_000 });
+  const t0 = Date.now();
+  await button.click();
+  await download;
+  return Date.now() - t0;
+}
+
+interface Runs {
+  floor: number[];
+  open: number[];
+  first: number[];
+  second: number[];
+  mb: number;
+}
+
+export async function benchProgress(browser: Browser, d: BenchDeps): Promise<void> {
+  const all = new Map<number, Runs>();
+  for (const years of YEARS) {
+    const runs: Runs = { floor: [], open: [], first: [], second: [], mb: 0 };
+    const { context, page } = await d.newPhone(browser);
+    await d.seed(page, N);
+    await shapePlan(page, years * 365);
+    await d.throttle(page);
+    for (let i = 0; i < d.repeats; i++) {
+      const floor = await floorRead(page, true);
+      runs.floor.push(floor.ms);
+      runs.mb = floor.entries.reduce((s, [, v]) => s + (typeof v === 'string' ? v.length : 0), 0) / 1024 / 1024;
+      runs.open.push(await openProgress(page, d.base));
+      runs.first.push(await makeReport(page));
+      runs.second.push(await makeReport(page));
+    }
+    await context.close();
+    all.set(years, runs);
+  }
+  const ratio = (r: Runs, k: 'open' | 'first' | 'second') => d.median(r[k]) / d.median(r.floor);
+  const what = {
+    open: 'side menu to weeks and portfolios shown',
+    first: '"Bericht teilen" (28 days) to PDF download, 1st report (fonts fetched)',
+    second: '"Bericht teilen" (28 days) to PDF download, 2nd report',
+  } as const;
+  for (const [years, r] of all) {
+    const label = `progress, N=${N}, ${years} year(s) daily with answers, ${r.mb.toFixed(1)} MB`;
+    d.record(`${label}: bare read + parse (floor)`, `${d.fig(r.floor)} ms`, '');
+    for (const k of ['open', 'first', 'second'] as const)
+      d.record(
+        `${label}: ${what[k]} (app / floor)`,
+        `${d.fig(r[k])} / ${d.fig(r.floor)} ms = ${ratio(r, k).toFixed(1)}x`,
+        '',
+      );
+  }
+  const a = all.get(1);
+  const b = all.get(3);
+  if (!a || !b) return;
+  const grows = (k: keyof Omit<Runs, 'mb'>) => `${(d.median(b[k]) / d.median(a[k])).toFixed(2)}x`;
+  d.record(`progress, 1 to 3 years: growth of the floor`, grows('floor'), '');
+  for (const k of ['open', 'first', 'second'] as const)
+    d.record(
+      `progress, 1 to 3 years: growth of ${k === 'open' ? 'the page' : `the ${k} report`}`,
+      `${grows(k)}; ratio ${ratio(a, k).toFixed(1)}x to ${ratio(b, k).toFixed(1)}x`,
+      '',
+    );
+}
