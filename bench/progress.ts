@@ -8,6 +8,8 @@
  * (b) "Bericht teilen" (the default period) until the PDF is handed over, which the web build does
  *     as a download. The first report of a page load fetches the fonts, so it is given apart from
  *     the second one right after it.
+ * (c) without --quick, once per plan: the report of the whole history, every completion in its
+ *     appendix (it runs to minutes at three years, so the quick run leaves it out).
  */
 import type { Browser, Page } from '@playwright/test';
 import { type BenchDeps, floorRead } from './support/store.ts';
@@ -99,18 +101,27 @@ async function makeReport(page: Page): Promise<number> {
   return Date.now() - t0;
 }
 
+/** The report of the whole history, from the first completion's day: ms, once per plan. */
+async function wholeReport(page: Page, days: number): Promise<number> {
+  const from = new Date(Date.now() - (days - 1) * 86_400_000 - 86_400_000);
+  const day = `${from.getFullYear()}-${String(from.getMonth() + 1).padStart(2, '0')}-${String(from.getDate()).padStart(2, '0')}`;
+  await page.locator('page-progress ion-input.report-from input').fill(day);
+  return makeReport(page);
+}
+
 interface Runs {
   floor: number[];
   open: number[];
   first: number[];
   second: number[];
+  whole: number[];
   mb: number;
 }
 
-export async function benchProgress(browser: Browser, d: BenchDeps): Promise<void> {
+export async function benchProgress(browser: Browser, d: BenchDeps, wholeHistory: boolean): Promise<void> {
   const all = new Map<number, Runs>();
   for (const years of YEARS) {
-    const runs: Runs = { floor: [], open: [], first: [], second: [], mb: 0 };
+    const runs: Runs = { floor: [], open: [], first: [], second: [], whole: [], mb: 0 };
     const { context, page } = await d.newPhone(browser);
     await d.seed(page, N);
     await shapePlan(page, years * 365);
@@ -123,34 +134,38 @@ export async function benchProgress(browser: Browser, d: BenchDeps): Promise<voi
       runs.first.push(await makeReport(page));
       runs.second.push(await makeReport(page));
     }
+    if (wholeHistory) runs.whole.push(await wholeReport(page, years * 365));
     await context.close();
     all.set(years, runs);
   }
-  const ratio = (r: Runs, k: 'open' | 'first' | 'second') => d.median(r[k]) / d.median(r.floor);
+  const ratio = (r: Runs, k: Exclude<keyof Runs, 'floor' | 'mb'>) => d.median(r[k]) / d.median(r.floor);
   const what = {
     open: 'side menu to weeks and portfolios shown',
     first: '"Bericht teilen" (28 days) to PDF download, 1st report (fonts fetched)',
     second: '"Bericht teilen" (28 days) to PDF download, 2nd report',
+    whole: '"Bericht teilen" (whole history, once) to PDF download',
   } as const;
   for (const [years, r] of all) {
     const label = `progress, N=${N}, ${years} year(s) daily with answers, ${r.mb.toFixed(1)} MB`;
     d.record(`${label}: bare read + parse (floor)`, `${d.fig(r.floor)} ms`, '');
-    for (const k of ['open', 'first', 'second'] as const)
-      d.record(
-        `${label}: ${what[k]} (app / floor)`,
-        `${d.fig(r[k])} / ${d.fig(r.floor)} ms = ${ratio(r, k).toFixed(1)}x`,
-        '',
-      );
+    for (const k of ['open', 'first', 'second', 'whole'] as const)
+      if (r[k].length)
+        d.record(
+          `${label}: ${what[k]} (app / floor)`,
+          `${d.fig(r[k])} / ${d.fig(r.floor)} ms = ${ratio(r, k).toFixed(1)}x`,
+          '',
+        );
   }
   const a = all.get(1);
   const b = all.get(3);
   if (!a || !b) return;
   const grows = (k: keyof Omit<Runs, 'mb'>) => `${(d.median(b[k]) / d.median(a[k])).toFixed(2)}x`;
   d.record(`progress, 1 to 3 years: growth of the floor`, grows('floor'), '');
-  for (const k of ['open', 'first', 'second'] as const)
-    d.record(
-      `progress, 1 to 3 years: growth of ${k === 'open' ? 'the page' : `the ${k} report`}`,
-      `${grows(k)}; ratio ${ratio(a, k).toFixed(1)}x to ${ratio(b, k).toFixed(1)}x`,
-      '',
-    );
+  for (const k of ['open', 'first', 'second', 'whole'] as const)
+    if (a[k].length && b[k].length)
+      d.record(
+        `progress, 1 to 3 years: growth of ${k === 'open' ? 'the page' : `the ${k} report`}`,
+        `${grows(k)}; ratio ${ratio(a, k).toFixed(1)}x to ${ratio(b, k).toFixed(1)}x`,
+        '',
+      );
 }

@@ -648,7 +648,7 @@ async function main(): Promise<void> {
       backup: () =>
         benchBackup(browser, { base: BASE, repeats: REPEATS, newPhone, seed, throttle, record, fig, median }),
       progress: () =>
-        benchProgress(browser, { base: BASE, repeats: REPEATS, newPhone, seed, throttle, record, fig, median }),
+        benchProgress(browser, { base: BASE, repeats: REPEATS, newPhone, seed, throttle, record, fig, median }, !quick),
     };
     for (const [name, run] of Object.entries(benches)) {
       if (only ? !only.split(',').includes(name) : name.startsWith('startup-')) continue;
