@@ -2,6 +2,7 @@ import { AppConstants } from '../../store/app-constants';
 import {
   RESTORE_UNDO_KEY,
   StoreChange,
+  fingerprint,
   isBackedUpKey,
   isCopyKey,
   planRestore,
@@ -252,5 +253,23 @@ describe('which keys a backup holds', () => {
     ['Notes.replaced.soon', true],
   ])('%s: %s', (key, backedUp) => {
     expect(isBackedUpKey(key)).toBe(backedUp);
+  });
+});
+
+describe('the fingerprint an undo record keeps of each written value', () => {
+  // the figures undo records already stored hold: a changed figure would take an unchanged value for a changed one
+  it.each<[string, unknown, string]>([
+    ['an empty text', '', '1:1w9pcoy'],
+    ['a short text', 'abc', '4:171e6cm'],
+    ['a list text', '[{"id":1,"name":"Knie"}]', 'p:139zlyk'],
+    ['umlauts and a surrogate pair', 'ü€😀', '5:mqktuf'],
+    ['a structured record', { seen: true, at: new Date('2026-05-03T10:15:00.000Z') }, '2c:8uj54b'],
+  ])('%s', (_, value, expected) => {
+    expect(fingerprint(value)).toBe(expected);
+  });
+
+  it('tells a changed character and a text from the same text carried as a structured value', () => {
+    expect(fingerprint('[1,2]')).not.toBe(fingerprint('[1,3]'));
+    expect(fingerprint('x')).not.toBe(fingerprint({ x: 1 }));
   });
 });

@@ -256,18 +256,19 @@ export function readUndoRecord(raw: unknown): UndoRecord | undefined {
 
 /** FNV-1a (32 bit) of a value's text or carried form, with its length: enough to see a change. */
 export function fingerprint(value: unknown): string {
+  let kind: string;
   let text: string;
   try {
-    text = typeof value === 'string' ? `s${value}` : `v${JSON.stringify(encodeValue(value))}`;
+    [kind, text] = typeof value === 'string' ? ['s', value] : ['v', JSON.stringify(encodeValue(value))];
   } catch {
-    text = `x${String(value)}`;
+    [kind, text] = ['x', String(value)];
   }
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    hash ^= text.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193);
-  }
-  return `${text.length.toString(36)}:${(hash >>> 0).toString(36)}`;
+  // the hash of the kind letter and then the text, without joining them: a plan's text runs to
+  // megabytes, and walking the text itself is about twice as fast as walking a joined copy
+  let hash = Math.imul(0x811c9dc5 ^ kind.charCodeAt(0), 0x01000193);
+  const length = text.length;
+  for (let i = 0; i < length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+  return `${(length + 1).toString(36)}:${(hash >>> 0).toString(36)}`;
 }
 
 /** Whether the file's value of the key is already kept aside here from an earlier merge. */
