@@ -16,8 +16,9 @@ describe('the hold timer signals', () => {
   });
 
   it('native: a plugin that fails leaves the signal out, the timer goes on', async () => {
+    // as a plugin answers on a phone without the facility (no vibration motor, no wake lock)
     const fail = vi.fn(async () => {
-      throw new Error('not implemented');
+      throw new Error('the facility is unavailable on this phone');
     });
     const signals = new NativePracticeSignals({ vibrate: fail }, { keepAwake: fail, allowSleep: fail });
     await expect(signals.keepAwake()).resolves.toBeUndefined();
