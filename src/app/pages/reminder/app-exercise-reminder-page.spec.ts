@@ -64,7 +64,8 @@ async function open(
   };
 }
 
-describe('AppExerciseReminderPage', () => {
+/** The page's surroundings in jsdom: a fixed clock, and what its time picker needs. */
+function withPageSurroundings(): void {
   beforeEach(() => {
     vi.useFakeTimers({ now: new Date(2026, 2, 10, 14, 37, 12), toFake: ['Date'] });
     // jsdom has none; the time picker only uses it to notice when it becomes visible
@@ -88,6 +89,10 @@ describe('AppExerciseReminderPage', () => {
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
   });
+}
+
+describe('AppExerciseReminderPage', () => {
+  withPageSurroundings();
 
   describe('opening', () => {
     it('without a record shows the current time and only "Uhrzeit bestätigen"', async () => {
@@ -335,26 +340,7 @@ describe('AppExerciseReminderPage', () => {
 
 describe('AppExerciseReminderPage: reminder days', () => {
   const DAYS = 'LumoraReminderDays';
-  beforeEach(() => {
-    vi.useFakeTimers({ now: new Date(2026, 2, 10, 14, 37, 12), toFake: ['Date'] });
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        observe = vi.fn();
-        unobserve = vi.fn();
-        disconnect = vi.fn();
-      },
-    );
-    const consoleError = console.error;
-    vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-      if (!String(args[0]).includes('[ion-datetime-button]')) consoleError(...args);
-    });
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.unstubAllGlobals();
-    vi.restoreAllMocks();
-  });
+  withPageSurroundings();
 
   const toggles = (view: HTMLElement) =>
     [...view.querySelectorAll<HTMLButtonElement>('.day-toggle')].map((b) => [
