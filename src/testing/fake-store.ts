@@ -10,7 +10,16 @@ import { InTabQueue } from '../app/store/store-lock';
  */
 export class FakeKeyValueStore implements Pick<
   KeyValueStore,
-  'ready' | 'get' | 'set' | 'getCurrent' | 'setMany' | 'keys' | 'update' | 'exclusive' | 'onOtherTabChange'
+  | 'ready'
+  | 'get'
+  | 'set'
+  | 'getCurrent'
+  | 'setMany'
+  | 'keys'
+  | 'entries'
+  | 'update'
+  | 'exclusive'
+  | 'onOtherTabChange'
 > {
   readonly data = new Map<string, unknown>();
   readonly log: string[] = [];
@@ -61,6 +70,16 @@ export class FakeKeyValueStore implements Pick<
 
   keys(): Promise<string[]> {
     return this.enqueue('keys', () => [...this.data.keys()]);
+  }
+
+  /** Every key and its value in key order, as one operation ("entries"). */
+  entries(): Promise<Array<[key: string, value: unknown]>> {
+    return this.enqueue('entries', () =>
+      [...this.data.keys()]
+        .sort()
+        .filter((k) => this.data.get(k) !== null && this.data.get(k) !== undefined)
+        .map((k): [string, unknown] => [k, structuredClone(this.data.get(k))]),
+    );
   }
 
   update(key: string, change: (current: unknown) => unknown): Promise<unknown> {

@@ -67,15 +67,11 @@ export class PlanBackup {
   private readonly reminderSchedule = inject(ReminderSchedule);
   private readonly log = inject(ErrorLogService);
 
-  /** Every stored key and its value as stored (the lock record aside), in key order. */
+  /** Every stored key and its value as stored (the lock record aside), in key order, in one read. */
   private async readAll(): Promise<Map<string, unknown>> {
     await this.store.ready();
-    const keys = (await this.store.keys()).filter((k) => k !== LOCK_NAME).sort();
     const all = new Map<string, unknown>();
-    for (const key of keys) {
-      const value = await this.store.getCurrent(key);
-      if (value !== null && value !== undefined) all.set(key, value);
-    }
+    for (const [key, value] of await this.store.entries()) if (key !== LOCK_NAME) all.set(key, value);
     return all;
   }
 

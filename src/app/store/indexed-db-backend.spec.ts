@@ -138,4 +138,24 @@ describe('writing several keys at once', () => {
     await backend.update!('lock', () => undefined);
     expect(await backend.get('lock')).toBeUndefined();
   });
+
+  it('entries reads every key with its value in key order, also what localforage wrote', async () => {
+    const name = freshName();
+    const old = localforageStore(name);
+    await old.setItem('b', { n: 2 });
+    await old.setItem('a', 'eins');
+    const backend = await openIndexedDbBackend(name);
+    await backend.setMany!([
+      ['c', 'drei'],
+      ['Z', null],
+    ]);
+    // IndexedDB orders string keys by code unit, as a plain sort does
+    expect(await backend.entries!()).toEqual([
+      ['Z', null],
+      ['a', 'eins'],
+      ['b', { n: 2 }],
+      ['c', 'drei'],
+    ]);
+    expect(await (await openIndexedDbBackend(freshName())).entries!()).toEqual([]);
+  });
 });

@@ -80,6 +80,22 @@ export async function openIndexedDbBackend(
       run('readonly', (store) => store.getAllKeys()).then((keys) =>
         keys.filter((k): k is string => typeof k === 'string'),
       ),
+    entries: async () => {
+      let keys: IDBValidKey[] = [];
+      let values: unknown[] = [];
+      // both lists from one transaction, so they are of the same moment and in the same key order
+      await runAll('readonly', (store) => {
+        const k = store.getAllKeys();
+        const v = store.getAll();
+        k.onsuccess = () => (keys = k.result);
+        v.onsuccess = () => (values = v.result as unknown[]);
+      });
+      const out: Array<[string, unknown]> = [];
+      keys.forEach((key, i) => {
+        if (typeof key === 'string') out.push([key, values[i]]);
+      });
+      return out;
+    },
     update: async (key, change) => {
       let written: unknown;
       await runAll('readwrite', (store) => {

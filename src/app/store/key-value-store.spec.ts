@@ -68,4 +68,23 @@ describe('KeyValueStore', () => {
     await expect(store.ready()).rejects.toThrow('no driver');
     await expect(store.get('a')).rejects.toThrow('no driver');
   });
+
+  it('entries: every stored value in key order, absent ones left out, also on a backend that reads key by key', async () => {
+    vi.useRealTimers();
+    const backend = new SlowWritingBackend();
+    backend.data.set('b', 'zwei').set('a', { n: 1 }).set('n', null);
+    const keyByKey = Object.assign(backend, { keys: () => Promise.resolve([...backend.data.keys()]) });
+    const store = setUp(async () => keyByKey);
+    expect(await store.entries()).toEqual([
+      ['a', { n: 1 }],
+      ['b', 'zwei'],
+    ]);
+    const oneRead: StorageBackend = {
+      get: () => Promise.reject(new Error('read key by key')),
+      set: () => Promise.resolve(),
+      entries: () => Promise.resolve([['a', 'eins'], ['b', undefined]]),
+    };
+    TestBed.resetTestingModule();
+    expect(await setUp(async () => oneRead).entries()).toEqual([['a', 'eins']]);
+  });
 });

@@ -89,6 +89,23 @@ export class KeyValueStore {
   }
 
   /**
+   * Every key and its value as stored now (never one read ahead), in key order, in one read of
+   * the backend where it can; absent values are left out.
+   */
+  entries(): Promise<Array<[key: string, value: unknown]>> {
+    return this.enqueue(async (s) => {
+      if (s.entries) return (await s.entries()).filter(([, v]) => v !== null && v !== undefined);
+      const keys = s.keys ? [...(await s.keys())].sort() : [];
+      const out: Array<[string, unknown]> = [];
+      for (const key of keys) {
+        const value = await s.get(key);
+        if (value !== null && value !== undefined) out.push([key, value]);
+      }
+      return out;
+    });
+  }
+
+  /**
    * Reads a key and writes what `change` makes of it in one transaction (for the lock record);
    * resolves with what is stored afterwards.
    */

@@ -12,6 +12,8 @@ export interface StorageBackend {
   setMany?(entries: readonly StoreEntry[], removals?: readonly string[]): Promise<void>;
   /** Every key of the store. */
   keys?(): Promise<string[]>;
+  /** Every key and its value, in key order, read in one transaction. */
+  entries?(): Promise<Array<[key: string, value: unknown]>>;
   /** Reads a key and writes what `change` makes of it in one transaction; resolves with what was written. */
   update?(key: string, change: (current: unknown) => unknown): Promise<unknown>;
 }

@@ -145,10 +145,19 @@ export class BackupPage implements OnInit {
 
   /** "Ohne Passwort": only after the patient has read and confirmed the warning. */
   async chooseWithoutPassword(): Promise<void> {
-    if (await this.confirm('Ohne Passwort sichern?', BackupPageTexts.noPasswordWarning, 'Ohne Passwort sichern')) {
+    // the file is begun on the tap itself, while the question closes
+    let making: Promise<void> | undefined;
+    const start = () => {
+      if (making) return;
       this.withoutPassword.set(true);
-      await this.makeBackup();
+      making = this.makeBackup();
+    };
+    if (
+      await this.confirm('Ohne Passwort sichern?', BackupPageTexts.noPasswordWarning, 'Ohne Passwort sichern', start)
+    ) {
+      start();
     }
+    await making;
   }
 
   /** Makes the file and hands it to the share sheet (or saves it as a download). */
@@ -354,13 +363,14 @@ export class BackupPage implements OnInit {
     await this.refresh();
   }
 
-  private async confirm(header: string, message: string, yes: string): Promise<boolean> {
+  /** Asks; `onYes` runs on the tap of the yes button itself, before the question has closed. */
+  private async confirm(header: string, message: string, yes: string, onYes?: () => void): Promise<boolean> {
     const alert = await this.alertCtrl.create({
       header,
       message,
       buttons: [
         { text: 'Abbrechen', role: 'cancel' },
-        { text: yes, role: 'confirm' },
+        { text: yes, role: 'confirm', ...(onYes ? { handler: () => void onYes() } : {}) },
       ],
     });
     const answer = alert.onWillDismiss();

@@ -7,6 +7,7 @@ import {
   checkBackupBytes,
   checkBackupFile,
   createBackup,
+  encodeAfter,
   openBackup,
 } from './backup-file';
 import { sha256Hex } from './backup-crypto';
@@ -242,5 +243,37 @@ describe('the backup file', () => {
   it('says when the file grew beyond what a phone restores', async () => {
     const big = 'A'.repeat(MAX_BACKUP_BYTES);
     expect((await createBackup([['Big', big]], { appVersion: '1' })).tooLarge).toBe(true);
+  });
+
+  it.each([
+    ['ASCII only', 'Knie beugen, 3 x 10'],
+    ['German typography', '„Knie“ – beugen … Übung für Ältere'],
+    ['three bytes a character, beyond the first buffer', '膝'.repeat(500)],
+    ['surrogate pairs across the first buffer end', 'a'.repeat(40) + '😀'.repeat(300)],
+    ['a lone surrogate', 'x\ud800y'],
+    ['empty', ''],
+  ])('encodes %s as TextEncoder does, after the room asked for', (_, text) => {
+    const { buffer, end } = encodeAfter(text, 7);
+    expect([...buffer.subarray(7, end)]).toEqual([...new TextEncoder().encode(text)]);
+  });
+
+  it('writes header and content as the format says, also for a plan beyond the first buffer', async () => {
+    const notes = JSON.stringify([{ key: 'K', id: 0, tipp: '膝の体操 😀 '.repeat(400) }]);
+    const made = await createBackup([[AppConstants.exercisePortfolioStorageId, notes]], {
+      appVersion: '2.0',
+      made: new Date('2026-05-03T08:15:00.000Z'),
+    });
+    const text = new TextDecoder().decode(made.bytes);
+    const line = text.indexOf('\n');
+    const header = JSON.parse(text.slice(0, line)) as Record<string, unknown>;
+    const content = JSON.stringify({ entries: [{ key: AppConstants.exercisePortfolioStorageId, text: notes }] });
+    const payload = new TextEncoder().encode(content);
+    expect(text.slice(line + 1)).toBe(content);
+    expect(header).toMatchObject({ made: '2026-05-03T08:15:00.000Z', encryption: null, payloadBytes: payload.length });
+    const prefix = new TextEncoder().encode(
+      JSON.stringify(['lumora-plan-backup', BACKUP_VERSION, '2026-05-03T08:15:00.000Z', '2.0', null, payload.length]) + '\n',
+    );
+    expect(header['sha256']).toBe(await sha256Hex(new Uint8Array([...prefix, ...payload])));
+    expect(made.bytes.byteLength).toBe(new TextEncoder().encode(text).byteLength);
   });
 });

@@ -90,15 +90,22 @@ export interface CreatedBackup {
   tooLarge: boolean;
 }
 
-/** Makes the file from the stored entries (every stored key the backup should hold, in any order). */
+/**
+ * Makes the file from the stored entries (every stored key the backup should hold, in any order).
+ *
+ * The content is encoded once, into a buffer with room in front of it: there the checksum's
+ * header fields are put for the hash, and then the header line, so that the file's bytes are one
+ * view of the same buffer and the payload is never copied (a plan with pictures runs to
+ * megabytes).
+ */
 export async function createBackup(
   entries: Iterable<StoredEntry>,
   options: CreateBackupOptions,
 ): Promise<CreatedBackup> {
   const made = options.made ?? new Date();
-  const content = new TextEncoder().encode(JSON.stringify({ entries: [...entries].map(encodeEntry) }));
+  const content = JSON.stringify({ entries: [...entries].map(encodeEntry) });
   let encryption: BackupEncryption | null = null;
-  let payload = content;
+  let password: string | undefined;
   if (options.password !== undefined) {
     // an empty password would make a file that no reader asks a password for
     if (options.password === '') throw new RangeError('empty password');
@@ -106,34 +113,86 @@ export async function createBackup(
     if (!Number.isInteger(iterations) || iterations < 1 || iterations > MAX_FILE_ITERATIONS) {
       throw new RangeError('iterations out of range');
     }
-    const salt = randomBytes(SALT_BYTES);
-    const iv = randomBytes(IV_BYTES);
     encryption = {
       cipher: 'AES-GCM',
       keyBits: 256,
       kdf: 'PBKDF2',
       hash: 'SHA-256',
       iterations,
-      salt: toBase64(salt),
-      iv: toBase64(iv),
+      salt: toBase64(randomBytes(SALT_BYTES)),
+      iv: toBase64(randomBytes(IV_BYTES)),
     };
-    const key = await deriveKey(options.password, salt, iterations);
-    payload = await encrypt(key, iv, content, additionalData(made.toISOString(), options.appVersion, encryption));
+    password = options.password;
   }
-  const fields = {
-    format: BACKUP_FORMAT,
-    version: BACKUP_VERSION,
-    made: made.toISOString(),
-    appVersion: options.appVersion,
-    encryption,
-    payloadBytes: payload.byteLength,
-  } as const;
-  const header: BackupHeader = { ...fields, sha256: await checksum(fields, payload) };
-  const head = new TextEncoder().encode(JSON.stringify(header) + '\n');
-  const bytes = new Uint8Array(head.byteLength + payload.byteLength);
-  bytes.set(head, 0);
-  bytes.set(payload, head.byteLength);
+  const fieldsOf = (payloadBytes: number) =>
+    ({
+      format: BACKUP_FORMAT,
+      version: BACKUP_VERSION,
+      made: made.toISOString(),
+      appVersion: options.appVersion,
+      encryption,
+      payloadBytes,
+    }) as const;
+  // the most the header line can take: its digits and hash are ASCII, one byte each
+  const room = utf8(headerLine({ ...fieldsOf(Number.MAX_SAFE_INTEGER), sha256: '0'.repeat(64) })).byteLength;
+
+  let buffer: Uint8Array<ArrayBuffer>;
+  let start: number;
+  let end: number;
+  if (encryption && password !== undefined) {
+    const plain = encodeAfter(content, 0);
+    const key = await deriveKey(password, fromBase64(encryption.salt).slice(), encryption.iterations);
+    const sealed = await encrypt(
+      key,
+      fromBase64(encryption.iv).slice(),
+      plain.buffer.subarray(0, plain.end),
+      additionalData(made.toISOString(), options.appVersion, encryption),
+    );
+    buffer = new Uint8Array(room + sealed.byteLength);
+    buffer.set(sealed, room);
+    start = room;
+    end = room + sealed.byteLength;
+  } else {
+    ({ buffer, end } = encodeAfter(content, room));
+    start = room;
+  }
+  const fields = fieldsOf(end - start);
+  const before = utf8(checksumPrefix(fields));
+  buffer.set(before, start - before.byteLength);
+  // the digest takes its copy of the bytes when called: the space in front is free again after it
+  const sha256 = await sha256Hex(buffer.subarray(start - before.byteLength, end));
+  const head = utf8(headerLine({ ...fields, sha256 }));
+  buffer.set(head, start - head.byteLength);
+  const bytes = buffer.subarray(start - head.byteLength, end);
   return { name: backupFileName(made), bytes, tooLarge: bytes.byteLength > MAX_BACKUP_BYTES };
+}
+
+function headerLine(header: BackupHeader): string {
+  return JSON.stringify(header) + '\n';
+}
+
+function utf8(text: string): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(text);
+}
+
+/**
+ * The UTF-8 bytes of a text, written into a new buffer after `before` free bytes; `end` is where
+ * they end. The buffer is sized for a text that is mostly ASCII (pictures in Base64), and made
+ * larger once when it is not.
+ */
+export function encodeAfter(text: string, before: number): { buffer: Uint8Array<ArrayBuffer>; end: number } {
+  const encoder = new TextEncoder();
+  let buffer = new Uint8Array(before + text.length + (text.length >> 3) + 16);
+  const first = encoder.encodeInto(text, buffer.subarray(before));
+  let end = before + first.written;
+  if (first.read < text.length) {
+    // every UTF-16 unit left takes at most three bytes (a surrogate pair four for its two)
+    const larger = new Uint8Array(end + (text.length - first.read) * 3);
+    larger.set(buffer.subarray(0, end));
+    end += encoder.encodeInto(text.slice(first.read), larger.subarray(end)).written;
+    buffer = larger;
+  }
+  return { buffer, end };
 }
 
 function encodeEntry([key, value]: StoredEntry): object {
@@ -343,8 +402,9 @@ function isEncryption(v: unknown): v is BackupEncryption {
 
 type HeaderFields = Omit<BackupHeader, 'sha256'>;
 
-function checksum(fields: HeaderFields, payload: Uint8Array<ArrayBuffer>): Promise<string> {
-  const head = new TextEncoder().encode(
+/** What the checksum hashes before the payload: the header's other fields, and a line break. */
+function checksumPrefix(fields: HeaderFields): string {
+  return (
     JSON.stringify([
       fields.format,
       fields.version,
@@ -352,8 +412,12 @@ function checksum(fields: HeaderFields, payload: Uint8Array<ArrayBuffer>): Promi
       fields.appVersion,
       fields.encryption,
       fields.payloadBytes,
-    ]) + '\n',
+    ]) + '\n'
   );
+}
+
+function checksum(fields: HeaderFields, payload: Uint8Array<ArrayBuffer>): Promise<string> {
+  const head = utf8(checksumPrefix(fields));
   const all = new Uint8Array(head.byteLength + payload.byteLength);
   all.set(head, 0);
   all.set(payload, head.byteLength);
