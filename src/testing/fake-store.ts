@@ -10,16 +10,7 @@ import { InTabQueue } from '../app/store/store-lock';
  */
 export class FakeKeyValueStore implements Pick<
   KeyValueStore,
-  | 'ready'
-  | 'get'
-  | 'set'
-  | 'getCurrent'
-  | 'setMany'
-  | 'keys'
-  | 'entries'
-  | 'update'
-  | 'exclusive'
-  | 'onOtherTabChange'
+  'ready' | 'get' | 'set' | 'getCurrent' | 'setMany' | 'keys' | 'entries' | 'update' | 'exclusive' | 'onOtherTabChange'
 > {
   readonly data = new Map<string, unknown>();
   readonly log: string[] = [];

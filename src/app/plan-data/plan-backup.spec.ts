@@ -150,6 +150,39 @@ describe('PlanBackup', () => {
     expect([...store.data.keys()].filter((k) => k.startsWith(`${K.notice}.replaced.`))).toHaveLength(1);
   });
 
+  it.each([
+    ['merged into a plan of its own', () => phone([0], 2), 'merge'],
+    ['merged into empty lists', () => ({ [K.categories]: '[]', [K.portfolios]: '[]', [K.timestamps]: '[]' }), 'merge'],
+    ['replacing', () => phone([0, 1], 1), 'replace'],
+  ] as const)(
+    'after a restore %s the plan shows what a fresh start shows, without reading it again',
+    async (_, mine, mode) => {
+      const other = phone([1, 0, 2], 4, '18:00');
+      // odd but readable, as older builds stored it: ids as text
+      other[K.categories] = '[{"exercisePortfolioIds":["1",0,2],"id":"0","categoryYear":2024}]';
+      const { read } = await fileOf(other);
+      const { store, backup, plan } = setUp(mine());
+      await plan.load();
+      expect(await backup.restore(read.entries, mode)).toMatchObject({ ok: true, unchanged: false });
+      const written = store.log.findIndex((l) => l.startsWith(`set ${RESTORE_UNDO_KEY}`));
+      const planKeys: string[] = [K.categories, K.portfolios, K.timestamps];
+      expect(store.log.slice(written).filter((l) => planKeys.some((k) => l === `get ${k}`))).toEqual([]);
+      const shown = [plan.categories(), plan.portfolios(), plan.timestamps(), plan.unreadable(), plan.notes()];
+
+      TestBed.resetTestingModule();
+      const again = setUp(Object.fromEntries(store.data));
+      await again.plan.load();
+      expect(shown).toEqual([
+        again.plan.categories(),
+        again.plan.portfolios(),
+        again.plan.timestamps(),
+        again.plan.unreadable(),
+        again.plan.notes(),
+      ]);
+      expect(plan.portfolios()?.map((p) => p.title)).toContain('Übung 2');
+    },
+  );
+
   it('a write that fails leaves the store, the plan shown and the reminder as they were', async () => {
     const { read } = await fileOf(phone([0, 1, 2], 5, '18:00'));
     const mine = phone([0], 1);
@@ -210,6 +243,7 @@ describe('PlanBackup', () => {
       if (hint) {
         // shown once: the next visit within the week stays quiet
         expect(store.json<{ hintShownAt: string }>(BACKUP_RECORD_KEY).hintShownAt).toBe(now.toISOString());
+        TestBed.resetTestingModule();
         TestBed.resetTestingModule();
         const again = setUp(Object.fromEntries(store.data));
         expect((await again.backup.status(new Date(now.getTime() + 86_400_000))).hint).toBe(false);

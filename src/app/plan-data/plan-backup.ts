@@ -6,7 +6,7 @@ import { KeyValueStore } from '../store/key-value-store';
 import { LOCK_NAME } from '../store/store-lock';
 import { ExerciseReminder } from '../store/records';
 import { parseStored } from '../store/stored-json';
-import { PlanRepository } from './plan-repository';
+import { PlanKeys, PlanList, PlanRepository } from './plan-repository';
 import { isReminder } from './reminder-record';
 import { CreatedBackup, createBackup } from './backup/backup-file';
 import { KnownKeys } from './backup/backup-values';
@@ -15,6 +15,7 @@ import {
   RestoreChange,
   RestoreMode,
   RestoreRefused,
+  StoreChange,
   isBackedUpKey,
   planRestore,
   planUndo,
@@ -171,18 +172,29 @@ export class PlanBackup {
    * restored record is armed.
    */
   async restore(file: ReadonlyMap<string, unknown>, mode: RestoreMode, now = new Date()): Promise<RestoreOutcome> {
-    const outcome = await this.store.exclusive(async () => {
+    const written = await this.store.exclusive(async () => {
       const here = await this.readAll();
       // this phone's own record is no part of the plan: a restore neither copies nor removes it
       here.delete(BACKUP_RECORD_KEY);
       // nothing of a plan here to merge with (a new phone): the file's values as they are
       const planHere = Object.values(KnownKeys).some((k) => here.has(k) && k !== KnownKeys.notice);
       const change = planRestore(here, file, mode === 'merge' && !planHere ? 'replace' : mode, { at: now });
-      if (change.ok && !change.unchanged) await this.store.setMany(change.writes, change.removes);
-      return change;
+      if (!change.ok || change.unchanged) return { change };
+      await this.store.setMany(change.writes, change.removes);
+      return { change, stored: storedAfter(here, change, Object.values(PlanKeys)) };
     });
-    if (outcome.ok && !outcome.unchanged) {
-      await this.afterChange();
+    const { change: outcome, stored } = written;
+    if (outcome.ok && !outcome.unchanged && stored) {
+      // the plan as just written, with the lists the merge made: not read and parsed once more
+      const parsed: Partial<Record<PlanList, unknown[]>> = {};
+      const raw = {} as Record<PlanList, unknown>;
+      for (const list of Object.keys(PlanKeys) as PlanList[]) {
+        raw[list] = stored.get(PlanKeys[list]) ?? null;
+        const lists = outcome.mergedLists?.get(PlanKeys[list]);
+        if (lists) parsed[list] = lists;
+      }
+      await this.plan.showStored(raw, parsed);
+      await this.armReminder();
       // told on the page that made it; an app closed before this tells it at the next start
       await this.markNoticeSeen(outcome.undo.at);
     }
@@ -240,6 +252,19 @@ export class PlanBackup {
     const read = await this.plan.readTimestamps();
     return read.state === 'value' ? read.value.reduce((n, t) => n + (t.timestamps?.length ?? 0), 0) : 0;
   }
+}
+
+/** The values of `keys` as stored after the change was written over `here`. */
+function storedAfter(
+  here: ReadonlyMap<string, unknown>,
+  change: StoreChange,
+  keys: readonly string[],
+): Map<string, unknown> {
+  const after = new Map<string, unknown>();
+  for (const key of keys) if (here.has(key)) after.set(key, here.get(key));
+  for (const key of change.removes) after.delete(key);
+  for (const [key, value] of change.writes) if (keys.includes(key)) after.set(key, value);
+  return after;
 }
 
 /** "Ihr Plan wurde am 3. Mai 2026 um 10:15 wiederhergestellt." */

@@ -202,9 +202,26 @@ export class PlanRepository {
       read('portfolios'),
       read('timestamps'),
     ]);
-    const raw: Record<PlanList, unknown> = { categories, portfolios, timestamps };
+    await this.showRead({ categories, portfolios, timestamps }, {}, revision);
+  }
+
+  /**
+   * Shows the plan as a write just made under the store's lock left it, without reading it
+   * again: `raw` holds the three lists' values as stored now (null where absent), `parsed` where
+   * given what `JSON.parse` gives of a list's stored text, handed over (the plan changes it in
+   * place). Otherwise as `load`.
+   */
+  async showStored(raw: Record<PlanList, unknown>, parsed: Partial<Record<PlanList, unknown[]>> = {}): Promise<void> {
+    await this.showRead(raw, parsed, this.state.revision);
+  }
+
+  private async showRead(
+    raw: Record<PlanList, unknown>,
+    parsed: Partial<Record<PlanList, unknown[]>>,
+    revision: number,
+  ): Promise<void> {
     // the removals are read only where a portfolio stands in no year
-    const now = this.interpret(raw, NOT_READ);
+    const now = this.interpret(raw, NOT_READ, parsed);
     // a change made meanwhile (an import, a completion) has shown what is newer
     if (this.state.revision === revision) this.show(now);
     void this.keepAsideOdd(raw, NOT_READ, now);
@@ -238,9 +255,14 @@ export class PlanRepository {
     return this.read('timestamps');
   }
 
-  /** Parses a list; the year list with its numbers as numbers. */
-  private parseList(list: PlanList, raw: unknown): JsonRead<unknown[]> {
-    const parsed = parseStored<unknown[]>(raw, SHAPE[list]);
+  /** Parses a list (unless it is parsed already); the year list with its numbers as numbers. */
+  private parseList(list: PlanList, raw: unknown, already?: unknown[]): JsonRead<unknown[]> {
+    const parsed: JsonRead<unknown[]> =
+      already !== undefined && typeof raw === 'string'
+        ? SHAPE[list](already)
+          ? { state: 'value', value: already }
+          : { state: 'unreadable' }
+        : parseStored<unknown[]>(raw, SHAPE[list]);
     if (list === 'categories' && parsed.state === 'value') {
       return { state: 'value', value: normaliseCategories(parsed.value)!.list };
     }
@@ -248,13 +270,24 @@ export class PlanRepository {
   }
 
   /** The three lists and the removals, in the forms the operations change, with what is odd about them. */
-  private interpret(raw: Record<PlanList, unknown>, rawRemovals: unknown): Current {
+  private interpret(
+    raw: Record<PlanList, unknown>,
+    rawRemovals: unknown,
+    parsed: Partial<Record<PlanList, unknown[]>> = {},
+  ): Current {
     const notes = new Set<PlanNote>();
-    const categories = this.parseList('categories', raw.categories) as JsonRead<ExercisePortfolioCategory[]>;
-    const catParsed = parseStored<unknown>(raw.categories, SHAPE.categories);
+    const catParsed =
+      parsed.categories !== undefined && typeof raw.categories === 'string'
+        ? { state: SHAPE.categories(parsed.categories) ? 'value' : 'unreadable', value: parsed.categories }
+        : parseStored<unknown>(raw.categories, SHAPE.categories);
     if (catParsed.state === 'value' && normaliseCategories(catParsed.value)!.changed) notes.add('numbersAsText');
-    const portfolios = this.parseList('portfolios', raw.portfolios) as JsonRead<ExercisePortfolio[]>;
-    let timestamps = this.parseList('timestamps', raw.timestamps) as JsonRead<ExercisePortfolioTimestamp[]>;
+    const categories = this.parseList('categories', raw.categories, parsed.categories) as JsonRead<
+      ExercisePortfolioCategory[]
+    >;
+    const portfolios = this.parseList('portfolios', raw.portfolios, parsed.portfolios) as JsonRead<ExercisePortfolio[]>;
+    let timestamps = this.parseList('timestamps', raw.timestamps, parsed.timestamps) as JsonRead<
+      ExercisePortfolioTimestamp[]
+    >;
     let oddTimestamps = new Set<number>();
     if (timestamps.state === 'value') {
       const normal = normaliseTimestamps(timestamps.value);

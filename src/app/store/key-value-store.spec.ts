@@ -82,7 +82,11 @@ describe('KeyValueStore', () => {
     const oneRead: StorageBackend = {
       get: () => Promise.reject(new Error('read key by key')),
       set: () => Promise.resolve(),
-      entries: () => Promise.resolve([['a', 'eins'], ['b', undefined]]),
+      entries: () =>
+        Promise.resolve([
+          ['a', 'eins'],
+          ['b', undefined],
+        ]),
     };
     TestBed.resetTestingModule();
     expect(await setUp(async () => oneRead).entries()).toEqual([['a', 'eins']]);

@@ -271,7 +271,8 @@ describe('the backup file', () => {
     expect(text.slice(line + 1)).toBe(content);
     expect(header).toMatchObject({ made: '2026-05-03T08:15:00.000Z', encryption: null, payloadBytes: payload.length });
     const prefix = new TextEncoder().encode(
-      JSON.stringify(['lumora-plan-backup', BACKUP_VERSION, '2026-05-03T08:15:00.000Z', '2.0', null, payload.length]) + '\n',
+      JSON.stringify(['lumora-plan-backup', BACKUP_VERSION, '2026-05-03T08:15:00.000Z', '2.0', null, payload.length]) +
+        '\n',
     );
     expect(header['sha256']).toBe(await sha256Hex(new Uint8Array([...prefix, ...payload])));
     expect(made.bytes.byteLength).toBe(new TextEncoder().encode(text).byteLength);

@@ -30,6 +30,10 @@ function merged(here: PlanTexts, file: PlanTexts) {
   const result = mergePlan(here, file);
   if (!result.ok) throw new Error(`refused: ${result.side} ${result.lists.join()}`);
   const text = (list: keyof PlanTexts) => (result.texts[list] ?? here[list] ?? '[]') as string;
+  // the lists handed back are what the stored texts read as
+  for (const list of ['portfolios', 'categories', 'timestamps'] as const) {
+    expect(result.lists[list]).toStrictEqual(JSON.parse(text(list)));
+  }
   return {
     result,
     texts: { portfolios: text('portfolios'), categories: text('categories'), timestamps: text('timestamps') },
@@ -278,7 +282,8 @@ describe('merging a file into the plan', () => {
     const once = merged(here, file);
     expectSound(once);
     const twice = mergePlan(once.texts, file);
-    expect(twice).toEqual({ ok: true, texts: {}, keepFromFile: [] });
+    expect(twice).toMatchObject({ ok: true, keepFromFile: [] });
+    expect(twice.ok && twice.texts).toEqual({});
   });
 
   it('keeps every invariant and is idempotent for any two sound plans', async () => {
@@ -321,9 +326,35 @@ describe('merging a file into the plan', () => {
           for (const x of t.timestamps) expect(times.has(String(x))).toBe(true);
         const notes = once.portfolios.map((p) => p.tipp ?? '').join('\n\n');
         for (const p of JSON.parse(file.portfolios as string) as P[]) if (p.tipp) expect(notes).toContain(p.tipp);
-        expect(mergePlan(once.texts, file)).toEqual({ ok: true, texts: {}, keepFromFile: [] });
+        const again = mergePlan(once.texts, file);
+        expect(again.ok && [again.texts, again.keepFromFile]).toEqual([{}, []]);
       }),
       { numRuns: 1000 },
     );
+  });
+
+  it('writes the file’s own text, byte for byte, where the list here is empty or absent', () => {
+    // spacing, escapes and field order that JSON.stringify would not give back
+    const file: PlanTexts = {
+      portfolios: `[ {"key":"a","title":"Kn\\u00e4ul „x“","storageDate":"${day('2025-03-01')}","id":0,"tipp":"t"} ]`,
+      categories: '[{"exercisePortfolioIds":[0],"id":0,"categoryYear":2025}]',
+      timestamps: `[{"id":0,"exercisePortfolioId":0,"count":1,"categoryId":0,"timestamps":["${day('2025-03-02')}"]}]`,
+    };
+    for (const here of [texts([], [], []), { portfolios: null, categories: undefined, timestamps: null }]) {
+      const result = mergePlan(here, file);
+      if (!result.ok) throw new Error('refused');
+      expect(result.texts).toEqual(file);
+    }
+  });
+
+  it('leaves a list it did not change as it is stored, also in a spelling of its own', () => {
+    const here: PlanTexts = {
+      portfolios: `[ {"key":"a","storageDate":"${day('2025-03-01')}","id":0} ]`,
+      categories: '[ {"exercisePortfolioIds":[0],"id":0,"categoryYear":2025} ]',
+      timestamps: '[ ]',
+    };
+    const file = texts([], [year(0, 2025, [])], []);
+    const result = mergePlan(here, file);
+    expect(result.ok && result.texts).toEqual({});
   });
 });

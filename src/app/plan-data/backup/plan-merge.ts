@@ -30,6 +30,11 @@ export type PlanMerge =
       /** The new JSON text of each list that changes; a list left out stays as it is. */
       texts: Partial<Record<PlanListName, string>>;
       /**
+       * Each list as the merge left it: what `JSON.parse` gives of its text in `texts`, or of the
+       * text here for a list left out. Made by this merge alone, so the caller may keep it.
+       */
+      lists: PlanLists;
+      /**
        * The file's lists that held something the merge could not place (an id without a
        * portfolio, a completion of an unknown year, an id listed twice): each is to be kept,
        * as it is, beside the merged plan.
@@ -93,6 +98,8 @@ export function mergePlan(here: PlanTexts, file: PlanTexts): PlanMerge {
   const h = readHere.lists;
   const f = readFile.lists;
   const aside = new Set<PlanListName>();
+  // the lists here that the merge changed (every year list that gained something counts)
+  const changed = new Set<PlanListName>();
 
   // ---- portfolios
   const portfolios = h.portfolios;
@@ -134,11 +141,15 @@ export function mergePlan(here: PlanTexts, file: PlanTexts): PlanMerge {
     if (at !== undefined) {
       const record = portfolios[at];
       const note = mergeNotes(record.tipp, fp.tipp);
-      if (note !== record.tipp) record.tipp = note;
+      if (note !== record.tipp) {
+        record.tipp = note;
+        changed.add('portfolios');
+      }
       id = typeof record.id === 'number' ? record.id : at;
     } else {
       id = portfolios.length;
       portfolios.push(withId(fp, id));
+      changed.add('portfolios');
     }
     if (idOfFile.has(fileId)) aside.add('portfolios');
     else idOfFile.set(fileId, id);
@@ -217,6 +228,7 @@ export function mergePlan(here: PlanTexts, file: PlanTexts): PlanMerge {
       };
       made.count = made.timestamps.length;
       timestamps.push(made);
+      changed.add('timestamps');
       records.set(k, made);
     } else if (!Array.isArray(record.timestamps)) {
       aside.add('timestamps');
@@ -224,6 +236,7 @@ export function mergePlan(here: PlanTexts, file: PlanTexts): PlanMerge {
       const united = unite(record.timestamps, ft.timestamps);
       if (united.length !== record.timestamps.length) {
         record.timestamps = united;
+        changed.add('timestamps');
         record.count = united.length;
       }
     }
@@ -246,18 +259,24 @@ export function mergePlan(here: PlanTexts, file: PlanTexts): PlanMerge {
     sorter.sortExercisePortfolioCategory(categories);
   }
 
+  if (gained.size > 0) changed.add('categories');
+
   const texts: Partial<Record<PlanListName, string>> = {};
-  const result: Record<PlanListName, unknown[]> = { portfolios, categories, timestamps };
-  for (const list of ['portfolios', 'categories', 'timestamps'] as const) {
-    const text = toStoredJson(result[list]);
+  const result: PlanLists = { portfolios, categories, timestamps };
+  for (const list of changed) {
+    // a list that came out as the file's is written as the file's own text, not made anew (the
+    // portfolios with their pictures run to megabytes)
+    const fileText = file[list];
+    const text =
+      typeof fileText === 'string' && sameInOrder(result[list], f[list]) ? fileText : toStoredJson(result[list]);
     const before = here[list];
     const absent = before === null || before === undefined;
     if (absent ? result[list].length > 0 : text !== before) texts[list] = text;
   }
-  return { ok: true, texts, keepFromFile: [...aside] };
+  return { ok: true, texts, lists: result, keepFromFile: [...aside] };
 }
 
-interface PlanLists {
+export interface PlanLists {
   portfolios: ExercisePortfolio[];
   categories: ExercisePortfolioCategory[];
   timestamps: ExercisePortfolioTimestamp[];
@@ -310,27 +329,56 @@ function nextCategoryId(categories: ExercisePortfolioCategory[]): number {
  * once), oldest first; a time that does not read as one goes last.
  */
 function unite(here: StoredDate[], file: StoredDate[]): StoredDate[] {
-  const identity = (t: StoredDate) => {
+  // each time is read once: the sort compares them many times over
+  const hereMs = here.map(toMillis);
+  const identity = (t: StoredDate, ms: number) => (Number.isNaN(ms) ? `raw:${String(t)}` : ms);
+  const seen = new Set<number | string>(here.map((t, i) => identity(t, hereMs[i])));
+  const added: Array<{ t: StoredDate; ms: number }> = [];
+  for (const t of file) {
     const ms = toMillis(t);
-    return Number.isNaN(ms) ? `raw:${String(t)}` : ms;
-  };
-  const seen = new Set(here.map(identity));
-  const added = file.filter((t) => {
-    const id = identity(t);
-    if (seen.has(id)) return false;
+    const id = identity(t, ms);
+    if (seen.has(id)) continue;
     seen.add(id);
-    return true;
-  });
+    added.push({ t, ms });
+  }
   if (added.length === 0) return here;
-  const order = (t: StoredDate) => {
-    const ms = toMillis(t);
-    return Number.isNaN(ms) ? Number.POSITIVE_INFINITY : ms;
-  };
-  return [...here, ...added].sort((a, b) => {
-    const da = order(a);
-    const db = order(b);
-    return da === db ? 0 : da < db ? -1 : 1;
-  });
+  const all = [...here.map((t, i) => ({ t, ms: hereMs[i] })), ...added].map(({ t, ms }) => ({
+    t,
+    order: Number.isNaN(ms) ? Number.POSITIVE_INFINITY : ms,
+  }));
+  return all.sort((a, b) => (a.order === b.order ? 0 : a.order < b.order ? -1 : 1)).map(({ t }) => t);
+}
+
+/**
+ * Whether two parsed JSON values would give the same `JSON.stringify` text: the same fields in
+ * the same order, the same texts and numbers. Anything else (a value JSON does not hold as it
+ * is) counts as different, so the caller then makes the text anew.
+ */
+export function sameInOrder(a: unknown, b: unknown): boolean {
+  // the same value gives the same text
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!(i in a) || !(i in b) || !sameInOrder(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b) || !isPlain(a) || !isPlain(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  for (let i = 0; i < ka.length; i++) {
+    if (ka[i] !== kb[i] || ra[ka[i]] === undefined || !sameInOrder(ra[ka[i]], rb[ka[i]])) return false;
+  }
+  return true;
+}
+
+function isPlain(v: object): boolean {
+  if (Array.isArray(v)) return true;
+  const proto: unknown = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
 }
 
 /** The portfolio of the category whose completion in it is the latest; -1 when none was completed. */

@@ -65,6 +65,12 @@ export interface RestoreChange extends StoreChange {
   undo: UndoRecord;
   /** The copies kept aside (`.replaced.` and `.fromfile.`), for the page to name if it wants. */
   copies: string[];
+  /**
+   * After a merge: the plan's three lists (by key) as `JSON.parse` gives their texts as stored
+   * after the change, made by the merge alone, so the plan can show them without reading them
+   * again.
+   */
+  mergedLists?: ReadonlyMap<string, unknown[]>;
 }
 
 export interface RestoreRefused {
@@ -102,6 +108,7 @@ export function planRestore(
   const target = new Map<string, unknown>();
   const removed = new Set<string>();
   const copies: string[] = [];
+  let mergedLists: Map<string, unknown[]> | undefined;
 
   if (mode === 'replace') {
     const keep = options.keepOnReplace ?? isCopyKey;
@@ -134,6 +141,9 @@ export function planRestore(
     for (const [list, text] of Object.entries(plan.texts) as Array<[PlanListName, string]>) {
       target.set(PlanListKeys[list], text);
     }
+    mergedLists = new Map(
+      (Object.entries(plan.lists) as Array<[PlanListName, unknown[]]>).map(([list, v]) => [PlanListKeys[list], v]),
+    );
     for (const list of plan.keepFromFile) {
       const value = file.get(PlanListKeys[list]);
       if (keptFromFile(here, PlanListKeys[list], value)) continue;
@@ -201,6 +211,7 @@ export function planRestore(
     removes: [...removed].filter((k) => present(here.get(k))),
     undo,
     copies,
+    mergedLists,
   };
 }
 
