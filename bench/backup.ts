@@ -80,6 +80,123 @@ async function floorWrite(page: Page, entries: Array<[string, unknown]>): Promis
   }, entries);
 }
 
+type Steps = Record<string, number>;
+
+/**
+ * The stack's own work of making the same file, in the same throttled page: the bare read of
+ * every value in one transaction, JSON.stringify of the entries as the file holds them, UTF-8,
+ * SHA-256 and the File. Each step's ms.
+ */
+async function stackBackupWork(page: Page): Promise<Steps> {
+  return page.evaluate(async () => {
+    const steps: Record<string, number> = {};
+    let t = performance.now();
+    const lap = (name: string) => {
+      const now = performance.now();
+      steps[name] = now - t;
+      t = now;
+    };
+    const db = await new Promise<IDBDatabase>((res, rej) => {
+      const r = indexedDB.open('_lumora_db');
+      r.onsuccess = () => res(r.result);
+      r.onerror = () => rej(r.error);
+    });
+    const tx = db.transaction('_ionickv');
+    const [keys, values] = await Promise.all([
+      new Promise<IDBValidKey[]>((res) => {
+        const r = tx.objectStore('_ionickv').getAllKeys();
+        r.onsuccess = () => res(r.result);
+      }),
+      new Promise<unknown[]>((res) => {
+        const r = tx.objectStore('_ionickv').getAll();
+        r.onsuccess = () => res(r.result);
+      }),
+    ]);
+    lap('read');
+    const text = JSON.stringify({
+      entries: keys.map((key, i) =>
+        typeof values[i] === 'string' ? { key, text: values[i] } : { key, value: values[i] },
+      ),
+    });
+    lap('stringify');
+    const bytes = new TextEncoder().encode(text);
+    lap('utf8');
+    await crypto.subtle.digest('SHA-256', bytes);
+    lap('sha256');
+    new File([bytes], 'plan.lumora');
+    lap('file');
+    db.close();
+    return steps;
+  });
+}
+
+/**
+ * The stack's own work of restoring the file, in the same throttled page: reading the chosen
+ * file's bytes, UTF-8 decoding, JSON.parse of the content and of each text value, and the bare
+ * write of the values in one transaction (into the emptied store, emptied again after). Each
+ * step's ms.
+ */
+async function stackRestoreWork(page: Page, path: string): Promise<Steps> {
+  await page.evaluate(() => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.id = 'bench-file';
+    input.hidden = true;
+    document.body.append(input);
+  });
+  await page.locator('#bench-file').setInputFiles(path);
+  return page.evaluate(async () => {
+    const input = document.getElementById('bench-file') as HTMLInputElement;
+    const file = input.files![0];
+    const db = await new Promise<IDBDatabase>((res, rej) => {
+      const r = indexedDB.open('_lumora_db');
+      r.onsuccess = () => res(r.result);
+      r.onerror = () => rej(r.error);
+    });
+    const steps: Record<string, number> = {};
+    let t = performance.now();
+    const lap = (name: string) => {
+      const now = performance.now();
+      steps[name] = now - t;
+      t = now;
+    };
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    lap('file');
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes.subarray(bytes.indexOf(0x0a) + 1));
+    lap('utf8');
+    const content = JSON.parse(text) as { entries: Array<{ key: string; text?: string; value?: unknown }> };
+    lap('parse');
+    for (const e of content.entries) if (typeof e.text === 'string') JSON.parse(e.text);
+    lap('values');
+    await new Promise<void>((res, rej) => {
+      const tx = db.transaction('_ionickv', 'readwrite');
+      for (const e of content.entries) tx.objectStore('_ionickv').put(e.text ?? e.value, e.key);
+      tx.oncomplete = () => res();
+      tx.onerror = () => rej(tx.error);
+    });
+    lap('write');
+    await new Promise<void>((res) => {
+      const tx = db.transaction('_ionickv', 'readwrite');
+      tx.objectStore('_ionickv').clear();
+      tx.oncomplete = () => res();
+    });
+    db.close();
+    input.remove();
+    return steps;
+  });
+}
+
+const total = (steps: Steps) => Object.values(steps).reduce((a, b) => a + b, 0);
+
+/** "612 ms (read 120, stringify 80, …)" of the median run by total. */
+function stepsText(runs: Steps[], median: (v: number[]) => number): string {
+  const totals = runs.map(total);
+  const mid = median(totals);
+  const run = runs[totals.indexOf(totals.reduce((a, b) => (Math.abs(b - mid) < Math.abs(a - mid) ? b : a)))];
+  const parts = Object.entries(run).map(([name, ms]) => `${name} ${ms.toFixed(0)}`);
+  return `${mid.toFixed(0)} ms (${parts.join(', ')})`;
+}
+
 async function openBackupPage(page: Page, base: string): Promise<void> {
   await page.goto(`${base}/`);
   await page.locator('page-plan').first().waitFor();
@@ -94,6 +211,8 @@ export async function benchBackup(browser: Browser, d: BackupBenchDeps): Promise
   const read: number[] = [];
   const restore: number[] = [];
   const write: number[] = [];
+  const stackMake: Steps[] = [];
+  const stackRestore: Steps[] = [];
   let bytes = 0;
   for (let i = 0; i < d.repeats; i++) {
     const one = await d.newPhone(browser);
@@ -102,6 +221,7 @@ export async function benchBackup(browser: Browser, d: BackupBenchDeps): Promise
     await d.throttle(one.page);
     const floor = await floorRead(one.page);
     read.push(floor.ms);
+    stackMake.push(await stackBackupWork(one.page));
     await openBackupPage(one.page, d.base);
     await one.page.locator('page-backup .without-password').click();
     const confirm = one.page.locator('ion-alert').getByRole('button', { name: 'Ohne Passwort sichern' });
@@ -126,6 +246,7 @@ export async function benchBackup(browser: Browser, d: BackupBenchDeps): Promise
         floor.entries.filter(([k]) => k.startsWith('Plan') || k === 'notificationHolder'),
       ),
     );
+    stackRestore.push(await stackRestoreWork(two.page, path));
     await d.seed(two.page, 0);
     await openBackupPage(two.page, d.base);
     await two.page.locator('page-backup input[type=file]').setInputFiles(path);
@@ -150,6 +271,29 @@ export async function benchBackup(browser: Browser, d: BackupBenchDeps): Promise
     `${d.fig(restore)} / ${d.fig(write)} ms = ${restoreRatio.toFixed(2)}x`,
     '<= 2x',
     restoreRatio <= 2,
+  );
+  // the stack's own work on the same values in the same page, and how much the app adds to it
+  const stackMakeMs = d.median(stackMake.map(total));
+  d.record(
+    `backup, the stack's own work on the same values (bare read + stringify + UTF-8 + SHA-256 + File)`,
+    stepsText(stackMake, d.median),
+    'reference',
+  );
+  d.record(
+    `backup, app / the stack's own work`,
+    `${d.fig(make)} / ${stackMakeMs.toFixed(0)} ms = ${(d.median(make) / stackMakeMs).toFixed(2)}x`,
+    'app overhead',
+  );
+  const stackRestoreMs = d.median(stackRestore.map(total));
+  d.record(
+    `restore, the stack's own work on the same file (file bytes + UTF-8 + JSON.parse + the values' JSON.parse + bare write)`,
+    stepsText(stackRestore, d.median),
+    'reference',
+  );
+  d.record(
+    `restore, app / the stack's own work`,
+    `${d.fig(restore)} / ${stackRestoreMs.toFixed(0)} ms = ${(d.median(restore) / stackRestoreMs).toFixed(2)}x`,
+    'app overhead',
   );
   // the key derivation alone, at the floor count, on the same throttled phone
   const phone = await d.newPhone(browser);

@@ -267,18 +267,25 @@ function storedAfter(
   return after;
 }
 
+let formats: { day: Intl.DateTimeFormat; time: Intl.DateTimeFormat } | undefined;
+
+/** The date and time formats of the notices, made once (the first one made takes a while). */
+export function noticeFormats(): { day: Intl.DateTimeFormat; time: Intl.DateTimeFormat } {
+  return (formats ??= {
+    day: new Intl.DateTimeFormat('de-AT', { day: 'numeric', month: 'long', year: 'numeric' }),
+    time: new Intl.DateTimeFormat('de-AT', { hour: '2-digit', minute: '2-digit' }),
+  });
+}
+
 /** "Ihr Plan wurde am 3. Mai 2026 um 10:15 wiederhergestellt." */
 export function restoreNoticeText(at: Date): string {
-  const day = at.toLocaleDateString('de-AT', { day: 'numeric', month: 'long', year: 'numeric' });
-  const time = at.toLocaleTimeString('de-AT', { hour: '2-digit', minute: '2-digit' });
-  return `Ihr Plan wurde am ${day} um ${time} wiederhergestellt.`;
+  const { day, time } = noticeFormats();
+  return `Ihr Plan wurde am ${day.format(at)} um ${time.format(at)} wiederhergestellt.`;
 }
 
 /** "Zuletzt gesichert: 3. Mai 2026" or "Zuletzt gesichert: noch nie". */
 export function lastBackupText(at: Date | undefined): string {
-  return `Zuletzt gesichert: ${
-    at ? at.toLocaleDateString('de-AT', { day: 'numeric', month: 'long', year: 'numeric' }) : 'noch nie'
-  }`;
+  return `Zuletzt gesichert: ${at ? noticeFormats().day.format(at) : 'noch nie'}`;
 }
 
 function dateOf(iso: string | undefined): Date | undefined {

@@ -17,7 +17,7 @@ import { calibrateIterations } from '../../plan-data/backup/backup-crypto';
 import { ReadBackup, readCheckedBackup } from '../../plan-data/backup/backup-values';
 import { passwordStrength } from '../../plan-data/backup/password-strength';
 import { RestoreMode } from '../../plan-data/backup/restore-plan';
-import { LastRestore, PlanBackup, lastBackupText, restoreNoticeText } from '../../plan-data/plan-backup';
+import { LastRestore, PlanBackup, lastBackupText, noticeFormats, restoreNoticeText } from '../../plan-data/plan-backup';
 import { PlanRepository } from '../../plan-data/plan-repository';
 import type { AsideCopy } from '../../plan-data/plan-repository';
 
@@ -116,6 +116,8 @@ export class BackupPage implements OnInit {
 
   ngOnInit(): void {
     void this.refresh();
+    // made while the page is read, not on the tap that ends with a notice
+    noticeFormats();
   }
 
   /** Whether the page is reading what it shows (for tests). */
@@ -290,9 +292,10 @@ export class BackupPage implements OnInit {
     this.busy.set(true);
     this.restoreError.set('');
     const loading = await this.loadingCtrl.create({ message: BackupPageTexts.restoring });
+    // the restore begins with the wait overlay, not after its animation
+    const shown = loading.present();
     try {
-      await loading.present();
-      const outcome = await this.backup.restore(read.entries, mode);
+      const outcome = await this.backup.restore(read.entries, mode).finally(() => shown.catch(() => undefined));
       if (!outcome.ok) {
         this.restoreError.set(outcome.message);
         return;
@@ -341,7 +344,7 @@ export class BackupPage implements OnInit {
   // ---- copies kept aside -------------------------------------------------------------------
 
   copyDate(copy: AsideCopy): string {
-    return copy.at.toLocaleDateString('de-AT', { day: 'numeric', month: 'long', year: 'numeric' });
+    return noticeFormats().day.format(copy.at);
   }
 
   copyReason(copy: AsideCopy): string {
