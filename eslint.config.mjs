@@ -4,6 +4,15 @@ import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 import compat from 'eslint-plugin-compat';
 
+const HTTP_CLIENT_MESSAGE =
+  "Send requests with fetch (service/web-request.ts): Angular's HTTP client would be put into the first bundle, even when only lazy code uses it.";
+
+/** Angular's HTTP client and its testing module: the service client uses fetch, its tests a fake fetch. */
+const HTTP_CLIENT_IMPORTS = [
+  { name: '@angular/common/http', message: HTTP_CLIENT_MESSAGE },
+  { name: '@angular/common/http/testing', message: HTTP_CLIENT_MESSAGE },
+];
+
 /** Imports that would put every page's code into the initial bundle. */
 const BUNDLE_IMPORTS = {
   paths: [
@@ -16,6 +25,9 @@ const BUNDLE_IMPORTS = {
       name: '@ionic/angular/provide',
       message: "Use provideIonic from core/ionic-providers: Ionic's own brings the Angular router.",
     },
+    // platform-browser imports @angular/common/http itself, so any use of it by our code, however
+    // lazy, puts the whole HTTP client into the first bundle
+    ...HTTP_CLIENT_IMPORTS,
   ],
   patterns: [
     {

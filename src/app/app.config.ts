@@ -23,8 +23,8 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     // and so do failures no subscriber of an Observable took
     provideRxjsErrorHook(),
-    // no provideHttpClient(): HttpClient is provided in root with the fetch back end, so the HTTP
-    // client's code comes with the lazily loaded service client that injects it, not in the first bundle
+    // no HTTP client provider: the service client sends its requests with fetch itself (see
+    // service/web-request.ts), so Angular's HTTP client is not part of the app and not of the first bundle
     provideIonic(appIonicSettings()),
     // the web build shows the daily reminder while the app is open: arm it at start
     provideAppInitializer(() => inject(LocalNotificationsFacility).start()),

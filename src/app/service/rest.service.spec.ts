@@ -1,11 +1,3 @@
-import {
-  HttpErrorResponse,
-  HttpEventType,
-  HttpHeaderResponse,
-  HttpRequest,
-  provideHttpClient,
-} from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
@@ -22,6 +14,8 @@ import { REST_SERVICE_CONFIG, RestService, RestServiceConfig, isAllowedBaseUrl }
 import { ServiceFailure } from './service-failure';
 import { AlertController } from '../core/overlay-controllers';
 import { FakeOverlayController } from '../../testing/overlays';
+import { FakeBody, FakeFetch, FakeRequest } from '../../testing/fetch-fakes';
+import { HttpStatusError } from './web-request';
 
 // The texts each failure is logged and reported with, as they appear in the error log.
 const AUTHENTICATE_CONTEXT = 'RestService: Error fetching authenticate()';
@@ -36,6 +30,8 @@ const FEEDBACK_CONTEXT = 'RestService: Error fetching sendFeedback()';
 const BASE = 'https://api.kestrova.test';
 const AUTH_URL = `${BASE}/user/authenticate`;
 const JSON_TYPE = 'application/json; charset=UTF-8';
+/** What the browser build asks for where the operation names no "Accept" of its own. */
+const DEFAULT_ACCEPT = 'application/json, text/plain, */*';
 
 interface Outcome<T> {
   value?: T;
@@ -59,10 +55,10 @@ function setUp(
   const alertCtrl = new FakeOverlayController();
   const log = new FakeErrorLog();
   const errorHandler = { handleError: vi.fn() };
+  const http = new FakeFetch();
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      http.provider,
       { provide: NetworkInfoFacility, useValue: network },
       { provide: AppInfoFacility, useValue: appInfo },
       { provide: AlertController, useValue: alertCtrl },
@@ -79,7 +75,7 @@ function setUp(
   });
   return {
     rest: TestBed.inject(RestService),
-    http: TestBed.inject(HttpTestingController),
+    http,
     network,
     appInfo,
     alerts: alertCtrl.created,
@@ -98,16 +94,17 @@ function watch<T>(reply: Observable<T>): Outcome<T> {
   return outcome;
 }
 
-/** The request's headers as name (as written) to value. */
-function headersOf(req: HttpRequest<unknown>): Record<string, string | null> {
-  return Object.fromEntries(req.headers.keys().map((k) => [k, req.headers.get(k)]));
+/** The request's headers as name (as written) to value, in the order they are sent. */
+function headersOf(req: FakeRequest): [string, string][] {
+  return Object.entries(req.headers);
 }
 
-/** Answers the pending authentication with the token. */
-async function authenticateWith(http: HttpTestingController, token: string): Promise<TestRequest> {
+/** Answers the pending authentication with the token, and lets the operation's request go out. */
+async function authenticateWith(http: FakeFetch, token: string): Promise<FakeRequest> {
   await settle();
   const auth = http.expectOne(AUTH_URL);
   auth.flush(token);
+  await settle();
   return auth;
 }
 
@@ -124,19 +121,29 @@ describe('RestService', () => {
     const token = watch(rest.authenticate());
     await settle();
     const auth = http.expectOne(AUTH_URL);
-    expect(auth.request.method).toBe('POST');
-    expect(auth.request.responseType).toBe('text');
-    expect(headersOf(auth.request)).toEqual({
-      'Content-Type': JSON_TYPE,
-      'Access-Control-Allow-Origin': '*',
-      'Access-Control-Allow-Methods': 'POST, GET, OPTIONS, PUT',
-    });
-    expect(auth.request.body).toEqual({
+    expect(auth.method).toBe('POST');
+    expect(headersOf(auth)).toEqual([
+      ['Content-Type', JSON_TYPE],
+      ['Access-Control-Allow-Origin', '*'],
+      ['Access-Control-Allow-Methods', 'POST, GET, OPTIONS, PUT'],
+      ['Accept', DEFAULT_ACCEPT],
+    ]);
+    expect(auth.json).toEqual({
       username: AppConstants.authenticationUsername,
       password: AppConstants.authenticationPassword,
     });
-    auth.flush('{"looks":"like json"}');
-    expect(token).toEqual({ value: '{"looks":"like json"}', done: true });
+    expect(auth.bodyText).toBe(
+      JSON.stringify({ username: AppConstants.authenticationUsername, password: AppConstants.authenticationPassword }),
+    );
+    // even under a JSON type the token stays the text it was
+    const reply = auth.begin({ headers: { 'Content-Type': 'application/json' } });
+    reply.push(' {"looks":');
+    await settle();
+    expect(token.done).toBe(false);
+    reply.push('"like json"} ');
+    reply.end();
+    await settle();
+    expect(token).toEqual({ value: ' {"looks":"like json"} ', done: true });
   });
 
   type Row = [string, (r: RestService) => Observable<unknown>, string, string, Record<string, string>, unknown];
@@ -223,14 +230,15 @@ describe('RestService', () => {
       const { rest, http } = setUp();
       const outcome = watch(call(rest));
       await authenticateWith(http, 'tok-1');
-      const req = http.expectOne((r) => r.urlWithParams === url);
-      expect(req.request.method).toBe(method);
-      expect(headersOf(req.request)).toEqual(headers);
-      expect(req.request.body).toEqual(body);
+      const req = http.expectOne(url);
+      expect(req.method).toBe(method);
+      expect(headersOf(req)).toEqual(Object.entries(headers));
+      expect(req.json).toEqual(body);
       // JSON bodies keep the field order of the records
-      if (body !== null) expect(JSON.stringify(req.request.body)).toBe(JSON.stringify(body));
+      expect(req.bodyText).toBe(body === null ? null : JSON.stringify(body));
       const reply = { successful: true, result: { any: 'thing' } };
       req.flush(reply);
+      await settle();
       expect(outcome).toEqual({ value: reply, done: true });
       http.verify();
     },
@@ -243,6 +251,7 @@ describe('RestService', () => {
     http
       .expectOne(`${BASE}/quorix-lumora-webservice/misc/imprint`)
       .flush({ successful: true, result: '<p>Impressum</p>' });
+    await settle();
     expect(watch(reply)).toEqual({ value: { successful: true, result: '<p>Impressum</p>' }, done: true });
   });
 
@@ -255,8 +264,9 @@ describe('RestService', () => {
     expect(auths).toHaveLength(2);
     auths[1].flush('second');
     auths[0].flush('first');
-    expect(http.expectOne(`${BASE}/quorix-lumora-webservice/socialMedia`).request.headers.get('token')).toBe('first');
-    expect(http.expectOne(`${BASE}/quorix-lumora-webservice/misc/imprint`).request.headers.get('token')).toBe('second');
+    await settle();
+    expect(http.expectOne(`${BASE}/quorix-lumora-webservice/socialMedia`).headers['token']).toBe('first');
+    expect(http.expectOne(`${BASE}/quorix-lumora-webservice/misc/imprint`).headers['token']).toBe('second');
   });
 
   it('sends an empty token unchanged', async () => {
@@ -264,8 +274,8 @@ describe('RestService', () => {
     rest.getNotifications();
     await authenticateWith(http, '');
     const req = http.expectOne((r) => r.url.includes('/notification?'));
-    expect(req.request.headers.has('token')).toBe(true);
-    expect(req.request.headers.get('token')).toBe('');
+    expect(Object.keys(req.headers)).toContain('token');
+    expect(req.headers['token']).toBe('');
   });
 
   it('does not send the request when the authentication fails, and logs the failure once, as the authentication', async () => {
@@ -273,6 +283,7 @@ describe('RestService', () => {
     const outcome = watch(rest.getNotifications());
     await settle();
     http.expectOne(AUTH_URL).flush({ successful: false }, { status: 401, statusText: 'Unauthorized' });
+    await settle();
     http.verify();
     expect(outcome.error).toBeInstanceOf(ServiceFailure);
     expect(outcome.error).toMatchObject({ kind: 'http', status: 401, context: AUTHENTICATE_CONTEXT });
@@ -334,6 +345,7 @@ describe('RestService', () => {
     let pending = auth;
     if (!hangAuth) {
       auth.flush('tok');
+      await settle();
       pending = http.expectOne((r) => r.url.endsWith('/misc/imprint'));
     }
     vi.advanceTimersByTime(29_999);
@@ -373,11 +385,13 @@ describe('RestService', () => {
       ],
     ])('%s', async (_name, steps, expected) => {
       vi.useFakeTimers();
-      const { rest, http } = setUp({ config: { requestTimeoutMs: 30_000 } });
+      const { rest, http, log } = setUp({ config: { requestTimeoutMs: 30_000 } });
       const outcome = watch(rest.getExercisePortfolioByIdentifer('P12'));
       await settle();
       http.expectOne(AUTH_URL).flush('tok');
+      await settle();
       const req = http.expectOne((r) => r.url.endsWith('/exercisePortfolio'));
+      let body: FakeBody | undefined;
       let elapsed = 0;
       for (const [wait, what] of steps) {
         vi.advanceTimersByTime(wait - 1);
@@ -385,18 +399,53 @@ describe('RestService', () => {
         vi.advanceTimersByTime(1);
         elapsed += wait;
         if (outcome.done) break;
-        if (what === 'headers') req.event(new HttpHeaderResponse({ status: 200, statusText: 'OK' }));
-        if (what === 'data') req.event({ type: HttpEventType.DownloadProgress, loaded: 1000 * elapsed });
-        if (what === 'end') req.flush({ successful: true, result: { key: 'P12' } });
+        // each piece of data restarts the limit; JSON may begin with blanks
+        if (what === 'headers') body = req.begin({ headers: { 'Content-Type': 'application/json' } });
+        if (what === 'data') body!.push(' ');
+        if (what === 'end') {
+          body!.push(JSON.stringify({ successful: true, result: { key: 'P12' } }));
+          body!.end();
+        }
+        await settle();
       }
       if (expected === 'reply') {
         expect(outcome).toEqual({ value: { successful: true, result: { key: 'P12' } }, done: true });
         expect(elapsed).toBeGreaterThan(120_000);
+        expect(req.cancelled).toBe(false);
       } else {
         expect(outcome.error).toMatchObject({ kind: 'timeout', context: PORTFOLIO_CONTEXT });
         expect(elapsed).toBe(expected);
+        // the request is aborted, download included; the abort is no second outcome
         expect(req.cancelled).toBe(true);
+        await settle();
+        expect(outcome.error).toMatchObject({ kind: 'timeout' });
+        expect(log.addToLog.mock.calls).toEqual([[PORTFOLIO_CONTEXT]]);
       }
+    });
+
+    it('the limit restarts with every piece of a slow body, not only when the answer begins', async () => {
+      vi.useFakeTimers();
+      const { rest, http } = setUp({ config: { requestTimeoutMs: 1_000 } });
+      const outcome = watch(rest.getImprint());
+      await authenticateWith(http, 'tok');
+      const req = http.expectOne((r) => r.url.endsWith('/misc/imprint'));
+      const body = req.begin({ headers: { 'Content-Type': 'application/json' } });
+      await settle();
+      const text = JSON.stringify({ successful: true, result: '<p>Impressum</p>' });
+      // ten pieces, each just inside the limit: ten seconds in all
+      for (const piece of text.match(/.{1,4}/g)!.slice(0, 10)) {
+        vi.advanceTimersByTime(999);
+        body.push(piece);
+        await settle();
+      }
+      expect(outcome.done).toBe(false);
+      body.push(text.slice(40));
+      body.end();
+      await settle();
+      expect(outcome).toEqual({ value: { successful: true, result: '<p>Impressum</p>' }, done: true });
+      // nothing is left waiting to fire
+      vi.advanceTimersByTime(5_000);
+      expect(outcome.error).toBeUndefined();
     });
 
     describe('on the phones (native HTTP)', () => {
@@ -431,6 +480,12 @@ describe('RestService', () => {
           username: AppConstants.authenticationUsername,
           password: AppConstants.authenticationPassword,
         });
+        // the operation's own headers, in order; the native stack adds no "Accept" of the browser build's
+        expect(Object.entries(calls[0].options.headers!)).toEqual([
+          ['Content-Type', JSON_TYPE],
+          ['Access-Control-Allow-Origin', '*'],
+          ['Access-Control-Allow-Methods', 'POST, GET, OPTIONS, PUT'],
+        ]);
         calls[0].resolve(reply('tok', 200, 'text/plain; charset=utf-8'));
         await settle();
         expect(calls[1].options).toMatchObject({ method: 'GET', connectTimeout: 30_000, readTimeout: 30_000 });
@@ -496,12 +551,27 @@ describe('RestService', () => {
       });
     });
 
-    it('asks for the download progress, so that a reply still coming counts as alive', async () => {
+    it.each<[string, string, Uint8Array[]]>([
+      [
+        'UTF-8, a letter split between two pieces',
+        'application/json; charset=utf-8',
+        [new Uint8Array([0x22, 0xc3]), new Uint8Array([0x9c, 0x62, 0x75, 0x6e, 0x67, 0x22])],
+      ],
+      ['UTF-8 without a named character set', 'application/json', [new TextEncoder().encode('"Übung"')]],
+      [
+        'ISO-8859-1 as the reply names it',
+        'application/json; charset=ISO-8859-1',
+        [new Uint8Array([0x22, 0xdc, 0x62, 0x75, 0x6e, 0x67, 0x22])],
+      ],
+    ])('reads the body piece by piece as text (%s)', async (_name, type, pieces) => {
       const { rest, http } = setUp();
-      rest.getSocialMedia();
+      const outcome = watch(rest.getSocialMedia());
       await authenticateWith(http, 'tok');
-      const req = http.expectOne((r) => r.url.endsWith('/socialMedia')).request;
-      expect([req.reportDownloadProgress, req.responseType]).toEqual([true, 'text']);
+      const body = http.expectOne((r) => r.url.endsWith('/socialMedia')).begin({ headers: { 'Content-Type': type } });
+      for (const piece of pieces) body.push(piece);
+      body.end();
+      await settle();
+      expect(outcome).toEqual({ value: 'Übung', done: true });
     });
   });
 
@@ -515,7 +585,7 @@ describe('RestService', () => {
     const { rest, http } = setUp();
     rest.getExercisePortfolioByIdentifer(identifier);
     await authenticateWith(http, 'tok');
-    expect(http.expectOne((r) => r.url.endsWith('/exercisePortfolio')).request.headers.get('qrIdentifier')).toBe(sent);
+    expect(http.expectOne((r) => r.url.endsWith('/exercisePortfolio')).headers['qrIdentifier']).toBe(sent);
   });
 
   it.each(['Knie-€', '膝-1', 'Zeile\r\nX-Evil: 1'])(
@@ -579,6 +649,7 @@ describe('RestService', () => {
     rest.getImprint();
     await settle();
     http.expectOne('http://192.168.0.10:8100/user/authenticate').flush('tok');
+    await settle();
     http.expectOne('http://192.168.0.10:8100/quorix-lumora-webservice/misc/imprint');
   });
 
@@ -587,26 +658,22 @@ describe('RestService', () => {
       const { rest, http } = setUp();
       rest.healthCheck({ contextRoots: [] });
       await authenticateWith(http, 'a');
-      expect(http.expectOne((r) => r.url.endsWith('/healthCheck')).request.headers.get('applicationVersion')).toBe('');
+      expect(http.expectOne((r) => r.url.endsWith('/healthCheck')).headers['applicationVersion']).toBe('');
 
       rest.sendFeedback({ text: 't', appData: { content: '{}', filename: 'data.json' } });
       await authenticateWith(http, 'b');
-      expect(http.expectOne((r) => r.url.endsWith('/mail/plain')).request.headers.get('applicationVersion')).toBe(
-        '2.1.0',
-      );
+      expect(http.expectOne((r) => r.url.endsWith('/mail/plain')).headers['applicationVersion']).toBe('2.1.0');
 
       rest.healthCheck({ contextRoots: [] });
       await authenticateWith(http, 'c');
-      expect(http.expectOne((r) => r.url.endsWith('/healthCheck')).request.headers.get('applicationVersion')).toBe(
-        '2.1.0',
-      );
+      expect(http.expectOne((r) => r.url.endsWith('/healthCheck')).headers['applicationVersion']).toBe('2.1.0');
     });
 
     it('a feedback sent while the version answer is outstanding carries what was stored before (none)', async () => {
       const { rest, http } = setUp({ version: new Promise<string>(() => undefined) });
       rest.sendFeedback({ text: 't', appData: { content: '{}', filename: 'data.json' } });
       await authenticateWith(http, 'tok');
-      expect(http.expectOne((r) => r.url.endsWith('/mail/plain')).request.headers.get('applicationVersion')).toBe('');
+      expect(http.expectOne((r) => r.url.endsWith('/mail/plain')).headers['applicationVersion']).toBe('');
     });
   });
 
@@ -614,13 +681,23 @@ describe('RestService', () => {
     it.each([
       [
         'an HTTP error status',
-        (r: TestRequest) => r.flush({ successful: false }, { status: 500, statusText: 'Internal Server Error' }),
+        (r: FakeRequest) => r.flush({ successful: false }, { status: 500, statusText: 'Internal Server Error' }),
         'http',
         500,
       ],
       [
-        'a transport failure',
-        (r: TestRequest) => r.error(new ProgressEvent('error'), { status: 0, statusText: '' }),
+        'a network failure (fetch rejects with a TypeError)',
+        (r: FakeRequest) => r.error(new TypeError('Failed to fetch')),
+        'transport',
+        0,
+      ],
+      [
+        'a connection that breaks off during the download',
+        (r: FakeRequest) => {
+          const body = r.begin({ headers: { 'Content-Type': 'application/json' } });
+          body.push('{"successful":');
+          body.fail(new TypeError('network error'));
+        },
         'transport',
         0,
       ],
@@ -629,11 +706,44 @@ describe('RestService', () => {
       const outcome = watch(rest.getNotifications());
       await authenticateWith(http, 'tok');
       answer(http.expectOne((r) => r.url.includes('/notification?')));
+      await settle();
       expect(outcome.error).toBeInstanceOf(ServiceFailure);
       expect(outcome.error).toMatchObject({ kind, status, context: NOTIFICATIONS_CONTEXT });
-      expect((outcome.error as ServiceFailure).cause).toBeInstanceOf(HttpErrorResponse);
-      expect(log.addToLog).toHaveBeenCalledWith(NOTIFICATIONS_CONTEXT);
+      const cause = (outcome.error as ServiceFailure).cause;
+      expect(cause).toBeInstanceOf(HttpStatusError);
+      expect(cause).toMatchObject({
+        status,
+        url: `${BASE}/quorix-appnotification-webservice/notification?appCode=lumora-app`,
+      });
+      if (status === 0) expect((cause as HttpStatusError).cause).toBeInstanceOf(TypeError);
+      expect(log.addToLog.mock.calls).toEqual([[NOTIFICATIONS_CONTEXT]]);
       expect(log.logError).toHaveBeenCalledWith('restService', NOTIFICATIONS_CONTEXT, expect.any(String), false);
+    });
+
+    it.each<[string, (r: FakeRequest) => void, string]>([
+      [
+        'an HTTP error status',
+        (r) => r.flush({ successful: false }, { status: 500, statusText: 'Internal Server Error' }),
+        '500 Internal Server Error - Http failure response for URL: 500 Internal Server Error',
+      ],
+      [
+        'an error status without status text (HTTP/2)',
+        (r) => r.flush(null, { status: 502, statusText: '' }),
+        '502 Unknown Error - Http failure response for URL: 502 Unknown Error',
+      ],
+      [
+        'no answer at all',
+        (r) => r.error(new TypeError('Failed to fetch')),
+        '0 Unknown Error - Http failure response for URL: 0 Unknown Error',
+      ],
+    ])('%s is written to the console as a summary: status and message, no body', async (_name, answer, line) => {
+      const { rest, http } = setUp();
+      rest.getSocialMedia().subscribe({ error: () => undefined });
+      await authenticateWith(http, 'tok');
+      answer(http.expectOne((r) => r.url.endsWith('/socialMedia')));
+      await settle();
+      const url = `${BASE}/quorix-lumora-webservice/socialMedia`;
+      expect(console.error).toHaveBeenCalledWith(`${SOCIAL_MEDIA_CONTEXT}: ${line.replace('URL', url)}`);
     });
 
     const HTML_PAGE = '<html><body>Service Unavailable</body></html>';
@@ -647,7 +757,7 @@ describe('RestService', () => {
       throw new Error(`${text} is JSON`);
     };
 
-    it.each<[string, (r: TestRequest) => void, string]>([
+    it.each<[string, (r: FakeRequest) => void, string]>([
       ['an HTML page', (r) => r.flush(HTML_PAGE), HTML_PAGE],
       ['an empty 200 body', (r) => r.flush(''), ''],
       ['a 204 without body', (r) => r.flush(null, { status: 204, statusText: 'No Content' }), ''],
@@ -656,6 +766,7 @@ describe('RestService', () => {
       const outcome = watch(rest.getImprint());
       await authenticateWith(http, 'tok');
       answer(http.expectOne((r) => r.url.endsWith('/misc/imprint')));
+      await settle();
       expect(outcome.value).toBeUndefined();
       expect(outcome.error).toMatchObject({ kind: 'not-json', context: IMPRINT_CONTEXT });
       expect(log.logError).toHaveBeenCalledWith('restService', IMPRINT_CONTEXT, parserMessage(text), false);
@@ -667,6 +778,7 @@ describe('RestService', () => {
       const outcome = watch(rest.getSocialMedia());
       await authenticateWith(http, 'tok');
       http.expectOne((r) => r.url.endsWith('/socialMedia')).flush('null');
+      await settle();
       expect(outcome).toEqual({ value: null, done: true });
     });
 
@@ -687,7 +799,8 @@ describe('RestService', () => {
       const outcome = watch(call(rest));
       await authenticateWith(http, 'tok');
       http.expectOne((r) => r.url.endsWith(path)).flush(null, { status: 503, statusText: 'Service Unavailable' });
-      expect(outcome.error).toMatchObject({ context });
+      await settle();
+      expect(outcome.error).toMatchObject({ kind: 'http', status: 503, context });
     });
 
     it('a failure with no error callback reaches the app error handler', async () => {
@@ -724,9 +837,11 @@ describe('RestService', () => {
       rest.getImprint().subscribe({ error: () => undefined });
       await settle();
       http.expectOne(AUTH_URL).flush({ successful: false }, { status: 401, statusText: 'Unauthorized' });
+      await settle();
       const written = JSON.stringify(consoleError.mock.calls);
       expect(written).toContain(FEEDBACK_CONTEXT);
       expect(written).toContain('500');
+      expect(written).toContain('401');
       for (const secret of ['0664', 'anna@example.at', 'secret-token-value', AppConstants.authenticationPassword]) {
         expect(written).not.toContain(secret);
       }

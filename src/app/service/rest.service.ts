@@ -1,4 +1,3 @@
-import { HttpClient, HttpErrorResponse, HttpEvent, HttpEventType, HttpHeaders } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import {
   AsyncSubject,
@@ -20,6 +19,7 @@ import { NativeHttpFacility, NativeHttpTimeoutError } from '../platform/native-h
 import { ErrorLogService } from '../core/error-log.service';
 import { AppConstants } from '../store/app-constants';
 import { canSendInHeader } from './header-text';
+import { FETCH, HttpStatusError, RequestHeaders, WebRequestProgress, fetchText } from './web-request';
 import { FailureKind, ServiceFailure } from './service-failure';
 import {
   ExercisePortfolioReply,
@@ -101,7 +101,7 @@ interface HeaderNeeds {
  */
 @Injectable({ providedIn: 'root' })
 export class RestService {
-  private readonly http = inject(HttpClient);
+  private readonly fetch = inject(FETCH);
   private readonly alertCtrl = inject(AlertController);
   private readonly network = inject(NetworkInfoFacility);
   private readonly appInfo = inject(AppInfoFacility);
@@ -274,7 +274,7 @@ export class RestService {
    * authentication goes without a token; only the health check and the feedback say which app
    * and version is asking.
    */
-  private headers(needs: HeaderNeeds): HttpHeaders {
+  private headers(needs: HeaderNeeds): RequestHeaders {
     const headers: Record<string, string> = {};
     if (needs.contentType) headers['Content-Type'] = JSON_TYPE;
     if (needs.accept) headers['Accept'] = JSON_TYPE;
@@ -286,7 +286,7 @@ export class RestService {
       headers['applicationVersion'] = this.applicationVersion;
       headers['applicationCode'] = this.applicationCode;
     }
-    return new HttpHeaders(headers);
+    return headers;
   }
 
   /** Authenticates, then sends the operation's own request with the token. */
@@ -305,42 +305,75 @@ export class RestService {
   private send(
     method: 'GET' | 'POST',
     url: string,
-    options: { headers: HttpHeaders; body?: unknown },
+    options: { headers: RequestHeaders; body?: unknown },
   ): Observable<string | null> {
     if (this.nativeHttp.available) return this.sendNative(method, url, options);
-    return this.http
-      .request(method, url, {
-        ...options,
-        observe: 'events',
-        responseType: 'text',
-        reportDownloadProgress: true,
-      })
-      .pipe(
-        timeout({ each: this.config.requestTimeoutMs }),
-        filter((event: HttpEvent<string>) => event.type === HttpEventType.Response),
-        map((response) => response.body),
+    return this.sendWeb(method, url, options);
+  }
+
+  /**
+   * The browser's request. Every sign of life (the answer beginning, each piece of its data)
+   * restarts the time limit; when it runs out the request is aborted, download included, so
+   * nothing keeps loading for a caller that has been told it failed.
+   */
+  private sendWeb(
+    method: 'GET' | 'POST',
+    url: string,
+    options: { headers: RequestHeaders; body?: unknown },
+  ): Observable<string | null> {
+    const progress = new Observable<WebRequestProgress>((observer) => {
+      const aborter = new AbortController();
+      let settled = false;
+      fetchText(
+        this.fetch,
+        {
+          method,
+          url,
+          headers: withDefaultAccept(options.headers),
+          body: options.body === undefined ? undefined : JSON.stringify(options.body),
+          signal: aborter.signal,
+        },
+        (event) => observer.next(event),
+      ).then(
+        (text) => {
+          settled = true;
+          observer.next({ type: 'body', text });
+          observer.complete();
+        },
+        (error: unknown) => {
+          settled = true;
+          observer.error(error);
+        },
       );
+      return () => {
+        if (!settled) aborter.abort();
+      };
+    });
+    return progress.pipe(
+      timeout({ each: this.config.requestTimeoutMs }),
+      filter((event) => event.type === 'body'),
+      map((event) => event.text),
+    );
   }
 
   private sendNative(
     method: 'GET' | 'POST',
     url: string,
-    options: { headers: HttpHeaders; body?: unknown },
+    options: { headers: RequestHeaders; body?: unknown },
   ): Observable<string | null> {
-    const headers: Record<string, string> = {};
-    for (const name of options.headers.keys()) headers[name] = options.headers.getAll(name)?.join(', ') ?? '';
+    const headers = { ...options.headers };
     return from(
       this.nativeHttp
         .request({ method, url, headers, body: options.body, timeoutMs: this.config.requestTimeoutMs })
         .then((reply) => {
           if (reply.status >= 200 && reply.status < 300) return reply.body;
-          throw new HttpErrorResponse({ status: reply.status, url: reply.url || url, error: reply.body });
+          throw new HttpStatusError({ status: reply.status, url: reply.url || url, body: reply.body });
         }),
     );
   }
 
   /** A request whose reply must be JSON: a body that does not parse, an empty one included, fails. */
-  private json<T>(method: 'GET' | 'POST', url: string, options: { headers: HttpHeaders; body?: unknown }) {
+  private json<T>(method: 'GET' | 'POST', url: string, options: { headers: RequestHeaders; body?: unknown }) {
     return this.send(method, url, options).pipe(map((text) => parseReply<T>(text)));
   }
 
@@ -368,6 +401,16 @@ export function isAllowedBaseUrl(base: string): boolean {
   if (url.protocol !== 'http:') return false;
   const host = url.hostname;
   return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+/**
+ * The browser build has always said which replies it takes when the operation names none (the
+ * authentication): JSON, text, or anything, after the operation's own headers.
+ */
+function withDefaultAccept(headers: RequestHeaders): RequestHeaders {
+  return Object.keys(headers).some((name) => name.toLowerCase() === 'accept')
+    ? headers
+    : { ...headers, Accept: 'application/json, text/plain, */*' };
 }
 
 function withoutTrailingSlash(url: string): string {
@@ -406,20 +449,12 @@ function failureKind(error: unknown): FailureKind {
   if (error instanceof ServiceFailure) return error.kind;
   if (error instanceof TimeoutError || error instanceof NativeHttpTimeoutError) return 'timeout';
   if (error instanceof ReplyNotJsonError) return 'not-json';
-  if (error instanceof HttpErrorResponse) {
-    if (error.status === 0) return 'transport';
-    // a success status with a body that did not parse
-    if (error.status >= 200 && error.status < 300) return 'not-json';
-    return 'http';
-  }
+  if (error instanceof HttpStatusError) return error.status === 0 ? 'transport' : 'http';
+  // a network failure outside the request itself, or an error of the native stack
   return 'transport';
 }
 
 function describe(error: unknown): { status?: number; statusText?: string; message?: string } {
-  if (error instanceof HttpErrorResponse && error.error?.error instanceof Error) {
-    // a body that did not parse: the parser's message tells why
-    return { status: error.status, statusText: error.statusText, message: error.error.error.message };
-  }
   if (typeof error !== 'object' || error === null) return { message: error === undefined ? undefined : String(error) };
   const e = error as { status?: unknown; statusText?: unknown; message?: unknown };
   return {
