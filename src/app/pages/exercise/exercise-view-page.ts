@@ -146,6 +146,12 @@ export class ExerciseViewPage extends BasePage implements OnInit {
     return typeof holder === 'object' && holder !== null && Array.isArray(holder.exercises);
   });
 
+  /**
+   * Each exercise's lines, made once per record: a pass of change detection (a tap on the done
+   * button is one) then finds the slides' inputs unchanged instead of new lists for every slide.
+   */
+  protected readonly slideLines = computed(() => this.exercises().map((e) => splitLines(e.description)));
+
   protected readonly overviewImages = computed<OverviewImage[]>(() => [
     { src: this.imageSrc(this.initialPositionImage()), badge: 1, name: this.pictureName(0) },
     ...this.exercises().map((e, i) => ({ src: this.imageSrc(e.image), badge: i + 2, name: this.pictureName(i + 1) })),
