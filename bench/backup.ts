@@ -119,7 +119,10 @@ async function stackBackupWork(page: Page): Promise<Steps> {
       ),
     });
     lap('stringify');
-    const bytes = new TextEncoder().encode(text);
+    // the fastest way the stack has: into a buffer made large enough for most texts at once
+    const buffer = new Uint8Array(text.length + (text.length >> 3) + 16);
+    const { read, written } = new TextEncoder().encodeInto(text, buffer);
+    const bytes = read === text.length ? buffer.subarray(0, written) : new TextEncoder().encode(text);
     lap('utf8');
     await crypto.subtle.digest('SHA-256', bytes);
     lap('sha256');
