@@ -1,8 +1,9 @@
-import { Injectable, Signal, computed, inject, signal } from '@angular/core';
+import { Injectable, Injector, Signal, computed, inject, signal } from '@angular/core';
 import { ErrorLogService } from '../core/error-log.service';
+import { lazyCode } from '../core/lazy-code';
 import { AppConstants } from '../store/app-constants';
 import { ExercisePortfolioSorter, toMillis } from './exercise-portfolio-sorter';
-import { AsideCopy, KeptAside } from '../store/kept-aside';
+import type { AsideCopy, KeptAside } from '../store/kept-aside';
 import { KeyValueStore } from '../store/key-value-store';
 import type { StoreEntry } from '../store/storage-backend';
 import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp } from '../store/records';
@@ -17,8 +18,13 @@ import {
 } from './stored-shapes';
 import { PlanState } from './plan-state';
 
-export { asideKey } from '../store/kept-aside';
 export type { AsideCopy } from '../store/kept-aside';
+
+/**
+ * The copies kept aside and the hash that names them: needed only when a value cannot be read or
+ * the copies are listed, so not part of the plan's start (fetched ahead once the plan is shown).
+ */
+const keptAsideCode = lazyCode(() => import('../store/kept-aside'));
 
 /** The plan's three stored lists and their keys. */
 export const PlanKeys = {
@@ -130,7 +136,9 @@ export class PlanRepository {
   private readonly state = inject(PlanState);
   private readonly sorter = inject(ExercisePortfolioSorter);
   private readonly log = inject(ErrorLogService);
-  private readonly aside = inject(KeptAside);
+  private readonly injector = inject(Injector);
+  /** The copies kept aside, loaded when first needed (see `aside()`). */
+  private keptAside?: Promise<KeptAside>;
 
   /** The shared lists as the plan shows them; undefined while absent or unreadable. */
   readonly categories: Signal<ExercisePortfolioCategory[] | undefined> = this.state.categories.asReadonly();
@@ -157,10 +165,6 @@ export class PlanRepository {
   readonly yearsDerived: Signal<boolean> = this.derived.asReadonly();
 
   constructor() {
-    for (const list of Object.keys(PlanKeys) as PlanList[]) {
-      this.aside.registerReader(PlanKeys[list], (raw) => parseStored(raw, SHAPE[list]).state === 'value');
-    }
-    this.aside.registerReader(REMOVALS_KEY, (raw) => parseStored(raw, isRemovalList).state === 'value');
     // another tab changed the plan: show what is stored now
     this.store.onOtherTabChange((keys) => {
       if (keys.some((k) => k === REMOVALS_KEY || Object.values(PlanKeys).includes(k as never))) {
@@ -335,9 +339,31 @@ export class PlanRepository {
     if (now.removals === undefined && rawRemovals !== NOT_READ) await this.keepAside(REMOVALS_KEY, rawRemovals);
   }
 
+  /**
+   * The owner of the copies kept aside, with the plan's readers registered (so that a copy that
+   * reads again can be listed); a failed load of its code is tried again at the next call.
+   */
+  private aside(): Promise<KeptAside> {
+    this.keptAside ??= keptAsideCode().then(
+      (m) => {
+        const aside = this.injector.get(m.KeptAside);
+        for (const list of Object.keys(PlanKeys) as PlanList[]) {
+          aside.registerReader(PlanKeys[list], (raw) => parseStored(raw, SHAPE[list]).state === 'value');
+        }
+        aside.registerReader(REMOVALS_KEY, (raw) => parseStored(raw, isRemovalList).state === 'value');
+        return aside;
+      },
+      (error: unknown) => {
+        this.keptAside = undefined;
+        throw error;
+      },
+    );
+    return this.keptAside;
+  }
+
   private async keepAside(key: string, raw: unknown): Promise<void> {
     try {
-      await this.aside.keepAside(key, raw);
+      await (await this.aside()).keepAside(key, raw);
     } catch (error) {
       this.log.logError('planRepository', `Plan: keeping "${key}" aside failed`, error, false);
     }
@@ -675,18 +701,18 @@ export class PlanRepository {
   // ---- copies kept aside -------------------------------------------------------------------
 
   /** Every copy of an unreadable value kept in the store, oldest first. */
-  asideCopies(now = new Date()): Promise<AsideCopy[]> {
-    return this.aside.list(now);
+  async asideCopies(now = new Date()): Promise<AsideCopy[]> {
+    return (await this.aside()).list(now);
   }
 
   /** The copies the patient may remove: their value reads again, or they are older than a year. */
-  removableAsideCopies(now = new Date()): Promise<AsideCopy[]> {
-    return this.aside.removable(now);
+  async removableAsideCopies(now = new Date()): Promise<AsideCopy[]> {
+    return (await this.aside()).removable(now);
   }
 
   /** Removes the copies the patient chose (only keys of copies). */
-  removeAsideCopies(keys: readonly string[]): Promise<void> {
-    return this.aside.remove(keys);
+  async removeAsideCopies(keys: readonly string[]): Promise<void> {
+    return (await this.aside()).remove(keys);
   }
 }
 

@@ -91,6 +91,9 @@ const lastAlert = (f: PlanFakes): FakeOverlay => {
   return alert;
 };
 
+// the copies kept aside load with their first need, which these cases, settling promise callbacks
+// only, would not wait for: their code is loaded first, as the app fetches it once the plan is shown
+beforeAll(() => import('../../store/kept-aside'));
 describe('PlanPage', () => {
   // the import's code comes with the first import: loaded once here, the page gets it at once
   beforeAll(async () => {
