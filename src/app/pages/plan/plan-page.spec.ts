@@ -26,6 +26,7 @@ import { WAIT_OVERLAY_DELAY_MS } from '../../core/overlay-helpers';
 import { PlanState } from '../../plan-data/plan-state';
 import { settle } from '../../../testing/settle';
 import { PlanTargets } from './plan-targets';
+import { QrImportTargets } from './qr-import-targets';
 
 const K = {
   portfolios: 'PlanExercisePortfolio',
@@ -95,9 +96,11 @@ const lastAlert = (f: PlanFakes): FakeOverlay => {
 // only, would not wait for: their code is loaded first, as the app fetches it once the plan is shown
 beforeAll(() => import('../../store/kept-aside'));
 describe('PlanPage', () => {
-  // the import's code comes with the first import: loaded once here, the page gets it at once
+  // the import's code comes with the first import, the scan's with the first scan: loaded once
+  // here, the page gets them at once
   beforeAll(async () => {
     await PlanTargets.portfolioImport();
+    await QrImportTargets.flow();
   });
 
   afterEach(() => vi.useRealTimers());

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { AfterViewInit, Component, Injector, computed, inject, signal } from '@angular/core';
+import { AfterViewInit, Component, Injector, computed, inject, runInInjectionContext, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -27,15 +27,15 @@ import { Topics } from '../../core/event-bus';
 import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp } from '../../store/records';
 import { LongPressDirective } from './long-press.directive';
 import { PlanTargets } from './plan-targets';
+import { QrImportTargets, qrImportFlowIfLoaded } from './qr-import-targets';
 import { ExerciseTargets } from '../exercise/exercise-targets';
-import { PermissionService } from './permission.service';
 import { displayTitle } from '../../core/portfolio-titles';
 import { PlanRepository } from '../../plan-data/plan-repository';
 import { UndoOffer, removedMessage } from './undo-offer';
 import { showNotice, startDelayedWaiting } from '../../core/overlay-helpers';
 import { EXIT_TOAST_MS, PlanTexts, badgeLabel, cellLabel, removeLabel } from './plan-texts';
 import type { PortfolioImport } from './portfolio-import';
-import { QrImportFlow } from './qr-import-flow';
+import type { QrImportFlow } from './qr-import-flow';
 import {
   AlertController,
   LoadingController,
@@ -68,7 +68,6 @@ import { preloadPageCode } from '../../core/lazy-code';
     LongPressDirective,
     NgTemplateOutlet,
   ],
-  providers: [QrImportFlow],
 })
 export class PlanPage extends BasePage implements AfterViewInit {
   private readonly platform = inject(Platform);
@@ -81,8 +80,6 @@ export class PlanPage extends BasePage implements AfterViewInit {
   private readonly plan = inject(PlanRepository);
   private readonly undoOffer = inject(UndoOffer);
   private readonly injector = inject(Injector);
-  private readonly qrImport = inject(QrImportFlow);
-  readonly permissionService = inject(PermissionService);
 
   // ---- the plan's lists: one shared copy for every plan page, owned by the repository -------
 
@@ -140,8 +137,8 @@ export class PlanPage extends BasePage implements AfterViewInit {
   /** Key for the layout choice; the choice itself is not kept. */
   readonly planDisplayingSortId = 'PlanDisplayingSort';
 
-  protected readonly isAndroid = this.permissionService.isAndroid();
-  protected readonly isIos = !this.isAndroid && this.permissionService.isiOS();
+  protected readonly isAndroid = this.platform.is('android');
+  protected readonly isIos = !this.isAndroid && this.platform.is('ios');
 
   /** First record per id, for the getters. */
   private readonly portfolioById = computed(() => {
@@ -402,35 +399,65 @@ export class PlanPage extends BasePage implements AfterViewInit {
 
   // ---- import by QR code: the page's own flow ----------------------------------------------
 
+  /**
+   * This page's import flow (the alert it keeps for the back button is this page's). Its code,
+   * with the scanner's and the camera permission's, is not part of the start: it is made at the
+   * first scan, at once when the code is already loaded (it is fetched ahead once the plan is shown).
+   */
+  private flow?: QrImportFlow;
+  /** What is set before the flow is made, handed to it when it is. */
+  private early: { isScannerCanceled: boolean; alert?: HTMLIonAlertElement } = { isScannerCanceled: false };
+
+  private flowIfLoaded(): QrImportFlow | undefined {
+    if (!this.flow) {
+      const type = qrImportFlowIfLoaded();
+      if (type)
+        this.flow = Object.assign(
+          runInInjectionContext(this.injector, () => new type()),
+          this.early,
+        );
+    }
+    return this.flow;
+  }
+
+  private async qrImport(): Promise<QrImportFlow> {
+    const flow = this.flowIfLoaded();
+    if (flow) return flow;
+    await QrImportTargets.flow();
+    return this.flowIfLoaded()!;
+  }
+
   get isScannerCanceled(): boolean {
-    return this.qrImport.isScannerCanceled;
+    return (this.flowIfLoaded() ?? this.early).isScannerCanceled;
   }
   set isScannerCanceled(value: boolean) {
-    this.qrImport.isScannerCanceled = value;
+    (this.flowIfLoaded() ?? this.early).isScannerCanceled = value;
   }
 
   /** The last alert of the import flow; cleared only by the back button. */
   get alert(): HTMLIonAlertElement | undefined {
-    return this.qrImport.alert;
+    return (this.flowIfLoaded() ?? this.early).alert;
   }
   set alert(value: HTMLIonAlertElement | undefined) {
-    this.qrImport.alert = value;
+    (this.flowIfLoaded() ?? this.early).alert = value;
   }
 
-  checkCameraPermissions(): Promise<void> {
-    return this.qrImport.checkCameraPermissions();
+  async checkCameraPermissions(): Promise<void> {
+    return (await this.qrImport()).checkCameraPermissions();
   }
 
   scanQRCode(): void {
-    this.qrImport.scanQRCode();
+    const flow = this.flowIfLoaded();
+    if (flow) flow.scanQRCode();
+    else void this.qrImport().then((loaded) => loaded.scanQRCode());
   }
 
-  checkQRCode(result: ScanResult): Promise<void> {
-    return this.qrImport.checkQRCode(result);
+  async checkQRCode(result: ScanResult): Promise<void> {
+    return (await this.qrImport()).checkQRCode(result);
   }
 
-  checkQRIdentifier(identifier: string): Promise<void> {
-    return this.qrImport.checkQRIdentifier(identifier);
+  async checkQRIdentifier(identifier: string): Promise<void> {
+    return (await this.qrImport()).checkQRIdentifier(identifier);
   }
 
   /** Gives the record the next id of the stored portfolio list, appends it and files it under the current year. */
