@@ -96,11 +96,12 @@ const lastAlert = (f: PlanFakes): FakeOverlay => {
 // only, would not wait for: their code is loaded first, as the app fetches it once the plan is shown
 beforeAll(() => import('../../store/kept-aside'));
 describe('PlanPage', () => {
-  // the import's code comes with the first import, the scan's with the first scan: loaded once
-  // here, the page gets them at once
+  // the import's code comes with the first import, the scan's with the first scan, the removal's
+  // with the first removal: loaded once here, the page gets them at once
   beforeAll(async () => {
     await PlanTargets.portfolioImport();
     await QrImportTargets.flow();
+    await PlanTargets.removal();
   });
 
   afterEach(() => vi.useRealTimers());

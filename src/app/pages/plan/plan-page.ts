@@ -31,18 +31,12 @@ import { QrImportTargets, qrImportFlowIfLoaded } from './qr-import-targets';
 import { ExerciseTargets } from '../exercise/exercise-targets';
 import { displayTitle } from '../../core/portfolio-titles';
 import { PlanRepository } from '../../plan-data/plan-repository';
-import { UndoOffer, removedMessage } from './undo-offer';
-import { showNotice, startDelayedWaiting } from '../../core/overlay-helpers';
+import { startDelayedWaiting } from '../../core/overlay-helpers';
 import { EXIT_TOAST_MS, PlanTexts, badgeLabel, cellLabel, removeLabel } from './plan-texts';
+import type { RemovalHost } from './plan-removal';
 import type { PortfolioImport } from './portfolio-import';
 import type { QrImportFlow } from './qr-import-flow';
-import {
-  AlertController,
-  LoadingController,
-  ModalController,
-  ToastController,
-  preloadOverlays,
-} from '../../core/overlay-controllers';
+import { LoadingController, ModalController, ToastController, preloadOverlays } from '../../core/overlay-controllers';
 import { preloadPageCode } from '../../core/lazy-code';
 
 @Component({
@@ -72,13 +66,11 @@ import { preloadPageCode } from '../../core/lazy-code';
 export class PlanPage extends BasePage implements AfterViewInit {
   private readonly platform = inject(Platform);
   private readonly loadingCtrl = inject(LoadingController);
-  private readonly alertCtrl = inject(AlertController);
   private readonly toastCtrl = inject(ToastController);
   private readonly modalCtrl = inject(ModalController);
   private readonly splashScreen = inject(SplashScreenFacility);
   private readonly appExit = inject(AppExitFacility);
   private readonly plan = inject(PlanRepository);
-  private readonly undoOffer = inject(UndoOffer);
   private readonly injector = inject(Injector);
 
   // ---- the plan's lists: one shared copy for every plan page, owned by the repository -------
@@ -332,33 +324,16 @@ export class PlanPage extends BasePage implements AfterViewInit {
 
   // ---- removal -----------------------------------------------------------------------------
 
+  /** Asks, then takes the portfolio out of its year and offers to take that back; its code comes with the first removal. */
   private async askForRemoval(category: ExercisePortfolioCategory, id: number): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: PlanTexts.removeTitle,
-      message: PlanTexts.removeMessage,
-      backdropDismiss: false,
-      buttons: [
-        { text: PlanTexts.cancel, role: 'cancel' },
-        { text: PlanTexts.yes, handler: () => void this.removeFromPlan(category.id, id) },
-      ],
-    });
-    await alert.present();
-  }
-
-  /** Takes the id out of its category (the records stay stored) and writes the category list. */
-  private async removeFromPlan(categoryId: number, id: number): Promise<void> {
-    const title = this.getExercisePortfolioTitle(id);
-    let outcome;
-    try {
-      outcome = await this.plan.removeFromYear(categoryId, id);
-    } catch (error) {
-      this.loggService.logError('planPage', 'Plan: the removal could not be stored', error, false);
-      return showNotice(this.alertCtrl, PlanTexts.notice, PlanTexts.removalFailed, PlanTexts.understood);
-    }
-    if (outcome === 'not-found') return;
-    this.isEditMode = false;
-    if ('removed' in outcome) void this.undoOffer.offer(removedMessage(title), outcome.removed);
-    else void showNotice(this.alertCtrl, PlanTexts.notice, PlanTexts.removalRefused, PlanTexts.understood);
+    const host: RemovalHost = {
+      injector: this.injector,
+      getExercisePortfolioTitle: (portfolioId) => this.getExercisePortfolioTitle(portfolioId),
+      endEditMode: () => (this.isEditMode = false),
+    };
+    await (
+      await PlanTargets.removal()
+    )(host, category, id);
   }
 
   // ---- back button -------------------------------------------------------------------------
