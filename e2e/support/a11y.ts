@@ -25,14 +25,17 @@ export async function settle(page: Page): Promise<void> {
     // Ionic animates inside the shadow trees of its overlays, and a button's ripple inside the
     // shadow tree of its own within the button's
     const animations = [...document.getAnimations()];
+    let ripples = 0;
     const visit = (root: Document | ShadowRoot) => {
       for (const el of root.querySelectorAll('*'))
         if (el.shadowRoot) {
           animations.push(...el.shadowRoot.getAnimations());
+          ripples += el.shadowRoot.querySelectorAll('.ripple-effect').length;
           visit(el.shadowRoot);
         }
     };
     visit(document);
+    if (ripples > 0) return false;
     return animations.every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
   });
 }

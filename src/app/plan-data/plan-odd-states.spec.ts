@@ -235,6 +235,9 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
+// the copies kept aside load with their first need, which these cases, settling promise callbacks
+// only, would not wait for: their code is loaded first, as the app fetches it once the plan is shown
+beforeAll(() => import('../store/kept-aside'));
 describe('every stored state against every operation', () => {
   const figures = { states: STATES.length, runs: 0, lost: 0, unexplained: 0, falseNotSaved: 0, copiedTwice: 0 };
 

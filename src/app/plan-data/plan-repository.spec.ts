@@ -59,6 +59,9 @@ const LIST_OF: Record<string, PlanList> = {
   [K.timestamps]: 'timestamps',
 };
 
+// the copies kept aside load with their first need, which these cases, settling promise callbacks
+// only, would not wait for: their code is loaded first, as the app fetches it once the plan is shown
+beforeAll(() => import('../store/kept-aside'));
 describe('PlanRepository', () => {
   describe('load', () => {
     it('reads the three lists one after the other into the shared lists', async () => {

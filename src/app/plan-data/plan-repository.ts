@@ -1,12 +1,11 @@
-import { Injectable, Signal, computed, inject, signal } from '@angular/core';
+import { Injectable, Injector, Signal, computed, inject, signal } from '@angular/core';
 import { ErrorLogService } from '../core/error-log.service';
-import { AppConstants } from '../store/app-constants';
+import { lazyCode } from '../core/lazy-code';
 import { ExercisePortfolioSorter, toMillis } from './exercise-portfolio-sorter';
-import { AsideCopy, KeptAside } from '../store/kept-aside';
+import type { AsideCopy, KeptAside } from '../store/kept-aside';
 import { KeyValueStore } from '../store/key-value-store';
-import type { StoreEntry } from '../store/storage-backend';
 import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp } from '../store/records';
-import { JsonRead, isObject, parseStored, toStoredJson } from '../store/stored-json';
+import { JsonRead, isObject, parseStored } from '../store/stored-json';
 import {
   fitForShowing,
   isPortfolioList,
@@ -16,24 +15,32 @@ import {
   wholeNumber,
 } from './stored-shapes';
 import { PlanState } from './plan-state';
+import type { PlanSteps } from './plan-changes';
+import {
+  CompletionOutcome,
+  Current,
+  PlanKeys,
+  PlanList,
+  PlanNote,
+  REMOVALS_KEY,
+  Refused,
+  RemovalOutcome,
+  RemovalRecord,
+  UndoToken,
+} from './plan-lists';
 
-export { asideKey } from '../store/kept-aside';
 export type { AsideCopy } from '../store/kept-aside';
+export { PlanKeys, REMOVALS_KEY, newCompletionRecord, nextPortfolioId } from './plan-lists';
+export type { CompletionOutcome, PlanList, PlanNote, Refused, RemovalOutcome, UndoToken } from './plan-lists';
 
-/** The plan's three stored lists and their keys. */
-export const PlanKeys = {
-  categories: AppConstants.exercisePortfolioCategoryStorageId,
-  portfolios: AppConstants.exercisePortfolioStorageId,
-  timestamps: AppConstants.exercisePortfolioTimestampStorageId,
-} as const;
+/** The plan's changes: their code comes with the first change, not with the plan's start. */
+const changesCode = lazyCode(() => import('./plan-changes'));
 
 /**
- * The ids the patient took out of the plan, with their place (JSON text): a portfolio in no year
- * that is not listed here was left so by an interrupted import, and is filed again at start.
+ * The copies kept aside and the hash that names them: needed only when a value cannot be read or
+ * the copies are listed, so not part of the plan's start (fetched ahead once the plan is shown).
  */
-export const REMOVALS_KEY = 'LumoraPlanRemovals';
-
-export type PlanList = keyof typeof PlanKeys;
+const keptAsideCode = lazyCode(() => import('../store/kept-aside'));
 
 /** One shape check per key: a value that fails it counts as unreadable. */
 const SHAPE: Record<PlanList, (v: unknown) => boolean> = {
@@ -41,10 +48,6 @@ const SHAPE: Record<PlanList, (v: unknown) => boolean> = {
   portfolios: isPortfolioList,
   timestamps: isTimestampList,
 };
-
-/** Odd but usable states the plan met; each has its own line under the plan's notice. */
-export type PlanNote =
-  'filed' | 'missingPortfolios' | 'twiceFiled' | 'numbersAsText' | 'oddRecords' | 'textFields' | 'idsDisagree';
 
 export const PLAN_NOTE_TEXTS: Record<PlanNote, string> = {
   filed: 'Eine Übung, deren Laden unterbrochen wurde, steht jetzt unter dem Jahr, in dem sie geladen wurde.',
@@ -58,56 +61,6 @@ export const PLAN_NOTE_TEXTS: Record<PlanNote, string> = {
   idsDisagree:
     'Die Nummern Ihrer Übungen passen nicht zu ihrer Reihenfolge. Neue Übungen erhalten die nächste freie Nummer.',
 };
-
-/** A change the repository did not make because a list it would write over cannot be read. */
-export interface Refused {
-  refused: PlanList;
-}
-
-/** What is needed to take a removal or a completion back. */
-export type UndoToken =
-  | { kind: 'removal'; categoryId: number; id: number; position: number }
-  | {
-      kind: 'completion';
-      portfolioId: number;
-      categoryId: number;
-      /** The completion's stored date. */
-      date: string;
-      /** The year's ids as they were before. */
-      orderBefore: number[];
-    };
-
-/** What logging a completion came to. */
-export type CompletionOutcome =
-  | {
-      logged: true;
-      categories: ExercisePortfolioCategory[];
-      timestamps: ExercisePortfolioTimestamp[];
-      undo: UndoToken;
-    }
-  /** Nothing was stored. */
-  | { logged: false; stored: false; refused?: PlanList; reason: unknown }
-  /** Kept for callers that tell this case apart; a whole write never leaves it. */
-  | { logged: false; stored: true; refused?: PlanList; reason: unknown };
-
-export type RemovalOutcome = Refused | { removed: UndoToken } | 'not-found';
-
-/** What a step read of the three lists, fresh from the store, in the forms the operations change. */
-interface Current {
-  categories: JsonRead<ExercisePortfolioCategory[]>;
-  portfolios: JsonRead<ExercisePortfolio[]>;
-  timestamps: JsonRead<ExercisePortfolioTimestamp[]>;
-  /** Indexes of completion records that are kept unchanged and not counted with. */
-  oddTimestamps: Set<number>;
-  removals: RemovalRecord[] | undefined;
-  notes: Set<PlanNote>;
-}
-
-interface RemovalRecord {
-  id: number;
-  categoryId: number;
-  position: number;
-}
 
 /**
  * The one owner of the plan's stored data: the only code that reads and writes the portfolio,
@@ -130,7 +83,9 @@ export class PlanRepository {
   private readonly state = inject(PlanState);
   private readonly sorter = inject(ExercisePortfolioSorter);
   private readonly log = inject(ErrorLogService);
-  private readonly aside = inject(KeptAside);
+  private readonly injector = inject(Injector);
+  /** The copies kept aside, loaded when first needed (see `aside()`). */
+  private keptAside?: Promise<KeptAside>;
 
   /** The shared lists as the plan shows them; undefined while absent or unreadable. */
   readonly categories: Signal<ExercisePortfolioCategory[] | undefined> = this.state.categories.asReadonly();
@@ -157,10 +112,6 @@ export class PlanRepository {
   readonly yearsDerived: Signal<boolean> = this.derived.asReadonly();
 
   constructor() {
-    for (const list of Object.keys(PlanKeys) as PlanList[]) {
-      this.aside.registerReader(PlanKeys[list], (raw) => parseStored(raw, SHAPE[list]).state === 'value');
-    }
-    this.aside.registerReader(REMOVALS_KEY, (raw) => parseStored(raw, isRemovalList).state === 'value');
     // another tab changed the plan: show what is stored now
     this.store.onOtherTabChange((keys) => {
       if (keys.some((k) => k === REMOVALS_KEY || Object.values(PlanKeys).includes(k as never))) {
@@ -368,9 +319,31 @@ export class PlanRepository {
     if (now.removals === undefined && rawRemovals !== NOT_READ) await this.keepAside(REMOVALS_KEY, rawRemovals);
   }
 
+  /**
+   * The owner of the copies kept aside, with the plan's readers registered (so that a copy that
+   * reads again can be listed); a failed load of its code is tried again at the next call.
+   */
+  private aside(): Promise<KeptAside> {
+    this.keptAside ??= keptAsideCode().then(
+      (m) => {
+        const aside = this.injector.get(m.KeptAside);
+        for (const list of Object.keys(PlanKeys) as PlanList[]) {
+          aside.registerReader(PlanKeys[list], (raw) => parseStored(raw, SHAPE[list]).state === 'value');
+        }
+        aside.registerReader(REMOVALS_KEY, (raw) => parseStored(raw, isRemovalList).state === 'value');
+        return aside;
+      },
+      (error: unknown) => {
+        this.keptAside = undefined;
+        throw error;
+      },
+    );
+    return this.keptAside;
+  }
+
   private async keepAside(key: string, raw: unknown): Promise<void> {
     try {
-      await this.aside.keepAside(key, raw);
+      await (await this.aside()).keepAside(key, raw);
     } catch (error) {
       this.log.logError('planRepository', `Plan: keeping "${key}" aside failed`, error, false);
     }
@@ -417,32 +390,24 @@ export class PlanRepository {
     return last ? [last] : [];
   }
 
+  // ---- changes: their code comes with the first of them (see `plan-changes.ts`) -------------
+
+  /** What the changes use of this repository. */
+  private readonly steps: PlanSteps = {
+    store: this.store,
+    sorter: this.sorter,
+    state: this.state,
+    current: () => this.current(),
+    show: (now) => this.show(now),
+    orphans: (now) => this.orphans(now),
+    noteFiled: () => this.planNotes.update((n) => new Set([...n, 'filed'])),
+    portfolio: (id) => this.portfolio(id),
+  };
+
   /** Files every portfolio left in no year under the year of its loading, in one write. */
   private async fileOrphans(): Promise<void> {
-    const written = await this.store.exclusive(async () => {
-      const now = await this.current();
-      const orphans = this.orphans(now);
-      if (orphans.length === 0 || now.portfolios.state !== 'value') return undefined;
-      const categories = now.categories.state === 'value' ? now.categories.value : [];
-      const view = sortView(now.portfolios.value);
-      const sound = soundTimestamps(now);
-      for (const p of orphans) {
-        const id = wholeNumber(p.id)!;
-        const millis = toMillis(p.storageDate);
-        const year = Number.isNaN(millis) ? new Date().getFullYear() : new Date(millis).getFullYear();
-        const category = fileUnder(categories, id, year);
-        this.sorter.sortCategoryPortfolioIds(category.id, id, sortView(view), categories, sound);
-      }
-      await this.store.setMany([[PlanKeys.categories, toStoredJson(categories)]]);
-      return { ...now, categories: { state: 'value', value: categories } } as Current;
-    });
-    if (written) {
-      this.planNotes.update((n) => new Set([...n, 'filed']));
-      this.show(written);
-    }
+    return (await changesCode()).fileOrphans(this.steps);
   }
-
-  // ---- import ------------------------------------------------------------------------------
 
   /**
    * Adds a fetched portfolio: gives it the next free id, appends it to the stored portfolio list
@@ -451,145 +416,27 @@ export class PlanRepository {
    * nothing written, when the store fails.
    */
   async addPortfolio(record: ExercisePortfolio): Promise<Refused | undefined> {
-    const outcome = await this.store.exclusive(async () => {
-      const now = await this.current();
-      if (now.portfolios.state === 'unreadable') return { refused: 'portfolios' as const };
-      if (now.categories.state === 'unreadable') return { refused: 'categories' as const };
-      const portfolios = now.portfolios.state === 'value' ? now.portfolios.value : [];
-      const categories = now.categories.state === 'value' ? now.categories.value : [];
-      const id = nextPortfolioId(portfolios, categories, soundTimestamps(now));
-      const added: ExercisePortfolio = { ...record, id };
-      portfolios.push(added);
-      // a plan without a year list files its portfolios under the years of their loading first
-      const orphans = this.orphans({ ...now, portfolios: { state: 'value', value: portfolios } });
-      const view = sortView(portfolios);
-      const sound = soundTimestamps(now);
-      for (const p of orphans) {
-        const orphanId = wholeNumber(p.id)!;
-        const millis = toMillis(p.storageDate);
-        const year =
-          orphanId === id || Number.isNaN(millis) ? new Date().getFullYear() : new Date(millis).getFullYear();
-        const category = fileUnder(categories, orphanId, year);
-        this.sorter.sortCategoryPortfolioIds(category.id, orphanId, view, categories, sound);
-      }
-      await this.store.setMany([
-        [PlanKeys.portfolios, toStoredJson(portfolios)],
-        [PlanKeys.categories, toStoredJson(categories)],
-      ]);
-      record.id = id;
-      return {
-        ...now,
-        portfolios: { state: 'value', value: portfolios },
-        categories: { state: 'value', value: categories },
-      } as Current;
-    });
-    if ('refused' in outcome) return outcome;
-    this.show(outcome);
-    return undefined;
+    return (await changesCode()).addPortfolio(this.steps, record);
   }
 
-  /** Kept for callers of the earlier two-step import: files an id under this year in one write. */
+  /** Files the portfolio under the current year's category and orders that category. */
   async fileUnderYear(id: number): Promise<void> {
-    const written = await this.store.exclusive(async () => {
-      const now = await this.current();
-      if (now.categories.state === 'unreadable' || now.portfolios.state !== 'value') return undefined;
-      const categories = now.categories.state === 'value' ? now.categories.value : [];
-      const category = fileUnder(categories, id, new Date().getFullYear());
-      this.sorter.sortCategoryPortfolioIds(
-        category.id,
-        id,
-        sortView(now.portfolios.value),
-        categories,
-        soundTimestamps(now),
-      );
-      await this.store.setMany([[PlanKeys.categories, toStoredJson(categories)]]);
-      return { ...now, categories: { state: 'value', value: categories } } as Current;
-    });
-    if (written) this.show(written);
+    return (await changesCode()).fileUnderYear(this.steps, id);
   }
-
-  // ---- completion --------------------------------------------------------------------------
 
   /**
    * Logs one completion of a portfolio within a year: adds the date to the pair's record and
    * reorders the year, then writes both lists at once; the shared state gets both lists.
    */
   async logCompletion(portfolioId: number, categoryId: number, date: Date): Promise<CompletionOutcome> {
-    let result: CompletionOutcome | { written: Current; undo: UndoToken };
+    let changes;
     try {
-      result = await this.store.exclusive(
-        async (): Promise<CompletionOutcome | { written: Current; undo: UndoToken }> => {
-          const now = await this.current();
-          for (const list of ['timestamps', 'categories', 'portfolios'] as const) {
-            if (now[list].state === 'unreadable') {
-              return { logged: false, stored: false, refused: list, reason: `"${PlanKeys[list]}" unreadable` };
-            }
-          }
-          if (now.categories.state !== 'value') return { logged: false, stored: false, reason: 'no categories' };
-          if (now.portfolios.state !== 'value') return { logged: false, stored: false, reason: 'no portfolios' };
-          const categories = now.categories.value;
-          const category = categories.find((c) => c.id === categoryId);
-          if (!category) return { logged: false, stored: false, reason: 'no such category' };
-          const timestamps = now.timestamps.state === 'value' ? now.timestamps.value : [];
-          const index = timestamps.findIndex(
-            (t, i) => !now.oddTimestamps.has(i) && t.exercisePortfolioId === portfolioId && t.categoryId === categoryId,
-          );
-          // the pair's own record is odd: it is not written over
-          const oddPair = [...now.oddTimestamps].some((i) => {
-            const t = timestamps[i] as unknown as Record<string, unknown>;
-            return (
-              isObject(t) &&
-              wholeNumber(t['exercisePortfolioId']) === portfolioId &&
-              wholeNumber(t['categoryId']) === categoryId
-            );
-          });
-          if (oddPair && index < 0) {
-            return { logged: false, stored: false, refused: 'timestamps', reason: 'the pair’s record is odd' };
-          }
-          const orderBefore = [...category.exercisePortfolioIds];
-          const stamp = date.toISOString();
-          if (index >= 0) {
-            timestamps[index].timestamps.push(stamp);
-            timestamps[index].count += 1;
-          } else {
-            timestamps.push(newCompletion(portfolioId, categoryId, date));
-          }
-          const sound = timestamps.filter((_, i) => !now.oddTimestamps.has(i));
-          this.sorter.sortCategoryPortfolioIds(
-            categoryId,
-            portfolioId,
-            sortView(now.portfolios.value),
-            categories,
-            sound,
-          );
-          await this.store.setMany([
-            [PlanKeys.timestamps, toStoredJson(timestamps)],
-            [PlanKeys.categories, toStoredJson(categories)],
-          ]);
-          return {
-            written: {
-              ...now,
-              timestamps: { state: 'value', value: timestamps },
-              categories: { state: 'value', value: categories },
-            },
-            undo: { kind: 'completion', portfolioId, categoryId, date: stamp, orderBefore },
-          };
-        },
-      );
+      changes = await changesCode();
     } catch (reason) {
       return { logged: false, stored: false, reason };
     }
-    if ('logged' in result) return result;
-    this.show(result.written);
-    return {
-      logged: true,
-      categories: this.state.categories() ?? [],
-      timestamps: this.state.timestamps() ?? [],
-      undo: result.undo,
-    };
+    return changes.logCompletion(this.steps, portfolioId, categoryId, date);
   }
-
-  // ---- removal -----------------------------------------------------------------------------
 
   /**
    * Takes the id out of its year (the portfolio record and its completions stay stored) and notes
@@ -598,87 +445,16 @@ export class PlanRepository {
    */
   async removeFromYear(categoryId: number, id: number): Promise<RemovalOutcome> {
     if (this.derived()) return { refused: 'categories' };
-    const outcome = await this.store.exclusive(async () => {
-      const now = await this.current();
-      if (now.categories.state === 'unreadable') return { refused: 'categories' as const };
-      if (now.categories.state !== 'value') return 'not-found' as const;
-      const category = now.categories.value.find((c) => c.id === categoryId);
-      const position = category ? category.exercisePortfolioIds.indexOf(id) : -1;
-      if (!category || position < 0) return 'not-found' as const;
-      category.exercisePortfolioIds.splice(position, 1);
-      const entries: StoreEntry[] = [[PlanKeys.categories, toStoredJson(now.categories.value)]];
-      const removal: RemovalRecord = { id, categoryId, position };
-      // an unreadable removals record is kept aside and left as it is
-      if (now.removals)
-        entries.push([REMOVALS_KEY, toStoredJson([...now.removals.filter((r) => r.id !== id), removal])]);
-      await this.store.setMany(entries);
-      return { written: now, undo: { kind: 'removal', ...removal } as UndoToken };
-    });
-    if (typeof outcome === 'string') return outcome;
-    if (!outcome.written) return { refused: 'categories' };
-    this.show(outcome.written);
-    return { removed: outcome.undo };
+    return (await changesCode()).removeFromYear(this.steps, categoryId, id);
   }
-
-  // ---- undo --------------------------------------------------------------------------------
 
   /**
-   * Takes a removal or a completion back, in one write: the id goes back to its place in its
-   * year; the completion's date leaves its record (the record goes when it held only that date)
-   * and the year's order is as it was. 'gone' when the stored plan no longer holds what is to be
-   * taken back; rejects, with nothing written, when the store fails.
+   * Takes a removal or a completion back, in one write. 'gone' when the stored plan no longer
+   * holds what is to be taken back; rejects, with nothing written, when the store fails.
    */
   async undo(token: UndoToken): Promise<'undone' | 'gone' | Refused> {
-    const outcome = await this.store.exclusive(async () => {
-      const now = await this.current();
-      if (now.categories.state === 'unreadable') return { refused: 'categories' as const };
-      if (now.categories.state !== 'value') return 'gone' as const;
-      const categories = now.categories.value;
-      const category = categories.find((c) => c.id === token.categoryId);
-      if (!category) return 'gone' as const;
-      const entries: StoreEntry[] = [];
-      if (token.kind === 'removal') {
-        if (categories.some((c) => c.exercisePortfolioIds.includes(token.id))) return 'gone' as const;
-        category.exercisePortfolioIds.splice(
-          Math.min(token.position, category.exercisePortfolioIds.length),
-          0,
-          token.id,
-        );
-        entries.push([PlanKeys.categories, toStoredJson(categories)]);
-        if (now.removals) entries.push([REMOVALS_KEY, toStoredJson(now.removals.filter((r) => r.id !== token.id))]);
-      } else {
-        if (now.timestamps.state === 'unreadable') return { refused: 'timestamps' as const };
-        if (now.timestamps.state !== 'value') return 'gone' as const;
-        const timestamps = now.timestamps.value;
-        const index = timestamps.findIndex(
-          (t, i) =>
-            !now.oddTimestamps.has(i) &&
-            t.exercisePortfolioId === token.portfolioId &&
-            t.categoryId === token.categoryId,
-        );
-        const record = timestamps[index];
-        const at = record ? record.timestamps.lastIndexOf(token.date) : -1;
-        if (at < 0) return 'gone' as const;
-        record.timestamps.splice(at, 1);
-        record.count -= 1;
-        if (record.timestamps.length === 0) timestamps.splice(index, 1);
-        // the order as it was, where the year still holds the same ids
-        const ids = category.exercisePortfolioIds;
-        if (ids.length === token.orderBefore.length && token.orderBefore.every((id) => ids.includes(id))) {
-          category.exercisePortfolioIds = [...token.orderBefore];
-        }
-        entries.push([PlanKeys.timestamps, toStoredJson(timestamps)], [PlanKeys.categories, toStoredJson(categories)]);
-      }
-      await this.store.setMany(entries);
-      return { written: now };
-    });
-    if (typeof outcome === 'string') return outcome;
-    if (!outcome.written) return { refused: outcome.refused };
-    this.show(outcome.written);
-    return 'undone';
+    return (await changesCode()).undo(this.steps, token);
   }
-
-  // ---- note --------------------------------------------------------------------------------
 
   /**
    * Stores the patient's note in the portfolio's record and writes the portfolio list; resolves
@@ -686,40 +462,24 @@ export class PlanRepository {
    * cannot be read; rejects when the store fails or the portfolio is not in the list.
    */
   async saveNote(portfolioId: number, note: string | undefined): Promise<Refused | undefined> {
-    const refused = await this.store.exclusive(async () => {
-      const now = await this.current();
-      if (now.portfolios.state === 'unreadable') return { refused: 'portfolios' as const };
-      if (now.portfolios.state === 'absent') throw new Error('no portfolio list');
-      const record = now.portfolios.value.find((p) => wholeNumber(p.id) === portfolioId);
-      if (!record) throw new Error('portfolio not in list');
-      record.tipp = note;
-      await this.store.setMany([[PlanKeys.portfolios, toStoredJson(now.portfolios.value)]]);
-      return undefined;
-    });
-    if (refused) return refused;
-    const shared = this.portfolio(portfolioId);
-    if (shared) {
-      shared.tipp = note;
-      this.state.touch();
-    }
-    return undefined;
+    return (await changesCode()).saveNote(this.steps, portfolioId, note);
   }
 
   // ---- copies kept aside -------------------------------------------------------------------
 
   /** Every copy of an unreadable value kept in the store, oldest first. */
-  asideCopies(now = new Date()): Promise<AsideCopy[]> {
-    return this.aside.list(now);
+  async asideCopies(now = new Date()): Promise<AsideCopy[]> {
+    return (await this.aside()).list(now);
   }
 
   /** The copies the patient may remove: their value reads again, or they are older than a year. */
-  removableAsideCopies(now = new Date()): Promise<AsideCopy[]> {
-    return this.aside.removable(now);
+  async removableAsideCopies(now = new Date()): Promise<AsideCopy[]> {
+    return (await this.aside()).removable(now);
   }
 
   /** Removes the copies the patient chose (only keys of copies). */
-  removeAsideCopies(keys: readonly string[]): Promise<void> {
-    return this.aside.remove(keys);
+  async removeAsideCopies(keys: readonly string[]): Promise<void> {
+    return (await this.aside()).remove(keys);
   }
 }
 
@@ -743,45 +503,6 @@ function isRemovalList(v: unknown): boolean {
         Number.isInteger((r as RemovalRecord).position),
     )
   );
-}
-
-/** The records the ordering needs (ids as numbers, dates), without the pictures. */
-function sortView(portfolios: ExercisePortfolio[]): ExercisePortfolio[] {
-  return portfolios.map((p) => ({ id: wholeNumber(p.id), storageDate: p.storageDate }));
-}
-
-function soundTimestamps(now: Current): ExercisePortfolioTimestamp[] {
-  return now.timestamps.state === 'value' ? now.timestamps.value.filter((_, i) => !now.oddTimestamps.has(i)) : [];
-}
-
-/**
- * The next portfolio id: the length of the list when ids equal positions; else one more than the
- * highest id the plan knows anywhere (records, years, completions), so that no id is given twice.
- */
-export function nextPortfolioId(
-  portfolios: ExercisePortfolio[],
-  categories: ExercisePortfolioCategory[],
-  timestamps: ExercisePortfolioTimestamp[],
-): number {
-  const known = [
-    portfolios.length - 1,
-    ...portfolios.map((p) => wholeNumber(p.id) ?? -1),
-    ...categories.flatMap((c) => c.exercisePortfolioIds),
-    ...timestamps.map((t) => t.exercisePortfolioId),
-  ];
-  return Math.max(-1, ...known) + 1;
-}
-
-/** The record of a pair's first completion, before it is counted (count 0). */
-export function newCompletionRecord(portfolioId: number, categoryId: number, date: Date): ExercisePortfolioTimestamp {
-  return { id: 0, exercisePortfolioId: portfolioId, count: 0, categoryId, timestamps: [date] };
-}
-
-/** The record of a pair's first completion, counted. */
-function newCompletion(portfolioId: number, categoryId: number, date: Date): ExercisePortfolioTimestamp {
-  const record = newCompletionRecord(portfolioId, categoryId, date);
-  record.count += 1;
-  return record;
 }
 
 /**
@@ -808,21 +529,4 @@ export function yearsOf(portfolios: ExercisePortfolio[], now = new Date()): Exer
     );
     return { exercisePortfolioIds: dated.map((d) => d.id), id: -1 - i, categoryYear: year };
   });
-}
-
-/**
- * Puts the id at the end of the year's category (made when missing, with the next free id) unless
- * it is already filed there; gives back that category.
- */
-function fileUnder(categories: ExercisePortfolioCategory[], id: number, year: number): ExercisePortfolioCategory {
-  let category = categories.find((c) => c.categoryYear === year);
-  if (!category) {
-    let newId = categories.length;
-    // the count is the next id unless the stored list was changed by hand; ids stay unique
-    if (categories.some((c) => c.id === newId)) newId = Math.max(...categories.map((c) => c.id)) + 1;
-    category = { exercisePortfolioIds: [], id: newId, categoryYear: year };
-    categories.push(category);
-  }
-  if (!category.exercisePortfolioIds.includes(id)) category.exercisePortfolioIds.push(id);
-  return category;
 }

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { asideKey } from './plan-repository';
+import { asideKey } from '../store/kept-aside';
 import { KeyValueStore } from '../store/key-value-store';
 import { isObject, parseStored, toStoredJson } from '../store/stored-json';
 

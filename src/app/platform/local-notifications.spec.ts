@@ -102,6 +102,30 @@ describe('LocalNotificationsFacility (web)', () => {
     expect(shownTimes()).toEqual(['09:00:00 10']);
   });
 
+  // the app arms its reminders once the first screen is drawn and their code is loaded
+  type Clock = [hour: number, minute: number, second: number];
+  for (const { startedAt, armedAt, shown } of <Array<{ startedAt: Clock; armedAt: Clock; shown: string[] }>>[
+    { startedAt: [8, 59, 50], armedAt: [9, 0, 5], shown: ['09:00:05 10'] },
+    { startedAt: [8, 59, 50], armedAt: [8, 59, 55], shown: ['09:00:00 10'] },
+    { startedAt: [9, 0, 5], armedAt: [9, 0, 10], shown: [] },
+  ]) {
+    it(`started at ${startedAt.join(':')} and armed at ${armedAt.join(':')}, a 09:00 reminder is shown ${shown.length ? 'at ' + shown[0] : 'the next day'}`, async () => {
+      await facility.schedule(reminder(9, 0));
+      facility.stop();
+      FakeNotification.shown = [];
+      vi.setSystemTime(new Date(2026, 2, 10, ...startedAt));
+      const since = Date.now();
+
+      facility = new LocalNotificationsFacility();
+      vi.setSystemTime(new Date(2026, 2, 10, ...armedAt));
+      facility.start(since);
+      vi.advanceTimersByTime(10_000);
+      expect(shownTimes()).toEqual(shown);
+      vi.advanceTimersByTime(minutes(24 * 60));
+      expect(shownTimes()).toEqual([...shown, '09:00:00 11']);
+    });
+  }
+
   it('ignores a kept schedule that is not readable', () => {
     localStorage.setItem('lumora.localNotifications', '{not json');
     expect(() => facility.start()).not.toThrow();

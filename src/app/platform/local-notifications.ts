@@ -86,11 +86,15 @@ export class LocalNotificationsFacility {
     if (document.visibilityState === 'visible') this.lookAtClock();
   };
 
-  /** Arms the notifications kept from earlier visits; called once at app start. */
-  start(): void {
+  /**
+   * Arms the notifications kept from earlier visits; called once after the app has started.
+   * `since` is the moment the app started (now when not given): one that fell due between then and
+   * this call, while the arming waited for the first screen and its code, is shown at once.
+   */
+  start(since = Date.now()): void {
     if (this.started) return;
     this.started = true;
-    for (const n of this.kept.read()) this.arm(n);
+    for (const n of this.kept.read()) this.arm(n, Math.min(since, Date.now()));
     document.addEventListener('visibilitychange', this.onVisibility);
   }
 
@@ -128,13 +132,13 @@ export class LocalNotificationsFacility {
     document.removeEventListener('visibilitychange', this.onVisibility);
   }
 
-  private arm(notification: DailyNotification): void {
+  /** Arms the notification for its next time after `from` (now, or the app's start). */
+  private arm(notification: DailyNotification, from = Date.now()): void {
     this.disarm(notification.id);
-    const now = Date.now();
-    this.lastLook = now;
+    this.lastLook = from;
     this.armed.set(notification.id, {
       notification,
-      nextAt: nextOccurrence(now, notification.hour, notification.minute, chosenWeekdays(notification)),
+      nextAt: nextOccurrence(from, notification.hour, notification.minute, chosenWeekdays(notification)),
     });
     this.sleep(notification.id);
   }

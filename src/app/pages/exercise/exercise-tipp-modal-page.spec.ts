@@ -57,6 +57,9 @@ async function open(
 
 const storedTipps = (store: FakeKeyValueStore) => store.json<ExercisePortfolio[]>(P).map((p) => p.tipp);
 
+// the copies kept aside load with their first need, which these cases, settling promise callbacks
+// only, would not wait for: their code is loaded first, as the app fetches it once the plan is shown
+beforeAll(() => import('../../store/kept-aside'));
 describe('ExerciseTippModalPage', () => {
   it('shows the placeholder for a portfolio that never had a note', async () => {
     const { el } = await open({ exercisePortfolioId: 0 });

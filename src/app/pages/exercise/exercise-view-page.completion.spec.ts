@@ -31,9 +31,10 @@ function plan() {
 }
 
 let orientation: FakeOrientation;
-// the question's code is loaded once, as the app fetches it ahead
+// the question's code and the plan's changes are loaded once, as the app fetches them ahead
 beforeAll(async () => {
   await howItWentPage();
+  await import('../../plan-data/plan-changes');
 });
 beforeEach(() => {
   orientation = new FakeOrientation(false);

@@ -26,6 +26,7 @@ import { WAIT_OVERLAY_DELAY_MS } from '../../core/overlay-helpers';
 import { PlanState } from '../../plan-data/plan-state';
 import { settle } from '../../../testing/settle';
 import { PlanTargets } from './plan-targets';
+import { QrImportTargets } from './qr-import-targets';
 
 const K = {
   portfolios: 'PlanExercisePortfolio',
@@ -91,10 +92,16 @@ const lastAlert = (f: PlanFakes): FakeOverlay => {
   return alert;
 };
 
+// the copies kept aside load with their first need, which these cases, settling promise callbacks
+// only, would not wait for: their code is loaded first, as the app fetches it once the plan is shown
+beforeAll(() => import('../../store/kept-aside'));
 describe('PlanPage', () => {
-  // the import's code comes with the first import: loaded once here, the page gets it at once
+  // the import's code comes with the first import, the scan's with the first scan, the removal's
+  // with the first removal: loaded once here, the page gets them at once
   beforeAll(async () => {
     await PlanTargets.portfolioImport();
+    await QrImportTargets.flow();
+    await PlanTargets.removal();
   });
 
   afterEach(() => vi.useRealTimers());

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { AfterViewInit, Component, Injector, computed, inject, signal } from '@angular/core';
+import { AfterViewInit, Component, Injector, computed, inject, runInInjectionContext, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -27,22 +27,16 @@ import { Topics } from '../../core/event-bus';
 import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp } from '../../store/records';
 import { LongPressDirective } from './long-press.directive';
 import { PlanTargets } from './plan-targets';
+import { QrImportTargets, qrImportFlowIfLoaded } from './qr-import-targets';
 import { ExerciseTargets } from '../exercise/exercise-targets';
-import { PermissionService } from './permission.service';
 import { displayTitle } from '../../core/portfolio-titles';
 import { PlanRepository } from '../../plan-data/plan-repository';
-import { UndoOffer, removedMessage } from './undo-offer';
-import { showNotice, startDelayedWaiting } from '../../core/overlay-helpers';
+import { startDelayedWaiting } from '../../core/overlay-helpers';
 import { EXIT_TOAST_MS, PlanTexts, badgeLabel, cellLabel, removeLabel } from './plan-texts';
+import type { RemovalHost } from './plan-removal';
 import type { PortfolioImport } from './portfolio-import';
-import { QrImportFlow } from './qr-import-flow';
-import {
-  AlertController,
-  LoadingController,
-  ModalController,
-  ToastController,
-  preloadOverlays,
-} from '../../core/overlay-controllers';
+import type { QrImportFlow } from './qr-import-flow';
+import { LoadingController, ModalController, ToastController, preloadOverlays } from '../../core/overlay-controllers';
 import { preloadPageCode } from '../../core/lazy-code';
 
 @Component({
@@ -68,21 +62,16 @@ import { preloadPageCode } from '../../core/lazy-code';
     LongPressDirective,
     NgTemplateOutlet,
   ],
-  providers: [QrImportFlow],
 })
 export class PlanPage extends BasePage implements AfterViewInit {
   private readonly platform = inject(Platform);
   private readonly loadingCtrl = inject(LoadingController);
-  private readonly alertCtrl = inject(AlertController);
   private readonly toastCtrl = inject(ToastController);
   private readonly modalCtrl = inject(ModalController);
   private readonly splashScreen = inject(SplashScreenFacility);
   private readonly appExit = inject(AppExitFacility);
   private readonly plan = inject(PlanRepository);
-  private readonly undoOffer = inject(UndoOffer);
   private readonly injector = inject(Injector);
-  private readonly qrImport = inject(QrImportFlow);
-  readonly permissionService = inject(PermissionService);
 
   // ---- the plan's lists: one shared copy for every plan page, owned by the repository -------
 
@@ -140,8 +129,8 @@ export class PlanPage extends BasePage implements AfterViewInit {
   /** Key for the layout choice; the choice itself is not kept. */
   readonly planDisplayingSortId = 'PlanDisplayingSort';
 
-  protected readonly isAndroid = this.permissionService.isAndroid();
-  protected readonly isIos = !this.isAndroid && this.permissionService.isiOS();
+  protected readonly isAndroid = this.platform.is('android');
+  protected readonly isIos = !this.isAndroid && this.platform.is('ios');
 
   /** First record per id, for the getters. */
   private readonly portfolioById = computed(() => {
@@ -335,33 +324,16 @@ export class PlanPage extends BasePage implements AfterViewInit {
 
   // ---- removal -----------------------------------------------------------------------------
 
+  /** Asks, then takes the portfolio out of its year and offers to take that back; its code comes with the first removal. */
   private async askForRemoval(category: ExercisePortfolioCategory, id: number): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: PlanTexts.removeTitle,
-      message: PlanTexts.removeMessage,
-      backdropDismiss: false,
-      buttons: [
-        { text: PlanTexts.cancel, role: 'cancel' },
-        { text: PlanTexts.yes, handler: () => void this.removeFromPlan(category.id, id) },
-      ],
-    });
-    await alert.present();
-  }
-
-  /** Takes the id out of its category (the records stay stored) and writes the category list. */
-  private async removeFromPlan(categoryId: number, id: number): Promise<void> {
-    const title = this.getExercisePortfolioTitle(id);
-    let outcome;
-    try {
-      outcome = await this.plan.removeFromYear(categoryId, id);
-    } catch (error) {
-      this.loggService.logError('planPage', 'Plan: the removal could not be stored', error, false);
-      return showNotice(this.alertCtrl, PlanTexts.notice, PlanTexts.removalFailed, PlanTexts.understood);
-    }
-    if (outcome === 'not-found') return;
-    this.isEditMode = false;
-    if ('removed' in outcome) void this.undoOffer.offer(removedMessage(title), outcome.removed);
-    else void showNotice(this.alertCtrl, PlanTexts.notice, PlanTexts.removalRefused, PlanTexts.understood);
+    const host: RemovalHost = {
+      injector: this.injector,
+      getExercisePortfolioTitle: (portfolioId) => this.getExercisePortfolioTitle(portfolioId),
+      endEditMode: () => (this.isEditMode = false),
+    };
+    await (
+      await PlanTargets.removal()
+    )(host, category, id);
   }
 
   // ---- back button -------------------------------------------------------------------------
@@ -402,35 +374,65 @@ export class PlanPage extends BasePage implements AfterViewInit {
 
   // ---- import by QR code: the page's own flow ----------------------------------------------
 
+  /**
+   * This page's import flow (the alert it keeps for the back button is this page's). Its code,
+   * with the scanner's and the camera permission's, is not part of the start: it is made at the
+   * first scan, at once when the code is already loaded (it is fetched ahead once the plan is shown).
+   */
+  private flow?: QrImportFlow;
+  /** What is set before the flow is made, handed to it when it is. */
+  private early: { isScannerCanceled: boolean; alert?: HTMLIonAlertElement } = { isScannerCanceled: false };
+
+  private flowIfLoaded(): QrImportFlow | undefined {
+    if (!this.flow) {
+      const type = qrImportFlowIfLoaded();
+      if (type)
+        this.flow = Object.assign(
+          runInInjectionContext(this.injector, () => new type()),
+          this.early,
+        );
+    }
+    return this.flow;
+  }
+
+  private async qrImport(): Promise<QrImportFlow> {
+    const flow = this.flowIfLoaded();
+    if (flow) return flow;
+    await QrImportTargets.flow();
+    return this.flowIfLoaded()!;
+  }
+
   get isScannerCanceled(): boolean {
-    return this.qrImport.isScannerCanceled;
+    return (this.flowIfLoaded() ?? this.early).isScannerCanceled;
   }
   set isScannerCanceled(value: boolean) {
-    this.qrImport.isScannerCanceled = value;
+    (this.flowIfLoaded() ?? this.early).isScannerCanceled = value;
   }
 
   /** The last alert of the import flow; cleared only by the back button. */
   get alert(): HTMLIonAlertElement | undefined {
-    return this.qrImport.alert;
+    return (this.flowIfLoaded() ?? this.early).alert;
   }
   set alert(value: HTMLIonAlertElement | undefined) {
-    this.qrImport.alert = value;
+    (this.flowIfLoaded() ?? this.early).alert = value;
   }
 
-  checkCameraPermissions(): Promise<void> {
-    return this.qrImport.checkCameraPermissions();
+  async checkCameraPermissions(): Promise<void> {
+    return (await this.qrImport()).checkCameraPermissions();
   }
 
   scanQRCode(): void {
-    this.qrImport.scanQRCode();
+    const flow = this.flowIfLoaded();
+    if (flow) flow.scanQRCode();
+    else void this.qrImport().then((loaded) => loaded.scanQRCode());
   }
 
-  checkQRCode(result: ScanResult): Promise<void> {
-    return this.qrImport.checkQRCode(result);
+  async checkQRCode(result: ScanResult): Promise<void> {
+    return (await this.qrImport()).checkQRCode(result);
   }
 
-  checkQRIdentifier(identifier: string): Promise<void> {
-    return this.qrImport.checkQRIdentifier(identifier);
+  async checkQRIdentifier(identifier: string): Promise<void> {
+    return (await this.qrImport()).checkQRIdentifier(identifier);
   }
 
   /** Gives the record the next id of the stored portfolio list, appends it and files it under the current year. */
