@@ -1,7 +1,17 @@
 import { type Browser, type Page, type TestInfo } from '@playwright/test';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { Findings, axeViolations, setTextSize, settle, smallTargets } from './support/a11y';
-import { HIDDEN_NOTICE, Keys, expect, openApp, readStore, seedStore, test } from './support/fixtures';
+import {
+  HIDDEN_NOTICE,
+  Keys,
+  expect,
+  loopbackOnly,
+  openApp,
+  phoneOptions,
+  readStore,
+  seedStore,
+  test,
+} from './support/fixtures';
 import { KNEE } from './support/exercise-plan';
 import { storedPortfolio } from './support/plan-seed';
 import { NOTE, NOW, seedProgress } from './support/progress-seed';
@@ -26,18 +36,8 @@ async function openFromMenu(page: Page, entry: string): Promise<void> {
 
 /** Another phone: a fresh context with the same device, the clock at NOW. */
 async function secondPhone(browser: Browser, info: TestInfo, baseURL: string): Promise<Page> {
-  const project = info.project.use;
-  const context = await browser.newContext({
-    viewport: project.viewport,
-    userAgent: project.userAgent,
-    deviceScaleFactor: project.deviceScaleFactor,
-    isMobile: project.isMobile,
-    hasTouch: project.hasTouch,
-    locale: 'de-AT',
-    timezoneId: 'Europe/Vienna',
-    baseURL,
-  });
-  await context.route(/^(?!https?:\/\/127\.0\.0\.1[:/]).*/, (route) => route.abort());
+  const context = await browser.newContext({ ...phoneOptions(info), baseURL });
+  await loopbackOnly(context);
   const page = await context.newPage();
   await page.clock.setFixedTime(NOW);
   return page;

@@ -5,7 +5,17 @@ import { join } from 'node:path';
 import { CHROMIUM_ARGS, chromiumPath } from './support/chromium';
 import { openPortfolio, seedPlan } from './support/exercise-plan';
 import { qrCodeVideo } from './support/fake-camera';
-import { HIDDEN_NOTICE, Keys, expect, openApp, readStore, seedStore, test } from './support/fixtures';
+import {
+  HIDDEN_NOTICE,
+  Keys,
+  expect,
+  loopbackOnly,
+  openApp,
+  phoneOptions,
+  readStore,
+  seedStore,
+  test,
+} from './support/fixtures';
 
 /**
  * One phone shows a portfolio's QR code; a second phone, with an empty plan, scans that very
@@ -44,17 +54,12 @@ test("a portfolio's shown code, scanned by another phone, adds the same portfoli
     ],
   });
   try {
-    const project = testInfo.project.use;
     const context = await other.newContext({
-      viewport: project.viewport,
-      userAgent: project.userAgent,
-      deviceScaleFactor: project.deviceScaleFactor,
-      isMobile: project.isMobile,
-      hasTouch: project.hasTouch,
+      ...phoneOptions(testInfo),
       baseURL: backend.url,
       permissions: ['camera'],
     });
-    await context.route(/^(?!https?:\/\/127\.0\.0\.1[:/]).*/, (route) => route.abort());
+    await loopbackOnly(context);
     const phone = await context.newPage();
     await seedStore(phone, HIDDEN_NOTICE);
     await openApp(phone);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { test } from './fixtures';
+import { phoneOptions, test } from './fixtures';
 
 export { blankVideo, qrCodeVideo } from './camera-video';
 
@@ -73,15 +73,8 @@ export function withQrCamera(video: string, { allowCamera = true }: { allowCamer
           ...(allowCamera ? ['--use-fake-ui-for-media-stream'] : []),
         ],
       });
-      const project = testInfo.project.use;
       const context = await browser.newContext({
-        viewport: project.viewport,
-        userAgent: project.userAgent,
-        deviceScaleFactor: project.deviceScaleFactor,
-        isMobile: project.isMobile,
-        hasTouch: project.hasTouch,
-        locale: project.locale,
-        timezoneId: project.timezoneId,
+        ...phoneOptions(testInfo),
         baseURL: backend.url,
         permissions: allowCamera ? ['camera'] : [],
       });

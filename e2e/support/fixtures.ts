@@ -1,4 +1,11 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -135,8 +142,7 @@ export const test = base.extend<{ consoleLog: ConsoleLog; cspViolations: string[
   consoleLog: [
     async ({ page, backend, context }, use) => {
       await backend.resetFaults();
-      // nothing may silently need the internet
-      await context.route(/^(?!https?:\/\/127\.0\.0\.1[:/]).*/, (route) => route.abort());
+      await loopbackOnly(context);
       const log: ConsoleLog = { lines: [], secrets: [] };
       page.on('console', (m) => log.lines.push(m.text()));
       page.on('pageerror', (e) => log.lines.push(`pageerror: ${e.message}`));
@@ -173,6 +179,25 @@ export const test = base.extend<{ consoleLog: ConsoleLog; cspViolations: string[
 });
 
 export { expect };
+
+/** Nothing may silently need the internet: every request beyond this machine is refused. */
+export async function loopbackOnly(context: BrowserContext): Promise<void> {
+  await context.route(/^(?!https?:\/\/127\.0\.0\.1[:/]).*/, (route) => route.abort());
+}
+
+/** The options of another browser context that is the test's own phone: device, locale and time zone. */
+export function phoneOptions(info: TestInfo): BrowserContextOptions {
+  const p = info.project.use;
+  return {
+    viewport: p.viewport,
+    userAgent: p.userAgent,
+    deviceScaleFactor: p.deviceScaleFactor,
+    isMobile: p.isMobile,
+    hasTouch: p.hasTouch,
+    locale: p.locale,
+    timezoneId: p.timezoneId,
+  };
+}
 
 /** Store keys, as the app writes them. */
 export const Keys = {
