@@ -21,10 +21,10 @@ const alert = (page: Page, text: string) => page.locator('ion-alert').filter({ h
 
 test.beforeEach(async ({ page }) => {
   await seedPlan(page);
-  await openApp(page);
 });
 
 test('an error thrown in a timer and a rejected promise reach the error handler', async ({ page, consoleLog }) => {
+  await openApp(page);
   await page.evaluate(() => {
     setTimeout(() => {
       throw new Error('thrown in a timer');
@@ -46,6 +46,7 @@ test('an error thrown in a timer and a rejected promise reach the error handler'
 });
 
 test('once the plan is shown, every page opens without a connection', async ({ page, context }) => {
+  await openApp(page);
   await pageCodeLoaded(page);
   await context.setOffline(true);
 
@@ -72,7 +73,8 @@ test('once the plan is shown, every page opens without a connection', async ({ p
 });
 
 test('a page whose code cannot be loaded says so, and opens once it can be loaded', async ({ page, consoleLog }) => {
-  // the more-offers page's code is refused, whether fetched ahead or on opening
+  // the more-offers page's code is refused, whether fetched ahead or on opening; the route is in
+  // place before the app's first request, so no chunk of an earlier page is still under way in it
   let refuse = true;
   await page.route(/\/chunk-[^/]+\.js$/, async (route) => {
     const response = await route.fetch();
@@ -80,8 +82,7 @@ test('a page whose code cannot be loaded says so, and opens once it can be loade
     if (refuse && /selectors:\[\[.page-media.\]\]/.test(body)) await route.abort('internetdisconnected');
     else await route.fulfill({ response, body });
   });
-  await page.reload();
-  await expect(page.locator('page-plan')).toBeVisible();
+  await openApp(page);
   await pageCodeLoaded(page);
 
   await openFromMenu(page, 'Mehr Angebote');
@@ -96,4 +97,5 @@ test('a page whose code cannot be loaded says so, and opens once it can be loade
   refuse = false;
   await openFromMenu(page, 'Mehr Angebote');
   await expect(page.locator('page-media')).toBeVisible();
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
 });
