@@ -18,10 +18,10 @@ import {
   parseIsoDay,
   portfolioSummaries,
   readCompletions,
-  reportRows,
   streak,
 } from './progress-calc';
 import { completionRecord, portfolioRecord } from '../../../testing/plan-fakes';
+import { reportContent } from './report-table';
 
 const VIENNA = new Calendar('Europe/Vienna');
 const day = (text: string) => parseIsoDay(text)!;
@@ -225,33 +225,6 @@ describe('per portfolio', () => {
     expect(summaries[1].weeks).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 2, 0, 0, 1]);
   });
 
-  it('gives the report rows of the period, notes only when asked for', () => {
-    const rows = reportRows({ portfolios, categories }, completions, day('2026-12-01'), day('2026-12-23'), true);
-    expect(rows.map((r) => [r.title, r.count, r.completions.map((c) => c.at.toISOString()), r.note])).toEqual([
-      // 1 December 23:59 in Vienna is in the period; 30 November is not
-      ['Knie beugen', 2, ['2026-12-01T22:59:00.000Z', '2026-12-22T17:07:00.000Z'], 'Langsam, ohne Schmerz'],
-      // a note of blanks is no note
-      ['Schulter Kraeftigung', 1, ['2026-12-23T07:00:00.000Z'], undefined],
-      // taken out of the plan since, but done in the period
-      ['Aus dem Plan genommen', 1, ['2026-12-10T07:00:00.000Z'], 'alte Notiz'],
-    ]);
-    const withoutNotes = reportRows(
-      { portfolios, categories },
-      completions,
-      day('2026-12-01'),
-      day('2026-12-23'),
-      false,
-    );
-    expect(withoutNotes.map((r) => r.note)).toEqual([undefined, undefined, undefined]);
-    expect(withoutNotes.some((r) => 'note' in r)).toBe(false);
-  });
-
-  it('gives no rows for a period without completions, and names a portfolio without a record', () => {
-    expect(reportRows({ portfolios, categories }, completions, day('2026-06-01'), day('2026-06-30'), true)).toEqual([]);
-    const rows = reportRows({ portfolios: [], categories }, completions, day('2026-12-22'), day('2026-12-22'), true);
-    expect(rows.map((r) => [r.title, r.count])).toEqual([['Übung ohne Titel', 1]]);
-  });
-
   describe("history by the portfolio's key", () => {
     const at = (text: string) => `2026-12-${text}T09:00:00.000Z`;
     const keyed = (id: number, title: string, key?: string) => portfolio(id, title, key === undefined ? {} : { key });
@@ -261,7 +234,8 @@ describe('per portfolio', () => {
       plan: number[];
       records: ExercisePortfolioTimestamp[];
       summaries: [string, number, number][];
-      report: [string, number][];
+      /** The report's columns: every portfolio of the plan, then those done that left it. */
+      columns: [string, number][];
     }[] = [
       {
         name: 'removed and scanned again: the new id continues the old history',
@@ -269,7 +243,7 @@ describe('per portfolio', () => {
         plan: [1],
         records: [record(0, [at('14'), at('21')]), record(1, [at('24')])],
         summaries: [['Knie beugen', 2, 3]],
-        report: [['Knie beugen', 3]],
+        columns: [['Knie beugen', 3]],
       },
       {
         name: 'two portfolios with different keys keep their own',
@@ -280,7 +254,7 @@ describe('per portfolio', () => {
           ['Rücken', 2, 2],
           ['Knie beugen', 1, 1],
         ],
-        report: [
+        columns: [
           ['Rücken', 2],
           ['Knie beugen', 1],
         ],
@@ -291,7 +265,7 @@ describe('per portfolio', () => {
         plan: [1, 0],
         records: [record(0, [at('21')]), record(1, [at('22')])],
         summaries: [['Knie neu', 2, 2]],
-        report: [['Knie neu', 2]],
+        columns: [['Knie neu', 2]],
       },
       {
         name: 'completions under ids no longer in the plan: one row per key, by its lowest id, named by its latest',
@@ -304,7 +278,7 @@ describe('per portfolio', () => {
         plan: [],
         records: [record(3, [at('20')]), record(2, [at('22')]), record(0, [at('21')])],
         summaries: [],
-        report: [
+        columns: [
           ['Schulter neu', 2],
           ['Hüfte', 1],
         ],
@@ -318,21 +292,22 @@ describe('per portfolio', () => {
           ['Auch ohne', 1, 1],
           ['Knie beugen', 0, 0],
         ],
-        report: [
+        columns: [
           ['Auch ohne', 1],
+          ['Knie beugen', 0],
           ['Ohne Schlüssel', 1],
           ['Übung ohne Titel', 1],
         ],
       },
     ];
-    it.each(cases)('$name', ({ portfolios: stored, plan, records, summaries, report }) => {
+    it.each(cases)('$name', ({ portfolios: stored, plan, records, summaries, columns }) => {
       const lists = { portfolios: stored, categories: [{ exercisePortfolioIds: plan, id: 0, categoryYear: 2026 }] };
       const done = readCompletions(records, VIENNA);
       expect(portfolioSummaries(lists, done, today).map((s) => [s.title, s.thisWeek, s.total])).toEqual(summaries);
-      const rows = reportRows(lists, done, day('2026-12-01'), day('2026-12-24'), false);
-      expect(rows.map((r) => [r.title, r.count])).toEqual(report);
-      // every completion of the period stands in exactly one row
-      expect(rows.reduce((n, r) => n + r.count, 0)).toBe(done.length);
+      const report = reportContent(lists, done, day('2026-12-01'), day('2026-12-24'), VIENNA, { withNotes: false });
+      expect(report.columns.map((c) => [c.title, c.total])).toEqual(columns);
+      // every completion of the period stands in exactly one column
+      expect(report.columns.reduce((n, c) => n + c.total, 0)).toBe(done.length);
     });
 
     it("takes the note of the plan's own portfolio for a history that goes on", () => {
@@ -344,7 +319,8 @@ describe('per portfolio', () => {
         categories: [{ exercisePortfolioIds: [1], id: 0, categoryYear: 2026 }],
       };
       const done = readCompletions([record(0, [at('21')])], VIENNA);
-      expect(reportRows(lists, done, day('2026-12-01'), day('2026-12-24'), true).map((r) => r.note)).toEqual(['neu']);
+      const report = reportContent(lists, done, day('2026-12-01'), day('2026-12-24'), VIENNA, { withNotes: true });
+      expect(report.notes).toEqual([{ title: 'Knie', note: 'neu' }]);
     });
   });
 });

@@ -306,63 +306,6 @@ export function titleFinder(portfolios: readonly ExercisePortfolio[]): (id: numb
   return (id) => titleOf(portfolioById(portfolios, id));
 }
 
-/** A portfolio's lines in the report. */
-export interface ReportRow {
-  portfolioId: number;
-  title: string;
-  count: number;
-  /** Oldest first. */
-  completions: Completion[];
-  /** The patient's note, only when it is to be sent and not empty. */
-  note?: string;
-}
-
-/**
- * The report's rows for the days `from` to `to` (both included): one per portfolio history (see
- * `historyOf`) with completions in that time, the plan's portfolios in plan order first, then any
- * other (taken out of the plan since) by its lowest id. A row of the plan is named, and noted, by
- * its portfolio in the plan; any other by the latest of its ids done in that time. Notes only
- * with `withNotes`.
- */
-export function reportRows(
-  lists: Pick<ProgressLists, 'portfolios' | 'categories'>,
-  completions: readonly Completion[],
-  from: Day,
-  to: Day,
-  withNotes: boolean,
-): ReportRow[] {
-  const inPeriod = completions.filter((c) => c.day >= from && c.day <= to);
-  const history = historyOf(lists.portfolios);
-  // each history once, by the id that names it
-  const named = new Map<string, number>();
-  for (const id of planPortfolioIds(lists.categories)) if (!named.has(history(id))) named.set(history(id), id);
-  const others = new Map<string, number[]>();
-  for (const c of inPeriod) {
-    const group = history(c.portfolioId);
-    if (named.has(group)) continue;
-    const ids = others.get(group) ?? [];
-    if (!ids.includes(c.portfolioId)) ids.push(c.portfolioId);
-    others.set(group, ids);
-  }
-  const rest = [...others.values()].sort((a, b) => Math.min(...a) - Math.min(...b));
-  for (const ids of rest) named.set(history(ids[0]), Math.max(...ids));
-  return [...named].flatMap(([group, id]) => {
-    const own = inPeriod.filter((c) => history(c.portfolioId) === group);
-    if (own.length === 0) return [];
-    const portfolio = portfolioById(lists.portfolios, id);
-    const note = withNotes && typeof portfolio?.tipp === 'string' ? portfolio.tipp.trim() : '';
-    return [
-      {
-        portfolioId: id,
-        title: titleOf(portfolio),
-        count: own.length,
-        completions: own,
-        ...(note === '' ? {} : { note }),
-      },
-    ];
-  });
-}
-
 /** "1 Übung" / "3 Übungen". */
 export function exerciseCount(n: number): string {
   return n === 1 ? '1 Übung' : `${n} Übungen`;
