@@ -31,6 +31,7 @@ export interface Completion {
 /** Turns moments into calendar days of one time zone. */
 export class Calendar {
   private readonly parts: Intl.DateTimeFormat;
+  private times?: Intl.DateTimeFormat;
 
   constructor(readonly timeZone?: string) {
     this.parts = new Intl.DateTimeFormat('en-US', {
@@ -57,12 +58,13 @@ export class Calendar {
 
   /** "HH:mm" in this zone. */
   time(at: Date): string {
-    return new Intl.DateTimeFormat(LOCALE, {
+    this.times ??= new Intl.DateTimeFormat(LOCALE, {
       timeZone: this.timeZone,
       hour: '2-digit',
       minute: '2-digit',
       hourCycle: 'h23',
-    }).format(at);
+    });
+    return this.times.format(at);
   }
 }
 
@@ -85,8 +87,14 @@ function utcDate(day: Day): Date {
   return new Date(day * DAY_MS);
 }
 
+/** The formats of `dayParts` by their options: making a format takes far longer than using it. */
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
 function dayParts(day: Day, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormatPart[] {
-  return new Intl.DateTimeFormat(LOCALE, { timeZone: 'UTC', ...options }).formatToParts(utcDate(day));
+  const key = JSON.stringify(options);
+  let format = dayFormats.get(key);
+  if (!format) dayFormats.set(key, (format = new Intl.DateTimeFormat(LOCALE, { timeZone: 'UTC', ...options })));
+  return format.formatToParts(utcDate(day));
 }
 
 const part = (parts: Intl.DateTimeFormatPart[], type: Intl.DateTimeFormatPartTypes) =>

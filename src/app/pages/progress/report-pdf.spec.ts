@@ -3,7 +3,7 @@ import { pdfLines, reportFontBytes } from '../../../testing/report-fonts';
 import { Calendar, parseIsoDay, readCompletions } from './progress-calc';
 import { reportHeader } from './report-document';
 import { PLACEHOLDER, PRINTED_RANGES, isPrinted, printable } from './report-glyphs';
-import { reportPdf } from './report-pdf';
+import { reportPdf, wrap } from './report-pdf';
 import { reportContent } from './report-table';
 
 const VIENNA = new Calendar('Europe/Vienna');
@@ -106,5 +106,19 @@ describe('the report PDF', () => {
     ['an emoji is one placeholder', 'x😀y', `x${PLACEHOLDER}y`],
   ])('printable text: %s', (_name, text, printedText) => {
     expect(printable(text)).toBe(printedText);
+  });
+
+  // one unit per character, lines of ten
+  const characters = (t: string) => [...t].length;
+  it.each([
+    ['a text that fits stays one line, up to the last unit', 'Knie beuge', 10, ['Knie beuge']],
+    ['breaks between words', 'Knie beugen langsam', 10, ['Knie', 'beugen', 'langsam']],
+    ['runs of blanks count as one', '  Knie   beugen ', 20, ['Knie beugen']],
+    ['cuts a word longer than a line', 'Knie Donaudampfschiff', 10, ['Knie', 'Donaudampf', 'schiff']],
+    ['cuts between letters, not inside one', 'ČačakČačakČa', 10, ['ČačakČačak', 'Ča']],
+    ['a character wider than the line stands alone', 'ab', 0.5, ['a', 'b']],
+    ['no text is one empty line', '   ', 10, ['']],
+  ])('wrap: %s', (_name, text, width, lines) => {
+    expect(wrap(text, characters, width)).toEqual(lines);
   });
 });

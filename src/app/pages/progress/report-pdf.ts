@@ -36,12 +36,30 @@ interface Fonts {
 class Layout {
   page!: PDFPage;
   y = 0;
+  /**
+   * Widths of texts already measured, by font and size. Measuring shapes the text, which is slow,
+   * and a long report repeats its titles, answers and the first words of its dates by the thousand.
+   */
+  private readonly widths = new Map<PDFFont, Map<string, number>>();
 
   constructor(
     readonly doc: PDFDocument,
     readonly fonts: Fonts,
   ) {
     this.newPage();
+  }
+
+  /** The text in lines no wider than `width` in that font and size. */
+  lines(text: string, font: PDFFont, size: number, width: number): string[] {
+    let known = this.widths.get(font);
+    if (!known) this.widths.set(font, (known = new Map()));
+    const measure = (t: string) => {
+      const key = `${size} ${t}`;
+      let w = known.get(key);
+      if (w === undefined) known.set(key, (w = font.widthOfTextAtSize(t, size)));
+      return w;
+    };
+    return wrap(text, measure, width);
   }
 
   newPage(): void {
@@ -60,7 +78,7 @@ class Layout {
 
   /** A paragraph wrapped to `width`, below the last one. */
   paragraph(text: string, font: PDFFont, size: number, spaceBefore = 4, x = MARGIN, width = WIDTH): void {
-    const lines = wrap(text, font, size, width);
+    const lines = this.lines(text, font, size, width);
     this.y -= spaceBefore;
     for (const line of lines) {
       this.room(size * 1.35);
@@ -79,10 +97,10 @@ class Layout {
   table(widths: readonly number[], header: readonly string[], rows: readonly string[][], size = 8.5): void {
     const lineHeight = size * 1.2;
     const cellLines = (cells: readonly string[], font: PDFFont) =>
-      cells.map((c, i) => wrap(c, font, size, widths[i] - 6));
-    const draw = (cells: readonly string[], font: PDFFont, shade: boolean) => {
-      const lines = cellLines(cells, font);
-      const height = Math.max(...lines.map((l) => l.length)) * lineHeight + 4;
+      cells.map((c, i) => this.lines(c, font, size, widths[i] - 6));
+    const heightOf = (lines: readonly string[][]) => Math.max(...lines.map((l) => l.length)) * lineHeight + 4;
+    const draw = (lines: readonly string[][], font: PDFFont, shade: boolean) => {
+      const height = heightOf(lines);
       if (shade)
         this.page.drawRectangle({
           x: MARGIN,
@@ -103,12 +121,9 @@ class Layout {
         color: GRID,
       });
       this.y -= height;
-      return height;
     };
-    const heightOf = (cells: readonly string[], font: PDFFont) =>
-      Math.max(...cellLines(cells, font).map((l) => l.length)) * lineHeight + 4;
-    const headerHeight = heightOf(header, this.fonts.bold);
-    this.room(headerHeight + (rows[0] ? heightOf(rows[0], this.fonts.regular) : 0));
+    const headerLines = cellLines(header, this.fonts.bold);
+    this.room(heightOf(headerLines) + (rows[0] ? heightOf(cellLines(rows[0], this.fonts.regular)) : 0));
     let top = this.y;
     const columnLines = (bottom: number) => {
       let x = MARGIN;
@@ -123,16 +138,16 @@ class Layout {
         color: GRID,
       });
     };
-    draw(header, this.fonts.bold, true);
+    draw(headerLines, this.fonts.bold, true);
     for (const row of rows) {
-      const height = heightOf(row, this.fonts.regular);
-      if (this.y - height < BOTTOM) {
+      const lines = cellLines(row, this.fonts.regular);
+      if (this.y - heightOf(lines) < BOTTOM) {
         columnLines(this.y);
         this.newPage();
         top = this.y;
-        draw(header, this.fonts.bold, true);
+        draw(headerLines, this.fonts.bold, true);
       }
-      draw(row, this.fonts.regular, false);
+      draw(lines, this.fonts.regular, false);
     }
     columnLines(this.y);
   }
@@ -172,12 +187,16 @@ class Layout {
 
 const sum = (values: readonly number[]) => values.reduce((a, b) => a + b, 0);
 
-/** The text in lines no wider than `width`; a word longer than a line is cut. */
-export function wrap(text: string, font: PDFFont, size: number, width: number): string[] {
-  const fits = (t: string) => font.widthOfTextAtSize(t, size) <= width;
+/** The text in lines no wider than `width` as `measure` gives widths; a word longer than a line is cut. */
+export function wrap(text: string, measure: (text: string) => number, width: number): string[] {
+  const fits = (t: string) => measure(t) <= width;
+  const words = text.split(' ').filter((w) => w !== '');
+  // most texts fit on one line: one measure instead of one per word
+  const whole = words.join(' ');
+  if (fits(whole)) return [whole];
   const lines: string[] = [];
   let line = '';
-  for (const word of text.split(' ').filter((w) => w !== '')) {
+  for (const word of words) {
     const next = line === '' ? word : `${line} ${word}`;
     if (fits(next)) {
       line = next;
@@ -198,6 +217,22 @@ export function wrap(text: string, font: PDFFont, size: number, width: number): 
   return lines;
 }
 
+/**
+ * The font, its encoding of each text remembered. Drawing a text shapes it anew each time; a long
+ * report draws the same titles and answers thousands of times. The subset already holds the
+ * glyphs of a text once it was encoded, so the encoding can be used again as it is.
+ */
+function rememberEncodings(font: PDFFont): PDFFont {
+  const encode = font.encodeText.bind(font);
+  const known = new Map<string, ReturnType<PDFFont['encodeText']>>();
+  font.encodeText = (text) => {
+    let encoded = known.get(text);
+    if (encoded === undefined) known.set(text, (encoded = encode(text)));
+    return encoded;
+  };
+  return font;
+}
+
 /** The report's PDF: the summary on page 1, then the notes, then every completion. */
 export async function reportPdf(
   content: ReportContent,
@@ -208,8 +243,8 @@ export async function reportPdf(
   const doc = await PDFDocument.create();
   doc.registerFontkit(fontkit);
   const fonts: Fonts = {
-    regular: await doc.embedFont(fontBytes.regular, { subset: true }),
-    bold: await doc.embedFont(fontBytes.bold, { subset: true }),
+    regular: rememberEncodings(await doc.embedFont(fontBytes.regular, { subset: true })),
+    bold: rememberEncodings(await doc.embedFont(fontBytes.bold, { subset: true })),
   };
   // what the font lacks after all prints as the placeholder too
   const known = new Set(fonts.regular.getCharacterSet());
