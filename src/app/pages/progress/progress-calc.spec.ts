@@ -62,6 +62,20 @@ describe('week of a completion', () => {
     expect(isoWeek(d).week).toBe(week);
   });
 
+  it.each([
+    ['2026-12-24T22:59:59.999Z', 'Europe/Vienna', '2026-12-24'],
+    ['2026-12-24T23:00:00.000Z', 'Europe/Vienna', '2026-12-25'],
+    ['2026-12-24T18:14:59.999Z', 'Asia/Kathmandu', '2026-12-24'],
+    ['2026-12-24T18:15:00.000Z', 'Asia/Kathmandu', '2026-12-25'],
+    ['2026-12-25T03:29:59.999Z', 'America/St_Johns', '2026-12-24'],
+    ['2026-12-25T03:30:00.000Z', 'America/St_Johns', '2026-12-25'],
+    ['2026-12-24T10:00:00.000Z', 'Pacific/Kiritimati', '2026-12-25'],
+    // a year of three digits has a text of another form
+    ['0999-06-01T12:00:00.000Z', 'UTC', '0999-06-01'],
+  ])('the day of %s in %s is %s', (stored, zone, day) => {
+    expect(isoDayText(new Calendar(zone).dayOf(new Date(stored)))).toBe(day);
+  });
+
   it('names the time in de-AT', () => {
     expect(VIENNA.time(new Date('2026-03-29T22:15:00.000Z'))).toBe('00:15');
   });

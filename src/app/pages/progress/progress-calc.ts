@@ -45,6 +45,10 @@ export class Calendar {
   }
 
   dayOf(at: Date): Day {
+    // "12/24/2026": reading the text is twice as fast as its parts, and a progress page reads
+    // every completion ever made; the parts stay for a text of another form
+    const numeric = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(this.parts.format(at));
+    if (numeric) return Math.round(Date.UTC(Number(numeric[3]), Number(numeric[1]) - 1, Number(numeric[2])) / DAY_MS);
     let year = 0;
     let month = 0;
     let day = 0;
