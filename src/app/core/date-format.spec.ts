@@ -1,7 +1,7 @@
 import { registerLocaleData, formatDate } from '@angular/common';
 import localeDeAt from '@angular/common/locales/de-AT';
 import { switchTimeZone } from '../../testing/exercise-fakes';
-import { formatHourMinute, formatWeekdayDayMonth, toDate } from './date-format';
+import { dateFormats, toDate } from './date-format';
 
 describe('date format', () => {
   let restoreZone: () => void;
@@ -19,8 +19,8 @@ describe('date format', () => {
     ['2025-12-31T22:59:59.000Z', 'Mittwoch, 31 Dezember', '23:59'],
   ])('%s reads "%s" at "%s" in Vienna, as Angular formats "EEEE, d MMMM" and "HH:mm"', (iso, day, time) => {
     const date = new Date(iso);
-    expect(formatWeekdayDayMonth(date)).toBe(day);
-    expect(formatHourMinute(date)).toBe(time);
+    const formats = dateFormats();
+    expect([formats.weekdayDayMonth(date), formats.hourMinute(date)]).toEqual([day, time]);
     expect([formatDate(date, 'EEEE, d MMMM', 'de-AT'), formatDate(date, 'HH:mm', 'de-AT')]).toEqual([day, time]);
   });
 
@@ -28,11 +28,24 @@ describe('date format', () => {
     const date = new Date('2025-07-14T06:05:00.000Z');
     const restore = switchTimeZone('America/New_York');
     try {
-      expect([formatWeekdayDayMonth(date), formatHourMinute(date)]).toEqual(['Montag, 14 Juli', '02:05']);
+      const formats = dateFormats();
+      expect([formats.weekdayDayMonth(date), formats.hourMinute(date)]).toEqual(['Montag, 14 Juli', '02:05']);
     } finally {
       restore();
     }
-    expect(formatHourMinute(date)).toBe('08:05');
+    expect(dateFormats().hourMinute(date)).toBe('08:05');
+  });
+
+  it("keeps a list's formats in the zone they were made in; formats made after a change follow it", () => {
+    const date = new Date('2025-07-14T06:05:00.000Z');
+    const vienna = dateFormats();
+    const restore = switchTimeZone('America/New_York');
+    try {
+      expect(vienna.hourMinute(date)).toBe('08:05');
+      expect(dateFormats().hourMinute(date)).toBe('02:05');
+    } finally {
+      restore();
+    }
   });
 
   it.each([

@@ -1,7 +1,7 @@
 /**
  * Dates and times as the app shows them: in "de-AT" and in the device's time zone at the moment
- * of the call. Formatted with the platform's Intl; Angular's `formatDate` would put its whole date
- * formatting into the initial bundle.
+ * their formats are made. Formatted with the platform's Intl; Angular's `formatDate` would put its
+ * whole date formatting into the initial bundle.
  */
 const LOCALE = 'de-AT';
 
@@ -11,14 +11,27 @@ export function toDate(value: Date | string | number): Date | undefined {
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
-/** "EEEE, d MMMM": "Freitag, 10 Jänner". */
-export function formatWeekdayDayMonth(date: Date): string {
-  const parts = new Intl.DateTimeFormat(LOCALE, { weekday: 'long', day: 'numeric', month: 'long' }).formatToParts(date);
-  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${part('weekday')}, ${part('day')} ${part('month')}`;
+/** The app's date and time texts, in the device's time zone as it is when they are made. */
+export interface DateFormats {
+  /** "EEEE, d MMMM": "Freitag, 10 Jänner". */
+  weekdayDayMonth(date: Date): string;
+  /** "HH:mm": "09:05", "00:30". */
+  hourMinute(date: Date): string;
 }
 
-/** "HH:mm": "09:05", "00:30". */
-export function formatHourMinute(date: Date): string {
-  return new Intl.DateTimeFormat(LOCALE, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(date);
+/**
+ * The formats for a list of dates: made once for the whole list, since making a format takes
+ * far longer than using it (a timeline of years of completions).
+ */
+export function dateFormats(): DateFormats {
+  const day = new Intl.DateTimeFormat(LOCALE, { weekday: 'long', day: 'numeric', month: 'long' });
+  const time = new Intl.DateTimeFormat(LOCALE, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+  return {
+    weekdayDayMonth(date) {
+      const parts = day.formatToParts(date);
+      const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
+      return `${part('weekday')}, ${part('day')} ${part('month')}`;
+    },
+    hourMinute: (date) => time.format(date),
+  };
 }

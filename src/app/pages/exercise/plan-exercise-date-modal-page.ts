@@ -11,7 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBackSharp, chevronBack } from 'ionicons/icons';
-import { formatHourMinute, formatWeekdayDayMonth, toDate } from '../../core/date-format';
+import { dateFormats, toDate } from '../../core/date-format';
 import { ErrorLogService } from '../../core/error-log.service';
 import { PageStack } from '../../core/page-stack';
 import { StoredDate } from '../../store/records';
@@ -44,13 +44,14 @@ export class PlanExerciseDateModalPage implements OnInit, OnDestroy {
 
   readonly exercisePortfolioTitle = signal('');
   readonly timestamps = signal<StoredDate[] | undefined>(undefined);
-  readonly rows = computed<TimelineRow[]>(() =>
-    (this.timestamps() ?? []).flatMap((t) => {
+  readonly rows = computed<TimelineRow[]>(() => {
+    const format = dateFormats();
+    return (this.timestamps() ?? []).flatMap((t) => {
       const date = toDate(t);
       // a time that does not read as a date is left out
-      return date ? [{ date: formatWeekdayDayMonth(date), time: formatHourMinute(date) }] : [];
-    }),
-  );
+      return date ? [{ date: format.weekdayDayMonth(date), time: format.hourMinute(date) }] : [];
+    });
+  });
 
   /** Set by Ionic: the modal element this page is shown in. */
   modal?: HTMLIonModalElement;

@@ -15,7 +15,7 @@ import { defineCustomElement as defineDatetime } from '@ionic/core/components/io
 import { addIcons } from 'ionicons';
 import { arrowBack, trash } from 'ionicons/icons';
 import { AppSettingsFacility } from '../../platform/app-settings';
-import { formatHourMinute } from '../../core/date-format';
+import { dateFormats } from '../../core/date-format';
 import { ErrorLogService } from '../../core/error-log.service';
 import { ExerciseReminder } from '../../store/records';
 import { ReminderRecord } from '../../plan-data/reminder-record';
@@ -287,5 +287,5 @@ export class AppExerciseReminderPage {
 
 /** The current time of day, "HH:mm" in de-AT. */
 function currentTime(): string {
-  return formatHourMinute(new Date());
+  return dateFormats().hourMinute(new Date());
 }
