@@ -276,27 +276,21 @@ export async function benchBackup(browser: Browser, d: BackupBenchDeps): Promise
     restoreRatio <= 2,
   );
   // the stack's own work on the same values in the same page, and how much the app adds to it
-  const stackMakeMs = d.median(stackMake.map(total));
-  d.record(
-    `backup, the stack's own work on the same values (bare read + stringify + UTF-8 + SHA-256 + File)`,
-    stepsText(stackMake, d.median),
-    'reference',
-  );
-  d.record(
-    `backup, app / the stack's own work`,
-    `${d.fig(make)} / ${stackMakeMs.toFixed(0)} ms = ${(d.median(make) / stackMakeMs).toFixed(2)}x`,
-    'app overhead',
-  );
-  const stackRestoreMs = d.median(stackRestore.map(total));
-  d.record(
-    `restore, the stack's own work on the same file (file bytes + UTF-8 + JSON.parse + the values' JSON.parse + bare write)`,
-    stepsText(stackRestore, d.median),
-    'reference',
-  );
-  d.record(
-    `restore, app / the stack's own work`,
-    `${d.fig(restore)} / ${stackRestoreMs.toFixed(0)} ms = ${(d.median(restore) / stackRestoreMs).toFixed(2)}x`,
-    'app overhead',
+  const againstStack = (name: string, work: string, steps: Steps[], app: number[]) => {
+    const stackMs = d.median(steps.map(total));
+    d.record(`${name}, the stack's own work on the same ${work}`, stepsText(steps, d.median), 'reference');
+    d.record(
+      `${name}, app / the stack's own work`,
+      `${d.fig(app)} / ${stackMs.toFixed(0)} ms = ${(d.median(app) / stackMs).toFixed(2)}x`,
+      'app overhead',
+    );
+  };
+  againstStack('backup', 'values (bare read + stringify + UTF-8 + SHA-256 + File)', stackMake, make);
+  againstStack(
+    'restore',
+    "file (file bytes + UTF-8 + JSON.parse + the values' JSON.parse + bare write)",
+    stackRestore,
+    restore,
   );
   // the key derivation alone, at the floor count, on the same throttled phone
   const phone = await d.newPhone(browser);
