@@ -1,4 +1,5 @@
 import { type Browser, type Page, type TestInfo } from '@playwright/test';
+import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { Findings, axeViolations, setTextSize, settle, smallTargets } from './support/a11y';
 import {
@@ -291,5 +292,79 @@ test.describe('the backup page for every patient', () => {
     }
     axe.expectNone('axe');
     small.expectNone('hit areas');
+  });
+});
+
+/** The file with one byte of its content changed and its checksum computed anew, as a deliberate edit would. */
+function alteredWithChecksum(path: string, out: string): void {
+  const bytes = readFileSync(path);
+  const end = bytes.indexOf(0x0a);
+  const header = JSON.parse(bytes.subarray(0, end).toString('utf8')) as Record<string, unknown>;
+  const payload = Buffer.from(bytes.subarray(end + 1));
+  payload[7] ^= 0x01;
+  const fields = ['format', 'version', 'made', 'appVersion', 'encryption', 'payloadBytes'].map((k) => header[k]);
+  header['sha256'] = createHash('sha256')
+    .update(JSON.stringify(fields) + '\n')
+    .update(payload)
+    .digest('hex');
+  writeFileSync(out, Buffer.concat([Buffer.from(JSON.stringify(header) + '\n'), payload]));
+}
+
+test.describe('the backup password', () => {
+  test.describe.configure({ timeout: 150_000 });
+  test('one character is refused, a common password is rated by the estimator, not as strong', async ({ page }) => {
+    await seedStore(page, HIDDEN_NOTICE);
+    await openApp(page);
+    await openFromMenu(page, 'Plan sichern');
+    const backup = bp(page);
+    const make = backup.locator('.make-backup');
+    const why = backup.locator('.make-why');
+    const strength = backup.locator('.strength');
+    await expect(why).toHaveText('„Sicherung erstellen“ geht erst mit einem Passwort von mindestens 8 Zeichen.');
+    await expect(make).toHaveAttribute('aria-disabled', 'true');
+
+    await backup.locator('.password input').fill('a');
+    await backup.locator('.password-repeat input').fill('a');
+    await expect(strength).toHaveText('Stärke: schwach. Zu kurz: Bitte mindestens 8 Zeichen (bisher eines).');
+    await expect(why).toHaveText('„Sicherung erstellen“ geht erst mit einem Passwort von mindestens 8 Zeichen.');
+    await expect(make).toHaveAttribute('aria-disabled', 'true');
+    expect(await axeViolations(page)).toEqual([]);
+
+    for (const [password, rated] of [
+      ['Passwort123!', 'mittel'],
+      ['Lumora2027!', 'schwach'],
+      ['Herbst Spaziergang am Donaukanal', 'stark'],
+    ] as const) {
+      await backup.locator('.password input').fill(password);
+      await expect(why).toHaveText('„Sicherung erstellen“ geht, sobald beide Passwörter übereinstimmen.');
+      await backup.locator('.password-repeat input').fill(password);
+      await expect(strength).toContainText(`Stärke: ${rated}.`);
+      await expect(why).toHaveText('');
+      await expect(make).not.toHaveAttribute('aria-disabled', 'true');
+    }
+  });
+
+  test('a wrong password and a file changed after it was made are told apart', async ({ page }, info) => {
+    const path = await backUp(page, info);
+    const before = await stored(page);
+    const backup = bp(page);
+    const error = backup.locator('.restore-error');
+
+    await chooseFile(page, path, 'Sonnenblume-Turm-8');
+    await expect(error).toHaveText('Das Passwort stimmt nicht. Bitte prüfen Sie es und versuchen Sie es noch einmal.');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    const altered = info.outputPath('altered-with-checksum.lumora');
+    alteredWithChecksum(path, altered);
+    await chooseFile(page, altered, PASSWORD);
+    await expect(error).toHaveText('Die Sicherung wurde verändert oder ist beschädigt. Es wurde nichts geändert.');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // and a wrong password for the changed file is still a wrong password
+    await backup.locator('.restore-password input').fill('Sonnenblume-Turm-8');
+    await backup.locator('.open-backup').click();
+    await expect(error).toHaveText('Das Passwort stimmt nicht. Bitte prüfen Sie es und versuchen Sie es noch einmal.');
+
+    await expect(backup.locator('.summary')).toHaveCount(0);
+    expect(await stored(page)).toEqual(before);
   });
 });
