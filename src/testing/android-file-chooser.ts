@@ -27,8 +27,7 @@ export const ANDROID_MIME_BY_EXTENSION: Readonly<Record<string, string>> = {
 export const UNKNOWN_FILE_MIME = 'application/octet-stream';
 
 export type AndroidFileChoice =
-  | { opens: true; type: string; mimeTypes?: string[] }
-  | { opens: false; error: 'ArrayIndexOutOfBoundsException' };
+  { opens: true; type: string; mimeTypes?: string[] } | { opens: false; error: 'ArrayIndexOutOfBoundsException' };
 
 function blinkAcceptTypes(accept: string | null): string[] {
   const tokens = (accept ?? '')

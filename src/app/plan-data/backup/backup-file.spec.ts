@@ -88,7 +88,11 @@ describe('the backup file', () => {
     expect(checked.encrypted).toBe(false);
     if (!opened.ok) throw new Error(opened.problem);
     expect([...opened.entries]).toEqual(entries);
-    expect(opened.header).toMatchObject({ format: 'lumora-plan-backup', version: PLAIN_BACKUP_VERSION, appVersion: '1.2.3' });
+    expect(opened.header).toMatchObject({
+      format: 'lumora-plan-backup',
+      version: PLAIN_BACKUP_VERSION,
+      appVersion: '1.2.3',
+    });
     expect(opened.header.made).toBe('1970-01-01T00:00:00.000Z');
     expect(file.name).toBe(backupFileName(new Date(0)));
     expect(file.tooLarge).toBe(false);
@@ -153,14 +157,18 @@ describe('the backup file', () => {
     it.each([
       ['a header field of the additional data', () => withHeader(file, (h) => (h['appVersion'] = '2')), 'damaged'],
       ['a byte of the encrypted content', () => withContentByte(3), 'damaged'],
-      ['the last byte (of the tag)', () => withContentByte(headerOf(file)['payloadBytes'] as number - 1), 'damaged'],
+      ['the last byte (of the tag)', () => withContentByte((headerOf(file)['payloadBytes'] as number) - 1), 'damaged'],
       // what the check value is made from, or the value itself: the password can no longer be told
       [
         'the check value',
         () => withHeader(file, (h) => (encryptionOf(h)['check'] = toBase64(new Uint8Array(32).fill(7)))),
         'wrong-password',
       ],
-      ['the iteration count', () => withHeader(file, (h) => (encryptionOf(h)['iterations'] = FAST + 1)), 'wrong-password'],
+      [
+        'the iteration count',
+        () => withHeader(file, (h) => (encryptionOf(h)['iterations'] = FAST + 1)),
+        'wrong-password',
+      ],
     ] as const)('in %s: refused as %s', async (_what, edit, problem) => {
       const checked = await checkBackupBytes(await edit());
       if (!checked.ok) throw new Error(checked.problem);
@@ -380,8 +388,14 @@ describe('the backup file', () => {
     expect(text.slice(line + 1)).toBe(content);
     expect(header).toMatchObject({ made: '2026-05-03T08:15:00.000Z', encryption: null, payloadBytes: payload.length });
     const prefix = new TextEncoder().encode(
-      JSON.stringify(['lumora-plan-backup', PLAIN_BACKUP_VERSION, '2026-05-03T08:15:00.000Z', '2.0', null, payload.length]) +
-        '\n',
+      JSON.stringify([
+        'lumora-plan-backup',
+        PLAIN_BACKUP_VERSION,
+        '2026-05-03T08:15:00.000Z',
+        '2.0',
+        null,
+        payload.length,
+      ]) + '\n',
     );
     expect(header['sha256']).toBe(await sha256Hex(new Uint8Array([...prefix, ...payload])));
     expect(made.bytes.byteLength).toBe(new TextEncoder().encode(text).byteLength);

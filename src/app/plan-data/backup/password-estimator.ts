@@ -1,7 +1,16 @@
 import { ZxcvbnFactory } from '@zxcvbn-ts/core';
 import { adjacencyGraphs, dictionary as commonDictionary } from '@zxcvbn-ts/language-common';
 import { dictionary as germanDictionary, translations as germanTranslations } from '@zxcvbn-ts/language-de';
-import { PasswordEstimate, PasswordHint } from './password-strength';
+
+/** How hard a backup password is to guess, as the page shows it beside the field. */
+export interface PasswordHint {
+  strength: 'schwach' | 'mittel' | 'stark';
+  /** One German sentence: why, or what would make it stronger. */
+  reason: string;
+}
+
+/** The estimate of a password long enough to protect a file. */
+export type PasswordEstimate = (password: string) => PasswordHint;
 
 /**
  * Words anyone guessing a Lumora backup's password tries first: the app's and the file's own

@@ -1,12 +1,7 @@
-/** How hard a backup password is to guess, as the page shows it beside the field. */
-export interface PasswordHint {
-  strength: 'schwach' | 'mittel' | 'stark';
-  /** One German sentence: why, or what would make it stronger. */
-  reason: string;
-}
+// types only: the estimator's code stays in its own chunk
+import type { PasswordEstimate, PasswordHint } from './password-estimator';
 
-/** The estimate of a password of at least MIN_PASSWORD_LENGTH characters. */
-export type PasswordEstimate = (password: string) => PasswordHint;
+export type { PasswordEstimate, PasswordHint };
 
 /** The shortest password a backup file is protected with. */
 export const MIN_PASSWORD_LENGTH = 8;
