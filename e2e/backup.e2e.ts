@@ -118,6 +118,21 @@ async function stored(page: Page) {
   return out;
 }
 
+/** The file with one byte of its content changed and its checksum computed anew, as a deliberate edit would. */
+function alteredWithChecksum(path: string, out: string): void {
+  const bytes = readFileSync(path);
+  const end = bytes.indexOf(0x0a);
+  const header = JSON.parse(bytes.subarray(0, end).toString('utf8')) as Record<string, unknown>;
+  const payload = Buffer.from(bytes.subarray(end + 1));
+  payload[7] ^= 0x01;
+  const fields = ['format', 'version', 'made', 'appVersion', 'encryption', 'payloadBytes'].map((k) => header[k]);
+  header['sha256'] = createHash('sha256')
+    .update(JSON.stringify(fields) + '\n')
+    .update(payload)
+    .digest('hex');
+  writeFileSync(out, Buffer.concat([Buffer.from(JSON.stringify(header) + '\n'), payload]));
+}
+
 test.describe('moving to a new phone', () => {
   test.describe.configure({ timeout: 150_000 });
   test('backed up on one phone, restored on an empty one: everything as it was', async ({
@@ -214,6 +229,17 @@ test.describe('moving to a new phone', () => {
     await chooseFile(page, alteredPath);
     await expect(error).toHaveText('Die Sicherung wurde verändert oder ist beschädigt. Es wurde nichts geändert.');
 
+    // changed with its checksum computed anew: the right password tells it from a wrong one
+    const edited = info.outputPath('altered-with-checksum.lumora');
+    alteredWithChecksum(path, edited);
+    await chooseFile(page, edited, PASSWORD);
+    await expect(error).toHaveText('Die Sicherung wurde verändert oder ist beschädigt. Es wurde nichts geändert.');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await backup.locator('.restore-password input').fill('Sonnenblume-Turm-8');
+    await backup.locator('.open-backup').click();
+    await expect(error).toHaveText('Das Passwort stimmt nicht. Bitte prüfen Sie es und versuchen Sie es noch einmal.');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
     const cut = info.outputPath('cut.lumora');
     writeFileSync(cut, readFileSync(path).subarray(0, 400));
     await chooseFile(page, cut);
@@ -295,21 +321,6 @@ test.describe('the backup page for every patient', () => {
   });
 });
 
-/** The file with one byte of its content changed and its checksum computed anew, as a deliberate edit would. */
-function alteredWithChecksum(path: string, out: string): void {
-  const bytes = readFileSync(path);
-  const end = bytes.indexOf(0x0a);
-  const header = JSON.parse(bytes.subarray(0, end).toString('utf8')) as Record<string, unknown>;
-  const payload = Buffer.from(bytes.subarray(end + 1));
-  payload[7] ^= 0x01;
-  const fields = ['format', 'version', 'made', 'appVersion', 'encryption', 'payloadBytes'].map((k) => header[k]);
-  header['sha256'] = createHash('sha256')
-    .update(JSON.stringify(fields) + '\n')
-    .update(payload)
-    .digest('hex');
-  writeFileSync(out, Buffer.concat([Buffer.from(JSON.stringify(header) + '\n'), payload]));
-}
-
 test.describe('the backup password', () => {
   test.describe.configure({ timeout: 150_000 });
   test('one character is refused, a common password is rated by the estimator, not as strong', async ({ page }) => {
@@ -342,29 +353,5 @@ test.describe('the backup password', () => {
       await expect(why).toHaveText('');
       await expect(make).not.toHaveAttribute('aria-disabled', 'true');
     }
-  });
-
-  test('a wrong password and a file changed after it was made are told apart', async ({ page }, info) => {
-    const path = await backUp(page, info);
-    const before = await stored(page);
-    const backup = bp(page);
-    const error = backup.locator('.restore-error');
-
-    await chooseFile(page, path, 'Sonnenblume-Turm-8');
-    await expect(error).toHaveText('Das Passwort stimmt nicht. Bitte prüfen Sie es und versuchen Sie es noch einmal.');
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-
-    const altered = info.outputPath('altered-with-checksum.lumora');
-    alteredWithChecksum(path, altered);
-    await chooseFile(page, altered, PASSWORD);
-    await expect(error).toHaveText('Die Sicherung wurde verändert oder ist beschädigt. Es wurde nichts geändert.');
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    // and a wrong password for the changed file is still a wrong password
-    await backup.locator('.restore-password input').fill('Sonnenblume-Turm-8');
-    await backup.locator('.open-backup').click();
-    await expect(error).toHaveText('Das Passwort stimmt nicht. Bitte prüfen Sie es und versuchen Sie es noch einmal.');
-
-    await expect(backup.locator('.summary')).toHaveCount(0);
-    expect(await stored(page)).toEqual(before);
   });
 });
