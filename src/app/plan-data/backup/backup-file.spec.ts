@@ -17,6 +17,7 @@ import { BackupTexts } from './backup-texts';
 
 /** Few iterations, so that the tests do not wait for the key derivation. */
 const FAST = 1000;
+const PW = 'Kniebeuge';
 
 const portfolios = JSON.stringify([
   {
@@ -116,17 +117,17 @@ describe('the backup file', () => {
     });
   });
 
-  it('refuses to protect a file with an empty password or an iteration count out of range', async () => {
+  it('refuses to protect a file with an empty or short password or an iteration count out of range', async () => {
     await expect(createBackup(entries, { appVersion: '1', password: '' })).rejects.toThrow(RangeError);
-    await expect(createBackup(entries, { appVersion: '1', password: 'x', iterations: 0 })).rejects.toThrow(RangeError);
-    await expect(createBackup(entries, { appVersion: '1', password: 'x', iterations: 2.5 })).rejects.toThrow(
-      RangeError,
-    );
+    // the page refuses a short one too; the file is never made with one
+    await expect(createBackup(entries, { appVersion: '1', password: 'Kniebeu' })).rejects.toThrow(RangeError);
+    await expect(createBackup(entries, { appVersion: '1', password: PW, iterations: 0 })).rejects.toThrow(RangeError);
+    await expect(createBackup(entries, { appVersion: '1', password: PW, iterations: 2.5 })).rejects.toThrow(RangeError);
   });
 
   it('uses a fresh salt and IV for every file', async () => {
-    const a = headerOf((await createBackup(entries, { appVersion: '1', password: 'x', iterations: FAST })).bytes);
-    const b = headerOf((await createBackup(entries, { appVersion: '1', password: 'x', iterations: FAST })).bytes);
+    const a = headerOf((await createBackup(entries, { appVersion: '1', password: PW, iterations: FAST })).bytes);
+    const b = headerOf((await createBackup(entries, { appVersion: '1', password: PW, iterations: FAST })).bytes);
     const ea = a['encryption'] as Record<string, string>;
     const eb = b['encryption'] as Record<string, string>;
     expect(ea['salt']).not.toBe(eb['salt']);
@@ -134,9 +135,9 @@ describe('the backup file', () => {
   });
 
   it('tells a wrong or missing password apart from a changed file', async () => {
-    const wrong = await roundTrip('richtig', 'falsch');
+    const wrong = await roundTrip('richtig-lang', 'falsch-lang');
     expect(wrong.opened).toEqual({ ok: false, problem: 'wrong-password', message: BackupTexts.wrongPassword });
-    const missing = await roundTrip('richtig', undefined);
+    const missing = await roundTrip('richtig-lang', undefined);
     expect(missing.opened).toMatchObject({ ok: false, problem: 'password-needed' });
   });
 
@@ -188,7 +189,7 @@ describe('the backup file', () => {
   });
 
   it('writes a protected file as version 2 with a check value, a plain one as version 1', async () => {
-    const sealed = headerOf((await createBackup(entries, { appVersion: '1', password: 'x', iterations: FAST })).bytes);
+    const sealed = headerOf((await createBackup(entries, { appVersion: '1', password: PW, iterations: FAST })).bytes);
     expect(sealed['version']).toBe(BACKUP_VERSION);
     expect(BACKUP_VERSION).toBe(2);
     const check = (sealed['encryption'] as Record<string, string>)['check'];
@@ -257,7 +258,7 @@ describe('the backup file', () => {
     let sealed: Uint8Array<ArrayBuffer>;
     beforeAll(async () => {
       plain = (await createBackup(entries, { appVersion: '1' })).bytes;
-      sealed = (await createBackup(entries, { appVersion: '1', password: 'pw', iterations: FAST })).bytes;
+      sealed = (await createBackup(entries, { appVersion: '1', password: PW, iterations: FAST })).bytes;
     });
     /** The position of the last digit of the year in the header's "made". */
     const madeDigit = (bytes: Uint8Array) => new TextDecoder().decode(bytes).indexOf('"made":"') + 11;

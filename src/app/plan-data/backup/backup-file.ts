@@ -13,6 +13,7 @@ import {
   sha256Hex,
 } from './backup-crypto';
 import { BackupTexts } from './backup-texts';
+import { passwordLengthProblem } from './password-strength';
 import { MalformedValueError, decodeValue, encodeValue, fromBase64, toBase64 } from './stored-value-codec';
 
 /**
@@ -122,8 +123,9 @@ export async function createBackup(
   let encryption: BackupEncryption | null = null;
   let sealWith: CryptoKey | undefined;
   if (options.password !== undefined) {
-    // an empty password would make a file that no reader asks a password for
-    if (options.password === '') throw new RangeError('empty password');
+    // an empty password would make a file that no reader asks a password for; a short one is
+    // refused by the page already, and never protects a file
+    if (passwordLengthProblem(options.password)) throw new RangeError('password too short');
     const iterations = options.iterations ?? DEFAULT_ITERATIONS;
     if (!Number.isInteger(iterations) || iterations < 1 || iterations > MAX_FILE_ITERATIONS) {
       throw new RangeError('iterations out of range');
