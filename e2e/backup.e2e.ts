@@ -1,4 +1,5 @@
 import { type Browser, type Page, type TestInfo } from '@playwright/test';
+import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { Findings, axeViolations, setTextSize, settle, smallTargets } from './support/a11y';
 import {
@@ -117,6 +118,21 @@ async function stored(page: Page) {
   return out;
 }
 
+/** The file with one byte of its content changed and its checksum computed anew, as a deliberate edit would. */
+function alteredWithChecksum(path: string, out: string): void {
+  const bytes = readFileSync(path);
+  const end = bytes.indexOf(0x0a);
+  const header = JSON.parse(bytes.subarray(0, end).toString('utf8')) as Record<string, unknown>;
+  const payload = Buffer.from(bytes.subarray(end + 1));
+  payload[7] ^= 0x01;
+  const fields = ['format', 'version', 'made', 'appVersion', 'encryption', 'payloadBytes'].map((k) => header[k]);
+  header['sha256'] = createHash('sha256')
+    .update(JSON.stringify(fields) + '\n')
+    .update(payload)
+    .digest('hex');
+  writeFileSync(out, Buffer.concat([Buffer.from(JSON.stringify(header) + '\n'), payload]));
+}
+
 test.describe('moving to a new phone', () => {
   test.describe.configure({ timeout: 150_000 });
   test('backed up on one phone, restored on an empty one: everything as it was', async ({
@@ -213,6 +229,17 @@ test.describe('moving to a new phone', () => {
     await chooseFile(page, alteredPath);
     await expect(error).toHaveText('Die Sicherung wurde verändert oder ist beschädigt. Es wurde nichts geändert.');
 
+    // changed with its checksum computed anew: the right password tells it from a wrong one
+    const edited = info.outputPath('altered-with-checksum.lumora');
+    alteredWithChecksum(path, edited);
+    await chooseFile(page, edited, PASSWORD);
+    await expect(error).toHaveText('Die Sicherung wurde verändert oder ist beschädigt. Es wurde nichts geändert.');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await backup.locator('.restore-password input').fill('Sonnenblume-Turm-8');
+    await backup.locator('.open-backup').click();
+    await expect(error).toHaveText('Das Passwort stimmt nicht. Bitte prüfen Sie es und versuchen Sie es noch einmal.');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
     const cut = info.outputPath('cut.lumora');
     writeFileSync(cut, readFileSync(path).subarray(0, 400));
     await chooseFile(page, cut);
@@ -291,5 +318,40 @@ test.describe('the backup page for every patient', () => {
     }
     axe.expectNone('axe');
     small.expectNone('hit areas');
+  });
+});
+
+test.describe('the backup password', () => {
+  test.describe.configure({ timeout: 150_000 });
+  test('one character is refused, a common password is rated by the estimator, not as strong', async ({ page }) => {
+    await seedStore(page, HIDDEN_NOTICE);
+    await openApp(page);
+    await openFromMenu(page, 'Plan sichern');
+    const backup = bp(page);
+    const make = backup.locator('.make-backup');
+    const why = backup.locator('.make-why');
+    const strength = backup.locator('.strength');
+    await expect(why).toHaveText('„Sicherung erstellen“ geht erst mit einem Passwort von mindestens 8 Zeichen.');
+    await expect(make).toHaveAttribute('aria-disabled', 'true');
+
+    await backup.locator('.password input').fill('a');
+    await backup.locator('.password-repeat input').fill('a');
+    await expect(strength).toHaveText('Stärke: schwach. Zu kurz: Bitte mindestens 8 Zeichen (bisher eines).');
+    await expect(why).toHaveText('„Sicherung erstellen“ geht erst mit einem Passwort von mindestens 8 Zeichen.');
+    await expect(make).toHaveAttribute('aria-disabled', 'true');
+    expect(await axeViolations(page)).toEqual([]);
+
+    for (const [password, rated] of [
+      ['Passwort123!', 'mittel'],
+      ['Lumora2027!', 'schwach'],
+      ['Herbst Spaziergang am Donaukanal', 'stark'],
+    ] as const) {
+      await backup.locator('.password input').fill(password);
+      await expect(why).toHaveText('„Sicherung erstellen“ geht, sobald beide Passwörter übereinstimmen.');
+      await backup.locator('.password-repeat input').fill(password);
+      await expect(strength).toContainText(`Stärke: ${rated}.`);
+      await expect(why).toHaveText('');
+      await expect(make).not.toHaveAttribute('aria-disabled', 'true');
+    }
   });
 });

@@ -12,6 +12,8 @@ import { FakePageStack } from '../../../testing/page-stack';
 import { category, completions, storedPortfolio } from '../../../testing/plan-fakes';
 import { settle } from '../../../testing/settle';
 import { BackupTexts } from '../../plan-data/backup/backup-texts';
+import { loadPasswordEstimate } from '../../plan-data/backup/password-strength';
+import { UNKNOWN_FILE_MIME, androidFileChoice, picks } from '../../../testing/android-file-chooser';
 import { readBackupFile } from '../../plan-data/backup/backup-values';
 import { BACKUP_RECORD_KEY } from '../../plan-data/plan-backup';
 import { BACKUP_ITERATIONS, BackupPage, BackupPageTexts } from './backup-page';
@@ -58,8 +60,9 @@ async function open(stored: Record<string, unknown> = plan([0], 2)) {
     await fixture.whenStable();
   };
   const page = fixture.componentInstance;
-  // the first render starts the page's reading; the second shows what it read
+  // the first render starts the page's reading (and the estimator's load); the second shows what it read
   await render();
+  await loadPasswordEstimate();
   await render();
   const view = fixture.nativeElement as HTMLElement;
   const text = (selector: string) => view.querySelector(selector)?.textContent?.trim() ?? '';
@@ -172,9 +175,11 @@ describe('BackupPage', () => {
   it.each([
     ['another file type', new TextEncoder().encode('%PDF-1.7 …'), BackupTexts.notBackup],
     ['an empty file', new Uint8Array(0), BackupTexts.notBackup],
-  ])('%s: the core’s message, nothing written', async (_case, bytes, message) => {
+    // the file choice shows every file: a photo picked by mistake is refused by its content
+    ['a photo', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), BackupTexts.notBackup, 'IMG_2041.jpg'],
+  ])('%s: the core’s message, nothing written', async (_case, bytes, message, name?: string) => {
     const t = await open();
-    await t.choose(bytes as Uint8Array<ArrayBuffer>);
+    await t.choose(bytes as Uint8Array<ArrayBuffer>, name);
     expect(t.text('.restore-error')).toBe(message);
     expect(t.view.querySelector('.summary')).toBeNull();
     expect(t.store.writes).toBe(0);
@@ -206,5 +211,45 @@ describe('BackupPage', () => {
     expect(t.store.data.has(old)).toBe(false);
     expect(t.store.data.has(young)).toBe(true);
     expect(t.view.querySelector('.copies')).toBeNull();
+  });
+
+  it('opens the file choice on Android, where a backup file can be picked', async () => {
+    const t = await open();
+    const accept = t.view.querySelector('input[type=file]')!.getAttribute('accept');
+    const choice = androidFileChoice(accept);
+    expect(choice).toMatchObject({ opens: true });
+    expect(picks(choice, UNKNOWN_FILE_MIME)).toBe(true);
+  });
+
+  describe('"Sicherung erstellen" with a password', () => {
+    it.each([
+      ['a', '', 'Zu kurz: Bitte mindestens 8 Zeichen (bisher eines).', BackupPageTexts.needsLength],
+      ['a', 'a', 'Zu kurz', BackupPageTexts.needsLength],
+      ['Kniebeu', 'Kniebeu', '(bisher 7)', BackupPageTexts.needsLength],
+      ['Kniebeuge-7!Mo', '', 'Stärke: stark.', BackupPageTexts.needsRepeat],
+      ['Kniebeuge-7!Mo', 'Kniebeuge-7!MO', 'Stärke: stark.', BackupPageTexts.needsSame],
+      ['Passwort123!', 'Passwort123!', 'Stärke: mittel.', ''],
+      ['Lumora2027!', 'Lumora2027!', 'Stärke: schwach.', ''],
+    ])('%j repeated as %j: "%s", the button says why it waits: %j', async (password, repeated, hint, why) => {
+      const t = await open();
+      await t.type('.password', password);
+      await t.type('.password-repeat', repeated);
+      expect(t.text('.strength')).toContain(hint);
+      expect(t.text('.make-why')).toBe(why);
+      expect((t.view.querySelector('.make-backup') as HTMLIonButtonElement).disabled).toBe(why !== '');
+      // a tap that slips through makes nothing
+      await t.page.makeBackup();
+      expect(t.shared).toHaveLength(why === '' ? 1 : 0);
+    });
+
+    it('names the length in a live region that stays in place while the text changes', async () => {
+      const t = await open();
+      const region = t.view.querySelector('.make-why');
+      expect(region?.getAttribute('aria-live')).toBe('polite');
+      expect(t.text('.make-why')).toBe(BackupPageTexts.needsLength);
+      await t.type('.password', 'Kniebeuge-7!Mo');
+      expect(t.view.querySelector('.make-why')).toBe(region);
+      expect(t.text('.make-why')).toBe(BackupPageTexts.needsRepeat);
+    });
   });
 });

@@ -15,7 +15,12 @@ import { ShareFacility } from '../../platform/share';
 import { CheckedBackup, checkBackupFile } from '../../plan-data/backup/backup-file';
 import { calibrateIterations } from '../../plan-data/backup/backup-crypto';
 import { ReadBackup, readCheckedBackup } from '../../plan-data/backup/backup-values';
-import { passwordStrength } from '../../plan-data/backup/password-strength';
+import {
+  PasswordEstimate,
+  loadPasswordEstimate,
+  passwordHint,
+  passwordLengthProblem,
+} from '../../plan-data/backup/password-strength';
 import { RestoreMode } from '../../plan-data/backup/restore-plan';
 import { LastRestore, PlanBackup, lastBackupText, noticeFormats, restoreNoticeText } from '../../plan-data/plan-backup';
 import { PlanRepository } from '../../plan-data/plan-repository';
@@ -25,6 +30,10 @@ export const BackupPageTexts = {
   noPasswordWarning:
     'Ohne Passwort kann jeder, der die Datei erhält oder findet, Ihre Gesundheitsdaten lesen: Ihre Übungen, Notizen und Erledigungen.',
   mismatch: 'Die beiden Passwörter stimmen nicht überein.',
+  /** Why "Sicherung erstellen" cannot be tapped yet. */
+  needsLength: '„Sicherung erstellen“ geht erst mit einem Passwort von mindestens 8 Zeichen.',
+  needsRepeat: '„Sicherung erstellen“ geht, sobald Sie das Passwort ein zweites Mal eingegeben haben.',
+  needsSame: '„Sicherung erstellen“ geht, sobald beide Passwörter übereinstimmen.',
   backupFailed: 'Die Sicherung konnte nicht erstellt werden. Bitte versuchen Sie es erneut.',
   tooLarge: 'Die Sicherung ist größer als 50 MB und könnte auf keinem Telefon wiederhergestellt werden.',
   deriving: 'Die Sicherung wird mit Ihrem Passwort geschützt. Bitte warten.',
@@ -89,11 +98,18 @@ export class BackupPage implements OnInit {
   readonly backupDone = signal('');
   readonly lastBackup = signal('');
 
-  readonly strength = computed(() => (this.password() ? passwordStrength(this.password()) : undefined));
+  /** The strength estimator, loaded with the page; until then only the length is judged. */
+  private readonly estimate = signal<PasswordEstimate | undefined>(undefined);
+  readonly strength = computed(() => (this.password() ? passwordHint(this.password(), this.estimate()) : undefined));
   readonly mismatch = computed(() => this.repeated() !== '' && this.repeated() !== this.password());
-  readonly canMake = computed(
-    () => !this.making() && (this.withoutPassword() || (this.password() !== '' && this.password() === this.repeated())),
-  );
+  /** Why the password cannot protect a file yet, or '' when it can. */
+  readonly passwordBlocked = computed(() => {
+    if (passwordLengthProblem(this.password())) return BackupPageTexts.needsLength;
+    if (this.repeated() === '') return BackupPageTexts.needsRepeat;
+    if (this.mismatch()) return BackupPageTexts.needsSame;
+    return '';
+  });
+  readonly canMake = computed(() => !this.making() && (this.withoutPassword() || this.passwordBlocked() === ''));
 
   // ---- restoring ---------------------------------------------------------------------------
   readonly fileName = signal('');
@@ -116,6 +132,11 @@ export class BackupPage implements OnInit {
 
   ngOnInit(): void {
     void this.refresh();
+    loadPasswordEstimate().then(
+      (estimate) => this.estimate.set(estimate),
+      // the file is made all the same; the hint then judges the length only
+      (error: unknown) => this.log.logError('backup-page', 'loading the password estimate', error, false),
+    );
     // made while the page is read, not on the tap that ends with a notice
     noticeFormats();
   }

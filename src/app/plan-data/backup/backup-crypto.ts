@@ -1,6 +1,6 @@
 /**
  * The cryptography of the backup file, all through the Web Crypto API: SHA-256 for the checksum,
- * PBKDF2-SHA-256 for the key, AES-GCM with a 256-bit key for the content.
+ * PBKDF2-SHA-256 (and HKDF-SHA-256 after it) for the key and the password check value, AES-GCM with a 256-bit key for the content.
  */
 
 /**
@@ -31,6 +31,7 @@ export async function sha256Hex(data: Uint8Array<ArrayBuffer>): Promise<string> 
   return hex;
 }
 
+/** The key of a version 1 file: PBKDF2 straight into the AES-GCM key. */
 export async function deriveKey(
   password: string,
   salt: Uint8Array<ArrayBuffer>,
@@ -46,6 +47,57 @@ export async function deriveKey(
     false,
     ['encrypt', 'decrypt'],
   );
+}
+
+export const CHECK_BYTES = 32;
+
+export interface PasswordKeys {
+  key: CryptoKey;
+  /** Tells whether a password is the file's before anything is decrypted; it opens nothing. */
+  check: Uint8Array<ArrayBuffer>;
+}
+
+/**
+ * The keys of a version 2 file: one PBKDF2 derivation of the password (as costly as version 1's),
+ * then HKDF-SHA-256 draws the AES-GCM key and the password check value apart under different
+ * labels. Neither can be computed from the other, so storing the check value beside the content
+ * gives a guesser nothing the AES-GCM tag does not already give, at the same PBKDF2 cost per guess.
+ */
+export async function derivePasswordKeys(
+  password: string,
+  salt: Uint8Array<ArrayBuffer>,
+  iterations: number,
+): Promise<PasswordKeys> {
+  const material = await crypto.subtle.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, [
+    'deriveBits',
+  ]);
+  const bits = await crypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations }, material, 256);
+  const base = await crypto.subtle.importKey('raw', bits, 'HKDF', false, ['deriveKey', 'deriveBits']);
+  const label = (info: string) => ({
+    name: 'HKDF',
+    hash: 'SHA-256',
+    salt: new Uint8Array(0),
+    info: new TextEncoder().encode(info),
+  });
+  const key = await crypto.subtle.deriveKey(
+    label('lumora-plan-backup content key'),
+    base,
+    { name: 'AES-GCM', length: 256 },
+    false,
+    ['encrypt', 'decrypt'],
+  );
+  const check = new Uint8Array(
+    await crypto.subtle.deriveBits(label('lumora-plan-backup password check'), base, CHECK_BYTES * 8),
+  );
+  return { key, check };
+}
+
+/** Whether two check values are the same, looking at every byte whatever the first difference. */
+export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.byteLength !== b.byteLength) return false;
+  let difference = 0;
+  for (let i = 0; i < a.byteLength; i++) difference |= a[i] ^ b[i];
+  return difference === 0;
 }
 
 export async function encrypt(

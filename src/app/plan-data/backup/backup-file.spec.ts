@@ -1,6 +1,7 @@
 import { AppConstants } from '../../store/app-constants';
 import {
   BACKUP_VERSION,
+  PLAIN_BACKUP_VERSION,
   BackupSource,
   MAX_BACKUP_BYTES,
   backupFileName,
@@ -10,11 +11,13 @@ import {
   encodeAfter,
   openBackup,
 } from './backup-file';
-import { sha256Hex } from './backup-crypto';
+import { deriveKey, encrypt, sha256Hex } from './backup-crypto';
+import { toBase64 } from './stored-value-codec';
 import { BackupTexts } from './backup-texts';
 
 /** Few iterations, so that the tests do not wait for the key derivation. */
 const FAST = 1000;
+const PW = 'Kniebeuge';
 
 const portfolios = JSON.stringify([
   {
@@ -86,7 +89,11 @@ describe('the backup file', () => {
     expect(checked.encrypted).toBe(false);
     if (!opened.ok) throw new Error(opened.problem);
     expect([...opened.entries]).toEqual(entries);
-    expect(opened.header).toMatchObject({ format: 'lumora-plan-backup', version: BACKUP_VERSION, appVersion: '1.2.3' });
+    expect(opened.header).toMatchObject({
+      format: 'lumora-plan-backup',
+      version: PLAIN_BACKUP_VERSION,
+      appVersion: '1.2.3',
+    });
     expect(opened.header.made).toBe('1970-01-01T00:00:00.000Z');
     expect(file.name).toBe(backupFileName(new Date(0)));
     expect(file.tooLarge).toBe(false);
@@ -110,17 +117,17 @@ describe('the backup file', () => {
     });
   });
 
-  it('refuses to protect a file with an empty password or an iteration count out of range', async () => {
+  it('refuses to protect a file with an empty or short password or an iteration count out of range', async () => {
     await expect(createBackup(entries, { appVersion: '1', password: '' })).rejects.toThrow(RangeError);
-    await expect(createBackup(entries, { appVersion: '1', password: 'x', iterations: 0 })).rejects.toThrow(RangeError);
-    await expect(createBackup(entries, { appVersion: '1', password: 'x', iterations: 2.5 })).rejects.toThrow(
-      RangeError,
-    );
+    // the page refuses a short one too; the file is never made with one
+    await expect(createBackup(entries, { appVersion: '1', password: 'Kniebeu' })).rejects.toThrow(RangeError);
+    await expect(createBackup(entries, { appVersion: '1', password: PW, iterations: 0 })).rejects.toThrow(RangeError);
+    await expect(createBackup(entries, { appVersion: '1', password: PW, iterations: 2.5 })).rejects.toThrow(RangeError);
   });
 
   it('uses a fresh salt and IV for every file', async () => {
-    const a = headerOf((await createBackup(entries, { appVersion: '1', password: 'x', iterations: FAST })).bytes);
-    const b = headerOf((await createBackup(entries, { appVersion: '1', password: 'x', iterations: FAST })).bytes);
+    const a = headerOf((await createBackup(entries, { appVersion: '1', password: PW, iterations: FAST })).bytes);
+    const b = headerOf((await createBackup(entries, { appVersion: '1', password: PW, iterations: FAST })).bytes);
     const ea = a['encryption'] as Record<string, string>;
     const eb = b['encryption'] as Record<string, string>;
     expect(ea['salt']).not.toBe(eb['salt']);
@@ -128,20 +135,122 @@ describe('the backup file', () => {
   });
 
   it('tells a wrong or missing password apart from a changed file', async () => {
-    const wrong = await roundTrip('richtig', 'falsch');
+    const wrong = await roundTrip('richtig-lang', 'falsch-lang');
     expect(wrong.opened).toEqual({ ok: false, problem: 'wrong-password', message: BackupTexts.wrongPassword });
-    const missing = await roundTrip('richtig', undefined);
+    const missing = await roundTrip('richtig-lang', undefined);
     expect(missing.opened).toMatchObject({ ok: false, problem: 'password-needed' });
   });
 
-  it('finds a changed header field even with the checksum made right: the key no longer opens it', async () => {
-    const { file } = await createBackup(entries, { appVersion: '1', password: 'pw', iterations: FAST }).then((f) => ({
-      file: f,
-    }));
-    const edited = await withHeader(file.bytes, (h) => (h['appVersion'] = '2'));
-    const checked = await checkBackupBytes(edited);
-    if (!checked.ok) throw new Error(checked.problem);
-    expect(await openBackup(checked, 'pw')).toMatchObject({ ok: false, problem: 'wrong-password' });
+  describe('a protected file changed and its checksum made right again', () => {
+    let file: Uint8Array<ArrayBuffer>;
+    beforeAll(async () => {
+      file = (await createBackup(entries, { appVersion: '1', password: 'Kniebeuge-7!Mo', iterations: FAST })).bytes;
+    });
+    const encryptionOf = (h: Record<string, unknown>) => h['encryption'] as Record<string, unknown>;
+    /** The same file with one byte of the encrypted content changed and the checksum computed anew. */
+    const withContentByte = async (at: number) => {
+      const end = file.indexOf(0x0a);
+      const copy = file.slice();
+      copy[end + 1 + at] ^= 0x01;
+      return withHeader(copy, () => undefined);
+    };
+
+    it.each([
+      ['a header field of the additional data', () => withHeader(file, (h) => (h['appVersion'] = '2')), 'damaged'],
+      ['a byte of the encrypted content', () => withContentByte(3), 'damaged'],
+      ['the last byte (of the tag)', () => withContentByte((headerOf(file)['payloadBytes'] as number) - 1), 'damaged'],
+      // what the check value is made from, or the value itself: the password can no longer be told
+      [
+        'the check value',
+        () => withHeader(file, (h) => (encryptionOf(h)['check'] = toBase64(new Uint8Array(32).fill(7)))),
+        'wrong-password',
+      ],
+      [
+        'the iteration count',
+        () => withHeader(file, (h) => (encryptionOf(h)['iterations'] = FAST + 1)),
+        'wrong-password',
+      ],
+    ] as const)('in %s: refused as %s', async (_what, edit, problem) => {
+      const checked = await checkBackupBytes(await edit());
+      if (!checked.ok) throw new Error(checked.problem);
+      expect(await openBackup(checked, 'Kniebeuge-7!Mo')).toMatchObject({ ok: false, problem });
+    });
+
+    it('says so in words other than a wrong password does', async () => {
+      const checked = await checkBackupBytes(await withContentByte(3));
+      if (!checked.ok) throw new Error(checked.problem);
+      const changed = await openBackup(checked, 'Kniebeuge-7!Mo');
+      const wrong = await openBackup(checked, 'Kniebeuge-7!MO');
+      expect(changed).toEqual({ ok: false, problem: 'damaged', message: BackupTexts.damaged });
+      expect(wrong).toEqual({ ok: false, problem: 'wrong-password', message: BackupTexts.wrongPassword });
+      expect(BackupTexts.damaged).toContain('verändert');
+      expect(BackupTexts.damaged).not.toContain('Passwort');
+    });
+  });
+
+  it('writes a protected file as version 2 with a check value, a plain one as version 1', async () => {
+    const sealed = headerOf((await createBackup(entries, { appVersion: '1', password: PW, iterations: FAST })).bytes);
+    expect(sealed['version']).toBe(BACKUP_VERSION);
+    expect(BACKUP_VERSION).toBe(2);
+    const check = (sealed['encryption'] as Record<string, string>)['check'];
+    expect(atob(check)).toHaveLength(32);
+    const plain = headerOf((await createBackup(entries, { appVersion: '1' })).bytes);
+    expect(plain).toMatchObject({ version: PLAIN_BACKUP_VERSION, encryption: null });
+    expect(PLAIN_BACKUP_VERSION).toBe(1);
+  });
+
+  describe('a protected file of version 1 (no check value), as earlier versions of the app made it', () => {
+    /** Built as version 1 wrote it: the PBKDF2 output is the AES-GCM key itself. */
+    async function versionOne(password: string): Promise<Uint8Array<ArrayBuffer>> {
+      const salt = new Uint8Array(16).fill(1);
+      const iv = new Uint8Array(12).fill(2);
+      const encryption = {
+        cipher: 'AES-GCM',
+        keyBits: 256,
+        kdf: 'PBKDF2',
+        hash: 'SHA-256',
+        iterations: FAST,
+        salt: toBase64(salt),
+        iv: toBase64(iv),
+      };
+      const made = '2026-05-03T08:15:00.000Z';
+      const content = new TextEncoder().encode(JSON.stringify({ entries: [{ key: 'K', text: 'Knie beugen' }] }));
+      const aad = new TextEncoder().encode(JSON.stringify(['lumora-plan-backup', 1, made, '1.0.0', encryption]));
+      const sealed = await encrypt(await deriveKey(password, salt, FAST), iv, content, aad);
+      const header = {
+        format: 'lumora-plan-backup',
+        version: 1,
+        made,
+        appVersion: '1.0.0',
+        encryption,
+        payloadBytes: sealed.byteLength,
+        sha256: '0'.repeat(64),
+      };
+      const draft = new Uint8Array([...new TextEncoder().encode(JSON.stringify(header) + '\n'), ...sealed]);
+      return withHeader(draft, () => undefined);
+    }
+
+    it('opens with its password', async () => {
+      const checked = await checkBackupBytes(await versionOne('Altes Telefon 2026'));
+      if (!checked.ok) throw new Error(checked.problem);
+      const opened = await openBackup(checked, 'Altes Telefon 2026');
+      if (!opened.ok) throw new Error(opened.problem);
+      expect([...opened.entries]).toEqual([['K', 'Knie beugen']]);
+    });
+
+    it('says the password is wrong when it does not open, changed or not (it cannot tell)', async () => {
+      const file = await versionOne('Altes Telefon 2026');
+      const changed = file.slice();
+      changed[changed.length - 1] ^= 0x01;
+      for (const [bytes, password] of [
+        [file, 'Altes Telefon 2025'],
+        [await withHeader(changed, () => undefined), 'Altes Telefon 2026'],
+      ] as const) {
+        const checked = await checkBackupBytes(bytes);
+        if (!checked.ok) throw new Error(checked.problem);
+        expect(await openBackup(checked, password)).toMatchObject({ ok: false, problem: 'wrong-password' });
+      }
+    });
   });
 
   describe('refuses a bad file with a German message', () => {
@@ -149,7 +258,7 @@ describe('the backup file', () => {
     let sealed: Uint8Array<ArrayBuffer>;
     beforeAll(async () => {
       plain = (await createBackup(entries, { appVersion: '1' })).bytes;
-      sealed = (await createBackup(entries, { appVersion: '1', password: 'pw', iterations: FAST })).bytes;
+      sealed = (await createBackup(entries, { appVersion: '1', password: PW, iterations: FAST })).bytes;
     });
     /** The position of the last digit of the year in the header's "made". */
     const madeDigit = (bytes: Uint8Array) => new TextDecoder().decode(bytes).indexOf('"made":"') + 11;
@@ -200,6 +309,15 @@ describe('the backup file', () => {
       ['a short salt', (h: Record<string, unknown>) => ((h['encryption'] as Record<string, unknown>)['salt'] = 'AAAA')],
       ['no date', (h: Record<string, unknown>) => (h['made'] = 'gestern')],
       ['version 0', (h: Record<string, unknown>) => (h['version'] = 0)],
+      [
+        'version 2 without a check value',
+        (h: Record<string, unknown>) => delete (h['encryption'] as Record<string, unknown>)['check'],
+      ],
+      [
+        'a short check value',
+        (h: Record<string, unknown>) => ((h['encryption'] as Record<string, unknown>)['check'] = 'AAAA'),
+      ],
+      ['version 1 with a check value', (h: Record<string, unknown>) => (h['version'] = 1)],
     ])('a header with %s counts as damaged', async (_what, change) => {
       expect(await checkBackupBytes(await withHeader(sealed, change))).toMatchObject({ ok: false, problem: 'damaged' });
     });
@@ -271,8 +389,14 @@ describe('the backup file', () => {
     expect(text.slice(line + 1)).toBe(content);
     expect(header).toMatchObject({ made: '2026-05-03T08:15:00.000Z', encryption: null, payloadBytes: payload.length });
     const prefix = new TextEncoder().encode(
-      JSON.stringify(['lumora-plan-backup', BACKUP_VERSION, '2026-05-03T08:15:00.000Z', '2.0', null, payload.length]) +
-        '\n',
+      JSON.stringify([
+        'lumora-plan-backup',
+        PLAIN_BACKUP_VERSION,
+        '2026-05-03T08:15:00.000Z',
+        '2.0',
+        null,
+        payload.length,
+      ]) + '\n',
     );
     expect(header['sha256']).toBe(await sha256Hex(new Uint8Array([...prefix, ...payload])));
     expect(made.bytes.byteLength).toBe(new TextEncoder().encode(text).byteLength);

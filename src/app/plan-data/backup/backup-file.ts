@@ -1,15 +1,19 @@
 import {
+  CHECK_BYTES,
   DEFAULT_ITERATIONS,
   IV_BYTES,
   MAX_FILE_ITERATIONS,
   SALT_BYTES,
   decrypt,
   deriveKey,
+  derivePasswordKeys,
   encrypt,
   randomBytes,
+  sameBytes,
   sha256Hex,
 } from './backup-crypto';
 import { BackupTexts } from './backup-texts';
+import { passwordLengthProblem } from './password-strength';
 import { MalformedValueError, decodeValue, encodeValue, fromBase64, toBase64 } from './stored-value-codec';
 
 /**
@@ -17,9 +21,9 @@ import { MalformedValueError, decodeValue, encodeValue, fromBase64, toBase64 } f
  *
  * The file is one line of JSON text, the header, then a line break, then the payload:
  *
- *   {"format":"lumora-plan-backup","version":1,"made":"…","appVersion":"1.0.0",
+ *   {"format":"lumora-plan-backup","version":2,"made":"…","appVersion":"1.0.0",
  *    "encryption":null | {"cipher":"AES-GCM","keyBits":256,"kdf":"PBKDF2","hash":"SHA-256",
- *                         "iterations":600000,"salt":"<Base64>","iv":"<Base64>"},
+ *                         "iterations":600000,"salt":"<Base64>","iv":"<Base64>","check":"<Base64>"},
  *    "payloadBytes":N,"sha256":"<hex>"}\n<payload>
  *
  * The payload is the content as UTF-8 JSON text, or, with a password, that text encrypted with
@@ -32,9 +36,19 @@ import { MalformedValueError, decodeValue, encodeValue, fromBase64, toBase64 } f
  * their values, in header order) and a line break and the payload bytes: any changed or missing
  * byte is found before the password is tried, so a wrong password and a damaged file are told
  * apart.
+ *
+ * Versions: in version 1 the AES-GCM key is PBKDF2's output itself, and a file that does not open
+ * could have a wrong password or a changed content (the checksum is no secret: whoever changes
+ * the file can compute it anew). Version 2 draws the key and a password check value from PBKDF2's
+ * output (`derivePasswordKeys`) and writes the check value into "encryption": a password that
+ * gives the check value but does not open the content means the file was changed after it was
+ * made. A file without a password is written as version 1, which every reader knows; both are read.
  */
 export const BACKUP_FORMAT = 'lumora-plan-backup';
-export const BACKUP_VERSION = 1;
+/** The newest version this app reads and writes (a protected file). */
+export const BACKUP_VERSION = 2;
+/** A file without a password: nothing in it needs more than the first version. */
+export const PLAIN_BACKUP_VERSION = 1;
 export const BACKUP_EXTENSION = '.lumora';
 /** 50 MB: larger files are refused before they are read. */
 export const MAX_BACKUP_BYTES = 50 * 1024 * 1024;
@@ -52,6 +66,8 @@ export interface BackupEncryption {
   iterations: number;
   salt: string;
   iv: string;
+  /** Version 2: the password check value, CHECK_BYTES in Base64. */
+  check?: string;
 }
 
 export interface BackupHeader {
@@ -105,29 +121,34 @@ export async function createBackup(
   const made = options.made ?? new Date();
   const content = JSON.stringify({ entries: [...entries].map(encodeEntry) });
   let encryption: BackupEncryption | null = null;
-  let password: string | undefined;
+  let sealWith: CryptoKey | undefined;
   if (options.password !== undefined) {
-    // an empty password would make a file that no reader asks a password for
-    if (options.password === '') throw new RangeError('empty password');
+    // an empty password would make a file that no reader asks a password for; a short one is
+    // refused by the page already, and never protects a file
+    if (passwordLengthProblem(options.password)) throw new RangeError('password too short');
     const iterations = options.iterations ?? DEFAULT_ITERATIONS;
     if (!Number.isInteger(iterations) || iterations < 1 || iterations > MAX_FILE_ITERATIONS) {
       throw new RangeError('iterations out of range');
     }
+    const salt = randomBytes(SALT_BYTES);
+    const keys = await derivePasswordKeys(options.password, salt, iterations);
     encryption = {
       cipher: 'AES-GCM',
       keyBits: 256,
       kdf: 'PBKDF2',
       hash: 'SHA-256',
       iterations,
-      salt: toBase64(randomBytes(SALT_BYTES)),
+      salt: toBase64(salt),
       iv: toBase64(randomBytes(IV_BYTES)),
+      check: toBase64(keys.check),
     };
-    password = options.password;
+    sealWith = keys.key;
   }
+  const version = encryption ? BACKUP_VERSION : PLAIN_BACKUP_VERSION;
   const fieldsOf = (payloadBytes: number) =>
     ({
       format: BACKUP_FORMAT,
-      version: BACKUP_VERSION,
+      version,
       made: made.toISOString(),
       appVersion: options.appVersion,
       encryption,
@@ -139,14 +160,13 @@ export async function createBackup(
   let buffer: Uint8Array<ArrayBuffer>;
   let start: number;
   let end: number;
-  if (encryption && password !== undefined) {
+  if (encryption && sealWith) {
     const plain = encodeAfter(content, 0);
-    const key = await deriveKey(password, fromBase64(encryption.salt).slice(), encryption.iterations);
     const sealed = await encrypt(
-      key,
+      sealWith,
       fromBase64(encryption.iv).slice(),
       plain.buffer.subarray(0, plain.end),
-      additionalData(made.toISOString(), options.appVersion, encryption),
+      additionalData(version, made.toISOString(), options.appVersion, encryption),
     );
     buffer = new Uint8Array(room + sealed.byteLength);
     buffer.set(sealed, room);
@@ -309,15 +329,25 @@ export async function openBackup(checked: CheckedBackup, password?: string): Pro
   const encryption = checked.header.encryption;
   if (encryption) {
     if (password === undefined || password === '') return failure('password-needed');
-    const key = await deriveKey(password, fromBase64(encryption.salt).slice(), encryption.iterations);
+    const salt = fromBase64(encryption.salt).slice();
+    let key: CryptoKey;
+    if (encryption.check === undefined) {
+      key = await deriveKey(password, salt, encryption.iterations);
+    } else {
+      const keys = await derivePasswordKeys(password, salt, encryption.iterations);
+      if (!sameBytes(keys.check, fromBase64(encryption.check))) return failure('wrong-password');
+      key = keys.key;
+    }
+    const { version, made, appVersion } = checked.header;
     const plain = await decrypt(
       key,
       fromBase64(encryption.iv).slice(),
       content,
-      additionalData(checked.header.made, checked.header.appVersion, encryption),
+      additionalData(version, made, appVersion, encryption),
     );
-    // the checksum held, so the file is as it was made: the key is wrong
-    if (!plain) return failure('wrong-password');
+    // with the check value the password is known to be right, so the file was changed after it was
+    // made; without one (version 1) a changed file and a wrong password cannot be told apart
+    if (!plain) return failure(encryption.check === undefined ? 'wrong-password' : 'damaged');
     content = plain;
   }
   const entries = decodeContent(content);
@@ -363,11 +393,11 @@ function isHeader(v: unknown): v is BackupHeader {
   if (Object.keys(h).length !== keys.length || !keys.every((k) => Object.hasOwn(h, k))) return false;
   return (
     h['format'] === BACKUP_FORMAT &&
-    h['version'] === BACKUP_VERSION &&
+    (h['version'] === PLAIN_BACKUP_VERSION || h['version'] === BACKUP_VERSION) &&
     typeof h['made'] === 'string' &&
     !Number.isNaN(Date.parse(h['made'])) &&
     typeof h['appVersion'] === 'string' &&
-    (h['encryption'] === null || isEncryption(h['encryption'])) &&
+    (h['encryption'] === null || isEncryption(h['encryption'], h['version'])) &&
     typeof h['payloadBytes'] === 'number' &&
     Number.isInteger(h['payloadBytes']) &&
     h['payloadBytes'] >= 0 &&
@@ -376,7 +406,8 @@ function isHeader(v: unknown): v is BackupHeader {
   );
 }
 
-function isEncryption(v: unknown): v is BackupEncryption {
+/** Version 1 names no check value, version 2 must. */
+function isEncryption(v: unknown, version: unknown): v is BackupEncryption {
   if (typeof v !== 'object' || v === null) return false;
   const e = v as Record<string, unknown>;
   const bytes = (text: unknown, length: number) => {
@@ -396,7 +427,8 @@ function isEncryption(v: unknown): v is BackupEncryption {
     e['iterations'] >= 1 &&
     e['iterations'] <= MAX_FILE_ITERATIONS &&
     bytes(e['salt'], SALT_BYTES) &&
-    bytes(e['iv'], IV_BYTES)
+    bytes(e['iv'], IV_BYTES) &&
+    (version === BACKUP_VERSION ? bytes(e['check'], CHECK_BYTES) : !Object.hasOwn(e, 'check'))
   );
 }
 
@@ -424,6 +456,11 @@ function checksum(fields: HeaderFields, payload: Uint8Array<ArrayBuffer>): Promi
   return sha256Hex(all);
 }
 
-function additionalData(made: string, appVersion: string, encryption: BackupEncryption): Uint8Array<ArrayBuffer> {
-  return new TextEncoder().encode(JSON.stringify([BACKUP_FORMAT, BACKUP_VERSION, made, appVersion, encryption]));
+function additionalData(
+  version: number,
+  made: string,
+  appVersion: string,
+  encryption: BackupEncryption,
+): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(JSON.stringify([BACKUP_FORMAT, version, made, appVersion, encryption]));
 }

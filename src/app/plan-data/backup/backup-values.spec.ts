@@ -109,8 +109,8 @@ describe('reading a backup file', () => {
   ];
 
   it('gives the values and what they hold', async () => {
-    const file = await createBackup(good, { appVersion: '1', password: 'pw', iterations: 1000 });
-    const read = await readBackupFile(source(file.bytes), 'pw');
+    const file = await createBackup(good, { appVersion: '1', password: 'geheim-pw', iterations: 1000 });
+    const read = await readBackupFile(source(file.bytes), 'geheim-pw');
     if (!read.ok) throw new Error(read.message);
     expect([...read.entries]).toEqual(good);
     expect(read.summary).toBe('1 Übung, 1 Erledigung, 1 Notiz, Erinnerung 18:00');
@@ -131,19 +131,22 @@ describe('reading a backup file', () => {
   });
 
   it('in two steps: the check says the file is protected, then each password is tried', async () => {
-    const file = await createBackup(good, { appVersion: '1', password: 'pw', iterations: 1000 });
+    const file = await createBackup(good, { appVersion: '1', password: 'geheim-pw', iterations: 1000 });
     const checked = await checkBackupFile(source(file.bytes));
     if (!checked.ok) throw new Error(checked.message);
     expect(checked.encrypted).toBe(true);
     expect(await readCheckedBackup(checked)).toMatchObject({ ok: false, problem: 'password-needed' });
-    expect(await readCheckedBackup(checked, 'Pw')).toMatchObject({ ok: false, problem: 'wrong-password' });
-    expect(await readCheckedBackup(checked, 'pw')).toMatchObject({ ok: true, counts: { portfolios: 1 } });
+    expect(await readCheckedBackup(checked, 'Geheim-pw')).toMatchObject({ ok: false, problem: 'wrong-password' });
+    expect(await readCheckedBackup(checked, 'geheim-pw')).toMatchObject({ ok: true, counts: { portfolios: 1 } });
   });
 
   it('hands on the failures of the file checks', async () => {
-    const file = await createBackup(good, { appVersion: '1', password: 'pw', iterations: 1000 });
-    expect(await readBackupFile(source(file.bytes), 'PW')).toMatchObject({ ok: false, problem: 'wrong-password' });
-    expect(await readBackupFile(source(file.bytes.slice(0, -3)), 'pw')).toMatchObject({
+    const file = await createBackup(good, { appVersion: '1', password: 'geheim-pw', iterations: 1000 });
+    expect(await readBackupFile(source(file.bytes), 'GEHEIM-PW')).toMatchObject({
+      ok: false,
+      problem: 'wrong-password',
+    });
+    expect(await readBackupFile(source(file.bytes.slice(0, -3)), 'geheim-pw')).toMatchObject({
       ok: false,
       problem: 'truncated',
     });
