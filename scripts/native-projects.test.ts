@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
@@ -12,6 +12,7 @@ import {
   requiredReasonApisIn,
   REQUIRED_REASON_APIS,
 } from './native-projects.ts';
+import { NATIVE_PUBLIC, pruneWebOnly, WEB_ONLY } from './native-web-assets.ts';
 
 const root = join(import.meta.dirname, '..');
 const read = (file: string) => readFileSync(join(root, file), 'utf8');
@@ -172,4 +173,82 @@ test("Android 12's launch sign is the one of assets/lumora-sign.svg, and the the
       read(`android/app/src/main/res/${folder}/splash_colors.xml`),
       /lumora_splash_background">#[0-9A-F]{6}</,
     );
+});
+
+/**
+ * Starts Capacitor's own native bridge script in a page as the shell would (its platform marker
+ * and the HTTP plugin's setting as the shell reads it from the config) and tells whether the
+ * page's fetch and XMLHttpRequest are still the browser's afterwards.
+ */
+async function pageHttpAfterBridge(platform: 'android' | 'ios', httpEnabled: boolean): Promise<boolean> {
+  const { JSDOM } = await import('jsdom');
+  const dom = new JSDOM('<!doctype html><html><body></body></html>', {
+    url: 'https://localhost/',
+    runScripts: 'outside-only',
+  });
+  const win = dom.window as unknown as Record<string, unknown> & { eval(code: string): unknown };
+  const browserFetch = async (): Promise<Response> => new Response('');
+  win.fetch = browserFetch;
+  const xhr = win.XMLHttpRequest as { prototype: { open: unknown; send: unknown } };
+  const { open, send } = xhr.prototype;
+  if (platform === 'android') {
+    win.androidBridge = { postMessage: () => undefined };
+    win.CapacitorHttpAndroidInterface = { isEnabled: () => httpEnabled };
+  } else {
+    win.webkit = { messageHandlers: { bridge: { postMessage: () => undefined } } };
+    win.CapacitorNativeConfig = { httpEnabled, cookiesEnabled: false };
+  }
+  const bridge =
+    platform === 'android'
+      ? 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js'
+      : 'node_modules/@capacitor/ios/Capacitor/Capacitor/assets/native-bridge.js';
+  win.eval(read(bridge));
+  const untouched = win.fetch === browserFetch && xhr.prototype.open === open && xhr.prototype.send === send;
+  dom.window.close();
+  return untouched;
+}
+
+test("the phones' web view keeps its own fetch and XMLHttpRequest: the HTTP plugin patches nothing", async () => {
+  const { default: config } = await import('../capacitor.config.ts');
+  const plugin = config.plugins?.CapacitorHttp as { enabled?: unknown } | undefined;
+  // the shells read the setting as a boolean that defaults to false
+  const httpEnabled = plugin?.enabled === true;
+  for (const platform of ['android', 'ios'] as const) {
+    // the harness sees the patch when it is on, so the check below can fail
+    assert.equal(await pageHttpAfterBridge(platform, true), false, `${platform}: patched when on`);
+    assert.equal(await pageHttpAfterBridge(platform, httpEnabled), true, `${platform}: the page's own fetch`);
+  }
+  // and a config copied into a native project by `cap sync` says the same
+  for (const copied of ['android/app/src/main/assets/capacitor.config.json', 'ios/App/App/capacitor.config.json']) {
+    if (!existsSync(join(root, copied))) continue;
+    assert.notEqual(JSON.parse(read(copied)).plugins?.CapacitorHttp?.enabled, true, copied);
+  }
+});
+
+test("the web scanner's WebAssembly stays out of the native projects", () => {
+  // `cap copy` and `cap sync` run the pruning step after they copied the web build
+  const scripts = JSON.parse(read('package.json')).scripts as Record<string, string>;
+  assert.equal(scripts['capacitor:copy:after'], 'node scripts/native-web-assets.ts');
+  assert.ok(WEB_ONLY.includes('assets/zxing'));
+
+  const dir = mkdtempSync(join(tmpdir(), 'lumora-public-'));
+  try {
+    mkdirSync(join(dir, 'assets/zxing'), { recursive: true });
+    mkdirSync(join(dir, 'assets/fonts'), { recursive: true });
+    writeFileSync(join(dir, 'assets/zxing/zxing_reader.wasm'), 'wasm');
+    writeFileSync(join(dir, 'assets/fonts/DejaVuSans.ttf'), 'font');
+    assert.deepEqual(pruneWebOnly(dir), ['assets/zxing']);
+    assert.ok(!existsSync(join(dir, 'assets/zxing')));
+    assert.ok(existsSync(join(dir, 'assets/fonts/DejaVuSans.ttf')), 'the rest stays');
+    assert.deepEqual(pruneWebOnly(dir), []);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+
+  // after a sync, no WebAssembly in either project's copy of the web build
+  for (const publicDir of Object.values(NATIVE_PUBLIC)) {
+    if (!existsSync(join(root, publicDir))) continue;
+    const wasm = filesUnder(join(root, publicDir), ['.']).filter((file) => file.endsWith('.wasm'));
+    assert.deepEqual(wasm, [], publicDir);
+  }
 });
