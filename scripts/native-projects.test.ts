@@ -105,7 +105,7 @@ test('the privacy manifest is in the Xcode project and copied into the app', () 
 test('Info.plist: German, no export-compliance question, a reason for every permission the plugins can ask', () => {
   const plist = read(`${IOS_APP}/Info.plist`);
   assert.equal(plistValue(plist, 'CFBundleDevelopmentRegion'), 'de');
-  // HTTPS only through the system's own stack: exempt, nothing to declare
+  // HTTPS through the system's stack and the backup's AES-GCM through the web view's Web Crypto: exempt
   assert.equal(plistValue(plist, 'ITSAppUsesNonExemptEncryption'), 'false');
   const needed = ['NSCameraUsageDescription'];
   // the camera plugin (used to ask for the camera permission) links the photo library
@@ -251,4 +251,13 @@ test("the web scanner's WebAssembly stays out of the native projects", () => {
     const wasm = filesUnder(join(root, publicDir), ['.']).filter((file) => file.endsWith('.wasm'));
     assert.deepEqual(wasm, [], publicDir);
   }
+});
+
+test('iOS: iPhone only, as no journey checks an iPad layout', () => {
+  const project = read('ios/App/App.xcodeproj/project.pbxproj');
+  const families = [...project.matchAll(/TARGETED_DEVICE_FAMILY = "?([^";]+)"?;/g)].map((m) => m[1]);
+  // the app target's debug and release configurations
+  assert.ok(families.length >= 2, `${families.length} settings`);
+  assert.deepEqual([...new Set(families)], ['1']);
+  assert.ok(!read(`${IOS_APP}/Info.plist`).includes('~ipad'), 'no iPad-only keys in Info.plist');
 });
