@@ -9,8 +9,10 @@ const config: CapacitorConfig = {
   android: { minWebViewVersion: 119 },
   server: { errorPath: 'webview-zu-alt.html' },
   plugins: {
-    // requests of the native shells go through the phone's own HTTP stack (no CORS)
-    CapacitorHttp: { enabled: true },
+    // The service client calls the HTTP plugin itself (platform/native-http.ts). Switched on, the
+    // plugin would also replace the web view's fetch and XMLHttpRequest for all page code, and
+    // connect-src of the Content-Security-Policy would no longer limit where a script can send data.
+    CapacitorHttp: { enabled: false },
     // the plan page hides the launch screen once the platform is ready
     SplashScreen: { launchAutoHide: false },
     LocalNotifications: { smallIcon: 'ic_stat_lumora', iconColor: '#00838f' },

@@ -1,6 +1,7 @@
 /**
  * Checks of the native projects that a store review would find: the framework's default icon and
- * launch images (by their SHA-256, as the Android and iOS templates of Capacitor 8 ship them), the
+ * launch images (by their SHA-256, as the Android and iOS templates of Capacitor 8 ship them, and
+ * the favicon of a new Angular project), the
  * iOS privacy manifest and usage texts, and the Android permissions the plugins bring along.
  * Run by scripts/native-projects.test.ts in `npm test`.
  */
@@ -69,6 +70,7 @@ export const FRAMEWORK_DEFAULT_IMAGES = new Map<string, string>([
   ],
   ['29e4777e319de3ee5a52c3a8004ec19d0568414004257e36d7c94a077d71c93b', 'ios AppIcon.appiconset/AppIcon-512@2x.png'],
   ['1b5002b74a5500e697298ced06ca2811ac33f2771f236f3c720ff23243890530', 'ios Splash.imageset/splash-2732x2732.png'],
+  ['f9102be80297c0529207607be5277b4f90bca89d65988fa1771b91c7894e815f', 'angular public/favicon.ico'],
 ]);
 
 /** Folders of the native projects that hold build output or copies, not sources. */

@@ -57,7 +57,8 @@ const npx = 'npx';
 
 // lint of the app and the Node side, the Node side's type check and the formatting (package.json)
 run('lint', 'npm', ['run', 'lint']);
-const built = run('build', npx, ['ng', 'build']);
+// npm run build: the production build, then the licences of the files copied out of packages
+const built = run('build', 'npm', ['run', 'build']);
 // every emitted chunk against the language level of the oldest supported web view (.browserslistrc)
 if (built) run('floor syntax', process.execPath, ['scripts/check-floor-syntax.ts', 'www']);
 else stageFailures.push('floor syntax (not run: the build failed)');

@@ -2,8 +2,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import net from 'node:net';
-import { redactContacts } from './services/operations.ts';
-import { hostName } from './services/test-controls.ts';
+import { CUT_OFF, RECORD_DEPTH, redactContacts } from './services/operations.ts';
+import { hostName, requestTarget } from './services/test-controls.ts';
 import { REDACTED } from './faults.ts';
 import { JSON_HEADERS, login, testServer } from './test-helpers.ts';
 
@@ -206,6 +206,115 @@ test('the test controls answer only to a loopback Host', async () => {
     // the app's own services answer whatever the Host
     const qr = await server.app.inject({ method: 'GET', url: '/qr', headers: { host: 'rebound.example' } });
     assert.equal(qr.statusCode, 200);
+  } finally {
+    await server.close();
+  }
+});
+
+/** Sends one request as written, on a socket of its own, and gives the reply's status and body. */
+function rawRequest(port: number, head: string, body = ''): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1');
+    let reply = '';
+    socket.on('connect', () => socket.end(head + body));
+    socket.on('data', (chunk) => (reply += chunk.toString('utf8')));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const status = Number(/^HTTP\/1\.1 (\d{3}) /.exec(reply)?.[1] ?? 0);
+      resolve({ status, body: reply.slice(reply.indexOf('\r\n\r\n') + 4) });
+    });
+  });
+}
+
+test('a request target is read as the router reads it', () => {
+  const cases: [string, string, string | undefined][] = [
+    ['/__control/requests?x=1', '/__control/requests', undefined],
+    ['/%5F%5Fcontrol/requests', '/__control/requests', undefined],
+    ['/%5f_SEED', '/__seed', undefined],
+    ['/%255F%255Fcontrol/faults', '/__control/faults', undefined],
+    ['//__control//faults', '/__control/faults', undefined],
+    ['/%zz/__control', '/%zz/__control', undefined],
+    ['http://127.0.0.1:8100/__control/requests', '/__control/requests', '127.0.0.1'],
+    ['HTTP://user@Evil.Example:80/%5F_seed', '/__seed', 'evil.example'],
+    ['http://[::1]:8100', '/', '::1'],
+  ];
+  for (const [url, path, authority] of cases) assert.deepEqual(requestTarget(url), { path, authority }, url);
+});
+
+test('the controls refuse every spelling of their paths and every target that is not loopback', async () => {
+  const server = testServer();
+  try {
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (server.app.server.address() as net.AddressInfo).port;
+    const local = `127.0.0.1:${port}`;
+    const cases: [target: string, host: string, status: number][] = [
+      ['/%5F%5Fcontrol/requests', 'evil.example', 403],
+      ['/%5F_seed', 'evil.example', 403],
+      ['/__CONTROL/requests', 'evil.example', 403],
+      ['//__control/requests', 'evil.example', 403],
+      ['/__control/requests/', 'evil.example', 403],
+      ['/x/../__control/requests', 'evil.example', 403],
+      ['/%5F%5Fcontrol/unknown', 'evil.example', 403],
+      [`http://${local}/__control/requests`, 'evil.example', 403],
+      ['http://evil.example/__control/requests', local, 403],
+      ['http://evil.example/%5F_seed', local, 403],
+      // from loopback the same spellings reach the controls as before
+      ['/%5F%5Fcontrol/requests', local, 200],
+      ['/%5F_seed', local, 200],
+      [`http://${local}/__control/requests`, local, 200],
+    ];
+    for (const [target, host, status] of cases) {
+      const reply = await rawRequest(port, `GET ${target} HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`);
+      assert.equal(reply.status, status, `GET ${target} with Host "${host}"`);
+    }
+    // a fault set from elsewhere through an escaped or absolute-form path is refused and changes nothing
+    const fault = JSON.stringify({ imprint: { mode: 'http500' } });
+    for (const [target, host] of [
+      ['/%5F%5Fcontrol/faults', 'evil.example'],
+      ['/__control%2Ffaults', 'evil.example'],
+      ['http://evil.example/__control/faults', local],
+    ]) {
+      const head =
+        `POST ${target} HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${Buffer.byteLength(fault)}\r\nConnection: close\r\n\r\n`;
+      assert.equal((await rawRequest(port, head, fault)).status, 403, `POST ${target} with Host "${host}"`);
+    }
+    const faults = await server.app.inject({ method: 'GET', url: '/__control/faults' });
+    assert.deepEqual(faults.json().faults, {});
+  } finally {
+    await server.close();
+  }
+});
+
+test('a deeply nested body is recorded to a bounded depth and the record stays readable', async () => {
+  const server = testServer();
+  try {
+    const nested = (depth: number): string => '['.repeat(depth) + ']'.repeat(depth);
+    const recorded = async (appData: string): Promise<unknown> => {
+      await server.app.inject({
+        method: 'POST',
+        url: '/quorix-feedback-webservice/mail/plain',
+        headers: { ...JSON_HEADERS, token: await login(server.app) },
+        payload: `{"text":"Danke","appData":${appData}}`,
+      });
+      const record = await server.app.inject({ method: 'GET', url: '/__control/requests' });
+      assert.equal(record.statusCode, 200);
+      return record.json().feedback.last.body.appData;
+    };
+    // within the depth the body is kept as sent (the body itself is the first level)
+    const kept = nested(RECORD_DEPTH - 1);
+    assert.equal(JSON.stringify(await recorded(kept)), kept);
+    // below it a mark stands for the rest
+    let level = await recorded(nested(200_000));
+    for (let depth = 1; depth < RECORD_DEPTH; depth += 1) {
+      assert.ok(Array.isArray(level) && level.length === 1, `level ${depth}`);
+      level = level[0];
+    }
+    assert.equal(level, CUT_OFF);
+    // and every later request is recorded as before
+    await server.app.inject({ method: 'GET', url: '/qr' });
+    const after = await server.app.inject({ method: 'GET', url: '/__control/requests' });
+    assert.equal(after.statusCode, 200);
   } finally {
     await server.close();
   }

@@ -197,8 +197,30 @@ export function redactContacts(content: string): string {
   return out;
 }
 
+/** How deep the request record keeps a body; below it a mark stands for what was cut off. */
+export const RECORD_DEPTH = 32;
+export const CUT_OFF = '<deeper than 32 levels>';
+
+/**
+ * A copy of a parsed body to at most `depth` levels of arrays and objects. The record is sent as
+ * JSON by GET /__control/requests: a body nested deeper than the serializer's stack would make
+ * every later read of the record fail until it is reset.
+ */
+export function boundedDepth(value: unknown, depth = RECORD_DEPTH): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (depth <= 0) return CUT_OFF;
+  if (Array.isArray(value)) return value.map((item) => boundedDepth(item, depth - 1));
+  const copy: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(value)) copy[key] = boundedDepth(item, depth - 1);
+  return copy;
+}
+
 /** The body as kept in the request record: neither the password nor the sender's contact details. */
 function recordableBody(operation: Operation, body: unknown): unknown {
+  return boundedDepth(redactedBody(operation, body));
+}
+
+function redactedBody(operation: Operation, body: unknown): unknown {
   if (body === undefined) return null;
   if (operation === 'authenticate' && isObject(body) && 'password' in body) return { ...body, password: REDACTED };
   if (operation === 'feedback' && isObject(body) && isObject(body.appData)) {

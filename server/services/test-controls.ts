@@ -24,16 +24,50 @@ export function hostName(host: string | undefined): string {
   return colon < 0 ? value : value.slice(0, colon);
 }
 
+/**
+ * The path of a request target as the router reads it: without query, percent-escapes decoded,
+ * repeated slashes as one, in lower case (so no spelling of a control path slips past the check).
+ * For an absolute-form target ("GET http://host/path") also its host name.
+ */
+export function requestTarget(url: string): { path: string; authority: string | undefined } {
+  let path = url.split(/[?#]/, 1)[0];
+  let authority: string | undefined;
+  const absolute = /^[a-z][a-z0-9+.-]*:\/\/([^/]*)(.*)$/i.exec(path);
+  if (absolute) {
+    authority = hostName(absolute[1].slice(absolute[1].lastIndexOf('@') + 1));
+    path = absolute[2] || '/';
+  }
+  // byte by byte, so that a malformed escape elsewhere does not leave the rest undecoded
+  for (let before = ''; before !== path;) {
+    before = path;
+    path = path.replace(/%([0-9a-f]{2})/gi, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  }
+  return { path: path.replace(/\/{2,}/g, '/').toLowerCase(), authority };
+}
+
+const CONTROL_ROOTS = ['__control', '__seed'];
+
+/** Whether a path (decoded, or a route's pattern) lies under the test controls. */
+export function isControlPath(path: string): boolean {
+  const first = path.split('/').find((segment) => segment !== '' && segment !== '.') ?? '';
+  return CONTROL_ROOTS.includes(first.split(';', 1)[0].toLowerCase());
+}
+
 const testControls: FastifyPluginCallback<TestControlOptions> = (app, { operations }, done) => {
   const { faults, held, requestLog } = operations;
 
   // The controls change what every client gets and show the request record: they answer only
   // to a page that reached this server by a loopback name, not to one of another site that
-  // had its own name resolve to this machine. The check covers every path under them, known or not.
+  // had its own name resolve to this machine. The check covers every path under them, known or
+  // not, in whatever spelling the router accepts: the decoded path and the route it matched.
+  // An absolute-form target names its host itself; then that name and the Host header must
+  // both be loopback.
   app.addHook('onRequest', (request, reply, next) => {
-    const pathname = request.url.split('?')[0];
-    const isControl = pathname === '/__seed' || pathname.startsWith('/__control/') || pathname === '/__control';
-    if (isControl && !isLoopback(hostName(request.headers.host))) {
+    const target = requestTarget(request.url);
+    const isControl = isControlPath(target.path) || isControlPath(request.routeOptions.url ?? '');
+    const names = [hostName(request.headers.host)];
+    if (target.authority !== undefined) names.push(target.authority);
+    if (isControl && !names.every(isLoopback)) {
       reply.code(403).send({ successful: false, error: 'test control answers only to a loopback host' });
       return;
     }
