@@ -129,7 +129,8 @@ export class ProgressPage {
     () =>
       (this.lists()?.unreadable.length ?? 0) > 0 ||
       this.weeklyGoals.unreadable() ||
-      this.completionAnswers.unreadable(),
+      this.completionAnswers.unreadable() ||
+      this.reportSettings.unreadable(),
   );
 
   /** The key of each portfolio shown, by its id (none for a portfolio without one). */
