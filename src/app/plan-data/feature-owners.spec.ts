@@ -135,7 +135,9 @@ describe('unreadable values', () => {
     expect(await read(owners)).toEqual(empty);
     const aside = owners.store.asideKeys(key);
     expect(aside).toHaveLength(1);
-    expect(aside[0]).toMatch(new RegExp(`^${key}\\.unreadable\\.\\d{4}-\\d\\d-\\d\\dT\\d\\d:\\d\\d:\\d\\d\\.\\d{3}Z\\.[0-9a-f]{16}$`));
+    expect(aside[0]).toMatch(
+      new RegExp(`^${key}\\.unreadable\\.\\d{4}-\\d\\d-\\d\\dT\\d\\d:\\d\\d:\\d\\d\\.\\d{3}Z\\.[0-9a-f]{16}$`),
+    );
     expect(owners.store.data.get(aside[0])).toEqual(raw);
     // the value itself stays as it was until the patient changes the feature
     expect(owners.store.data.get(key)).toEqual(raw);

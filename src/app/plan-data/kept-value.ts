@@ -3,7 +3,7 @@ import { ErrorLogService } from '../core/error-log.service';
 import { KeptAside } from '../store/kept-aside';
 import { KeyValueStore } from '../store/key-value-store';
 import { JsonRead, toStoredJson } from '../store/stored-json';
-import { LOCK_NAME, REMOVALS_KEY, STORED_KEYS, readStoredValue, storedKey } from './stored-keys';
+import { LOCK_NAME, STORED_KEYS, readStoredValue, storedKey } from './stored-keys';
 import { UnreadableKeys } from './unreadable-keys';
 
 /**
@@ -18,9 +18,12 @@ export class KeptValues {
   private readonly aside = inject(KeptAside);
   private readonly told = inject(UnreadableKeys);
   private readonly log = inject(ErrorLogService);
+  /** The last copy begun by a read, for a start-up check that waits for its copies. */
+  private copying: Promise<void> = Promise.resolve();
 
   constructor() {
-    for (const k of STORED_KEYS) this.aside.registerReader(k.key, (raw) => readStoredValue(k.key, raw).state === 'value');
+    for (const k of STORED_KEYS)
+      this.aside.registerReader(k.key, (raw) => readStoredValue(k.key, raw).state === 'value');
   }
 
   /**
@@ -31,12 +34,13 @@ export class KeptValues {
     await this.store.ready();
     const raw = await this.store.getCurrent(key);
     const read = readStoredValue<T>(key, raw);
-    this.told.note(key, read.state === 'unreadable');
     if (read.state === 'unreadable') {
-      await this.aside.keepAside(key, raw).catch((error: unknown) => {
-        // the next write tries the copy again and is refused while it fails
-        this.log.logError('keptValues', `keeping "${key}" aside failed`, error, false);
-      });
+      this.told.note(key);
+      // not waited for: every write copies first within its own step, and refuses when that fails
+      this.copying = this.aside.keepAside(key, raw).then(
+        () => undefined,
+        (error: unknown) => this.log.logError('keptValues', `keeping "${key}" aside failed`, error, false),
+      );
     }
     return read;
   }
@@ -53,7 +57,6 @@ export class KeptValues {
       await this.keepAsideInStep(key);
       if (value === null || value === undefined) await this.store.setMany([], [key]);
       else await this.store.setMany([[key, declared.form === 'json' ? toStoredJson(value) : value]]);
-      this.told.note(key, false);
     });
   }
 
@@ -69,7 +72,6 @@ export class KeptValues {
       const next = change(read.state === 'value' ? read.value : undefined);
       if (next === null) await this.store.setMany([], [key]);
       else await this.store.setMany([[key, declared.form === 'json' ? toStoredJson(next) : next]]);
-      this.told.note(key, false);
       return next;
     });
   }
@@ -78,19 +80,25 @@ export class KeptValues {
   async keepAsideInStep<T>(key: string): Promise<JsonRead<T>> {
     const raw = await this.store.getCurrent(key);
     const read = readStoredValue<T>(key, raw);
-    if (read.state === 'unreadable') await this.aside.keepAsideInStep(key, raw);
+    if (read.state === 'unreadable') {
+      this.told.note(key);
+      await this.aside.keepAsideInStep(key, raw);
+    }
     return read;
   }
 
   /**
    * At start: every feature key is read once, so that each unreadable value is copied aside and
    * listed under the plan's notice even before its page is opened. The plan's own lists are the
-   * plan repository's; the write lock is the store's.
+   * plan repository's; the write lock is the store's lease.
    */
   async checkAll(): Promise<void> {
     for (const k of STORED_KEYS) {
-      if (k.merge === 'plan' || k.key === LOCK_NAME || k.key === REMOVALS_KEY) continue;
-      await this.read(k.key).catch((error: unknown) => this.log.logError('keptValues', `reading "${k.key}"`, error, false));
+      if (k.merge === 'plan' || k.key === LOCK_NAME) continue;
+      await this.read(k.key).catch((error: unknown) =>
+        this.log.logError('keptValues', `reading "${k.key}"`, error, false),
+      );
+      await this.copying;
     }
   }
 }

@@ -5,7 +5,7 @@ import { ExercisePortfolioSorter, toMillis } from './exercise-portfolio-sorter';
 import type { AsideCopy, KeptAside } from '../store/kept-aside';
 import { KeyValueStore } from '../store/key-value-store';
 import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp } from '../store/records';
-import { JsonRead, isObject, parseStored } from '../store/stored-json';
+import { JsonRead, parseStored } from '../store/stored-json';
 import {
   fitForShowing,
   isPortfolioList,
@@ -15,6 +15,7 @@ import {
   wholeNumber,
 } from './stored-shapes';
 import { PlanState } from './plan-state';
+import { isRemovalList } from './stored-keys';
 import type { PlanSteps } from './plan-changes';
 import {
   CompletionOutcome,
@@ -490,19 +491,6 @@ interface ListOf {
   categories: ExercisePortfolioCategory[];
   portfolios: ExercisePortfolio[];
   timestamps: ExercisePortfolioTimestamp[];
-}
-
-function isRemovalList(v: unknown): boolean {
-  return (
-    Array.isArray(v) &&
-    v.every(
-      (r) =>
-        isObject(r) &&
-        Number.isInteger((r as RemovalRecord).id) &&
-        Number.isInteger((r as RemovalRecord).categoryId) &&
-        Number.isInteger((r as RemovalRecord).position),
-    )
-  );
 }
 
 /**

@@ -34,7 +34,6 @@ describe('ReportSettings', () => {
     // the value itself stays until the patient keeps a name
     expect(store.data.get(REPORT_SETTINGS_KEY)).toEqual(raw);
     await owner.keepName('Łódź');
-    expect(owner.unreadable()).toBe(false);
     const aside = [...store.data.keys()].filter((k) => k.startsWith(`${REPORT_SETTINGS_KEY}.unreadable.`));
     expect(aside).toHaveLength(1);
     expect(store.data.get(aside[0])).toEqual(raw);

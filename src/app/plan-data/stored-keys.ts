@@ -130,8 +130,8 @@ export function isReminder(v: unknown): boolean {
 export function isNoticeHolder(v: unknown): boolean {
   return (
     onlyFields(v, ['id', 'isHidden']) &&
-    ['string', 'number', 'undefined'].includes(typeof v['id']) &&
-    (v['isHidden'] === undefined || typeof v['isHidden'] === 'boolean')
+    ['string', 'number'].includes(typeof v['id']) &&
+    typeof v['isHidden'] === 'boolean'
   );
 }
 
@@ -150,10 +150,10 @@ export function isRemovalList(v: unknown): boolean {
     Array.isArray(v) &&
     v.every(
       (r) =>
-        isObject(r) &&
-        Number.isInteger((r as Record<string, unknown>)['id']) &&
-        Number.isInteger((r as Record<string, unknown>)['categoryId']) &&
-        Number.isInteger((r as Record<string, unknown>)['position']),
+        onlyFields(r, ['id', 'categoryId', 'position']) &&
+        Number.isInteger(r['id']) &&
+        Number.isInteger(r['categoryId']) &&
+        Number.isInteger(r['position']),
     )
   );
 }
@@ -175,12 +175,12 @@ export function isBackupRecord(v: unknown): boolean {
 export function isUndoRecord(v: unknown): boolean {
   const keys = (k: unknown) => Array.isArray(k) && k.every((x) => typeof x === 'string');
   return (
-    isObject(v) &&
-    typeof (v as Record<string, unknown>)['at'] === 'string' &&
-    ['merge', 'replace'].includes((v as Record<string, unknown>)['mode'] as string) &&
-    keys((v as Record<string, unknown>)['copied']) &&
-    keys((v as Record<string, unknown>)['created']) &&
-    isObject((v as Record<string, unknown>)['written'])
+    onlyFields(v, ['at', 'mode', 'copied', 'created', 'written']) &&
+    isStoredMoment(v['at']) &&
+    ['merge', 'replace'].includes(v['mode'] as string) &&
+    keys(v['copied']) &&
+    keys(v['created']) &&
+    isObject(v['written'])
   );
 }
 

@@ -3,7 +3,8 @@ import { storedKey } from './stored-keys';
 
 /**
  * The stored keys whose values were found unreadable since the start (each is kept aside as a
- * copy). The plan lists them under its notice; each feature's page says it where it is used.
+ * copy, also after the patient's next change replaced it). The plan lists them under its notice;
+ * each feature's page says it where it is used.
  */
 @Injectable({ providedIn: 'root' })
 export class UnreadableKeys {
@@ -16,12 +17,8 @@ export class UnreadableKeys {
     return this.found().has(key);
   }
 
-  /** Notes that `key` holds an unreadable value (true) or a readable or no value now (false). */
-  note(key: string, unreadable: boolean): void {
-    if (unreadable === this.found().has(key)) return;
-    const next = new Set(this.found());
-    if (unreadable) next.add(key);
-    else next.delete(key);
-    this.found.set(next);
+  /** Notes that an unreadable value of `key` was found (and kept aside). */
+  note(key: string): void {
+    if (!this.found().has(key)) this.found.set(new Set([...this.found(), key]));
   }
 }

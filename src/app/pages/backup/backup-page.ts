@@ -320,7 +320,9 @@ export class BackupPage implements OnInit {
         // told once it shows, not before: an app closed until then tells it at the next start
         afterNextRender(() => void this.backup.restoreTold(outcome.undo.at), { injector: this.injector });
       }
-      await this.refresh().catch((error: unknown) => this.log.logError('backup-page', 'after the restore', error, false));
+      await this.refresh().catch((error: unknown) =>
+        this.log.logError('backup-page', 'after the restore', error, false),
+      );
     } catch (error) {
       this.log.logError('backup-page', 'restoring the plan', error, false);
       this.restoreError.set(BackupPageTexts.restoreFailed);

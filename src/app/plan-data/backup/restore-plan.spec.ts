@@ -335,12 +335,7 @@ describe('the merge of each feature', () => {
         ],
       },
     ],
-    [
-      'goals only in the file',
-      [],
-      [[G, '[{"key":"b","times":4}]']],
-      { [G]: [{ key: 'b', times: 4 }] },
-    ],
+    ['goals only in the file', [], [[G, '[{"key":"b","times":4}]']], { [G]: [{ key: 'b', times: 4 }] }],
     [
       'answers only in the file: their year ids renumbered as the completions',
       [],
@@ -361,7 +356,15 @@ describe('the merge of each feature', () => {
     [
       'answers on both phones: united by key and moment, this phone’s where both have one',
       [[A, JSON.stringify([answer('a', 0, '2025-01-05T08:00:00.000Z', 1)])]],
-      [[A, JSON.stringify([answer('a', 4, '2025-01-05T08:00:00.000Z', 9), answer('a', 4, '2025-01-06T08:00:00.000Z', 2)])]],
+      [
+        [
+          A,
+          JSON.stringify([
+            answer('a', 4, '2025-01-05T08:00:00.000Z', 9),
+            answer('a', 4, '2025-01-06T08:00:00.000Z', 2),
+          ]),
+        ],
+      ],
       { [A]: [answer('a', 0, '2025-01-05T08:00:00.000Z', 1), answer('a', 0, '2025-01-06T08:00:00.000Z', 2)] },
     ],
     [
@@ -431,7 +434,9 @@ describe('the merge of each feature', () => {
       else expect(typeof stored === 'string' ? parsed(after, key) : stored).toEqual(value);
     }
     expect(after.get('LumoraPracticeSettings') ?? null).toEqual(
-      mine.find(([k]) => k === 'LumoraPracticeSettings')?.[1] ?? theirs.find(([k]) => k === 'LumoraPracticeSettings')?.[1] ?? null,
+      mine.find(([k]) => k === 'LumoraPracticeSettings')?.[1] ??
+        theirs.find(([k]) => k === 'LumoraPracticeSettings')?.[1] ??
+        null,
     );
     expect(after.has(LOCK_NAME)).toBe(false);
   });
