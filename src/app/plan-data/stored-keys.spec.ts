@@ -201,6 +201,19 @@ describe('the key table', () => {
     }
   });
 
+  it('every key an owner writes is declared (so every one has its privacy line)', async () => {
+    const app = start(new Map());
+    for (const write of Object.values(WRITES)) await write();
+    const backup = TestBed.inject(PlanBackup);
+    await backup.status(new Date('2025-03-01T08:00:00Z'));
+    const file = new Map<string, unknown>(Object.entries(SOUND).map(([k, v]) => [k, stored(k, v)]));
+    await backup.restore(file, 'merge', new Date('2025-03-02T08:00:00Z'));
+    await settleTimers();
+    const written = [...app.store.data.keys()].filter((k) => !/\.(replaced|unreadable|fromfile|undone)\./.test(k));
+    expect(written.length).toBeGreaterThan(8);
+    for (const key of written) expect(storedKey(key), key).toBeDefined();
+  });
+
   it('the owner writes nothing when the copy of an unreadable value cannot be stored', async () => {
     const app = start(new Map([[WEEKLY_GOALS_KEY, '{kaputt']]));
     app.store.failWrites = true;
