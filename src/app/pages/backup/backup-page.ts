@@ -365,7 +365,8 @@ export class BackupPage implements OnInit {
   }
 
   copyReason(copy: AsideCopy): string {
-    return copy.readableAgain ? 'wieder lesbar' : 'älter als ein Jahr';
+    if (copy.kind === 'unreadable') return copy.readableAgain ? 'wieder lesbar' : 'älter als ein Jahr';
+    return copy.kind === 'fromfile' ? 'aus einer früheren Sicherung' : 'von einer früheren Wiederherstellung';
   }
 
   /** Removes the copies, after the patient has confirmed it. */
