@@ -155,9 +155,12 @@ describe('the key table', () => {
 
     // three starts: one copy, the value itself untouched, told each time
     let app = await startApp(data);
+    // the plan's copies are made by code loaded on first need: waited for, not timed
+    const copied = async (store: FakeKeyValueStore) =>
+      vi.waitFor(() => expect(copiesOf(store, key)).toEqual(unreadable ? [raw] : []), { timeout: 5000 });
+    await copied(app.store);
     for (let i = 1; i < 3; i++) app = await startApp(app.store.data);
-    const copies = copiesOf(app.store, key);
-    expect(copies).toEqual(unreadable ? [raw] : []);
+    await copied(app.store);
     expect(app.store.data.get(key)).toEqual(raw);
     if (unreadable) {
       if (PLAN.has(key) && key !== REMOVALS_KEY) expect(app.plan.hasUnreadable()).toBe(true);

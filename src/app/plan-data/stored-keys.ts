@@ -186,8 +186,7 @@ export function isUndoRecord(v: unknown): boolean {
 
 // ---- the table ---------------------------------------------------------------------------------
 
-const KEPT =
-  'Die gespeicherten Daten konnten nicht gelesen werden. Sie bleiben als Kopie aufbewahrt und gehen nicht verloren.';
+const KEPT = 'Sie bleiben als Kopie aufbewahrt und gehen nicht verloren.';
 
 export const STORED_KEYS: readonly StoredKey[] = [
   {
@@ -222,7 +221,8 @@ export const STORED_KEYS: readonly StoredKey[] = [
     form: 'json',
     isShape: isRemovalList,
     name: 'entfernte Übungen',
-    unreadable: `Welche Übungen Sie aus dem Plan genommen haben, konnte nicht gelesen werden. ${KEPT}`,
+    unreadable:
+      'Welche Übungen Sie aus dem Plan genommen haben, konnte nicht gelesen werden. Die Angabe bleibt als Kopie aufbewahrt.',
     merge: 'phone',
     privacy: 'welche Übungen Sie aus Ihrem Plan genommen haben, damit Sie das rückgängig machen können,',
   },
@@ -231,7 +231,7 @@ export const STORED_KEYS: readonly StoredKey[] = [
     form: 'json',
     isShape: isReminder,
     name: 'Erinnerung',
-    unreadable: `Ihre Erinnerung konnte nicht gelesen werden. ${KEPT} Bitte stellen Sie die Erinnerung neu ein.`,
+    unreadable: `Ihre Erinnerung konnte nicht gelesen werden. Sie bleibt als Kopie aufbewahrt. Bitte stellen Sie die Erinnerung neu ein.`,
     merge: 'reminder',
     privacy: 'die Uhrzeit Ihrer Erinnerung und ob sie eingeschaltet ist,',
   },
@@ -249,7 +249,8 @@ export const STORED_KEYS: readonly StoredKey[] = [
     form: 'structured',
     isShape: isNoticeHolder,
     name: 'gesehene Hinweise',
-    unreadable: `Welche Hinweise Sie schon gesehen haben, konnte nicht gelesen werden. ${KEPT}`,
+    unreadable:
+      'Welche Hinweise Sie schon gesehen haben, konnte nicht gelesen werden. Die Angabe bleibt als Kopie aufbewahrt.',
     merge: 'phone',
     privacy: 'ob Sie einen Hinweis des Anbieters schon ausgeblendet haben,',
   },
@@ -276,7 +277,7 @@ export const STORED_KEYS: readonly StoredKey[] = [
     form: 'structured',
     isShape: isPracticeSettings,
     name: 'Haltezeit',
-    unreadable: `Die zuletzt gewählte Haltezeit konnte nicht gelesen werden. ${KEPT}`,
+    unreadable: 'Die zuletzt gewählte Haltezeit konnte nicht gelesen werden. Sie bleibt als Kopie aufbewahrt.',
     merge: 'phone',
     privacy: 'die zuletzt gewählte Haltezeit des Timers,',
   },
@@ -285,7 +286,7 @@ export const STORED_KEYS: readonly StoredKey[] = [
     form: 'json',
     isShape: isReportSettings,
     name: 'Name für den Bericht',
-    unreadable: `Der Name für den Bericht konnte nicht gelesen werden. ${KEPT}`,
+    unreadable: 'Der Name für den Bericht konnte nicht gelesen werden. Er bleibt als Kopie aufbewahrt.',
     merge: 'phone',
     privacy: 'Ihr Name für den Bericht, wenn Sie ihn speichern lassen,',
   },
@@ -294,7 +295,8 @@ export const STORED_KEYS: readonly StoredKey[] = [
     form: 'json',
     isShape: isBackupRecord,
     name: 'Stand der Sicherung',
-    unreadable: `Wann Sie zuletzt gesichert haben, konnte nicht gelesen werden. ${KEPT}`,
+    unreadable:
+      'Wann Sie zuletzt gesichert haben, konnte nicht gelesen werden. Die Angabe bleibt als Kopie aufbewahrt.',
     merge: 'never',
     privacy: 'wann Sie zuletzt eine Sicherung erstellt oder wiederhergestellt haben,',
   },
@@ -303,7 +305,8 @@ export const STORED_KEYS: readonly StoredKey[] = [
     form: 'json',
     isShape: isUndoRecord,
     name: 'letzte Wiederherstellung',
-    unreadable: `Die letzte Wiederherstellung kann nicht rückgängig gemacht werden, ihre Angaben sind nicht lesbar. ${KEPT}`,
+    unreadable:
+      'Die letzte Wiederherstellung kann nicht rückgängig gemacht werden, ihre Angaben sind nicht lesbar. Sie bleiben als Kopie aufbewahrt.',
     merge: 'never',
     privacy: 'nach einer Wiederherstellung die Daten davor, damit Sie sie rückgängig machen können,',
   },
