@@ -28,7 +28,7 @@ async function planOf(page: Page): Promise<Record<string, unknown>> {
 test.describe('a restore killed at random moments', () => {
   test.describe.configure({ timeout: 300_000 });
 
-  test('leaves the old plan or the file’s, never a mix; the start tells a finished one', async ({
+  test('leaves the old plan or the file’s, never a mix; the start tells a finished or a cut-off one', async ({
     page,
     backend,
   }, info) => {
@@ -74,12 +74,15 @@ test.describe('a restore killed at random moments', () => {
 
         phone = await startPhone(profile, info, backend.url);
         const after = await planOf(phone.page);
+        // what the killed app left of its own record: a restore noted as begun and never ended
+        const left = (await readStore(phone.page, 'LumoraBackupRecord')) as string | null;
+        const cutOff = left?.includes('restoreBegun') ?? false;
         // (the file's plan holds the seed's unreadable completion on purpose: equality is the check)
         const isOld = JSON.stringify(after) === JSON.stringify(old);
         const isNew = JSON.stringify(after) === JSON.stringify(fromFile);
         expect(isOld || isNew, `a mix after the kill ${delay} ms after the tap`).toBe(true);
         outcomes.push(`${delay} ms: ${isNew ? 'restored' : 'old plan'}`);
-        // the start says which: a finished restore is told once; the old plan needs no word
+        // the start says which: a finished restore is told once, one cut off too
         await phone.page.goto(`${backend.url}/`);
         await expect(phone.page.locator('page-plan').first()).toBeVisible();
         const notice = phone.page.locator('ion-toast.restore-notice');
@@ -89,7 +92,12 @@ test.describe('a restore killed at random moments', () => {
           if (!told?.includes('restoreNoticeSeen')) await expect(notice).toContainText('wiederhergestellt');
         } else {
           await expect(phone.page.locator('page-plan .cell').first()).toBeVisible();
-          await expect(notice).toHaveCount(0);
+          if (cutOff) {
+            await expect(notice).toHaveText(/Die Wiederherstellung wurde unterbrochen\. Ihr Plan ist wie vorher\./);
+            outcomes[outcomes.length - 1] += ', told as cut off';
+          } else {
+            await expect(notice).toHaveCount(0);
+          }
         }
       } finally {
         await phone.kill();

@@ -11,9 +11,10 @@ import {
   phoneOptions,
   readStore,
   seedStore,
+  storeEntries,
   test,
 } from './support/fixtures';
-import { KNEE } from './support/exercise-plan';
+import { KNEE, SHOULDER } from './support/exercise-plan';
 import { storedPortfolio } from './support/plan-seed';
 import { NOTE, NOW, seedProgress } from './support/progress-seed';
 
@@ -275,6 +276,105 @@ test.describe('moving to a new phone', () => {
     await expect(bp(phone).locator('.restore-password')).toHaveCount(0);
     await expect(bp(phone).locator('.summary')).toContainText('2 Übungen');
     await phone.context().close();
+  });
+});
+
+test.describe('every feature moves with the plan', () => {
+  test.describe.configure({ timeout: 150_000 });
+  const GOALS = 'PlanWeeklyGoals';
+  const ANSWERS = 'PlanCompletionAnswers';
+  const DAYS = 'LumoraReminderDays';
+  const knee = storedPortfolio(KNEE, 0, '2026-02-01T08:00:00.000Z').key;
+  const shoulder = storedPortfolio(SHOULDER, 1, '2026-01-03T08:00:00.000Z').key;
+
+  test('a merge into a phone with its own goals, answers and reminder shows both and one reminder', async ({
+    page,
+    browser,
+    baseURL,
+  }, info) => {
+    // the old phone: a goal and an answer of "Schulter Kräftigung", a reminder on Mondays and Wednesdays
+    await page.clock.setFixedTime(NOW);
+    await seedStore(page, {
+      [GOALS]: JSON.stringify([{ key: shoulder, times: 3 }]),
+      [ANSWERS]: JSON.stringify([
+        { key: shoulder, categoryId: 0, completedAt: '2026-03-11T16:45:00.000Z', pain: 4, effort: 'passend' },
+      ]),
+      [DAYS]: '[1,3]',
+    });
+    const path = await backUp(page, info);
+
+    // this phone: "Knie beugen" with a goal and an answer of its own, a reminder at the weekend
+    const phone = await secondPhone(browser, info, baseURL!);
+    await seedStore(phone, {
+      ...HIDDEN_NOTICE,
+      [Keys.portfolios]: JSON.stringify([storedPortfolio(KNEE, 0, '2026-02-01T08:00:00.000Z')]),
+      [Keys.categories]: JSON.stringify([{ exercisePortfolioIds: [0], id: 0, categoryYear: 2026 }]),
+      [Keys.timestamps]: JSON.stringify([
+        { id: 0, exercisePortfolioId: 0, count: 1, categoryId: 0, timestamps: ['2026-03-11T07:00:00.000Z'] },
+      ]),
+      [GOALS]: JSON.stringify([{ key: knee, times: 2 }]),
+      [ANSWERS]: JSON.stringify([
+        { key: knee, categoryId: 0, completedAt: '2026-03-11T07:00:00.000Z', pain: 2, effort: 'zu leicht' },
+      ]),
+      [Keys.reminder]: JSON.stringify({ id: 0, isActive: true, started: '07:30' }),
+      [DAYS]: '[6,7]',
+    });
+    await openApp(phone);
+    await openFromMenu(phone, 'Plan sichern');
+    await chooseFile(phone, path, PASSWORD);
+    await expect(bp(phone).locator('.summary')).toHaveText(
+      'Die Sicherung enthält: 2 Übungen, 18 Erledigungen, 1 Notiz, 1 Wochenziel, 1 Antwort zu „Wie ging es?“, ' +
+        'Erinnerung 18:00 (Mo, Mi).',
+    );
+    await restore(phone, 'Zusammenführen');
+
+    // one reminder, time and days from this phone
+    expect(await readStore(phone, Keys.reminder)).toBe('{"id":0,"isActive":true,"started":"07:30"}');
+    expect(await readStore(phone, DAYS)).toBe('[6,7]');
+    const goals = JSON.parse((await readStore(phone, GOALS)) as string) as Array<{ key: string }>;
+    expect(goals.map((g) => g.key).sort()).toEqual([knee, shoulder].sort());
+
+    await openFromMenu(phone, 'Mein Fortschritt');
+    const progress = phone.locator('page-progress');
+    await expect(progress.locator('.portfolios')).toBeVisible();
+    await expect(progress.locator('.portfolio', { hasText: 'Knie beugen' }).locator('.goal-this-week')).toContainText(
+      'Wochenziel 2 Mal pro Woche',
+    );
+    await expect(
+      progress.locator('.portfolio', { hasText: 'Schulter Kräftigung' }).locator('.goal-this-week'),
+    ).toContainText('Wochenziel 3 Mal pro Woche');
+    const answers = progress.locator('.week-detail .completion-answer');
+    await expect(answers.filter({ hasText: 'Schmerz 2 von 10, zu leicht' })).toHaveCount(1);
+    await expect(answers.filter({ hasText: 'Schmerz 4 von 10, passend' })).toHaveCount(1);
+    await phone.context().close();
+  });
+
+  test('three starts over unreadable feature values: one copy and one notice line each', async ({ page }) => {
+    const bad: Record<string, unknown> = {
+      [GOALS]: '[{"key":"x","times":40}]',
+      [ANSWERS]: '{kaputt',
+      [DAYS]: '[0]',
+      [Keys.reminder]: '{"isActive":"ja"}',
+      LumoraReportSettings: '{"patientName":7}',
+      LumoraBackupRecord: '[]',
+    };
+    await page.clock.setFixedTime(NOW);
+    await seedStore(page, { ...HIDDEN_NOTICE, ...bad });
+    const lines = page.locator('page-plan .kept-lines p');
+    for (let start = 0; start < 3; start++) {
+      await page.goto('/');
+      await expect(lines).toHaveCount(Object.keys(bad).length);
+    }
+    await expect(lines.first()).toContainText('konnte');
+    await expect
+      .poll(async () => {
+        const entries = await storeEntries(page);
+        return Object.keys(bad).map((key) =>
+          entries.filter(([k]) => k.startsWith(`${key}.unreadable.`)).map(([, v]) => v),
+        );
+      })
+      .toEqual(Object.values(bad).map((v) => [v]));
+    for (const [key, value] of Object.entries(bad)) expect(await readStore(page, key)).toBe(value);
   });
 });
 

@@ -1,12 +1,9 @@
-import { Injectable, inject, signal } from '@angular/core';
-import { ErrorLogService } from '../core/error-log.service';
-import { KeyValueStore } from '../store/key-value-store';
-import { StoredFeature } from './stored-feature';
+import { Injectable, computed, inject } from '@angular/core';
+import { KeptValues } from './kept-value';
+import { COMPLETION_ANSWERS_KEY, EFFORTS, isAnswer, isAnswerList, isPain } from './stored-keys';
+import { UnreadableKeys } from './unreadable-keys';
 
-/** The key of the answers to "Wie ging es?": a JSON list of `CompletionAnswer`. */
-export const COMPLETION_ANSWERS_KEY = 'PlanCompletionAnswers';
-
-export const EFFORTS = ['zu leicht', 'passend', 'zu schwer'] as const;
+export { COMPLETION_ANSWERS_KEY, EFFORTS, isAnswerList, isPain };
 export type Effort = (typeof EFFORTS)[number];
 
 /** How one completion went, as the patient told it right after. */
@@ -23,46 +20,22 @@ export interface CompletionAnswer {
   effort: Effort | null;
 }
 
-export function isPain(v: unknown): v is number {
-  return Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 10;
+/** The identity of an answer: its portfolio key, year category and completion moment. */
+export function answerIdentity(key: unknown, categoryId: unknown, completedAt: number): string {
+  return `${String(key)}|${String(categoryId)}|${completedAt}`;
 }
 
-function isAnswer(v: unknown): boolean {
-  const a = v as CompletionAnswer;
-  return (
-    typeof v === 'object' &&
-    v !== null &&
-    typeof a.key === 'string' &&
-    Number.isInteger(a.categoryId) &&
-    typeof a.completedAt === 'string' &&
-    !Number.isNaN(Date.parse(a.completedAt)) &&
-    (a.pain === null || isPain(a.pain)) &&
-    (a.effort === null || (EFFORTS as readonly unknown[]).includes(a.effort))
-  );
-}
-
-export function isAnswerList(v: unknown): boolean {
-  return Array.isArray(v) && v.every(isAnswer);
-}
-
-/** The one owner of the answers to "Wie ging es?". */
+/** The one owner of the answers to "Wie ging es?" (`PlanCompletionAnswers`). */
 @Injectable({ providedIn: 'root' })
 export class CompletionAnswers {
-  private readonly value = new StoredFeature<CompletionAnswer[]>(
-    inject(KeyValueStore),
-    inject(ErrorLogService),
-    COMPLETION_ANSWERS_KEY,
-    isAnswerList,
-    () => [],
-  );
-  private readonly unreadableFound = signal(false);
-  /** Whether the stored answers could not be read since the start (they are kept aside). */
-  readonly unreadable = this.unreadableFound.asReadonly();
+  private readonly values = inject(KeptValues);
+  private readonly told = inject(UnreadableKeys);
+  /** Whether the stored answers cannot be read (they are kept aside). */
+  readonly unreadable = computed(() => this.told.keys().has(COMPLETION_ANSWERS_KEY));
 
   async all(): Promise<CompletionAnswer[]> {
-    const read = await this.value.read();
-    if (read.unreadable) this.unreadableFound.set(true);
-    return read.value;
+    const read = await this.values.read<CompletionAnswer[]>(COMPLETION_ANSWERS_KEY);
+    return read.state === 'value' ? read.value : [];
   }
 
   /**
@@ -72,11 +45,11 @@ export class CompletionAnswers {
   async add(answer: CompletionAnswer): Promise<void> {
     if (!isAnswer(answer)) throw new Error('not an answer');
     if (answer.pain === null && answer.effort === null) return;
-    const same = (a: CompletionAnswer) =>
-      a.key === answer.key && a.categoryId === answer.categoryId && a.completedAt === answer.completedAt;
-    const answers = (await this.all()).filter((a) => !same(a));
-    answers.push({ ...answer });
-    await this.value.write(answers);
+    const id = answerIdentity(answer.key, answer.categoryId, Date.parse(answer.completedAt));
+    await this.values.update<CompletionAnswer[]>(COMPLETION_ANSWERS_KEY, (current) => [
+      ...(current ?? []).filter((a) => answerIdentity(a.key, a.categoryId, Date.parse(a.completedAt)) !== id),
+      { ...answer },
+    ]);
   }
 }
 
@@ -85,6 +58,6 @@ export function answerFinder(
   answers: readonly CompletionAnswer[],
 ): (key: string | undefined, categoryId: number | undefined, at: Date) => CompletionAnswer | undefined {
   const byId = new Map<string, CompletionAnswer>();
-  for (const a of answers) byId.set(`${a.key}|${a.categoryId}|${Date.parse(a.completedAt)}`, a);
-  return (key, categoryId, at) => byId.get(`${key}|${categoryId}|${at.getTime()}`);
+  for (const a of answers) byId.set(answerIdentity(a.key, a.categoryId, Date.parse(a.completedAt)), a);
+  return (key, categoryId, at) => byId.get(answerIdentity(key, categoryId, at.getTime()));
 }

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { FakeKeyValueStore } from '../../testing/fake-store';
+import { asideKey, valueHash } from '../store/kept-aside';
 import { KeyValueStore } from '../store/key-value-store';
 import { COMPLETION_ANSWERS_KEY, CompletionAnswer, CompletionAnswers, answerFinder } from './completion-answers';
 import { REMINDER_DAYS_KEY, ReminderDays } from './reminder-days';
@@ -134,7 +135,9 @@ describe('unreadable values', () => {
     expect(await read(owners)).toEqual(empty);
     const aside = owners.store.asideKeys(key);
     expect(aside).toHaveLength(1);
-    expect(aside[0]).toMatch(new RegExp(`^${key}\\.unreadable\\.\\d{4}-\\d\\d-\\d\\dT\\d\\d:\\d\\d:\\d\\d\\.\\d{3}Z$`));
+    expect(aside[0]).toMatch(
+      new RegExp(`^${key}\\.unreadable\\.\\d{4}-\\d\\d-\\d\\dT\\d\\d:\\d\\d:\\d\\d\\.\\d{3}Z\\.[0-9a-f]{16}$`),
+    );
     expect(owners.store.data.get(aside[0])).toEqual(raw);
     // the value itself stays as it was until the patient changes the feature
     expect(owners.store.data.get(key)).toEqual(raw);
@@ -160,7 +163,7 @@ describe('unreadable values', () => {
     const { store, answers } = setUp({ [COMPLETION_ANSWERS_KEY]: 'kaputt' });
     const stamp = new Date();
     vi.useFakeTimers({ now: stamp, toFake: ['Date'] });
-    store.failing.add(`set ${COMPLETION_ANSWERS_KEY}.unreadable.${stamp.toISOString()}`);
+    store.failing.add(`set ${asideKey(COMPLETION_ANSWERS_KEY, stamp, valueHash('kaputt'))}`);
     try {
       await expect(answers.add(answer())).rejects.toThrow();
     } finally {

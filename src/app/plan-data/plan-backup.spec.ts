@@ -64,7 +64,7 @@ async function fileOf(stored: Record<string, unknown>, password?: string) {
 
 describe('PlanBackup', () => {
   it('puts every stored value into the file as stored, without this phone’s undo material and records', async () => {
-    const notice = { seen: [1, 2], at: new Date('2024-05-01T08:00:00Z') };
+    const notice = { id: 'N-17', isHidden: true };
     const stored = {
       ...phone([0, 1], 2, '18:00'),
       [K.notice]: notice,
@@ -89,7 +89,10 @@ describe('PlanBackup', () => {
     );
     expect(read.entries.get(K.categories)).toBe(stored[K.categories]);
     expect(read.entries.get(K.notice)).toEqual(notice);
-    expect(read.summary).toBe('2 Übungen, 2 Erledigungen, 0 Notizen, Erinnerung 18:00');
+    // a key this version does not know travels in the file, but a restore leaves it out
+    expect(read.summary).toBe(
+      '2 Übungen, 2 Erledigungen, 0 Notizen, Erinnerung 18:00; 1 Eintrag, den diese Version von Lumora nicht kennt, wird nicht übernommen',
+    );
   });
 
   it('replaces in one write, shows the restored plan, arms its reminder; the undo puts everything back', async () => {
@@ -101,12 +104,15 @@ describe('PlanBackup', () => {
 
     const outcome = await backup.restore(read.entries, 'replace', new Date('2024-06-01T10:00:00Z'));
     expect(outcome.ok).toBe(true);
-    // the copies, the undo record and the values: one transaction; then the notice is marked told
+    // the restore noted as begun; the copies, the undo record, the values and the end of that
+    // note: one transaction; the notice is marked told once the page shows it
     expect(store.writes).toBe(2);
-    expect(store.log.filter((l) => l.startsWith('set ')).slice(-1)).toEqual([`set ${BACKUP_RECORD_KEY}`]);
+    expect(store.json<{ restoreNoticeSeen?: string }>(BACKUP_RECORD_KEY).restoreNoticeSeen).toBeUndefined();
+    await backup.restoreTold('2024-06-01T10:00:00.000Z');
     expect(store.json<{ restoreNoticeSeen: string }>(BACKUP_RECORD_KEY).restoreNoticeSeen).toBe(
       '2024-06-01T10:00:00.000Z',
     );
+    expect(await backup.restoreNotice()).toBeUndefined();
     expect(plan.portfolios()?.map((p) => p.id)).toEqual([0, 1, 2]);
     expect(notifications.scheduled.get(0)).toMatchObject({ hour: 18, minute: 0 });
     expect(store.data.get(`${K.portfolios}.replaced.2024-06-01T10:00:00.000Z`)).toBe(mine[K.portfolios]);
@@ -195,13 +201,15 @@ describe('PlanBackup', () => {
     expect(notifications.schedule).not.toHaveBeenCalled();
   });
 
-  it('a file holding nothing new writes nothing and keeps the earlier undo', async () => {
+  it('a file holding nothing new changes nothing but this phone’s own record', async () => {
     const mine = { ...phone([0, 1], 2), [K.categories]: json([category(0, 2024, [0, 1])]) };
     const { read } = await fileOf(mine);
     const { store, backup } = setUp(mine);
     const outcome = await backup.restore(read.entries, 'merge');
     expect(outcome).toMatchObject({ ok: true, unchanged: true });
-    expect(store.writes).toBe(0);
+    expect(new Set(store.log.filter((l) => l.startsWith('set ')))).toEqual(new Set([`set ${BACKUP_RECORD_KEY}`]));
+    for (const [key, value] of Object.entries(mine)) expect(store.data.get(key)).toBe(value);
+    expect(await backup.restoreNotice()).toBeUndefined();
   });
 
   it('tells a finished restore once at the next start', async () => {
@@ -209,8 +217,42 @@ describe('PlanBackup', () => {
     const { backup } = setUp({
       [RESTORE_UNDO_KEY]: json({ at, mode: 'merge', copied: [], created: [], written: {} }),
     });
-    expect(await backup.restoreNotice()).toBe(restoreNoticeText(new Date(at)));
+    const notice = await backup.restoreNotice();
+    expect(notice?.text).toBe(restoreNoticeText(new Date(at)));
+    // not marked told before the page has shown it
+    expect((await backup.restoreNotice())?.text).toBe(restoreNoticeText(new Date(at)));
+    await notice!.seen();
     expect(await backup.restoreNotice()).toBeUndefined();
+  });
+
+  it('tells a restore cut off before it was written once at the next start', async () => {
+    // what a kill inside the restore's transaction leaves: the note that it began, nothing else
+    const mine = { ...phone([0], 1, '07:30'), [BACKUP_RECORD_KEY]: json({ restoreBegun: '2024-06-01T10:00:00.000Z' }) };
+    const { backup } = setUp(mine);
+    const notice = await backup.restoreNotice();
+    expect(notice?.text).toBe('Die Wiederherstellung wurde unterbrochen. Ihr Plan ist wie vorher.');
+    await notice!.seen();
+    expect(await backup.restoreNotice()).toBeUndefined();
+  });
+
+  it('a restore whose transaction fails changes nothing and is not told again at the next start', async () => {
+    const mine = phone([0], 1, '07:30');
+    const { store, backup } = setUp(mine);
+    const { read } = await fileOf(phone([0, 1, 2], 5, '18:00'));
+    store.failing.add(`set ${K.portfolios}.replaced.2024-06-01T10:00:00.000Z`);
+    await expect(backup.restore(read.entries, 'replace', new Date('2024-06-01T10:00:00Z'))).rejects.toThrow();
+    for (const [key, value] of Object.entries(mine)) expect(store.data.get(key)).toBe(value);
+    // the page told the failure
+    expect(await backup.restoreNotice()).toBeUndefined();
+  });
+
+  it('a failure after the restore is written is no failure of the restore', async () => {
+    const { read } = await fileOf(phone([0, 1, 2], 5, '18:00'));
+    const { backup, plan } = setUp(phone([0], 1, '07:30'));
+    vi.spyOn(plan, 'showStored').mockRejectedValue(new Error('kaputt'));
+    const outcome = await backup.restore(read.entries, 'replace', new Date('2024-06-01T10:00:00Z'));
+    expect(outcome.ok).toBe(true);
+    expect(await backup.lastRestore()).toEqual({ at: new Date('2024-06-01T10:00:00Z'), mode: 'replace' });
   });
 
   describe('hint to make a backup', () => {

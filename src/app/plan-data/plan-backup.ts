@@ -7,7 +7,8 @@ import { LOCK_NAME } from '../store/store-lock';
 import { ExerciseReminder } from '../store/records';
 import { parseStored } from '../store/stored-json';
 import { PlanKeys, PlanList, PlanRepository } from './plan-repository';
-import { isReminder } from './reminder-record';
+import { KeptValues } from './kept-value';
+import { BACKUP_RECORD_KEY, isReminder } from './stored-keys';
 import { CreatedBackup, createBackup } from './backup/backup-file';
 import { KnownKeys } from './backup/backup-values';
 import {
@@ -22,8 +23,7 @@ import {
   readUndoRecord,
 } from './backup/restore-plan';
 
-/** When the patient last made a backup file, and when the hint to make one was last shown: JSON text. */
-export const BACKUP_RECORD_KEY = 'LumoraBackupRecord';
+export { BACKUP_RECORD_KEY };
 
 /** After this many completions since the last backup (or since none) the progress page hints at one. */
 export const HINT_AFTER_COMPLETIONS = 30;
@@ -39,7 +39,18 @@ export interface BackupRecord {
   hintShownAt?: string;
   /** The `at` of the last restore whose notice the patient has seen. */
   restoreNoticeSeen?: string;
+  /** The `at` of a restore begun and not yet written: still set at a start, it was cut off. */
+  restoreBegun?: string;
 }
+
+/** A restore to tell at start, and how to mark it told once the patient has seen it. */
+export interface RestoreNotice {
+  text: string;
+  seen(): Promise<void>;
+}
+
+/** A restore cut off before it was written: nothing of it was stored. */
+export const RESTORE_CUT_OFF = 'Die Wiederherstellung wurde unterbrochen. Ihr Plan ist wie vorher.';
 
 export interface BackupStatus {
   lastBackupAt?: Date;
@@ -67,6 +78,7 @@ export class PlanBackup {
   private readonly plan = inject(PlanRepository);
   private readonly reminderSchedule = inject(ReminderSchedule);
   private readonly log = inject(ErrorLogService);
+  private readonly values = inject(KeptValues);
 
   /** Every stored key and its value as stored (the lock record aside), in key order, in one read. */
   private async readAll(): Promise<Map<string, unknown>> {
@@ -96,16 +108,8 @@ export class PlanBackup {
 
   /** Notes that a file was handed on: "Zuletzt gesichert" and the count of the hint start anew. */
   async recordBackup(now = new Date()): Promise<void> {
-    await this.store.exclusive(async () => {
-      const record = await this.readRecord();
-      const completions = await this.completionCount();
-      await this.store.setMany([
-        [
-          BACKUP_RECORD_KEY,
-          JSON.stringify({ ...record, lastBackupAt: now.toISOString(), completionsAtBackup: completions }),
-        ],
-      ]);
-    });
+    const completions = await this.completionCount();
+    await this.updateRecord({ lastBackupAt: now.toISOString(), completionsAtBackup: completions });
   }
 
   /**
@@ -125,14 +129,9 @@ export class PlanBackup {
     const hint = due && (!quiet || (shown !== undefined && record.hintShownAt === this.hintShownThisVisit));
     if (due && !quiet && showsHint) {
       this.hintShownThisVisit = now.toISOString();
-      await this.store
-        .exclusive(async () => {
-          const current = await this.readRecord();
-          await this.store.setMany([
-            [BACKUP_RECORD_KEY, JSON.stringify({ ...current, hintShownAt: this.hintShownThisVisit })],
-          ]);
-        })
-        .catch((error: unknown) => this.log.logError('planBackup', 'recording the backup hint', error, false));
+      await this.updateRecord({ hintShownAt: this.hintShownThisVisit }).catch((error: unknown) =>
+        this.log.logError('planBackup', 'recording the backup hint', error, false),
+      );
     }
     return { lastBackupAt, hint };
   }
@@ -148,21 +147,24 @@ export class PlanBackup {
   }
 
   /**
-   * The notice of a restore that finished and has not been told yet ("Ihr Plan wurde am …
-   * wiederhergestellt."); undefined when there is none. Telling it once marks it seen.
+   * The notice of a restore not told yet: one that finished ("Ihr Plan wurde am …
+   * wiederhergestellt.") or one cut off before it was written (`RESTORE_CUT_OFF`); undefined when
+   * there is none. It is marked told by `seen()`, once the page has shown it.
    */
-  async restoreNotice(): Promise<string | undefined> {
-    const last = await this.lastRestore();
-    if (!last) return undefined;
+  async restoreNotice(): Promise<RestoreNotice | undefined> {
+    await this.store.ready();
     const record = await this.readRecord();
-    if (record.restoreNoticeSeen === last.at.toISOString()) return undefined;
-    await this.store.exclusive(async () => {
-      const current = await this.readRecord();
-      await this.store.setMany([
-        [BACKUP_RECORD_KEY, JSON.stringify({ ...current, restoreNoticeSeen: last.at.toISOString() })],
-      ]);
-    });
-    return restoreNoticeText(last.at);
+    const last = await this.lastRestore();
+    const lastAt = last?.at.toISOString();
+    if (record.restoreBegun !== undefined && record.restoreBegun !== lastAt) {
+      const begun = record.restoreBegun;
+      return {
+        text: RESTORE_CUT_OFF,
+        seen: () => this.updateRecord({}, (r) => (r.restoreBegun === begun ? { ...r, restoreBegun: undefined } : r)),
+      };
+    }
+    if (!last || !lastAt || record.restoreNoticeSeen === lastAt) return undefined;
+    return { text: restoreNoticeText(last.at), seen: () => this.markNoticeSeen(lastAt) };
   }
 
   /**
@@ -172,18 +174,50 @@ export class PlanBackup {
    * restored record is armed.
    */
   async restore(file: ReadonlyMap<string, unknown>, mode: RestoreMode, now = new Date()): Promise<RestoreOutcome> {
-    const written = await this.store.exclusive(async () => {
+    // noted before: a restore cut off (the app killed) is told at the next start
+    const begun = now.toISOString();
+    await this.updateRecord({ restoreBegun: begun });
+    const written = await this.writeRestore(file, mode, now).catch(async (error: unknown) => {
+      // failed, not cut off: the page tells it now, so the next start need not
+      await this.updateRecord({}, (r) => (r.restoreBegun === begun ? { ...r, restoreBegun: undefined } : r)).catch(
+        () => undefined,
+      );
+      throw error;
+    });
+    return this.afterRestore(written.change, written.stored);
+  }
+
+  /** The restore's one transaction; gives what it changed and the plan's values as stored after. */
+  private writeRestore(
+    file: ReadonlyMap<string, unknown>,
+    mode: RestoreMode,
+    now: Date,
+  ): Promise<{ change: RestoreChange | RestoreRefused; stored?: Map<string, unknown> }> {
+    return this.store.exclusive(async () => {
       const here = await this.readAll();
       // this phone's own record is no part of the plan: a restore neither copies nor removes it
       here.delete(BACKUP_RECORD_KEY);
       // nothing of a plan here to merge with (a new phone): the file's values as they are
       const planHere = Object.values(KnownKeys).some((k) => here.has(k) && k !== KnownKeys.notice);
       const change = planRestore(here, file, mode === 'merge' && !planHere ? 'replace' : mode, { at: now });
-      if (!change.ok || change.unchanged) return { change };
-      await this.store.setMany(change.writes, change.removes);
+      const record = await this.values.keepAsideInStep<BackupRecord>(BACKUP_RECORD_KEY);
+      const ended = record.state === 'value' ? { ...record.value, restoreBegun: undefined } : {};
+      const recordEntry: [string, unknown] = [BACKUP_RECORD_KEY, JSON.stringify(ended)];
+      if (!change.ok || change.unchanged) {
+        await this.store.setMany([recordEntry]);
+        return { change };
+      }
+      // the restore and the end of its mark in one transaction
+      await this.store.setMany([...change.writes, recordEntry], change.removes);
       return { change, stored: storedAfter(here, change, Object.values(PlanKeys)) };
     });
-    const { change: outcome, stored } = written;
+  }
+
+  /** After the commit: every page shows the plan as stored, the reminder is armed, the notice noted. */
+  private async afterRestore(
+    outcome: RestoreChange | RestoreRefused,
+    stored: Map<string, unknown> | undefined,
+  ): Promise<RestoreOutcome> {
     if (outcome.ok && !outcome.unchanged && stored) {
       // the plan as just written, with the lists the merge made: not read and parsed once more
       const parsed: Partial<Record<PlanList, unknown[]>> = {};
@@ -193,10 +227,16 @@ export class PlanBackup {
         const lists = outcome.mergedLists?.get(PlanKeys[list]);
         if (lists) parsed[list] = lists;
       }
-      await this.plan.showStored(raw, parsed);
+      // the restore is stored: what follows shows it, and its failure is no failure of the restore
+      try {
+        await this.plan.showStored(raw, parsed);
+      } catch (error) {
+        this.log.logError('planBackup', 'showing the restored plan', error, false);
+        await this.plan.load(true).catch(() => undefined);
+      }
       await this.armReminder();
-      // told on the page that made it; an app closed before this tells it at the next start
-      await this.markNoticeSeen(outcome.undo.at);
+      // the page that made it marks it told once it shows it (`restoreTold`); an app closed
+      // before that tells it at the next start
     }
     return outcome;
   }
@@ -234,18 +274,28 @@ export class PlanBackup {
     }
   }
 
+  /** Notes that the restore made at `at` was told to the patient. */
+  restoreTold(at: string): Promise<void> {
+    return this.markNoticeSeen(at);
+  }
+
   private async markNoticeSeen(at: string): Promise<void> {
-    await this.store
-      .exclusive(async () => {
-        const current = await this.readRecord();
-        await this.store.setMany([[BACKUP_RECORD_KEY, JSON.stringify({ ...current, restoreNoticeSeen: at })]]);
-      })
-      .catch((error: unknown) => this.log.logError('planBackup', 'recording the restore notice', error, false));
+    await this.updateRecord({ restoreNoticeSeen: at }).catch((error: unknown) =>
+      this.log.logError('planBackup', 'recording the restore notice', error, false),
+    );
   }
 
   private async readRecord(): Promise<BackupRecord> {
-    const read = parseStored<BackupRecord>(await this.store.getCurrent(BACKUP_RECORD_KEY), isBackupRecord);
+    const read = await this.values.read<BackupRecord>(BACKUP_RECORD_KEY);
     return read.state === 'value' ? read.value : {};
+  }
+
+  /** Sets fields of this phone's record in one step (an unreadable record is copied aside first). */
+  private async updateRecord(
+    fields: Partial<BackupRecord>,
+    change: (r: BackupRecord) => BackupRecord = (r) => ({ ...r, ...fields }),
+  ): Promise<void> {
+    await this.values.update<BackupRecord>(BACKUP_RECORD_KEY, (current) => change(current ?? {}));
   }
 
   private async completionCount(): Promise<number> {
@@ -292,16 +342,4 @@ function dateOf(iso: string | undefined): Date | undefined {
   if (typeof iso !== 'string') return undefined;
   const d = new Date(iso);
   return Number.isNaN(d.getTime()) ? undefined : d;
-}
-
-function isBackupRecord(v: unknown): boolean {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
-  const r = v as Record<string, unknown>;
-  const text = (k: string) => r[k] === undefined || typeof r[k] === 'string';
-  return (
-    text('lastBackupAt') &&
-    text('hintShownAt') &&
-    text('restoreNoticeSeen') &&
-    (r['completionsAtBackup'] === undefined || typeof r['completionsAtBackup'] === 'number')
-  );
 }

@@ -1,6 +1,7 @@
 import { AppConstants } from '../store/app-constants';
 import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp } from '../store/records';
 import type { JsonRead } from '../store/stored-json';
+import { REMOVALS_KEY } from './stored-keys';
 import { wholeNumber } from './stored-shapes';
 
 /*
@@ -19,7 +20,7 @@ export const PlanKeys = {
  * The ids the patient took out of the plan, with their place (JSON text): a portfolio in no year
  * that is not listed here was left so by an interrupted import, and is filed again at start.
  */
-export const REMOVALS_KEY = 'LumoraPlanRemovals';
+export { REMOVALS_KEY };
 
 export type PlanList = keyof typeof PlanKeys;
 

@@ -5,7 +5,7 @@ import { ExercisePortfolioSorter, toMillis } from './exercise-portfolio-sorter';
 import type { AsideCopy, KeptAside } from '../store/kept-aside';
 import { KeyValueStore } from '../store/key-value-store';
 import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp } from '../store/records';
-import { JsonRead, isObject, parseStored } from '../store/stored-json';
+import { JsonRead, parseStored } from '../store/stored-json';
 import {
   fitForShowing,
   isPortfolioList,
@@ -15,6 +15,7 @@ import {
   wholeNumber,
 } from './stored-shapes';
 import { PlanState } from './plan-state';
+import { RESTORE_UNDO_KEY, isRemovalList, isUndoRecord } from './stored-keys';
 import type { PlanSteps } from './plan-changes';
 import {
   CompletionOutcome,
@@ -474,7 +475,16 @@ export class PlanRepository {
 
   /** The copies the patient may remove: their value reads again, or they are older than a year. */
   async removableAsideCopies(now = new Date()): Promise<AsideCopy[]> {
-    return (await this.aside()).removable(now);
+    // the copies the last restore's undo puts back stay; those of earlier restores may go
+    const undo = parseStored<{ at: string; copied: string[] }>(
+      await this.store.getCurrent(RESTORE_UNDO_KEY),
+      isUndoRecord,
+    );
+    const needed =
+      undo.state === 'value'
+        ? new Set(undo.value.copied.map((k) => `${k}.replaced.${undo.value.at}`))
+        : new Set<string>();
+    return (await this.aside()).removable(now, (key) => needed.has(key));
   }
 
   /** Removes the copies the patient chose (only keys of copies). */
@@ -490,19 +500,6 @@ interface ListOf {
   categories: ExercisePortfolioCategory[];
   portfolios: ExercisePortfolio[];
   timestamps: ExercisePortfolioTimestamp[];
-}
-
-function isRemovalList(v: unknown): boolean {
-  return (
-    Array.isArray(v) &&
-    v.every(
-      (r) =>
-        isObject(r) &&
-        Number.isInteger((r as RemovalRecord).id) &&
-        Number.isInteger((r as RemovalRecord).categoryId) &&
-        Number.isInteger((r as RemovalRecord).position),
-    )
-  );
 }
 
 /**

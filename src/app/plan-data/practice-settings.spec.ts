@@ -24,12 +24,20 @@ describe('practice settings', () => {
     ['no record', 'dreißig'],
     ['null inside', { holdSeconds: null }],
     ['a list', [45]],
-  ])('an unreadable value (%s) gives the default and is left as it is', async (_name, stored) => {
-    const t = settings({ [PRACTICE_SETTINGS_KEY]: stored });
-    expect(await t.settings.holdSeconds()).toBe(DEFAULT_HOLD);
-    expect(t.store.data.get(PRACTICE_SETTINGS_KEY)).toEqual(stored);
-    expect(t.store.log.filter((l) => l.startsWith('set'))).toEqual([]);
-  });
+  ])(
+    'an unreadable value (%s) gives the default and is copied aside before a choice goes over it',
+    async (_name, stored) => {
+      const t = settings({ [PRACTICE_SETTINGS_KEY]: stored });
+      expect(await t.settings.holdSeconds()).toBe(DEFAULT_HOLD);
+      expect(await t.settings.holdSeconds()).toBe(DEFAULT_HOLD);
+      expect(t.store.data.get(PRACTICE_SETTINGS_KEY)).toEqual(stored);
+      await t.settings.setHoldSeconds(20);
+      const copies = t.store.asideKeys(PRACTICE_SETTINGS_KEY);
+      expect(copies).toHaveLength(1);
+      expect(t.store.data.get(copies[0])).toEqual(stored);
+      expect(t.store.data.get(PRACTICE_SETTINGS_KEY)).toEqual({ holdSeconds: 20 });
+    },
+  );
 
   it('a store that fails gives the default and loses only the choice', async () => {
     const t = settings();

@@ -1,41 +1,29 @@
 import { Injectable, inject } from '@angular/core';
-import { KeyValueStore } from '../store/key-value-store';
+import { KeptValues } from './kept-value';
+import { HOLD_CHOICES, PRACTICE_SETTINGS_KEY, isPracticeSettings } from './stored-keys';
 
-/** The store key of the practice settings (a record of their own, beside the plan). */
-export const PRACTICE_SETTINGS_KEY = 'LumoraPracticeSettings';
-
-/** The hold times the timer offers, in seconds. */
-export const HOLD_CHOICES = [10, 20, 30, 45, 60] as const;
+export { HOLD_CHOICES, PRACTICE_SETTINGS_KEY, isPracticeSettings };
 export type HoldSeconds = (typeof HOLD_CHOICES)[number];
 export const DEFAULT_HOLD: HoldSeconds = 30;
 
-/** What is stored: the hold time last chosen. */
+/** What is stored (a structured value): the hold time last chosen. */
 export interface PracticeSettingsRecord {
   holdSeconds: HoldSeconds;
 }
 
-/** Whether a stored value is a settings record this app can read. */
-export function isPracticeSettings(value: unknown): value is PracticeSettingsRecord {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    (HOLD_CHOICES as readonly unknown[]).includes((value as { holdSeconds?: unknown }).holdSeconds)
-  );
-}
-
 /**
- * The owner of the practice settings. A value it cannot read gives the default and is left as
- * it is: only the patient's next choice replaces it.
+ * The owner of the practice settings (`LumoraPracticeSettings`). A value it cannot read gives
+ * the default; it is copied aside before the patient's next choice replaces it.
  */
 @Injectable({ providedIn: 'root' })
 export class PracticeSettings {
-  private readonly store = inject(KeyValueStore);
+  private readonly values = inject(KeptValues);
 
   /** The hold time last chosen, or the default. */
   async holdSeconds(): Promise<HoldSeconds> {
     try {
-      const value = await this.store.get(PRACTICE_SETTINGS_KEY);
-      return isPracticeSettings(value) ? value.holdSeconds : DEFAULT_HOLD;
+      const read = await this.values.read<PracticeSettingsRecord>(PRACTICE_SETTINGS_KEY);
+      return read.state === 'value' ? read.value.holdSeconds : DEFAULT_HOLD;
     } catch {
       return DEFAULT_HOLD;
     }
@@ -44,6 +32,6 @@ export class PracticeSettings {
   /** Remembers the choice; a failed write only means the choice is not remembered. */
   async setHoldSeconds(seconds: HoldSeconds): Promise<void> {
     const record: PracticeSettingsRecord = { holdSeconds: seconds };
-    await this.store.set(PRACTICE_SETTINGS_KEY, record).catch(() => undefined);
+    await this.values.write(PRACTICE_SETTINGS_KEY, record).catch(() => undefined);
   }
 }

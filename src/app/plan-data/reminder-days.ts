@@ -1,25 +1,14 @@
-import { Injectable, inject, signal } from '@angular/core';
-import { ErrorLogService } from '../core/error-log.service';
-import { KeyValueStore } from '../store/key-value-store';
-import { StoredFeature } from './stored-feature';
+import { Injectable, computed, inject } from '@angular/core';
+import { KeptValues } from './kept-value';
+import { REMINDER_DAYS_KEY, isDayList } from './stored-keys';
+import { UnreadableKeys } from './unreadable-keys';
 
-/** The key of the reminder's weekdays: a JSON list of `IsoWeekday`. */
-export const REMINDER_DAYS_KEY = 'LumoraReminderDays';
+export { REMINDER_DAYS_KEY, isDayList };
 
 /** A weekday as ISO 8601 counts it: 1 is Monday, 7 is Sunday. */
 export type IsoWeekday = 1 | 2 | 3 | 4 | 5 | 6 | 7;
 
 export const ALL_DAYS: readonly IsoWeekday[] = [1, 2, 3, 4, 5, 6, 7];
-
-/** At least one day, each of 1 to 7 at most once. */
-export function isDayList(v: unknown): boolean {
-  return (
-    Array.isArray(v) &&
-    v.length > 0 &&
-    v.every((d) => Number.isInteger(d) && d >= 1 && d <= 7) &&
-    new Set(v).size === v.length
-  );
-}
 
 /** The days in week order, Monday first. */
 export function sortedDays(days: Iterable<IsoWeekday>): IsoWeekday[] {
@@ -27,33 +16,26 @@ export function sortedDays(days: Iterable<IsoWeekday>): IsoWeekday[] {
 }
 
 /**
- * The one owner of the reminder's weekdays. Nothing stored means every day, as the reminder has
- * always been; the reminder record itself keeps its form.
+ * The one owner of the reminder's weekdays (`LumoraReminderDays`). Nothing stored means every
+ * day, as the reminder has always been; the reminder record itself keeps its form.
  */
 @Injectable({ providedIn: 'root' })
 export class ReminderDays {
-  private readonly value = new StoredFeature<IsoWeekday[]>(
-    inject(KeyValueStore),
-    inject(ErrorLogService),
-    REMINDER_DAYS_KEY,
-    isDayList,
-    () => [...ALL_DAYS],
-  );
-  private readonly unreadableFound = signal(false);
-  /** Whether the stored days could not be read since the start (they are kept aside). */
-  readonly unreadable = this.unreadableFound.asReadonly();
+  private readonly values = inject(KeptValues);
+  private readonly told = inject(UnreadableKeys);
+  /** Whether the stored days cannot be read (they are kept aside). */
+  readonly unreadable = computed(() => this.told.keys().has(REMINDER_DAYS_KEY));
 
   async read(): Promise<IsoWeekday[]> {
-    const read = await this.value.read();
-    if (read.unreadable) this.unreadableFound.set(true);
-    return sortedDays(read.value);
+    const read = await this.values.read<IsoWeekday[]>(REMINDER_DAYS_KEY);
+    return sortedDays(read.state === 'value' ? read.value : ALL_DAYS);
   }
 
   /** Stores the chosen days (at least one). */
   async write(days: readonly IsoWeekday[]): Promise<IsoWeekday[]> {
     const sorted = sortedDays(days);
     if (!isDayList(sorted)) throw new Error('at least one weekday');
-    await this.value.write(sorted);
+    await this.values.write(REMINDER_DAYS_KEY, sorted);
     return sorted;
   }
 }

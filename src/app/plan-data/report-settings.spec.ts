@@ -18,18 +18,21 @@ describe('ReportSettings', () => {
     expect(await owner.readName()).toBe('Ольга Čačak');
     await owner.forgetName();
     expect(await owner.readName()).toBe('');
-    expect([...store.data.keys()]).toEqual([REPORT_SETTINGS_KEY]);
+    // forgotten: nothing of the name is left
+    expect([...store.data.keys()]).toEqual([]);
   });
 
   it.each([
     ['not JSON', '{patientName'],
     ['the wrong shape', '{"patientName":7}'],
     ['not a text', { patientName: 'x' }],
-  ])('an unreadable value (%s) starts empty and is copied aside, unchanged, before a write', async (_n, raw) => {
+  ])('an unreadable value (%s) starts empty, is told and copied aside once, unchanged', async (_n, raw) => {
     const { store, owner } = settings({ [REPORT_SETTINGS_KEY]: raw });
     expect(await owner.readName()).toBe('');
-    // reading alone changes nothing
-    expect([...store.data.keys()]).toEqual([REPORT_SETTINGS_KEY]);
+    expect(await owner.readName()).toBe('');
+    expect(owner.unreadable()).toBe(true);
+    // the value itself stays until the patient keeps a name
+    expect(store.data.get(REPORT_SETTINGS_KEY)).toEqual(raw);
     await owner.keepName('Łódź');
     const aside = [...store.data.keys()].filter((k) => k.startsWith(`${REPORT_SETTINGS_KEY}.unreadable.`));
     expect(aside).toHaveLength(1);
@@ -41,6 +44,6 @@ describe('ReportSettings', () => {
     const { store, owner } = settings({ [REPORT_SETTINGS_KEY]: 'kaputt' });
     await owner.forgetName();
     expect([...store.data.values()]).toContain('kaputt');
-    expect(store.data.get(REPORT_SETTINGS_KEY)).toBeNull();
+    expect(store.data.has(REPORT_SETTINGS_KEY)).toBe(false);
   });
 });

@@ -1,57 +1,37 @@
-import { Injectable, inject } from '@angular/core';
-import { asideKey } from '../store/kept-aside';
-import { KeyValueStore } from '../store/key-value-store';
-import { isObject, parseStored, toStoredJson } from '../store/stored-json';
+import { Injectable, computed, inject } from '@angular/core';
+import { KeptValues } from './kept-value';
+import { REPORT_SETTINGS_KEY } from './stored-keys';
+import { UnreadableKeys } from './unreadable-keys';
+
+export { REPORT_SETTINGS_KEY };
 
 /** The patient's name for the report, kept only when the patient asks: `{"patientName":"…"}`. */
-export const REPORT_SETTINGS_KEY = 'LumoraReportSettings';
-
 interface ReportSettingsValue {
   patientName: string;
 }
 
-const isSettings = (v: unknown): boolean =>
-  isObject(v) && typeof (v as Partial<ReportSettingsValue>).patientName === 'string';
-
-/**
- * The one owner of the report's settings. A value that cannot be read is kept: it is copied aside
- * unchanged before anything is written over it, and the name starts empty.
- */
+/** The one owner of the report's settings (`LumoraReportSettings`). */
 @Injectable({ providedIn: 'root' })
 export class ReportSettings {
-  private readonly store = inject(KeyValueStore);
-  /** The unreadable value found by the last read, still to be copied aside before a write. */
-  private unreadable: { raw: unknown } | undefined;
+  private readonly values = inject(KeptValues);
+  private readonly told = inject(UnreadableKeys);
+  /** Whether the stored settings cannot be read (they are kept aside). */
+  readonly unreadable = computed(() => this.told.keys().has(REPORT_SETTINGS_KEY));
 
   /** The kept name; '' when none is kept or the value cannot be read. */
   async readName(): Promise<string> {
-    const raw = await this.store.get(REPORT_SETTINGS_KEY);
-    const read = parseStored<ReportSettingsValue>(raw, isSettings);
-    this.unreadable = read.state === 'unreadable' ? { raw } : undefined;
+    const read = await this.values.read<ReportSettingsValue>(REPORT_SETTINGS_KEY);
     return read.state === 'value' ? read.value.patientName : '';
   }
 
   /** Keeps the name (trimmed); an empty name removes what was kept. */
   async keepName(name: string): Promise<void> {
-    await this.keepAsideFirst();
     const patientName = name.trim();
-    await this.store.set(REPORT_SETTINGS_KEY, patientName === '' ? null : toStoredJson({ patientName }));
+    await this.values.write(REPORT_SETTINGS_KEY, patientName === '' ? null : { patientName });
   }
 
   /** Forgets the kept name. */
   async forgetName(): Promise<void> {
-    await this.keepAsideFirst();
-    await this.store.set(REPORT_SETTINGS_KEY, null);
-  }
-
-  private async keepAsideFirst(): Promise<void> {
-    if (this.unreadable === undefined) {
-      // a write without a read first: look, so that nothing unreadable is written over
-      const raw = await this.store.get(REPORT_SETTINGS_KEY);
-      if (parseStored(raw, isSettings).state === 'unreadable') this.unreadable = { raw };
-    }
-    if (this.unreadable === undefined) return;
-    await this.store.set(asideKey(REPORT_SETTINGS_KEY, new Date()), this.unreadable.raw);
-    this.unreadable = undefined;
+    await this.values.write(REPORT_SETTINGS_KEY, null);
   }
 }

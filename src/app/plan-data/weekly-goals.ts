@@ -1,14 +1,9 @@
-import { Injectable, inject, signal } from '@angular/core';
-import { ErrorLogService } from '../core/error-log.service';
-import { KeyValueStore } from '../store/key-value-store';
-import { StoredFeature } from './stored-feature';
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { KeptValues } from './kept-value';
+import { GOAL_MAX, GOAL_MIN, WEEKLY_GOALS_KEY, isGoalList, isGoalTimes, isPortfolioKey } from './stored-keys';
+import { UnreadableKeys } from './unreadable-keys';
 
-/** The key of the weekly goals: a JSON list of `WeeklyGoal`. */
-export const WEEKLY_GOALS_KEY = 'PlanWeeklyGoals';
-
-/** The fewest and the most times a week a goal can ask for. */
-export const GOAL_MIN = 1;
-export const GOAL_MAX = 14;
+export { GOAL_MAX, GOAL_MIN, WEEKLY_GOALS_KEY, isGoalList, isGoalTimes };
 
 /** How often a week the patient means to do one portfolio; the portfolio is named by its `key`. */
 export interface WeeklyGoal {
@@ -17,44 +12,23 @@ export interface WeeklyGoal {
   times: number;
 }
 
-export function isGoalTimes(v: unknown): v is number {
-  return Number.isInteger(v) && (v as number) >= GOAL_MIN && (v as number) <= GOAL_MAX;
-}
-
-function isGoal(v: unknown): boolean {
-  const g = v as WeeklyGoal;
-  return typeof v === 'object' && v !== null && typeof g.key === 'string' && g.key !== '' && isGoalTimes(g.times);
-}
-
-/** A list of goals, each key at most once. */
-export function isGoalList(v: unknown): boolean {
-  if (!Array.isArray(v) || !v.every(isGoal)) return false;
-  return new Set((v as WeeklyGoal[]).map((g) => g.key)).size === v.length;
-}
-
-/** The one owner of the weekly goals. */
+/** The one owner of the weekly goals (`PlanWeeklyGoals`, a JSON list of `WeeklyGoal`). */
 @Injectable({ providedIn: 'root' })
 export class WeeklyGoals {
-  private readonly value = new StoredFeature<WeeklyGoal[]>(
-    inject(KeyValueStore),
-    inject(ErrorLogService),
-    WEEKLY_GOALS_KEY,
-    isGoalList,
-    () => [],
-  );
-  private readonly unreadableFound = signal(false);
-  /** Whether the stored goals could not be read since the start (they are kept aside). */
-  readonly unreadable = this.unreadableFound.asReadonly();
+  private readonly values = inject(KeptValues);
+  private readonly told = inject(UnreadableKeys);
+  /** Whether the stored goals cannot be read (they are kept aside). */
+  readonly unreadable = computed(() => this.told.keys().has(WEEKLY_GOALS_KEY));
   private readonly known = signal<readonly WeeklyGoal[]>([]);
   /** The goals as last read or written, for the pages that show them. */
   readonly goals = this.known.asReadonly();
 
   /** Every goal; none when nothing is stored or the stored goals cannot be read. */
   async all(): Promise<WeeklyGoal[]> {
-    const read = await this.value.read();
-    if (read.unreadable) this.unreadableFound.set(true);
-    this.known.set([...read.value]);
-    return read.value;
+    const read = await this.values.read<WeeklyGoal[]>(WEEKLY_GOALS_KEY);
+    const goals = read.state === 'value' ? read.value : [];
+    this.known.set([...goals]);
+    return goals;
   }
 
   /** The goal of one portfolio key, or undefined. */
@@ -64,11 +38,13 @@ export class WeeklyGoals {
 
   /** Sets the goal of a portfolio key (1 to 14), or takes it away (`null`); gives the goals now stored. */
   async set(key: string, times: number | null): Promise<WeeklyGoal[]> {
-    if (key === '') throw new Error('a goal needs a portfolio key');
+    if (!isPortfolioKey(key)) throw new Error('a goal needs a portfolio key');
     if (times !== null && !isGoalTimes(times)) throw new Error('a goal is 1 to 14 times a week');
-    const goals = (await this.all()).filter((g) => g.key !== key);
-    if (times !== null) goals.push({ key, times });
-    await this.value.write(goals);
+    const goals = (await this.values.update<WeeklyGoal[]>(WEEKLY_GOALS_KEY, (current) => {
+      const next = (current ?? []).filter((g) => g.key !== key);
+      if (times !== null) next.push({ key, times });
+      return next;
+    })) as WeeklyGoal[];
     this.known.set([...goals]);
     return goals;
   }

@@ -59,8 +59,27 @@ describe('KeptAside', () => {
     expect([...store.data.keys()].sort()).toEqual([KEY, recent].sort());
   });
 
+  it('lists the copies of restores too: every one may go but those the last restore’s undo needs', async () => {
+    const now = new Date('2026-06-01T00:00:00.000Z');
+    const earlier = `${KEY}.replaced.2026-05-01T00:00:00.000Z`;
+    const last = `${KEY}.replaced.2026-05-20T00:00:00.000Z`;
+    const fromFile = `${KEY}.fromfile.2026-05-01T00:00:00.000Z`;
+    const undone = `${KEY}.undone.2026-05-02T00:00:00.000Z`;
+    const { aside } = setUp({ [earlier]: '{}', [last]: '{}', [fromFile]: 'x', [undone]: 'y' });
+    expect((await aside.list(now)).map((c) => [c.key, c.kind])).toEqual([
+      [earlier, 'replaced'],
+      [fromFile, 'fromfile'],
+      [undone, 'undone'],
+      [last, 'replaced'],
+    ]);
+    expect((await aside.removable(now, (k) => k === last)).map((c) => c.key)).toEqual([earlier, fromFile, undone]);
+    // a restore's copy of a value is no copy of an unreadable one: the value is still copied
+    expect(await aside.keepAside(KEY, '{}', now)).toBeDefined();
+  });
+
   it.each([
     'PlanExercisePortfolio',
+    'a.replaced.2026-01-01T00:00:00.000Z.0123456789abcdef',
     'a.unreadable.',
     'a.unreadable.gestern',
     'a.unreadable.2026-01-01T00:00:00.000Z.XYZ',

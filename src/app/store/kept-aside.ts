@@ -15,6 +15,9 @@ import { sha256Hex } from './sha256';
  */
 
 const MARK = '.unreadable.';
+/** The marks of the copies a restore keeps: written over, taken from a file, written over by an undo. */
+const RESTORE_MARKS = ['.replaced.', '.fromfile.', '.undone.'] as const;
+export type CopyKind = 'unreadable' | 'replaced' | 'fromfile' | 'undone';
 const YEAR_MS = 365 * 24 * 60 * 60 * 1000;
 
 /** The key of a copy of `key`'s value made at `at`; with the value's hash when it is known. */
@@ -23,15 +26,22 @@ export function asideKey(key: string, at: Date, hash?: string): string {
 }
 
 /** A copy's key taken apart; undefined when the key is not a copy's. */
-export function parseAsideKey(key: string): { of: string; at: Date; hash?: string } | undefined {
-  const mark = key.lastIndexOf(MARK);
+export function parseAsideKey(key: string): { of: string; at: Date; hash?: string; kind: CopyKind } | undefined {
+  let found = MARK;
+  let mark = key.lastIndexOf(MARK);
+  for (const m of RESTORE_MARKS) {
+    const at = key.lastIndexOf(m);
+    if (at > mark) [found, mark] = [m, at];
+  }
   if (mark <= 0) return undefined;
-  const rest = key.slice(mark + MARK.length);
+  const kind = found.slice(1, -1) as CopyKind;
+  const rest = key.slice(mark + found.length);
   const match = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{3})?Z)(?:\.([0-9a-f]{8,64}))?$/.exec(rest);
   if (!match) return undefined;
   const at = new Date(match[1]);
   if (Number.isNaN(at.getTime())) return undefined;
-  return { of: key.slice(0, mark), at, hash: match[2] };
+  if (kind !== 'unreadable' && match[2] !== undefined) return undefined;
+  return { of: key.slice(0, mark), at, hash: match[2], kind };
 }
 
 /** A text that stands for the value: the text itself, or the JSON of a structured value. */
@@ -59,6 +69,8 @@ export interface AsideCopy {
   readableAgain: boolean;
   /** Made more than a year ago. */
   olderThanAYear: boolean;
+  /** Why it was kept: an unreadable value, or a value a restore (or its undo) wrote over or left beside. */
+  kind: CopyKind;
 }
 
 @Injectable({ providedIn: 'root' })
@@ -101,7 +113,7 @@ export class KeptAside {
     hashes = new Set<string>();
     for (const k of await this.store.keys()) {
       const parsed = parseAsideKey(k);
-      if (!parsed || parsed.of !== key) continue;
+      if (!parsed || parsed.of !== key || parsed.kind !== 'unreadable') continue;
       hashes.add(parsed.hash ?? valueHash(await this.store.getCurrent(k)));
     }
     this.known.set(key, hashes);
@@ -122,14 +134,21 @@ export class KeptAside {
         at: parsed.at,
         readableAgain,
         olderThanAYear: now.getTime() - parsed.at.getTime() > YEAR_MS,
+        kind: parsed.kind,
       });
     }
     return copies.sort((a, b) => a.at.getTime() - b.at.getTime());
   }
 
-  /** The copies the patient may remove: those that read again or are older than a year. */
-  async removable(now = new Date()): Promise<AsideCopy[]> {
-    return (await this.list(now)).filter((c) => c.readableAgain || c.olderThanAYear);
+  /**
+   * The copies the patient may remove: those of unreadable values that read again or are older
+   * than a year, and those of restores but the ones `needed` names (what the last restore's
+   * undo puts back).
+   */
+  async removable(now = new Date(), needed: (key: string) => boolean = () => false): Promise<AsideCopy[]> {
+    return (await this.list(now)).filter((c) =>
+      c.kind === 'unreadable' ? c.readableAgain || c.olderThanAYear : !needed(c.key),
+    );
   }
 
   /**

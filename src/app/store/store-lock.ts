@@ -43,7 +43,7 @@ interface LockRecord {
   until: number;
 }
 
-function isLockRecord(v: unknown): v is LockRecord {
+export function isLockRecord(v: unknown): v is LockRecord {
   return (
     typeof v === 'object' &&
     v !== null &&

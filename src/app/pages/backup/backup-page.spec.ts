@@ -165,6 +165,9 @@ describe('BackupPage', () => {
     await t.answer('confirm');
     expect(t.store.data.get(K.portfolios)).not.toBe(mine[K.portfolios]);
     expect(t.text('.restore-done')).toMatch(/^Ihr Plan wurde am .* wiederhergestellt\.$/);
+    // marked told once shown: the next start does not tell it again
+    await t.render();
+    expect(t.store.json<{ restoreNoticeSeen?: string }>('LumoraBackupRecord').restoreNoticeSeen).toMatch(/Z$/);
 
     await t.click('.undo-restore');
     expect(t.text('.restore-done')).toBe(BackupPageTexts.undone);

@@ -1,4 +1,14 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, InjectionToken, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  InjectionToken,
+  Injector,
+  OnInit,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -79,6 +89,7 @@ export class BackupPage implements OnInit {
   private readonly appInfo = inject(AppInfoFacility);
   private readonly alertCtrl = inject(AlertController);
   private readonly loadingCtrl = inject(LoadingController);
+  private readonly injector = inject(Injector);
   private readonly log = inject(ErrorLogService);
   private readonly measureIterations = inject(BACKUP_ITERATIONS);
   /** Measured once per visit: the derivation takes about a second on this phone. */
@@ -326,7 +337,13 @@ export class BackupPage implements OnInit {
       this.restoreDone.set(
         outcome.unchanged ? BackupPageTexts.unchanged : restoreNoticeText(new Date(outcome.undo.at)),
       );
-      await this.refresh();
+      if (!outcome.unchanged) {
+        // told once it shows, not before: an app closed until then tells it at the next start
+        afterNextRender(() => void this.backup.restoreTold(outcome.undo.at), { injector: this.injector });
+      }
+      await this.refresh().catch((error: unknown) =>
+        this.log.logError('backup-page', 'after the restore', error, false),
+      );
     } catch (error) {
       this.log.logError('backup-page', 'restoring the plan', error, false);
       this.restoreError.set(BackupPageTexts.restoreFailed);
@@ -369,7 +386,8 @@ export class BackupPage implements OnInit {
   }
 
   copyReason(copy: AsideCopy): string {
-    return copy.readableAgain ? 'wieder lesbar' : 'älter als ein Jahr';
+    if (copy.kind === 'unreadable') return copy.readableAgain ? 'wieder lesbar' : 'älter als ein Jahr';
+    return copy.kind === 'fromfile' ? 'aus einer früheren Sicherung' : 'von einer früheren Wiederherstellung';
   }
 
   /** Removes the copies, after the patient has confirmed it. */

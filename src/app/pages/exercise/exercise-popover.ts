@@ -11,6 +11,7 @@ import { ExerciseViewTargets } from './exercise-view-targets';
 import { AlertController, ModalController, PopoverController } from '../../core/overlay-controllers';
 import { WeeklyGoals } from '../../plan-data/weekly-goals';
 import { chooseWeeklyGoal } from './weekly-goal-alert';
+import { isPortfolioKey } from '../../plan-data/stored-keys';
 
 /**
  * The exercise view's small menu: the completion timeline of the portfolio in its year (only
@@ -55,7 +56,7 @@ export class ExercisePopover implements OnInit, OnDestroy {
   /** The portfolio's key, which its weekly goal is kept under; none for a portfolio without one. */
   protected readonly portfolioKey = computed(() => {
     const key = this.plan.portfolio(this.exercisePortfolioId())?.key;
-    return typeof key === 'string' && key !== '' ? key : undefined;
+    return isPortfolioKey(key) ? key : undefined;
   });
 
   /** Set by Ionic: the popover element this menu is shown in. */

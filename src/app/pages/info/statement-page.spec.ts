@@ -6,7 +6,14 @@ import { PageStack } from '../../core/page-stack';
 import { FeedbackPage } from '../feedback/feedback-page';
 import { AccessibilityPage, PrivacyPage } from './statement-page';
 import { FeedbackTargets } from '../feedback/feedback-targets';
-import { ACCESSIBILITY_STATEMENT, PRIVACY_STATEMENT, type Statement } from './statement-texts';
+import { STORED_KEYS } from '../../plan-data/stored-keys';
+import {
+  ACCESSIBILITY_STATEMENT,
+  PRIVACY_STATEMENT,
+  STORED_DATA_HEADING,
+  type Statement,
+  withStoredData,
+} from './statement-texts';
 
 function open(page: Type<unknown>) {
   const stack = new FakePageStack();
@@ -19,7 +26,14 @@ function open(page: Type<unknown>) {
 }
 
 const PAGES: Array<[string, Type<unknown>, Statement]> = [
-  ['Datenschutz', PrivacyPage, PRIVACY_STATEMENT],
+  [
+    'Datenschutz',
+    PrivacyPage,
+    withStoredData(
+      PRIVACY_STATEMENT,
+      STORED_KEYS.map((k) => k.privacy),
+    ),
+  ],
   ['Barrierefreiheit', AccessibilityPage, ACCESSIBILITY_STATEMENT],
 ];
 
@@ -39,6 +53,17 @@ describe('statement pages', () => {
       statement.sections.map((s) => [...s.paragraphs, ...(s.list ?? [])]),
     );
     expect(t.texts('.intro')).toEqual([statement.intro]);
+  });
+
+  it('"Datenschutz" lists what is stored from the key table: one line for every stored key', () => {
+    const t = open(PrivacyPage);
+    const section = [...t.view.querySelectorAll('section')].find(
+      (s) => s.querySelector('h2')!.textContent!.trim() === STORED_DATA_HEADING,
+    )!;
+    const items = [...section.querySelectorAll('li')].map((e) => e.textContent!.trim());
+    expect(items).toHaveLength(STORED_KEYS.length);
+    for (const k of STORED_KEYS) expect(items, k.key).toContain(k.privacy);
+    expect(items.every((line) => line.length > 10)).toBe(true);
   });
 
   it.each(PAGES)('"%s": its back button and a back press return to the page below', (_title, page) => {

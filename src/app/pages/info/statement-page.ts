@@ -11,7 +11,14 @@ import { arrowBackSharp, chevronBack } from 'ionicons/icons';
 import { ErrorLogService } from '../../core/error-log.service';
 import { FeedbackTargets } from '../feedback/feedback-targets';
 import { PageStack, registerStackPage } from '../../core/page-stack';
-import { ACCESSIBILITY_STATEMENT, PRIVACY_STATEMENT, REPORT_BARRIER_BUTTON, type Statement } from './statement-texts';
+import { storedDataLines } from '../../plan-data/stored-keys';
+import {
+  ACCESSIBILITY_STATEMENT,
+  PRIVACY_STATEMENT,
+  REPORT_BARRIER_BUTTON,
+  type Statement,
+  withStoredData,
+} from './statement-texts';
 
 const IMPORTS = [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent];
 
@@ -51,7 +58,7 @@ abstract class StatementPage {
   imports: IMPORTS,
 })
 export class PrivacyPage extends StatementPage {
-  readonly statement = PRIVACY_STATEMENT;
+  readonly statement = withStoredData(PRIVACY_STATEMENT, storedDataLines());
 }
 
 /** "Barrierefreiheit": what the app meets, what it does not yet, and how to report a barrier. */

@@ -17,23 +17,29 @@ export interface Statement {
   sections: readonly StatementSection[];
 }
 
+/** The heading of the privacy statement's list of what the app stores. */
+export const STORED_DATA_HEADING = 'Was auf Ihrem Smartphone gespeichert wird';
+
+/** The statement with the list under `STORED_DATA_HEADING` made of the given lines. */
+export function withStoredData(statement: Statement, lines: readonly string[]): Statement {
+  return {
+    ...statement,
+    sections: statement.sections.map((s) => (s.heading === STORED_DATA_HEADING ? { ...s, list: lines } : s)),
+  };
+}
+
 export const PRIVACY_STATEMENT: Statement = {
   title: 'Datenschutz',
   intro:
     'Hier lesen Sie, welche Daten Lumora auf Ihrem Smartphone speichert, was die App sendet und wie Sie alles wieder löschen.',
   sections: [
     {
-      heading: 'Was auf Ihrem Smartphone gespeichert wird',
+      heading: STORED_DATA_HEADING,
       paragraphs: [
         'Lumora speichert Ihre Daten nur auf Ihrem Smartphone, im Speicher der App (einer Datenbank im Browser-Teil der App, „IndexedDB“). Gespeichert werden:',
       ],
-      list: [
-        'Ihre Übungen (die Übungsmappen, die Sie mit einem QR-Code geladen haben),',
-        'Ihre Notizen zu den Übungen,',
-        'wann Sie eine Übung erledigt haben (Datum und Uhrzeit),',
-        'die Uhrzeit Ihrer täglichen Erinnerung,',
-        'ob Sie einen Hinweis des Anbieters schon ausgeblendet haben.',
-      ],
+      // one line per stored key, from the key table: the page puts them in (`withStoredData`)
+      list: [],
     },
     {
       heading: 'Was nie gesendet wird',

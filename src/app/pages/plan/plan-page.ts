@@ -31,6 +31,7 @@ import { QrImportTargets, qrImportFlowIfLoaded } from './qr-import-targets';
 import { ExerciseTargets } from '../exercise/exercise-targets';
 import { displayTitle } from '../../core/portfolio-titles';
 import { PlanRepository } from '../../plan-data/plan-repository';
+import { UnreadableKeys } from '../../plan-data/unreadable-keys';
 import { startDelayedWaiting } from '../../core/overlay-helpers';
 import { EXIT_TOAST_MS, PlanTexts, badgeLabel, cellLabel, removeLabel } from './plan-texts';
 import type { RemovalHost } from './plan-removal';
@@ -90,6 +91,8 @@ export class PlanPage extends BasePage implements AfterViewInit {
   /** Whether a stored list could not be read: the plan shows its notice instead of the help. */
   protected readonly planUnreadable = this.plan.hasUnreadable;
   protected readonly yearsDerived = this.plan.yearsDerived;
+  /** The feature values found unreadable (each kept as a copy), one line each under the notice. */
+  protected readonly keptLines = inject(UnreadableKeys).lines;
   /** The odd states met in the stored plan, one line each under the notice. */
   protected readonly planNotes = this.plan.noteTexts;
   protected readonly texts = PlanTexts;

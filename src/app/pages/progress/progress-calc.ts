@@ -7,6 +7,7 @@
  * from 1 January 1970, so that weeks, summer time and year ends are plain arithmetic on dates.
  */
 import type { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp } from '../../store/records';
+import { isPortfolioKey } from '../../plan-data/stored-keys';
 
 const LOCALE = 'de-AT';
 const DAY_MS = 86_400_000;
@@ -249,7 +250,7 @@ export function historyOf(portfolios: readonly ExercisePortfolio[]): (id: number
   const keys = new Map<number, string>();
   for (const p of portfolios) {
     if (typeof p?.id !== 'number' || keys.has(p.id)) continue;
-    if (typeof p.key === 'string' && p.key !== '') keys.set(p.id, `key:${p.key}`);
+    if (isPortfolioKey(p.key)) keys.set(p.id, `key:${p.key}`);
   }
   return (id) => keys.get(id) ?? `id:${id}`;
 }

@@ -237,7 +237,7 @@ describe('ProgressPage', () => {
         .querySelector('.remember-name')!
         .dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
       await again.render();
-      expect(store.data.get(REPORT_SETTINGS_KEY)).toBeNull();
+      expect(store.data.has(REPORT_SETTINGS_KEY)).toBe(false);
     },
     REPORT_TIMEOUT,
   );

@@ -47,6 +47,7 @@ import { chooseWeeklyGoal } from '../exercise/weekly-goal-alert';
 import { GoalWeek, goalStreak, goalStreakText, goalText, goalWeeks, timesText } from './goal-calc';
 import { WeekStrip } from './week-strip';
 import { ProgressTexts, downloadedMessage } from './progress-texts';
+import { isPortfolioKey } from '../../plan-data/stored-keys';
 
 /** The weeks a goal is shown for, done against the goal. */
 const GOAL_WEEKS = 4;
@@ -129,15 +130,15 @@ export class ProgressPage {
     () =>
       (this.lists()?.unreadable.length ?? 0) > 0 ||
       this.weeklyGoals.unreadable() ||
-      this.completionAnswers.unreadable(),
+      this.completionAnswers.unreadable() ||
+      this.reportSettings.unreadable(),
   );
 
   /** The key of each portfolio shown, by its id (none for a portfolio without one). */
   private readonly keyOf = computed(() => {
     const keys = new Map<number, string>();
     for (const p of this.lists()?.portfolios ?? []) {
-      if (typeof p?.id === 'number' && typeof p.key === 'string' && p.key !== '' && !keys.has(p.id))
-        keys.set(p.id, p.key);
+      if (typeof p?.id === 'number' && isPortfolioKey(p.key) && !keys.has(p.id)) keys.set(p.id, p.key);
     }
     return keys;
   });

@@ -16,6 +16,7 @@ import {
   planPortfolioIds,
 } from './progress-calc';
 import { CompletionAnswer, EFFORTS, Effort, WeeklyGoals, effortOf, goalOf, painOf } from './report-inputs';
+import { isPortfolioKey } from '../../plan-data/stored-keys';
 
 export const NONE = '–';
 
@@ -64,8 +65,7 @@ export interface ReportInputs {
   answers?: readonly CompletionAnswer[];
 }
 
-const keyOf = (p: ExercisePortfolio | undefined): string | undefined =>
-  typeof p?.key === 'string' && p.key !== '' ? p.key : undefined;
+const keyOf = (p: ExercisePortfolio | undefined): string | undefined => (isPortfolioKey(p?.key) ? p.key : undefined);
 
 const titleOf = (p: ExercisePortfolio | undefined): string =>
   typeof p?.title === 'string' && p.title !== '' ? p.title : 'Übung ohne Titel';

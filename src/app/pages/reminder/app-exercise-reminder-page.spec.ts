@@ -154,7 +154,7 @@ describe('AppExerciseReminderPage', () => {
 
   it('setting 07:05 schedules notification 0 daily at 7:05, stores the record and says so', async () => {
     const t = await open();
-    const storeSet = vi.spyOn(t.store, 'set');
+    const storeSet = vi.spyOn(t.store, 'setMany');
     t.page.reminderTime.set('07:05');
     await t.page.setExerciseReminder();
 

@@ -39,6 +39,8 @@ export const WEEKDAYS: ReadonlyArray<{ day: IsoWeekday; short: string; name: str
 ];
 export const ONE_DAY_AT_LEAST = 'Bitte lassen Sie mindestens einen Tag eingeschaltet.';
 export const DAYS_NOT_SAVED = 'Die Tage konnten nicht gespeichert werden. Bitte versuchen Sie es erneut.';
+export const REMINDER_UNREADABLE =
+  'Ihre gespeicherte Erinnerung konnte nicht gelesen werden. Es wurde nichts gelöscht, eine Kopie ist aufbewahrt. Bitte stellen Sie die Erinnerung neu ein.';
 export const DAYS_UNREADABLE =
   'Ihre gespeicherten Erinnerungstage konnten nicht gelesen werden. Es wurde nichts gelöscht; die Erinnerung gilt bis zu Ihrer Auswahl für alle Tage.';
 
@@ -93,6 +95,8 @@ export class AppExerciseReminderPage {
   readonly daysUnreadable = this.days.unreadable;
   protected readonly weekdays = WEEKDAYS;
   protected readonly daysUnreadableText = DAYS_UNREADABLE;
+  readonly reminderUnreadable = this.record.unreadable;
+  protected readonly reminderUnreadableText = REMINDER_UNREADABLE;
   private readonly reminderRead: Promise<void>;
   private permissionSeen = false;
 

@@ -21,7 +21,12 @@ const oldPhone = () =>
       '[{"id":0,"exercisePortfolioId":0,"count":2,"categoryId":0,"timestamps":["2025-04-02T08:00:00.000Z","2025-04-03T08:00:00.000Z"]}]',
     [AppConstants.exerciseReminderStorageId]: '{"id":0,"isActive":true,"started":"18:00"}',
     [AppConstants.notifiactionStorageId]: { id: 9, isHidden: true },
-    LumoraLastBackup: '"2026-01-01T10:00:00.000Z"',
+    PlanWeeklyGoals: '[{"key":"P1;Knie;B;3","times":3}]',
+    PlanCompletionAnswers:
+      '[{"key":"P1;Knie;B;3","categoryId":0,"completedAt":"2025-04-02T08:00:00.000Z","pain":2,"effort":"passend"}]',
+    LumoraReminderDays: '[1,3,5]',
+    LumoraPracticeSettings: { holdSeconds: 45 },
+    LumoraReportSettings: '{"patientName":"Ana Horvat"}',
   });
 
 describe('moving the plan to a new phone', () => {
@@ -35,7 +40,9 @@ describe('moving the plan to a new phone', () => {
     const blob = new Blob([file.bytes]);
     const read = await readBackupFile(blob, 'Neues Telefon 2026');
     if (!read.ok) throw new Error(read.message);
-    expect(read.summary).toBe('1 Übung, 2 Erledigungen, 1 Notiz, Erinnerung 18:00');
+    expect(read.summary).toBe(
+      '1 Übung, 2 Erledigungen, 1 Notiz, 1 Wochenziel, 1 Antwort zu „Wie ging es?“, Erinnerung 18:00 (Mo, Mi, Fr)',
+    );
 
     const fresh = new FakeKeyValueStore();
     const change = planRestore(fresh.data, read.entries, mode);

@@ -20,12 +20,3 @@ export const BackupTexts = {
   noUndo: 'Es gibt keine Wiederherstellung, die rückgängig gemacht werden kann.',
   undoIncomplete: 'Die Kopien der früheren Daten sind nicht vollständig; die Wiederherstellung bleibt, wie sie ist.',
 } as const;
-
-/** How the stored values are named to the patient. */
-export const ValueNames: Record<string, string> = {
-  PlanExercisePortfolio: 'Übungen',
-  PlanexercisePortfolioCategory: 'Jahre des Plans',
-  PlanexercisePortfolioTimestamp: 'Erledigungen',
-  LumoraReminder: 'Erinnerung',
-  notificationHolder: 'gesehene Hinweise',
-};

@@ -6,10 +6,21 @@ import {
   ExercisePortfolioTimestamp,
   ExerciseReminder,
 } from '../../store/records';
-import { JsonRead, isObject, parseStored } from '../../store/stored-json';
-import { isReminder } from '../reminder-record';
+import { JsonRead, parseStored } from '../../store/stored-json';
+import {
+  COMPLETION_ANSWERS_KEY,
+  REMINDER_DAYS_KEY,
+  STORED_KEYS,
+  WEEKLY_GOALS_KEY,
+  holdsShape,
+  isAnswerList,
+  isDayList,
+  isGoalList,
+  isReminder,
+  storedKey,
+} from '../stored-keys';
 import { BackupFailure, BackupHeader, BackupSource, CheckedBackup, checkBackupFile, openBackup } from './backup-file';
-import { BackupTexts, ValueNames } from './backup-texts';
+import { BackupTexts } from './backup-texts';
 
 /** The stored keys whose format is known, in the order they are named to the patient. */
 export const KnownKeys = {
@@ -20,34 +31,22 @@ export const KnownKeys = {
   notice: AppConstants.notifiactionStorageId,
 } as const;
 
-const TEXT_SHAPES: Record<string, (v: unknown) => boolean> = {
-  [KnownKeys.portfolios]: isPortfolioList,
-  [KnownKeys.categories]: isCategoryList,
-  [KnownKeys.timestamps]: isTimestampList,
-  [KnownKeys.reminder]: isReminder,
-};
-
 /**
  * Whether a value read from a key holds that key's stored format, by the checks the app's own
- * readers use. The seen-notice record is a structured object; its JSON text (older builds wrote
- * one) is read too. Keys of other features carry no known format and always pass.
+ * readers use (the key table). Keys the app does not store carry no known format: they pass
+ * here, and a restore leaves them out.
  */
 export function holdsStoredFormat(key: string, value: unknown): boolean {
-  if (value === null || value === undefined) return true;
-  if (key === KnownKeys.notice) {
-    return isObject(value) || (typeof value === 'string' && parseStored(value, isObject).state === 'value');
-  }
-  const shape = TEXT_SHAPES[key];
-  return shape ? parseStored(value, shape).state === 'value' : true;
+  return storedKey(key) === undefined || holdsShape(key, value);
 }
 
-/** The known keys whose values fail their format, in KnownKeys order. */
+/** The declared keys whose values fail their format, in the key table's order. */
 export function keysFailingFormat(entries: ReadonlyMap<string, unknown>): string[] {
-  return Object.values(KnownKeys).filter((key) => entries.has(key) && !holdsStoredFormat(key, entries.get(key)));
+  return STORED_KEYS.map((k) => k.key).filter((key) => entries.has(key) && !holdsShape(key, entries.get(key)));
 }
 
 export function namesOf(keys: readonly string[]): string {
-  return keys.map((k) => ValueNames[k] ?? k).join(', ');
+  return keys.map((k) => storedKey(k)?.name ?? k).join(', ');
 }
 
 // ---- what a file holds -----------------------------------------------------------------------
@@ -61,6 +60,14 @@ export interface BackupCounts {
   notes: number;
   /** The reminder's time, when it is set. */
   reminder?: string;
+  /** The reminder's weekdays (1 Monday to 7 Sunday) when it is set and not on every day. */
+  reminderDays?: number[];
+  /** Weekly goals. */
+  goals?: number;
+  /** Answers to "Wie ging es?". */
+  answers?: number;
+  /** The file's keys a restore leaves out: unknown to the app, or this phone's own records. */
+  leftOut?: string[];
 }
 
 export function countValues(entries: ReadonlyMap<string, unknown>): BackupCounts {
@@ -70,23 +77,58 @@ export function countValues(entries: ReadonlyMap<string, unknown>): BackupCounts
   const listed = new Set(categories.flatMap((c) => c.exercisePortfolioIds));
   const shown = portfolios.filter((p) => typeof p.id === 'number' && listed.has(p.id));
   const reminder = parseStored<ExerciseReminder>(entries.get(KnownKeys.reminder), isReminder);
+  const days = parseStored<number[]>(entries.get(REMINDER_DAYS_KEY), isDayList);
+  const goals = listOf<unknown>(entries, WEEKLY_GOALS_KEY, isGoalList).length;
+  const answers = listOf<unknown>(entries, COMPLETION_ANSWERS_KEY, isAnswerList).length;
+  const leftOut = [...entries.keys()].filter((k) => !travels(k));
+  const active = reminder.state === 'value' && reminder.value.isActive;
   return {
     portfolios: shown.length,
     completions: timestamps.reduce((sum, t) => sum + (Array.isArray(t.timestamps) ? t.timestamps.length : 0), 0),
     notes: shown.filter((p) => typeof p.tipp === 'string' && p.tipp.trim() !== '').length,
-    reminder: reminder.state === 'value' && reminder.value.isActive ? reminder.value.started : undefined,
+    reminder: active ? reminder.value.started : undefined,
+    ...(active && days.state === 'value' && days.value.length < 7
+      ? { reminderDays: [...days.value].sort((a, b) => a - b) }
+      : {}),
+    ...(goals > 0 ? { goals } : {}),
+    ...(answers > 0 ? { answers } : {}),
+    ...(leftOut.length > 0 ? { leftOut } : {}),
   };
 }
 
-/** "5 Übungen, 212 Erledigungen, 3 Notizen, Erinnerung 18:00". */
+const DAY_NAMES = ['', 'Mo', 'Di', 'Mi', 'Do', 'Fr', 'Sa', 'So'];
+
+/**
+ * "5 Übungen, 212 Erledigungen, 3 Notizen, 2 Wochenziele, 4 Antworten zu „Wie ging es?“,
+ * Erinnerung 18:00 (Mo, Mi, Fr)", and what a restore leaves out.
+ */
 export function summaryText(counts: BackupCounts): string {
   const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
-  return [
+  const days = counts.reminderDays ? ` (${counts.reminderDays.map((d) => DAY_NAMES[d]).join(', ')})` : '';
+  const text = [
     count(counts.portfolios, 'Übung', 'Übungen'),
     count(counts.completions, 'Erledigung', 'Erledigungen'),
     count(counts.notes, 'Notiz', 'Notizen'),
-    counts.reminder ? `Erinnerung ${counts.reminder}` : 'keine Erinnerung',
+    ...(counts.goals ? [count(counts.goals, 'Wochenziel', 'Wochenziele')] : []),
+    ...(counts.answers ? [count(counts.answers, 'Antwort zu „Wie ging es?“', 'Antworten zu „Wie ging es?“')] : []),
+    counts.reminder ? `Erinnerung ${counts.reminder}${days}` : 'keine Erinnerung',
   ].join(', ');
+  const left = counts.leftOut?.length ?? 0;
+  return left > 0
+    ? `${text}; ${count(left, 'Eintrag, den', 'Einträge, die')} diese Version von Lumora nicht kennt, ${left === 1 ? 'wird' : 'werden'} nicht übernommen`
+    : text;
+}
+
+/**
+ * Whether a file's key is put into the store by a restore: a declared key that travels (not this
+ * phone's own records nor the write lock), or a copy kept aside of such a key. Anything else is
+ * left out.
+ */
+export function travels(key: string): boolean {
+  const declared = storedKey(key);
+  if (declared) return declared.merge !== 'never';
+  const copy = /^(.*)\.(unreadable|fromfile)\.\d{4}-\d{2}-\d{2}T[\d:.]+Z(\.[0-9a-f]{8,64})?$/.exec(key);
+  return copy !== null && (storedKey(copy[1])?.merge ?? 'never') !== 'never';
 }
 
 function listOf<T>(entries: ReadonlyMap<string, unknown>, key: string, shape: (v: unknown) => boolean): T[] {

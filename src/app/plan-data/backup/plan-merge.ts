@@ -40,6 +40,11 @@ export type PlanMerge =
        * as it is, beside the merged plan.
        */
       keepFromFile: PlanListName[];
+      /**
+       * Where the file's completions of a portfolio `key` in a file year went: the year id after
+       * the merge (undefined when the file holds no such completions and no such year).
+       */
+      yearFor: (fileCategoryId: unknown, key: unknown) => number | undefined;
     }
   /** A list on either side cannot be read: nothing is merged. */
   | { ok: false; side: 'here' | 'file'; lists: PlanListName[] };
@@ -201,6 +206,9 @@ export function mergePlan(here: PlanTexts, file: PlanTexts): PlanMerge {
   const timestamps = h.timestamps;
   const pairKey = (categoryId: unknown, portfolioId: unknown) => `${String(categoryId)}|${String(portfolioId)}`;
   const records = new Map<string, ExercisePortfolioTimestamp>();
+  const keyOfFile = new Map<unknown, unknown>();
+  f.portfolios.forEach((fp, i) => keyOfFile.set(typeof fp.id === 'number' ? fp.id : i, fp.key));
+  const yearOfCompletions = new Map<string, number>();
   for (const t of timestamps) {
     const k = pairKey(t.categoryId, t.exercisePortfolioId);
     if (!records.has(k)) records.set(k, t);
@@ -217,6 +225,7 @@ export function mergePlan(here: PlanTexts, file: PlanTexts): PlanMerge {
       continue;
     }
     const k = pairKey(category.id, id);
+    yearOfCompletions.set(pairKey(ft.categoryId, keyOfFile.get(ft.exercisePortfolioId)), category.id);
     const record = records.get(k);
     if (!record) {
       const made: ExercisePortfolioTimestamp = {
@@ -273,7 +282,9 @@ export function mergePlan(here: PlanTexts, file: PlanTexts): PlanMerge {
     const absent = before === null || before === undefined;
     if (absent ? result[list].length > 0 : text !== before) texts[list] = text;
   }
-  return { ok: true, texts, lists: result, keepFromFile: [...aside] };
+  const yearFor = (fileCategoryId: unknown, key: unknown) =>
+    yearOfCompletions.get(pairKey(fileCategoryId, key)) ?? categoryOfFile.get(fileCategoryId)?.id;
+  return { ok: true, texts, lists: result, keepFromFile: [...aside], yearFor };
 }
 
 export interface PlanLists {

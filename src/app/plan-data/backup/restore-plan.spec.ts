@@ -1,10 +1,10 @@
 import { AppConstants } from '../../store/app-constants';
+import { COMPLETION_ANSWERS_KEY, LOCK_NAME, REMINDER_DAYS_KEY, WEEKLY_GOALS_KEY } from '../stored-keys';
 import {
   RESTORE_UNDO_KEY,
   StoreChange,
   fingerprint,
   isBackedUpKey,
-  isCopyKey,
   planRestore,
   planUndo,
   readUndoRecord,
@@ -15,6 +15,7 @@ const C = AppConstants.exercisePortfolioCategoryStorageId;
 const T = AppConstants.exercisePortfolioTimestampStorageId;
 const R = AppConstants.exerciseReminderStorageId;
 const N = AppConstants.notifiactionStorageId;
+const G = WEEKLY_GOALS_KEY;
 
 const AT = new Date('2026-12-25T10:00:00.000Z');
 const ISO = AT.toISOString();
@@ -34,6 +35,7 @@ const herePlan = new Map<string, unknown>([
   [T, '[{"id":0,"exercisePortfolioId":0,"count":1,"categoryId":0,"timestamps":["2025-01-02T08:00:00.000Z"]}]'],
   [R, '{"id":0,"isActive":true,"started":"07:30"}'],
   [N, { id: 3, isHidden: true }],
+  [G, '[{"key":"a","times":2}]'],
   ['OtherFeature', 'hier'],
   [`${P}.unreadable.2025-05-01T10:00:00.000Z`, '{kaputt'],
 ]);
@@ -49,42 +51,48 @@ const filePlan = new Map<string, unknown>([
   [T, '[{"id":0,"exercisePortfolioId":0,"count":1,"categoryId":0,"timestamps":["2025-01-03T08:00:00.000Z"]}]'],
   [R, '{"id":0,"isActive":true,"started":"18:00"}'],
   [N, { id: 4, isHidden: false }],
+  [G, '[{"key":"a","times":5},{"key":"b","times":3}]'],
   ['OtherFeature', 'dort'],
   ['NewFeature', { on: true }],
+  [LOCK_NAME, { owner: 'fremd', until: 9e15 }],
 ]);
+/** The keys of `filePlan` a restore takes. */
+const travelling = [P, C, T, R, N, G];
 
 describe('the change a restore writes', () => {
-  it('"Ersetzen" makes every key as in the file, copying what it writes over or removes', () => {
-    const here = new Map([...herePlan, ['OnlyHere', 'x']]);
+  it('"Ersetzen" makes every key that travels as in the file, copying what it writes over or removes', () => {
+    const here = new Map([...herePlan, [REMINDER_DAYS_KEY, '[1,2]']]);
     const change = planRestore(here, filePlan, 'replace', { at: AT });
     if (!change.ok) throw new Error(change.message);
     const after = apply(here, change);
-    for (const [key, value] of filePlan) expect(after.get(key)).toEqual(value);
-    // a key the file lacks goes; a copy kept aside stays
-    expect(after.has('OnlyHere')).toBe(false);
+    for (const key of travelling) expect(after.get(key)).toEqual(filePlan.get(key));
+    // keys this version does not know and the write lock are never written; those here stay
+    expect(after.get('OtherFeature')).toBe('hier');
+    expect(after.has('NewFeature')).toBe(false);
+    expect(after.has(LOCK_NAME)).toBe(false);
+    // the reminder is the file's whole: the days it lacks go with this phone's reminder
+    expect(after.has(REMINDER_DAYS_KEY)).toBe(false);
     expect(after.get(`${P}.unreadable.2025-05-01T10:00:00.000Z`)).toBe('{kaputt');
-    for (const key of [P, C, T, R, N, 'OtherFeature', 'OnlyHere']) {
+    for (const key of [P, C, T, R, N, G, REMINDER_DAYS_KEY]) {
       expect(after.get(`${key}.replaced.${ISO}`)).toEqual(here.get(key));
     }
-    expect(after.has(`NewFeature.replaced.${ISO}`)).toBe(false);
     expect(readUndoRecord(after.get(RESTORE_UNDO_KEY))).toMatchObject({
       at: ISO,
       mode: 'replace',
-      copied: [P, C, T, R, N, 'OtherFeature', 'OnlyHere'],
-      created: ['NewFeature'],
+      copied: [P, C, T, R, N, G, REMINDER_DAYS_KEY],
+      created: [],
     });
   });
 
-  it('"Ersetzen" by a file without a plan leaves the plan empty, and keeps chosen keys', () => {
+  it('"Ersetzen" by a file without a plan leaves the plan empty; what the app does not know stays', () => {
     const change = planRestore(herePlan, new Map([[R, '{"id":0,"isActive":false,"started":"09:00"}']]), 'replace', {
       at: AT,
-      keepOnReplace: (key) => key === 'OtherFeature' || isCopyKey(key),
     });
     if (!change.ok) throw new Error(change.message);
     const after = apply(herePlan, change);
-    expect([P, C, T, N].map((k) => after.has(k))).toEqual([false, false, false, false]);
+    expect([P, C, T, N, G].map((k) => after.has(k))).toEqual([false, false, false, false, false]);
     expect(after.get('OtherFeature')).toBe('hier');
-    expect(change.removes.sort()).toEqual([C, N, P, T].sort());
+    expect(change.removes.sort()).toEqual([C, G, N, P, T].sort());
   });
 
   it('"Zusammenführen" merges the plan and keeps what is set here, taking only what is missing', () => {
@@ -106,21 +114,25 @@ describe('the change a restore writes', () => {
     ]);
     expect(after.get(R)).toBe(herePlan.get(R));
     expect(after.get(N)).toEqual(herePlan.get(N));
+    expect(JSON.parse(after.get(G) as string)).toEqual([
+      { key: 'a', times: 2 },
+      { key: 'b', times: 3 },
+    ]);
     expect(after.get('OtherFeature')).toBe('hier');
-    expect(after.get(`OtherFeature.fromfile.${ISO}`)).toBe('dort');
-    expect(after.get('NewFeature')).toEqual({ on: true });
+    expect(after.has('NewFeature')).toBe(false);
+    expect(after.has(LOCK_NAME)).toBe(false);
     // only what changes is written and copied
     expect(change.writes.map(([k]) => k).sort()).toEqual(
       [
         `${P}.replaced.${ISO}`,
         `${C}.replaced.${ISO}`,
         `${T}.replaced.${ISO}`,
+        `${G}.replaced.${ISO}`,
         RESTORE_UNDO_KEY,
         P,
         C,
         T,
-        'OtherFeature.fromfile.' + ISO,
-        'NewFeature',
+        G,
       ].sort(),
     );
     expect(change.removes).toEqual([]);
@@ -271,5 +283,178 @@ describe('the fingerprint an undo record keeps of each written value', () => {
   it('tells a changed character and a text from the same text carried as a structured value', () => {
     expect(fingerprint('[1,2]')).not.toBe(fingerprint('[1,3]'));
     expect(fingerprint('x')).not.toBe(fingerprint({ x: 1 }));
+  });
+});
+
+describe('the merge of each feature', () => {
+  const D = REMINDER_DAYS_KEY;
+  const A = COMPLETION_ANSWERS_KEY;
+  // this phone: portfolio "a" in 2025 (year id 0); the file: "a" in 2025 under year id 4 and "b" in 2026 under id 0
+  const plan = (ids: string, years: string, times: string) =>
+    new Map<string, unknown>([
+      [P, ids],
+      [C, years],
+      [T, times],
+    ]);
+  const here = plan(
+    '[{"key":"a","storageDate":"2025-01-01T08:00:00.000Z","id":0}]',
+    '[{"exercisePortfolioIds":[0],"id":0,"categoryYear":2025}]',
+    '[{"id":0,"exercisePortfolioId":0,"count":1,"categoryId":0,"timestamps":["2025-01-02T08:00:00.000Z"]}]',
+  );
+  const there = plan(
+    '[{"key":"b","storageDate":"2026-01-01T08:00:00.000Z","id":0},{"key":"a","storageDate":"2025-01-01T08:00:00.000Z","id":1}]',
+    '[{"exercisePortfolioIds":[0],"id":0,"categoryYear":2026},{"exercisePortfolioIds":[1],"id":4,"categoryYear":2025}]',
+    '[{"id":0,"exercisePortfolioId":1,"count":1,"categoryId":4,"timestamps":["2025-01-05T08:00:00.000Z"]},' +
+      '{"id":0,"exercisePortfolioId":0,"count":1,"categoryId":0,"timestamps":["2026-01-02T08:00:00.000Z"]}]',
+  );
+  const answer = (key: string, categoryId: number, completedAt: string, pain: number) => ({
+    key,
+    categoryId,
+    completedAt,
+    pain,
+    effort: null,
+  });
+  const with_ = (base: Map<string, unknown>, extra: Array<[string, unknown]>) => new Map([...base, ...extra]);
+  const merged = (h: Map<string, unknown>, f: Map<string, unknown>) => {
+    const change = planRestore(h, f, 'merge', { at: AT });
+    if (!change.ok) throw new Error(change.message);
+    return apply(h, change);
+  };
+  const parsed = (m: Map<string, unknown>, key: string) =>
+    m.has(key) ? (JSON.parse(m.get(key) as string) as unknown) : undefined;
+
+  it.each<[string, Array<[string, unknown]>, Array<[string, unknown]>, Record<string, unknown>]>([
+    [
+      'goals on both phones: united by key, this phone’s where both have one',
+      [[G, '[{"key":"a","times":2}]']],
+      [[G, '[{"key":"b","times":4},{"key":"a","times":7}]']],
+      {
+        [G]: [
+          { key: 'a', times: 2 },
+          { key: 'b', times: 4 },
+        ],
+      },
+    ],
+    ['goals only in the file', [], [[G, '[{"key":"b","times":4}]']], { [G]: [{ key: 'b', times: 4 }] }],
+    [
+      'answers only in the file: their year ids renumbered as the completions',
+      [],
+      [
+        [
+          A,
+          JSON.stringify([
+            answer('a', 4, '2025-01-05T08:00:00.000Z', 3),
+            answer('b', 0, '2026-01-02T08:00:00.000Z', 5),
+          ]),
+        ],
+      ],
+      {
+        // "a" of 2025 is year 0 here; the file's 2026 (id 0 there) is a new year, id 1 here
+        [A]: [answer('a', 0, '2025-01-05T08:00:00.000Z', 3), answer('b', 1, '2026-01-02T08:00:00.000Z', 5)],
+      },
+    ],
+    [
+      'answers on both phones: united by key and moment, this phone’s where both have one',
+      [[A, JSON.stringify([answer('a', 0, '2025-01-05T08:00:00.000Z', 1)])]],
+      [
+        [
+          A,
+          JSON.stringify([
+            answer('a', 4, '2025-01-05T08:00:00.000Z', 9),
+            answer('a', 4, '2025-01-06T08:00:00.000Z', 2),
+          ]),
+        ],
+      ],
+      { [A]: [answer('a', 0, '2025-01-05T08:00:00.000Z', 1), answer('a', 0, '2025-01-06T08:00:00.000Z', 2)] },
+    ],
+    [
+      'answers only here stay',
+      [[A, JSON.stringify([answer('a', 0, '2025-01-05T08:00:00.000Z', 1)])]],
+      [],
+      { [A]: [answer('a', 0, '2025-01-05T08:00:00.000Z', 1)] },
+    ],
+    [
+      'a reminder on both phones: this phone’s time and days together',
+      [
+        [R, '{"id":0,"isActive":true,"started":"07:30"}'],
+        [D, '[1,3]'],
+      ],
+      [
+        [R, '{"id":0,"isActive":true,"started":"18:00"}'],
+        [D, '[6,7]'],
+      ],
+      { [R]: { id: 0, isActive: true, started: '07:30' }, [D]: [1, 3] },
+    ],
+    [
+      'a reminder here on every day, the file’s on some: still this phone’s whole',
+      [[R, '{"id":0,"isActive":true,"started":"07:30"}']],
+      [
+        [R, '{"id":0,"isActive":true,"started":"18:00"}'],
+        [D, '[6,7]'],
+      ],
+      { [R]: { id: 0, isActive: true, started: '07:30' }, [D]: undefined },
+    ],
+    [
+      'no readable reminder here: the file’s time and days together',
+      [
+        [R, '{"isActive":"ja"}'],
+        [D, '[1,3]'],
+      ],
+      [[R, '{"id":0,"isActive":true,"started":"18:00"}']],
+      { [R]: { id: 0, isActive: true, started: '18:00' }, [D]: undefined },
+    ],
+    [
+      'practice and report settings: this phone’s',
+      [
+        ['LumoraPracticeSettings', { holdSeconds: 20 }],
+        ['LumoraReportSettings', '{"patientName":"Hier"}'],
+      ],
+      [
+        ['LumoraPracticeSettings', { holdSeconds: 60 }],
+        ['LumoraReportSettings', '{"patientName":"Dort"}'],
+      ],
+      { LumoraReportSettings: { patientName: 'Hier' } },
+    ],
+    [
+      'keys the app does not know, the write lock and the other phone’s records: never written',
+      [],
+      [
+        ['SomethingNew', '"x"'],
+        [LOCK_NAME, { owner: 'fremd', until: 9e15 }],
+        ['LumoraBackupRecord', '{"lastBackupAt":"2020-01-01T00:00:00.000Z"}'],
+        [RESTORE_UNDO_KEY, '{"at":"2020-01-01T00:00:00.000Z","mode":"merge","copied":[],"created":[],"written":{}}'],
+      ],
+      { SomethingNew: undefined, [LOCK_NAME]: undefined, LumoraBackupRecord: undefined },
+    ],
+  ])('%s', (_name, mine, theirs, expected) => {
+    const after = merged(with_(here, mine), with_(there, theirs));
+    for (const [key, value] of Object.entries(expected)) {
+      const stored = after.get(key);
+      if (value === undefined) expect(after.has(key)).toBe(false);
+      else expect(typeof stored === 'string' ? parsed(after, key) : stored).toEqual(value);
+    }
+    expect(after.get('LumoraPracticeSettings') ?? null).toEqual(
+      mine.find(([k]) => k === 'LumoraPracticeSettings')?.[1] ??
+        theirs.find(([k]) => k === 'LumoraPracticeSettings')?.[1] ??
+        null,
+    );
+    expect(after.has(LOCK_NAME)).toBe(false);
+  });
+
+  it('a second restore keeps the first one’s record as a copy; its undo makes the first undoable again', () => {
+    const first = planRestore(here, with_(there, [[G, '[{"key":"b","times":4}]']]), 'merge', { at: AT });
+    if (!first.ok) throw new Error(first.message);
+    const once = apply(here, first);
+    const second = planRestore(once, with_(there, [[G, '[{"key":"c","times":1}]']]), 'merge', { at: LATER });
+    if (!second.ok) throw new Error(second.message);
+    const twice = apply(once, second);
+    expect(twice.get(`${RESTORE_UNDO_KEY}.replaced.${LATER.toISOString()}`)).toBe(once.get(RESTORE_UNDO_KEY));
+    const undo = planUndo(twice, new Date('2027-01-01T00:00:00.000Z'));
+    if (!undo.ok) throw new Error(undo.message);
+    const back = apply(twice, undo);
+    expect(back.get(RESTORE_UNDO_KEY)).toBe(once.get(RESTORE_UNDO_KEY));
+    const undoFirst = planUndo(back, new Date('2027-01-02T00:00:00.000Z'));
+    if (!undoFirst.ok) throw new Error(undoFirst.message);
+    expect(apply(back, undoFirst)).toEqual(here);
   });
 });

@@ -1,12 +1,24 @@
-import { KnownKeys, holdsStoredFormat, namesOf } from './backup-values';
+import { AppConstants } from '../../store/app-constants';
+import { parseStored } from '../../store/stored-json';
+import { answerIdentity } from '../completion-answers';
+import type { CompletionAnswer } from '../completion-answers';
+import {
+  RESTORE_UNDO_KEY,
+  STORED_KEYS,
+  holdsShape,
+  isAnswerList,
+  isGoalList,
+  isUndoRecord,
+  storedKey,
+} from '../stored-keys';
+import { namesOf, travels } from './backup-values';
 import { BackupTexts } from './backup-texts';
 import { PlanListKeys, PlanListName, mergePlan } from './plan-merge';
 import { encodeValue } from './stored-value-codec';
 
 export type RestoreMode = 'merge' | 'replace';
 
-/** The record of the last restore, kept until it is undone: JSON text. */
-export const RESTORE_UNDO_KEY = 'LumoraRestoreUndo';
+export { RESTORE_UNDO_KEY };
 
 /** Where a value written over by a restore is kept. */
 export function replacedKey(key: string, at: string): string {
@@ -91,20 +103,26 @@ export interface RestoreOptions {
  * The change that puts the file's values into the store, from every value stored now (`here`,
  * every key with its value as stored) and the checked values of the file.
  *
- * "Ersetzen" makes every key as in the file. "Zusammenführen" merges the plan (`mergePlan`); the
- * reminder and the seen-notice record here stay when they are readable, else the file's are
- * taken; any other key the file holds is taken when it is absent here, and kept under
- * `fromFileKey` when it differs (once: a second merge of the same file keeps no second copy).
- * Either way every value written over or removed is copied first
- * under `replacedKey`, and the undo record names them.
+ * Only what travels is taken from the file (`travels`: the declared keys but this phone's own
+ * records and the write lock, and copies kept aside of them); any other key of the file is left
+ * out. "Ersetzen" makes every key that travels as in the file (the reminder with its weekdays);
+ * keys the app does not know stay as they are here. "Zusammenführen" follows each key's rule of
+ * the key table: the plan merged (`mergePlan`), weekly goals united by portfolio `key` (this
+ * phone's where both have one), answers united by portfolio `key` and completion time with their
+ * year ids renumbered as the completions', the reminder and its weekdays taken whole from one
+ * phone (this one's when its reminder reads), other values this phone's when they read, else
+ * the file's. A copy kept aside in the file is taken when absent here. Either way every value
+ * written over or removed is copied first under `replacedKey` (the last restore's undo record
+ * too), and the undo record names them.
  */
 export function planRestore(
   here: ReadonlyMap<string, unknown>,
-  file: ReadonlyMap<string, unknown>,
+  fileAll: ReadonlyMap<string, unknown>,
   mode: RestoreMode,
   options: RestoreOptions = {},
 ): RestoreChange | RestoreRefused {
   const at = (options.at ?? new Date()).toISOString();
+  const file = new Map([...fileAll].filter(([key]) => travels(key)));
   const target = new Map<string, unknown>();
   const removed = new Set<string>();
   const copies: string[] = [];
@@ -112,11 +130,11 @@ export function planRestore(
 
   if (mode === 'replace') {
     const keep = options.keepOnReplace ?? isCopyKey;
-    const fixed = new Set<string>(Object.values(KnownKeys));
-    for (const [key, value] of file) if (key !== RESTORE_UNDO_KEY) target.set(key, value);
+    for (const [key, value] of file) target.set(key, value);
     for (const key of here.keys()) {
-      if (key === RESTORE_UNDO_KEY || file.has(key)) continue;
-      if (fixed.has(key) || !keep(key)) removed.add(key);
+      if (file.has(key)) continue;
+      const declared = storedKey(key);
+      if (declared ? declared.merge !== 'never' : isCopyKey(key) && !keep(key)) removed.add(key);
     }
   } else {
     const plan = mergePlan(
@@ -144,30 +162,62 @@ export function planRestore(
     mergedLists = new Map(
       (Object.entries(plan.lists) as Array<[PlanListName, unknown[]]>).map(([list, v]) => [PlanListKeys[list], v]),
     );
-    for (const list of plan.keepFromFile) {
-      const value = file.get(PlanListKeys[list]);
-      if (keptFromFile(here, PlanListKeys[list], value)) continue;
-      const key = fromFileKey(PlanListKeys[list], at);
-      target.set(key, value);
-      copies.push(key);
-    }
-    for (const key of [KnownKeys.reminder, KnownKeys.notice]) {
-      const mine = here.get(key);
-      const readableHere = present(mine) && holdsStoredFormat(key, mine);
-      if (!readableHere && present(file.get(key))) target.set(key, file.get(key));
-    }
-    const planKeys = new Set<string>(Object.values(KnownKeys));
-    for (const [key, value] of file) {
-      if (planKeys.has(key) || key === RESTORE_UNDO_KEY || !present(value)) continue;
-      const mine = here.get(key);
-      if (!present(mine)) target.set(key, value);
-      else if (!sameValue(mine, value) && !keptFromFile(here, key, value)) {
-        const aside = fromFileKey(key, at);
-        target.set(aside, value);
-        copies.push(aside);
+    const keepFromFile = (key: string) => {
+      const value = file.get(key);
+      if (keptFromFile(here, key, value)) return;
+      const aside = fromFileKey(key, at);
+      target.set(aside, value);
+      copies.push(aside);
+    };
+    for (const list of plan.keepFromFile) keepFromFile(PlanListKeys[list]);
+    const readsHere = (key: string) => present(here.get(key)) && holdsShape(key, here.get(key));
+    const takeWhole = (keys: readonly string[]) => {
+      for (const key of keys) {
+        if (present(file.get(key))) target.set(key, file.get(key));
+        else if (present(here.get(key))) removed.add(key);
+      }
+    };
+    let reminderDone = false;
+    for (const declared of STORED_KEYS) {
+      const key = declared.key;
+      if (!present(file.get(key))) continue;
+      switch (declared.merge) {
+        case 'phone':
+          if (!readsHere(key)) target.set(key, file.get(key));
+          break;
+        case 'reminder': {
+          if (reminderDone) break;
+          reminderDone = true;
+          const reminderKeys = STORED_KEYS.filter((k) => k.merge === 'reminder').map((k) => k.key);
+          if (!readsHere(AppConstants.exerciseReminderStorageId)) takeWhole(reminderKeys);
+          break;
+        }
+        case 'goals': {
+          const merged = mergeGoals(here.get(key), file.get(key));
+          if (merged !== undefined) target.set(key, merged);
+          break;
+        }
+        case 'answers': {
+          const merged = mergeAnswers(here.get(key), file.get(key), plan.yearFor);
+          if (merged === 'aside') keepFromFile(key);
+          else if (merged !== undefined) target.set(key, merged);
+          break;
+        }
+        default:
+          break;
       }
     }
+    for (const [key, value] of file) {
+      if (storedKey(key) || !present(value)) continue;
+      // a copy kept aside on the other phone
+      const mine = here.get(key);
+      if (!present(mine)) target.set(key, value);
+      else if (!sameValue(mine, value)) keepFromFile(key);
+    }
   }
+  // the last restore's record is kept with the other values written over: undoing this restore
+  // makes the earlier one undoable again, and its copies stay named
+  if (present(here.get(RESTORE_UNDO_KEY))) removed.add(RESTORE_UNDO_KEY);
 
   const writes: Array<[string, unknown]> = [];
   const values: Array<[string, unknown]> = [];
@@ -185,8 +235,9 @@ export function planRestore(
     values.push([key, value]);
   }
   for (const key of removed) if (present(here.get(key))) copied.push(key);
+  const written0 = values.length;
   // nothing new: no record either, so the undo of the last restore that changed something stays
-  if (values.length === 0 && copied.length === 0) {
+  if (written0 === 0 && copied.every((k) => k === RESTORE_UNDO_KEY)) {
     return {
       ok: true,
       unchanged: true,
@@ -200,6 +251,8 @@ export function planRestore(
     writes.push([replacedKey(key, at), here.get(key)]);
     copies.push(replacedKey(key, at));
   }
+  // the new record is written in the same step; the old one is only copied, not removed
+  removed.delete(RESTORE_UNDO_KEY);
   const written: Record<string, string> = {};
   for (const [key, value] of values) written[key] = fingerprint(value);
   const undo: UndoRecord = { at, mode, copied, created, written };
@@ -228,8 +281,10 @@ export function planUndo(here: ReadonlyMap<string, unknown>, now: Date = new Dat
   }
   const at = now.toISOString();
   const writes: Array<[string, unknown]> = [];
-  const removes: string[] = [RESTORE_UNDO_KEY];
-  const changedSince = (key: string) => present(here.get(key)) && record.written[key] !== fingerprint(here.get(key));
+  // an earlier restore's record that this one copied comes back with the other values
+  const removes: string[] = record.copied.includes(RESTORE_UNDO_KEY) ? [] : [RESTORE_UNDO_KEY];
+  const changedSince = (key: string) =>
+    key !== RESTORE_UNDO_KEY && present(here.get(key)) && record.written[key] !== fingerprint(here.get(key));
   for (const key of record.copied) {
     if (changedSince(key)) writes.push([undoneKey(key, at), here.get(key)]);
     writes.push([key, here.get(replacedKey(key, record.at))]);
@@ -244,25 +299,55 @@ export function planUndo(here: ReadonlyMap<string, unknown>, now: Date = new Dat
 }
 
 export function readUndoRecord(raw: unknown): UndoRecord | undefined {
-  if (typeof raw !== 'string') return undefined;
-  try {
-    const r = JSON.parse(raw) as Partial<UndoRecord> | null;
-    const keys = (v: unknown) => Array.isArray(v) && v.every((k) => typeof k === 'string');
-    if (
-      r &&
-      typeof r.at === 'string' &&
-      (r.mode === 'merge' || r.mode === 'replace') &&
-      keys(r.copied) &&
-      keys(r.created) &&
-      typeof r.written === 'object' &&
-      r.written !== null
-    ) {
-      return r as UndoRecord;
-    }
-  } catch {
-    // no record
+  const read = parseStored<UndoRecord>(raw, isUndoRecord);
+  return read.state === 'value' ? read.value : undefined;
+}
+
+/**
+ * The weekly goals of both phones, by portfolio `key`: this phone's goal where both have one.
+ * Undefined when nothing changes here; a list here that does not read counts as none (it is
+ * copied aside as every value written over).
+ */
+export function mergeGoals(here: unknown, file: unknown): string | undefined {
+  const mine = parseStored<Array<{ key: string }>>(here, isGoalList);
+  const theirs = parseStored<Array<{ key: string }>>(file, isGoalList);
+  if (theirs.state !== 'value') return undefined;
+  const goals = mine.state === 'value' ? [...mine.value] : [];
+  const keys = new Set(goals.map((g) => g.key));
+  const added = theirs.value.filter((g) => !keys.has(g.key));
+  if (added.length === 0 && mine.state === 'value') return undefined;
+  return JSON.stringify([...goals, ...added]);
+}
+
+/**
+ * The answers of both phones, united by portfolio `key` and completion time, each file answer's
+ * year id renumbered as the merge renumbered its completions (`yearFor`); this phone's answer
+ * where both have one. 'aside' when a file answer names a year the merge does not know: then
+ * the file's answers are kept beside the merged plan, unchanged.
+ */
+export function mergeAnswers(
+  here: unknown,
+  file: unknown,
+  yearFor: (fileCategoryId: unknown, key: unknown) => number | undefined,
+): string | 'aside' | undefined {
+  const mine = parseStored<CompletionAnswer[]>(here, isAnswerList);
+  const theirs = parseStored<CompletionAnswer[]>(file, isAnswerList);
+  if (theirs.state !== 'value') return undefined;
+  const answers = mine.state === 'value' ? [...mine.value] : [];
+  const identity = (a: CompletionAnswer) => answerIdentity(a.key, a.categoryId, Date.parse(a.completedAt));
+  const known = new Set(answers.map(identity));
+  let added = 0;
+  for (const a of theirs.value) {
+    const categoryId = yearFor(a.categoryId, a.key);
+    if (categoryId === undefined) return 'aside';
+    const moved = { ...a, categoryId };
+    if (known.has(identity(moved))) continue;
+    known.add(identity(moved));
+    answers.push(moved);
+    added++;
   }
-  return undefined;
+  if (added === 0 && mine.state === 'value') return undefined;
+  return JSON.stringify(answers);
 }
 
 /** FNV-1a (32 bit) of a value's text or carried form, with its length: enough to see a change. */
