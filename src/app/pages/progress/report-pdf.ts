@@ -300,16 +300,32 @@ export async function reportPdf(
 
   // the appendix on a page of its own, unless the last one is still empty
   if (out.y < PAGE[1] - MARGIN) out.newPage();
-  out.paragraph('Anhang: alle erledigten Übungen', fonts.bold, 13, 0);
-  out.y -= 6;
-  if (content.appendix.length === 0)
-    out.paragraph('Im gewählten Zeitraum wurde keine Übung erledigt.', fonts.regular, 10);
-  else
-    out.table(
-      [190, WIDTH - 190 - 52 - 80, 52, 80],
-      ['Wann', 'Übung', 'Schmerz', 'Anstrengung'],
-      content.appendix.map((a) => [a.when, p(a.title), a.pain || NONE, a.effort || NONE]),
+  if (content.appendixByWeek) {
+    out.paragraph('Anhang: erledigte Übungen pro Woche', fonts.bold, 13, 0);
+    out.paragraph(
+      'Der Zeitraum ist länger als 12 Wochen: je Woche und Übung die Anzahl, dazu Schmerz und Anstrengung als Median (Spanne).',
+      fonts.regular,
+      8.5,
+      2,
     );
+    out.y -= 6;
+    out.table(
+      [150, WIDTH - 150 - 46 - 64 - 120, 46, 64, 120],
+      ['Woche', 'Übung', 'Erledigt', 'Schmerz', 'Anstrengung'],
+      content.appendixByWeek.map((a) => [a.week, p(a.title), String(a.done), a.pain, a.effort]),
+    );
+  } else {
+    out.paragraph('Anhang: alle erledigten Übungen', fonts.bold, 13, 0);
+    out.y -= 6;
+    if (content.appendix.length === 0)
+      out.paragraph('Im gewählten Zeitraum wurde keine Übung erledigt.', fonts.regular, 10);
+    else
+      out.table(
+        [190, WIDTH - 190 - 52 - 80, 52, 80],
+        ['Wann', 'Übung', 'Schmerz', 'Anstrengung'],
+        content.appendix.map((a) => [a.when, p(a.title), a.pain || NONE, a.effort || NONE]),
+      );
+  }
 
   const pages = doc.getPages();
   pages.forEach((page, i) => {
