@@ -312,7 +312,14 @@ export async function reportPdf(
     out.table(
       [150, WIDTH - 150 - 46 - 64 - 120, 46, 64, 120],
       ['Woche', 'Übung', 'Erledigt', 'Schmerz', 'Anstrengung'],
-      content.appendixByWeek.map((a) => [a.week, p(a.title), String(a.done), a.pain, a.effort]),
+      // the week named on its first line only: easier to read down, and fewer texts to set
+      content.appendixByWeek.map((a, i, all) => [
+        a.week === all[i - 1]?.week ? '' : a.week,
+        p(a.title),
+        String(a.done),
+        a.pain,
+        a.effort,
+      ]),
     );
   } else {
     out.paragraph('Anhang: alle erledigten Übungen', fonts.bold, 13, 0);
