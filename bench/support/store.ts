@@ -8,6 +8,8 @@ export interface BenchDeps {
   seed(page: Page, n: number): Promise<void>;
   throttle(page: Page): Promise<void>;
   record(figure: string, value: string, goal: string, met?: boolean): void;
+  /** A ratio of two subjects' medians with its bootstrap interval; a goal is judged by its upper end. */
+  recordRatio(figure: string, a: number[], b: number[], goal?: number, note?: string): { high: number };
   fig(xs: number[]): string;
   median(xs: number[]): number;
 }
