@@ -124,8 +124,8 @@ describe('the report PDF', () => {
       expect(long).toContain('Anhang: erledigte Übungen pro Woche');
       expect(long).not.toContain('Anhang: alle erledigten Übungen');
       // Thursday 1 January to Sunday 4 January, then whole weeks
-      expect(long.filter((l) => /^KW 1, /.test(l))).toEqual(['KW 1, 29.12.2025 – 4.1.2026 Knie beugen 4 – –']);
-      expect(long.filter((l) => /^KW 2, /.test(l))).toEqual(['KW 2, 5.1.2026 – 11.1.2026 Knie beugen 7 – –']);
+      expect(long.filter((l) => /^KW 1, /.test(l))).toEqual(['KW 1, 29.12.2025–4.1.2026 Knie beugen 4 – –']);
+      expect(long.filter((l) => /^KW 2, /.test(l))).toEqual(['KW 2, 5.1.–11.1.2026 Knie beugen 7 – –']);
       const completionLine = /^\p{L}+, [\d.]+, \d\d:\d\d Uhr /u;
       expect(long.some((l) => completionLine.test(l))).toBe(false);
       const short = await pdf('2026-04-07', '2026-06-29');

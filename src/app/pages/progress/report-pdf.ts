@@ -310,16 +310,10 @@ export async function reportPdf(
     );
     out.y -= 6;
     out.table(
-      [150, WIDTH - 150 - 46 - 64 - 120, 46, 64, 120],
+      [126, WIDTH - 126 - 44 - 50 - 166, 44, 50, 166],
       ['Woche', 'Übung', 'Erledigt', 'Schmerz', 'Anstrengung'],
-      // the week named on its first line only: easier to read down, and fewer texts to set
-      content.appendixByWeek.map((a, i, all) => [
-        a.week === all[i - 1]?.week ? '' : a.week,
-        p(a.title),
-        String(a.done),
-        a.pain,
-        a.effort,
-      ]),
+      // the week on each line: a week's lines may run onto the next page
+      content.appendixByWeek.map((a) => [a.week, p(a.title), String(a.done), a.pain, a.effort]),
     );
   } else {
     out.paragraph('Anhang: alle erledigten Übungen', fonts.bold, 13, 0);

@@ -253,7 +253,10 @@ function straightforwardReport(
   const titleOfGroup = (group: string) => titleOf(named.find(([g]) => g === group)![1]);
   const long = to - from + 1 > APPENDIX_EVERY_COMPLETION_DAYS;
   const byWeek = weeks.flatMap((w) => {
-    const week = `${w.label}, ${formatNumericDate(w.monday)} – ${formatNumericDate(w.monday + 6)}`;
+    const [monday, sunday] = [new Date(w.monday * 86_400_000), new Date((w.monday + 6) * 86_400_000)];
+    const sameYear = monday.getUTCFullYear() === sunday.getUTCFullYear();
+    const start = sameYear ? `${monday.getUTCDate()}.${monday.getUTCMonth() + 1}.` : formatNumericDate(w.monday);
+    const week = `${w.label}, ${start}–${formatNumericDate(w.monday + 6)}`;
     const lines = named.flatMap(([group]) => {
       const own = inWeek(w.monday).filter((c) => history(c.portfolioId) === group);
       return own.length === 0
@@ -360,19 +363,19 @@ describe('the report against counting each figure on its own', () => {
     expect(long.appendix).toEqual([]);
     expect(long.appendixByWeek?.slice(0, 3)).toEqual([
       {
-        week: 'KW 41, 5.10.2026 – 11.10.2026',
+        week: 'KW 41, 5.10.–11.10.2026',
         title: 'Knie beugen',
         done: 3,
         pain: '3 (2–5)',
         effort: 'passend/zu schwer (passend – zu schwer)',
       },
-      { week: 'KW 41, 5.10.2026 – 11.10.2026', title: 'Schulter', done: 1, pain: '–', effort: '–' },
-      { week: 'KW 41, 5.10.2026 – 11.10.2026', title: 'Hüfte', done: 2, pain: '–', effort: '–' },
+      { week: 'KW 41, 5.10.–11.10.2026', title: 'Schulter', done: 1, pain: '–', effort: '–' },
+      { week: 'KW 41, 5.10.–11.10.2026', title: 'Hüfte', done: 2, pain: '–', effort: '–' },
     ]);
     expect(long.appendixByWeek?.slice(-2)).toEqual([
       // the Monday after the twelve weeks, then nothing
-      { week: 'KW 53, 28.12.2026 – 3.1.2027', title: 'Knie beugen', done: 1, pain: '–', effort: '–' },
-      { week: 'KW 1, 4.1.2027 – 10.1.2027', title: '–', done: 0, pain: '–', effort: '–' },
+      { week: 'KW 53, 28.12.2026–3.1.2027', title: 'Knie beugen', done: 1, pain: '–', effort: '–' },
+      { week: 'KW 1, 4.1.–10.1.2027', title: '–', done: 0, pain: '–', effort: '–' },
     ]);
   });
 });

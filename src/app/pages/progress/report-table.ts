@@ -51,7 +51,7 @@ export interface ReportAppendixLine {
 
 /** One portfolio's week in the appendix of a long period. */
 export interface ReportAppendixWeek {
-  /** "KW 41, 5.10.2026 – 11.10.2026". */
+  /** "KW 41, 5.10.–11.10.2026". */
   week: string;
   title: string;
   done: number;
@@ -268,6 +268,13 @@ export function reportContent(
   };
 }
 
+/** Monday to Sunday, the year named once where both share it: "15.6.–21.6.2026", "29.12.2025–4.1.2026". */
+function weekSpan(monday: Day): string {
+  const [from, to] = [formatNumericDate(monday), formatNumericDate(monday + 6)];
+  const year = to.slice(to.lastIndexOf('.') + 1);
+  return from.endsWith(`.${year}`) ? `${from.slice(0, -year.length)}–${to}` : `${from}–${to}`;
+}
+
 /**
  * The appendix of a long period: per week, oldest first, a line for each portfolio done in it, in
  * the order of the columns; a week without any completion has one line that says so.
@@ -278,7 +285,7 @@ function appendixByWeek(
   groups: ReadonlyMap<string, GroupCounts>,
 ): ReportAppendixWeek[] {
   return weeks.flatMap((w, index) => {
-    const week = `${w.label}, ${formatNumericDate(w.monday)} – ${formatNumericDate(w.monday + 6)}`;
+    const week = `${w.label}, ${weekSpan(w.monday)}`;
     const lines = columns.flatMap((c) => {
       const own = groups.get(c.group)?.weeks.get(index);
       if (!own) return [];
