@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { bootstrap, meets, median, quantile, randomSource, ratioOfMedians, ratioText } from './stats.ts';
+import { random as randomSource } from '../../e2e/support/seeded-random.ts';
+import { bootstrap, meets, median, quantile, ratioOfMedians, ratioText } from './stats.ts';
 
 describe('median and quantile', () => {
   for (const [xs, m] of [

@@ -3,6 +3,7 @@
  * bootstrap 95 % interval. A goal is met only when the interval's upper end is within it, so that a
  * figure is decided by the runs, not by the luck of a few of them.
  */
+import { random as randomSource } from '../../e2e/support/seeded-random.ts';
 
 /** The median: the middle value, or the mean of the two middle ones. */
 export function median(xs: readonly number[]): number {
@@ -19,18 +20,6 @@ export function quantile(sorted: readonly number[], p: number): number {
   const low = Math.floor(at);
   const high = Math.ceil(at);
   return sorted[low] + (sorted[high] - sorted[low]) * (at - low);
-}
-
-/** A small, seeded random source (mulberry32): the same runs give the same interval. */
-export function randomSource(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /** A sample of the same size drawn with replacement. */
@@ -62,6 +51,7 @@ export function bootstrap(
   options: BootstrapOptions = {},
 ): Interval {
   const { resamples = 4000, level = 0.95, seed = 20270103 } = options;
+  // seeded: the same runs give the same interval
   const random = randomSource(seed);
   const values: number[] = [];
   for (let i = 0; i < resamples; i++) values.push(statistic(...samples.map((s) => resample(s, random))));
