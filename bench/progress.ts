@@ -176,7 +176,7 @@ export async function benchProgress(browser: Browser, d: BenchDeps, wholeRuns: n
         `${label}: ${what.whole}, ms`,
         `${whole.value.toFixed(0)} [${whole.low.toFixed(0)}-${whole.high.toFixed(0)}] ms, n=${r.whole.length}`,
         judged ? `<= ${WHOLE_GOAL_MS} ms (95 % upper end)` : '',
-        judged ? whole.high <= WHOLE_GOAL_MS : undefined,
+        judged ? (whole.high <= WHOLE_GOAL_MS ? true : whole.low > WHOLE_GOAL_MS ? false : 'open') : undefined,
       );
     }
   }
