@@ -248,8 +248,16 @@ export async function reportPdf(
   };
   // what the font lacks after all prints as the placeholder too
   const known = new Set(fonts.regular.getCharacterSet());
-  const p = (text: string) =>
-    [...printable(text)].map((ch) => (known.has(ch.codePointAt(0)!) ? ch : PLACEHOLDER)).join('');
+  // each title once: a long report prints the same few titles thousands of times
+  const printed = new Map<string, string>();
+  const p = (text: string) => {
+    let out = printed.get(text);
+    if (out === undefined) {
+      out = [...printable(text)].map((ch) => (known.has(ch.codePointAt(0)!) ? ch : PLACEHOLDER)).join('');
+      printed.set(text, out);
+    }
+    return out;
+  };
 
   doc.setTitle('Lumora – Übungsbericht');
   doc.setCreator('Lumora');
