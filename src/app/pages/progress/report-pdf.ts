@@ -35,6 +35,8 @@ interface Fonts {
 /** Lays text and shapes down the pages, starting a new page when the next piece does not fit. */
 class Layout {
   page!: PDFPage;
+  /** The font the page draws its texts in now. */
+  private pageFont?: PDFFont;
   y = 0;
   /**
    * Widths of texts already measured, by font and size. Measuring shapes the text, which is slow,
@@ -64,6 +66,7 @@ class Layout {
 
   newPage(): void {
     this.page = this.doc.addPage(PAGE);
+    this.pageFont = undefined;
     this.y = PAGE[1] - MARGIN;
   }
 
@@ -73,7 +76,14 @@ class Layout {
   }
 
   text(text: string, x: number, y: number, font: PDFFont, size: number): void {
-    if (text !== '') this.page.drawText(text, { x, y, size, font, color: INK });
+    if (text === '') return;
+    // pdf-lib adds the font to the page's resources anew, under a new name, each time a text
+    // names it: only where the font changes, or a long report's pages hold thousands of entries
+    if (this.pageFont !== font) {
+      this.page.setFont(font);
+      this.pageFont = font;
+    }
+    this.page.drawText(text, { x, y, size, color: INK });
   }
 
   /** A paragraph wrapped to `width`, below the last one. */
