@@ -2,7 +2,12 @@
  * The timed flows of the benchmarks, driven as a patient would, with the time taken inside
  * the page from the decisive tap to the moment the plan shows its result.
  */
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+import { qrCodeVideo } from '../e2e/support/camera-video.ts';
+import { settings } from '../src/environments/settings.ts';
+import { BASE, RUNS } from './support/flags.ts';
+import { floorResult, newPhone, seed, throttle } from './support/phone.ts';
+import { recordRatio } from './support/table.ts';
 
 const CELL_PICTURES = 'page-plan img.portfolio-picture';
 
@@ -147,4 +152,81 @@ export async function openFlow(page: Page, base: string, n: number, floor: boole
     { polling: 'raf', timeout: 300_000 },
   );
   return (await handle.jsonValue()) as number;
+}
+
+/**
+ * Import, completion logging and opening a portfolio, each against its floor: the store work the
+ * flow needs, or the stack floor opening its page. The subjects take turns, in the other order
+ * every second run.
+ */
+export async function benchFlows(browser: Browser): Promise<void> {
+  const n = 100;
+  const qrText = `${settings.qrCodeLink}&P12;Knie_beugen;B;3`;
+  const video = qrCodeVideo(qrText);
+  /** Runs both subjects RUNS times, taking turns. */
+  const interleaved = async (a: () => Promise<void>, b: () => Promise<void>) => {
+    for (let i = 0; i < RUNS; i++) for (const run of i % 2 ? [b, a] : [a, b]) await run();
+  };
+  {
+    const phone = await newPhone(browser, { video });
+    await seed(phone.page, n);
+    await throttle(phone.page);
+    const app: number[] = [];
+    const floor: number[] = [];
+    await interleaved(
+      async () => {
+        await seed(phone.page, n);
+        await phone.page.goto(`${BASE}/bench/floor.html?mode=import`);
+        floor.push(await floorResult(phone.page));
+      },
+      async () => {
+        await seed(phone.page, n);
+        app.push(await importFlow(phone.page, BASE, n));
+      },
+    );
+    recordRatio(`import, N=${n}: "Jetzt laden" to new cell (app / floor)`, app, floor, 1.5);
+    await phone.browser.close();
+  }
+  {
+    const { context, page } = await newPhone(browser);
+    await throttle(page);
+    const toCount: number[] = [];
+    const total: number[] = [];
+    const floor: number[] = [];
+    await interleaved(
+      async () => {
+        await seed(page, n);
+        await page.goto(`${BASE}/bench/floor.html?mode=completion`);
+        floor.push(await floorResult(page));
+      },
+      async () => {
+        await seed(page, n);
+        const r = await completionFlow(page, BASE, n);
+        toCount.push(r.toCount);
+        total.push(r.total);
+      },
+    );
+    recordRatio(`completion, N=${n}: "Ok" to new count (app / floor)`, toCount, floor, 1.5);
+    recordRatio(`completion, N=${n}: done button to new count, less the tap on "Ok" (app / floor)`, total, floor, 1.5);
+    // the goal is the plan's usual size; N = 100 shows how it holds for a long plan
+    for (const [size, goal] of [
+      [20, 1.1],
+      [100, 1.5],
+    ] as const) {
+      await seed(page, size);
+      const app: number[] = [];
+      const stack: number[] = [];
+      await interleaved(
+        async () => void stack.push(await openFlow(page, BASE, size, true)),
+        async () => void app.push(await openFlow(page, BASE, size, false)),
+      );
+      recordRatio(
+        `open, N=${size}: tap on a cell to the overview's first picture (app / stack floor)`,
+        app,
+        stack,
+        goal,
+      );
+    }
+    await context.close();
+  }
 }

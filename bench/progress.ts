@@ -8,10 +8,12 @@
  * (b) "Bericht teilen" (the default period) until the PDF is handed over, which the web build does
  *     as a download. The first report of a page load fetches the fonts, so it is given apart from
  *     the second one right after it.
- * (c) without --quick, once per plan: the report of the whole history, every completion in its
- *     appendix (it runs to minutes at three years, so the quick run leaves it out).
+ * (c) without --quick, three times per plan: the report of the whole history, its appendix a
+ *     summary per week and portfolio; the goal is at most 3 s at three years, growing no faster
+ *     than the completions.
  */
 import type { Browser, Page } from '@playwright/test';
+import { bootstrap, median } from './support/stats.ts';
 import { type BenchDeps, floorRead } from './support/store.ts';
 
 const N = 20;
@@ -118,7 +120,12 @@ interface Runs {
   mb: number;
 }
 
-export async function benchProgress(browser: Browser, d: BenchDeps, wholeHistory: boolean): Promise<void> {
+/** The goal of "Mein Fortschritt" against the bare read and parse, at three years. */
+const OPEN_GOAL = 5;
+/** The goal of the whole history's report at three years, ms. */
+const WHOLE_GOAL_MS = 3000;
+
+export async function benchProgress(browser: Browser, d: BenchDeps, wholeRuns: number): Promise<void> {
   const all = new Map<number, Runs>();
   for (const years of YEARS) {
     const runs: Runs = { floor: [], open: [], first: [], second: [], whole: [], mb: 0 };
@@ -127,45 +134,67 @@ export async function benchProgress(browser: Browser, d: BenchDeps, wholeHistory
     await shapePlan(page, years * 365);
     await d.throttle(page);
     for (let i = 0; i < d.repeats; i++) {
-      const floor = await floorRead(page, true);
-      runs.floor.push(floor.ms);
-      runs.mb = floor.entries.reduce((s, [, v]) => s + (typeof v === 'string' ? v.length : 0), 0) / 1024 / 1024;
+      // the floor and the page take turns
+      const floor = async () => {
+        const read = await floorRead(page, true);
+        runs.floor.push(read.ms);
+        runs.mb = read.entries.reduce((s, [, v]) => s + (typeof v === 'string' ? v.length : 0), 0) / 1024 / 1024;
+      };
+      if (i % 2) await floor();
       runs.open.push(await openProgress(page, d.base));
+      if (i % 2 === 0) await floor();
       runs.first.push(await makeReport(page));
       runs.second.push(await makeReport(page));
     }
-    if (wholeHistory) runs.whole.push(await wholeReport(page, years * 365));
+    for (let i = 0; i < wholeRuns; i++) {
+      if (i > 0) await openProgress(page, d.base);
+      runs.whole.push(await wholeReport(page, years * 365));
+    }
     await context.close();
     all.set(years, runs);
   }
-  const ratio = (r: Runs, k: Exclude<keyof Runs, 'floor' | 'mb'>) => d.median(r[k]) / d.median(r.floor);
   const what = {
     open: 'side menu to weeks and portfolios shown',
     first: '"Bericht teilen" (28 days) to PDF download, 1st report (fonts fetched)',
     second: '"Bericht teilen" (28 days) to PDF download, 2nd report',
-    whole: '"Bericht teilen" (whole history, once) to PDF download',
+    whole: '"Bericht teilen" (whole history) to PDF download',
   } as const;
   for (const [years, r] of all) {
     const label = `progress, N=${N}, ${years} year(s) daily with answers, ${r.mb.toFixed(1)} MB`;
     d.record(`${label}: bare read + parse (floor)`, `${d.fig(r.floor)} ms`, '');
-    for (const k of ['open', 'first', 'second', 'whole'] as const)
-      if (r[k].length)
-        d.record(
-          `${label}: ${what[k]} (app / floor)`,
-          `${d.fig(r[k])} / ${d.fig(r.floor)} ms = ${ratio(r, k).toFixed(1)}x`,
-          '',
-        );
+    for (const k of ['open', 'first', 'second'] as const)
+      d.recordRatio(
+        `${label}: ${what[k]} (app / floor)`,
+        r[k],
+        r.floor,
+        k === 'open' && years === 3 ? OPEN_GOAL : undefined,
+      );
+    if (r.whole.length) {
+      const whole = bootstrap([r.whole], median);
+      const judged = years === 3;
+      d.record(
+        `${label}: ${what.whole}, ms`,
+        `${whole.value.toFixed(0)} [${whole.low.toFixed(0)}-${whole.high.toFixed(0)}] ms, n=${r.whole.length}`,
+        judged ? `<= ${WHOLE_GOAL_MS} ms (95 % upper end)` : '',
+        judged ? (whole.high <= WHOLE_GOAL_MS ? true : whole.low > WHOLE_GOAL_MS ? false : 'open') : undefined,
+      );
+    }
   }
   const a = all.get(1);
   const b = all.get(3);
   if (!a || !b) return;
-  const grows = (k: keyof Omit<Runs, 'mb'>) => `${(d.median(b[k]) / d.median(a[k])).toFixed(2)}x`;
-  d.record(`progress, 1 to 3 years: growth of the floor`, grows('floor'), '');
-  for (const k of ['open', 'first', 'second', 'whole'] as const)
+  const completions = YEARS[1] / YEARS[0];
+  d.record(
+    `progress, 1 to 3 years: growth of the data (completions; stored MB)`,
+    `${completions.toFixed(2)}x; ${(b.mb / a.mb).toFixed(2)}x`,
+    '',
+  );
+  for (const k of ['floor', 'open', 'first', 'second', 'whole'] as const)
     if (a[k].length && b[k].length)
-      d.record(
-        `progress, 1 to 3 years: growth of ${k === 'open' ? 'the page' : `the ${k} report`}`,
-        `${grows(k)}; ratio ${ratio(a, k).toFixed(1)}x to ${ratio(b, k).toFixed(1)}x`,
-        '',
+      d.recordRatio(
+        `progress, 1 to 3 years: growth of ${k === 'open' ? 'the page' : k === 'floor' ? 'the floor' : `the ${k} report`} (3 / 1 year)`,
+        b[k],
+        a[k],
+        k === 'whole' ? completions : undefined,
       );
 }

@@ -1,6 +1,6 @@
 /**
  * The whole test run: lint, the type check of the Node-side code (server, journeys, benchmarks), the production build, the unit tests (Vitest through `ng test`), the
- * back end's own tests (node:test) and the end-to-end journeys (Playwright); after the build, every
+ * back end's own tests and the benchmarks' statistics (node:test) and the end-to-end journeys (Playwright); after the build, every
  * emitted chunk is checked against the oldest supported web view (scripts/check-floor-syntax.ts,
  * tested with the other scripts/*.test.ts) and for the barcode plugin's web fallback; the native
  * projects are checked by scripts/native-projects.test.ts. Every stage runs even
@@ -115,6 +115,8 @@ function nodeTests(stage: string, files: string): void {
 // projects: no default images of the framework, the privacy manifest, usage texts and permissions)
 nodeTests('server', 'server/*.test.ts');
 nodeTests('scripts', 'scripts/*.test.ts');
+// the benchmarks' statistics (the bootstrap interval that decides their goals)
+nodeTests('bench', 'bench/support/*.test.ts');
 // the built page's Content-Security-Policy: every inline script allowed by its hash
 if (built) run('csp of www/index.html', process.execPath, ['scripts/check-csp.ts', 'www/index.html']);
 

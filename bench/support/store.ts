@@ -7,7 +7,9 @@ export interface BenchDeps {
   newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }>;
   seed(page: Page, n: number): Promise<void>;
   throttle(page: Page): Promise<void>;
-  record(figure: string, value: string, goal: string, met?: boolean): void;
+  record(figure: string, value: string, goal: string, met?: boolean | 'open'): void;
+  /** A ratio of two subjects' medians with its bootstrap interval; a goal is judged by its upper end. */
+  recordRatio(figure: string, a: number[], b: number[], goal?: number, note?: string): { high: number };
   fig(xs: number[]): string;
   median(xs: number[]): number;
 }

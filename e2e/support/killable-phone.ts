@@ -5,6 +5,9 @@ import { join } from 'node:path';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { loopbackOnly } from './fixtures';
 
+// the crash journeys draw their moments from it, so that a failing run can be repeated
+export { random } from './seeded-random';
+
 /**
  * A phone that a journey can kill at any moment and start again: Chromium started by the test on
  * a profile folder (which keeps the app's store between starts), in a process group of its own.
@@ -16,18 +19,6 @@ export interface Phone {
   errors: string[];
   /** Kills the browser and every process it started, at once. */
   kill(): Promise<void>;
-}
-
-/** A small seeded generator (mulberry32), so that a failing run can be repeated. */
-export function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /**

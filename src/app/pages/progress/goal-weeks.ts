@@ -19,18 +19,34 @@ export interface GoalWeek {
 /** The weeks from the week of `from` to the week of `to`, oldest first, each with its count. */
 export function goalWeeks(completions: readonly Completion[], from: Day, to: Day, goal?: number): GoalWeek[] {
   const first = mondayOf(from);
-  const last = mondayOf(to);
-  const weeks: GoalWeek[] = [];
-  for (let monday = first; monday <= last; monday += 7) {
-    const { week, year } = isoWeek(monday);
-    weeks.push({ monday, week, year, done: 0, ...(goal === undefined ? {} : { goal }), met: false });
-  }
+  const counts = new Array<number>(weekCount(from, to)).fill(0);
   for (const c of completions) {
     const index = Math.floor((c.day - first) / 7);
-    if (index >= 0 && index < weeks.length) weeks[index].done++;
+    if (index >= 0 && index < counts.length) counts[index]++;
   }
-  for (const w of weeks) w.met = w.goal !== undefined && w.done >= w.goal;
-  return weeks;
+  return countedWeeks(counts, from, goal);
+}
+
+/** How many weeks (Monday to Sunday) the days `from` to `to` touch. */
+export function weekCount(from: Day, to: Day): number {
+  return Math.max(0, (mondayOf(to) - mondayOf(from)) / 7 + 1);
+}
+
+/** The weeks from the week of `from` on, one per count, each done that often against the goal. */
+export function countedWeeks(counts: readonly number[], from: Day, goal?: number): GoalWeek[] {
+  const first = mondayOf(from);
+  return counts.map((done, i) => {
+    const monday = first + 7 * i;
+    const { week, year } = isoWeek(monday);
+    return {
+      monday,
+      week,
+      year,
+      done,
+      ...(goal === undefined ? {} : { goal }),
+      met: goal !== undefined && done >= goal,
+    };
+  });
 }
 
 /**

@@ -278,7 +278,7 @@ export interface PortfolioSummary {
 /**
  * One summary per portfolio of the plan that has a stored record, in plan order, each over all
  * completions of its history (see `historyOf`). Where the plan holds the same portfolio twice, the
- * first in plan order stands for both.
+ * first in plan order stands for both. The completions are gone through once.
  */
 export function portfolioSummaries(
   lists: Pick<ProgressLists, 'portfolios' | 'categories'>,
@@ -289,29 +289,58 @@ export function portfolioSummaries(
   const current = mondayOf(today);
   const first = current - 7 * (count - 1);
   const history = historyOf(lists.portfolios);
-  const shown = new Set<string>();
-  return planPortfolioIds(lists.categories).flatMap((id) => {
-    const portfolio = portfolioById(lists.portfolios, id);
+  const byId = new Map<number, ExercisePortfolio>();
+  for (const p of lists.portfolios) if (typeof p?.id === 'number' && !byId.has(p.id)) byId.set(p.id, p);
+  const byGroup = new Map<string, PortfolioSummary>();
+  for (const id of planPortfolioIds(lists.categories)) {
+    const portfolio = byId.get(id);
     const group = history(id);
-    if (!portfolio || shown.has(group)) return [];
-    shown.add(group);
-    const own = completions.filter((c) => history(c.portfolioId) === group && c.day <= today);
-    const weeks = new Array<number>(count).fill(0);
-    for (const c of own) {
-      const index = Math.floor((c.day - first) / 7);
-      if (index >= 0 && index < count) weeks[index]++;
-    }
-    return [
-      {
-        id,
-        title: titleOf(portfolio),
-        thisWeek: weeks[count - 1],
-        total: own.length,
-        last: own[own.length - 1],
-        weeks,
-      },
-    ];
-  });
+    if (!portfolio || byGroup.has(group)) continue;
+    byGroup.set(group, {
+      id,
+      title: titleOf(portfolio),
+      thisWeek: 0,
+      total: 0,
+      weeks: new Array<number>(count).fill(0),
+    });
+  }
+  for (const c of completions) {
+    if (c.day > today) continue;
+    const summary = byGroup.get(history(c.portfolioId));
+    if (!summary) continue;
+    summary.total++;
+    // oldest first: the last one seen is the latest
+    summary.last = c;
+    const index = Math.floor((c.day - first) / 7);
+    if (index >= 0 && index < count) summary.weeks[index]++;
+  }
+  const summaries = [...byGroup.values()];
+  for (const s of summaries) s.thisWeek = s.weeks[count - 1];
+  return summaries;
+}
+
+/**
+ * The completions of each portfolio key, oldest first as given: every stored portfolio with the
+ * key shares them (see `historyOf`). Completions of an id without a key are left out.
+ */
+export function completionsByKey(
+  portfolios: readonly ExercisePortfolio[],
+  completions: readonly Completion[],
+): Map<string, Completion[]> {
+  const keys = new Map<number, string>();
+  for (const p of portfolios) {
+    if (typeof p?.id === 'number' && !keys.has(p.id) && typeof p.key === 'string' && p.key !== '')
+      keys.set(p.id, p.key);
+  }
+  const out = new Map<string, Completion[]>();
+  for (const c of completions) {
+    const key = keys.get(c.portfolioId);
+    if (key === undefined) continue;
+    const own = out.get(key);
+    if (own) own.push(c);
+    else out.set(key, [c]);
+  }
+  return out;
 }
 
 /** The titles of portfolios by id, for listing completions. */

@@ -20,6 +20,7 @@ import {
   Completion,
   Day,
   byDay,
+  completionsByKey,
   exerciseCount,
   formatDay,
   formatDayRange,
@@ -148,13 +149,13 @@ export class ProgressPage {
     const goals = new Map<number, GoalInfo>();
     const keys = this.keyOf();
     const today = this.today();
+    // every stored portfolio with the key shares the history
+    const byKey = completionsByKey(this.lists()?.portfolios ?? [], this.completions());
     for (const s of this.summaries()) {
       const key = keys.get(s.id);
       const goal = this.weeklyGoals.goals().find((g) => g.key === key);
-      if (!goal) continue;
-      // every stored portfolio with the key shares the history
-      const ids = new Set([...keys].filter(([, k]) => k === key).map(([id]) => id));
-      const own = this.completions().filter((c) => ids.has(c.portfolioId));
+      if (!goal || key === undefined) continue;
+      const own = byKey.get(key) ?? [];
       const weeks = goalWeeks(own, today, goal.times, GOAL_WEEKS);
       const streak = goalStreak(own, today, goal.times);
       goals.set(s.id, {

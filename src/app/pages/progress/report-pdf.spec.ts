@@ -9,6 +9,8 @@ import { reportContent } from './report-table';
 const VIENNA = new Calendar('Europe/Vienna');
 const day = (text: string) => parseIsoDay(text)!;
 const CREATED = new Date('2026-03-12T09:00:00.000Z');
+/** 17:00 UTC on the day. */
+const at17 = (d: number) => `${new Date(d * 86_400_000).toISOString().slice(0, 10)}T17:00:00.000Z`;
 
 /** A report of one portfolio per title, each done once on 10 March 2026. */
 async function report(titles: string[], note?: string, patientName = '') {
@@ -94,6 +96,41 @@ describe('the report PDF', () => {
         }
       expect(left).toEqual([]);
       expect(printed).toBeGreaterThan(900);
+    },
+    REPORT_TIMEOUT,
+  );
+
+  it(
+    'prints a period of over twelve weeks by week and portfolio, a short one with every completion',
+    async () => {
+      // one portfolio done every day from 1 January to 30 June 2026, at 18:00 in Vienna
+      const days = Array.from({ length: 181 }, (_v, i) => day('2026-01-01') + i);
+      const completions = readCompletions(
+        [{ id: 0, exercisePortfolioId: 0, count: days.length, categoryId: 0, timestamps: days.map(at17) }],
+        VIENNA,
+      );
+      const lists = {
+        portfolios: [{ id: 0, key: 'k', title: 'Knie beugen' }],
+        categories: [{ id: 0, categoryYear: 2026, exercisePortfolioIds: [0] }],
+      };
+      const pdf = async (from: string, to: string) => {
+        const content = reportContent(lists, completions, day(from), day(to), VIENNA, { withNotes: false });
+        const header = reportHeader(day(from), day(to), content.total, CREATED, VIENNA);
+        return pdfLines(await reportPdf(content, header, reportFontBytes(), CREATED)).map((l) =>
+          l.replace(/\s+/g, ' '),
+        );
+      };
+      const long = await pdf('2026-01-01', '2026-06-30');
+      expect(long).toContain('Anhang: erledigte Übungen pro Woche');
+      expect(long).not.toContain('Anhang: alle erledigten Übungen');
+      // Thursday 1 January to Sunday 4 January, then whole weeks
+      expect(long.filter((l) => /^KW 1, /.test(l))).toEqual(['KW 1, 29.12.2025–4.1.2026 Knie beugen 4 – –']);
+      expect(long.filter((l) => /^KW 2, /.test(l))).toEqual(['KW 2, 5.1.–11.1.2026 Knie beugen 7 – –']);
+      const completionLine = /^\p{L}+, [\d.]+, \d\d:\d\d Uhr /u;
+      expect(long.some((l) => completionLine.test(l))).toBe(false);
+      const short = await pdf('2026-04-07', '2026-06-29');
+      expect(short).toContain('Anhang: alle erledigten Übungen');
+      expect(short.filter((l) => completionLine.test(l))).toHaveLength(84);
     },
     REPORT_TIMEOUT,
   );

@@ -35,6 +35,8 @@ interface Fonts {
 /** Lays text and shapes down the pages, starting a new page when the next piece does not fit. */
 class Layout {
   page!: PDFPage;
+  /** The font the page draws its texts in now. */
+  private pageFont?: PDFFont;
   y = 0;
   /**
    * Widths of texts already measured, by font and size. Measuring shapes the text, which is slow,
@@ -64,6 +66,7 @@ class Layout {
 
   newPage(): void {
     this.page = this.doc.addPage(PAGE);
+    this.pageFont = undefined;
     this.y = PAGE[1] - MARGIN;
   }
 
@@ -73,7 +76,14 @@ class Layout {
   }
 
   text(text: string, x: number, y: number, font: PDFFont, size: number): void {
-    if (text !== '') this.page.drawText(text, { x, y, size, font, color: INK });
+    if (text === '') return;
+    // pdf-lib adds the font to the page's resources anew, under a new name, each time a text
+    // names it: only where the font changes, or a long report's pages hold thousands of entries
+    if (this.pageFont !== font) {
+      this.page.setFont(font);
+      this.pageFont = font;
+    }
+    this.page.drawText(text, { x, y, size, color: INK });
   }
 
   /** A paragraph wrapped to `width`, below the last one. */
@@ -248,8 +258,16 @@ export async function reportPdf(
   };
   // what the font lacks after all prints as the placeholder too
   const known = new Set(fonts.regular.getCharacterSet());
-  const p = (text: string) =>
-    [...printable(text)].map((ch) => (known.has(ch.codePointAt(0)!) ? ch : PLACEHOLDER)).join('');
+  // each title once: a long report prints the same few titles thousands of times
+  const printed = new Map<string, string>();
+  const p = (text: string) => {
+    let out = printed.get(text);
+    if (out === undefined) {
+      out = [...printable(text)].map((ch) => (known.has(ch.codePointAt(0)!) ? ch : PLACEHOLDER)).join('');
+      printed.set(text, out);
+    }
+    return out;
+  };
 
   doc.setTitle('Lumora – Übungsbericht');
   doc.setCreator('Lumora');
@@ -300,16 +318,33 @@ export async function reportPdf(
 
   // the appendix on a page of its own, unless the last one is still empty
   if (out.y < PAGE[1] - MARGIN) out.newPage();
-  out.paragraph('Anhang: alle erledigten Übungen', fonts.bold, 13, 0);
-  out.y -= 6;
-  if (content.appendix.length === 0)
-    out.paragraph('Im gewählten Zeitraum wurde keine Übung erledigt.', fonts.regular, 10);
-  else
-    out.table(
-      [190, WIDTH - 190 - 52 - 80, 52, 80],
-      ['Wann', 'Übung', 'Schmerz', 'Anstrengung'],
-      content.appendix.map((a) => [a.when, p(a.title), a.pain || NONE, a.effort || NONE]),
+  if (content.appendixByWeek) {
+    out.paragraph('Anhang: erledigte Übungen pro Woche', fonts.bold, 13, 0);
+    out.paragraph(
+      'Der Zeitraum ist länger als 12 Wochen: je Woche und Übung die Anzahl, dazu Schmerz und Anstrengung als Median (Spanne).',
+      fonts.regular,
+      8.5,
+      2,
     );
+    out.y -= 6;
+    out.table(
+      [126, WIDTH - 126 - 44 - 50 - 166, 44, 50, 166],
+      ['Woche', 'Übung', 'Erledigt', 'Schmerz', 'Anstrengung'],
+      // the week on each line: a week's lines may run onto the next page
+      content.appendixByWeek.map((a) => [a.week, p(a.title), String(a.done), a.pain, a.effort]),
+    );
+  } else {
+    out.paragraph('Anhang: alle erledigten Übungen', fonts.bold, 13, 0);
+    out.y -= 6;
+    if (content.appendix.length === 0)
+      out.paragraph('Im gewählten Zeitraum wurde keine Übung erledigt.', fonts.regular, 10);
+    else
+      out.table(
+        [190, WIDTH - 190 - 52 - 80, 52, 80],
+        ['Wann', 'Übung', 'Schmerz', 'Anstrengung'],
+        content.appendix.map((a) => [a.when, p(a.title), a.pain || NONE, a.effort || NONE]),
+      );
+  }
 
   const pages = doc.getPages();
   pages.forEach((page, i) => {
