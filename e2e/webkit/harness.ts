@@ -121,11 +121,7 @@ export async function startSuite(): Promise<void> {
     });
     children.push(driver);
     const output = collect(driver);
-    await until(
-      'WebKitWebDriver',
-      async () => (await fetch(`http://127.0.0.1:${DRIVER_PORT}/status`)).ok,
-      output,
-    );
+    await until('WebKitWebDriver', async () => (await fetch(`http://127.0.0.1:${DRIVER_PORT}/status`)).ok, output);
   } catch (e) {
     await stop();
     throw e;
@@ -342,10 +338,7 @@ export class Phone {
 
   /** Until no animation runs (page and overlay transitions). */
   settled(): Promise<unknown> {
-    return this.waitFor(
-      'document.getAnimations().every((a) => a.playState !== "running")',
-      'animations to end',
-    );
+    return this.waitFor('document.getAnimations().every((a) => a.playState !== "running")', 'animations to end');
   }
 
   /** The text of the last shown element of `css`, whitespace folded. */

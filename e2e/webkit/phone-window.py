@@ -88,7 +88,8 @@ EARLY_SCRIPT = r"""
   const streams = [];
   Object.defineProperty(window, '__cameraStreams', { value: streams });
   if (CAMERA && navigator.mediaDevices) {
-    navigator.mediaDevices.getUserMedia = async (constraints) => {
+    // on the prototype: WebKit may hand the page a new MediaDevices object later
+    MediaDevices.prototype.getUserMedia = async (constraints) => {
       if (!constraints || !constraints.video) throw new DOMException('no such device', 'NotFoundError');
       // made at each call: a picture begun before the page's document was parsed is lost with it
       const picture = new Image();
@@ -114,9 +115,9 @@ EARLY_SCRIPT = r"""
       return stream;
     };
     // as in Safari, the camera counts as allowed once a stream was given
-    const query = navigator.permissions.query.bind(navigator.permissions);
-    navigator.permissions.query = async (descriptor) => {
-      const status = await query(descriptor);
+    const query = Permissions.prototype.query;
+    Permissions.prototype.query = async function (descriptor) {
+      const status = await query.call(this, descriptor);
       if (descriptor?.name !== 'camera' || streams.length === 0) return status;
       return Object.create(status, { state: { value: 'granted' } });
     };

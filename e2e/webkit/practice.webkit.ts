@@ -43,7 +43,10 @@ test('scan, note, practise and "Wie ging es?", then the timeline (light)', async
     await phone.see('page-exercise-tipp-modal ion-title', 'Experten-Tipp');
     await phone.type('page-exercise-tipp-modal ion-textarea', 'Vor dem Training 5 Minuten gehen');
     await phone.tap('page-exercise-tipp-modal .save-button');
-    await phone.see('ion-toast', 'Notiz gespeichert.');
+    await phone.waitFor(
+      `[...document.querySelectorAll('ion-toast')].some((t) => t.message === 'Notiz gespeichert.')`,
+      'the toast "Notiz gespeichert."',
+    );
     await phone.gone('page-exercise-tipp-modal');
     const noted = await phone.json<Array<{ tipp?: string }>>(Keys.portfolios);
     assert.equal(noted?.[0]?.tipp, 'Vor dem Training 5 Minuten gehen');
@@ -61,8 +64,8 @@ test('scan, note, practise and "Wie ging es?", then the timeline (light)', async
     await phone.tap('page-how-it-went-modal button[aria-label="Schmerz 3 von 10"]');
     await phone.tap('page-how-it-went-modal .effort-choice', 'passend');
     await phone.waitFor(
-      `document.querySelector('page-how-it-went-modal button[aria-label="Schmerz 3 von 10"]').getAttribute('aria-pressed') === 'true'`,
-      'the chosen pain',
+      `[...document.querySelectorAll('page-how-it-went-modal .choice[aria-pressed="true"]')].map((b) => b.textContent.trim()).join() === '3,passend'`,
+      'pain 3 and "passend" chosen',
     );
     await phone.tap('page-how-it-went-modal .save');
     await phone.gone('ion-modal');
@@ -74,9 +77,14 @@ test('scan, note, practise and "Wie ging es?", then the timeline (light)', async
     assert.equal(done.count, 1);
     assert.equal(done.timestamps.length, 1);
     const at = new Date(done.timestamps[0]);
-    assert.ok(at.getTime() >= NOW.getTime() && at.getTime() < NOW.getTime() + 10 * 60_000, `completed at ${at.toISOString()}`);
+    assert.ok(
+      at.getTime() >= NOW.getTime() && at.getTime() < NOW.getTime() + 10 * 60_000,
+      `completed at ${at.toISOString()}`,
+    );
+    const [category] = (await phone.json<Array<{ id: number; categoryYear: number }>>(Keys.categories))!;
+    assert.equal(category!.categoryYear, 2026);
     assert.deepEqual(await phone.json(Keys.answers), [
-      { key: KNEE_KEY, categoryId: stored![0]!.id === undefined ? 0 : (await phone.json<Array<{ id: number }>>(Keys.categories))![0]!.id, completedAt: done.timestamps[0], pain: 3, effort: 'passend' },
+      { key: KNEE_KEY, categoryId: category!.id, completedAt: done.timestamps[0], pain: 3, effort: 'passend' },
     ]);
 
     // the timeline from the count badge, in Vienna's time
