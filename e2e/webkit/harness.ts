@@ -319,11 +319,27 @@ export class Phone {
       }) as Promise<WebElement>;
   }
 
-  /** Taps it as the patient does: WebDriver's click, on the element's middle once it shows and holds still. */
+  /**
+   * Taps it as the patient does: WebDriver's click on the element's middle, once it shows and has
+   * held still (an overlay's entrance moves it, and a click computed before lands elsewhere).
+   */
   async tap(css: string, text = ''): Promise<void> {
     const el = await this.element(css, text);
     await this.run('arguments[0].scrollIntoView({ block: "center" })', el);
     await this.settled();
+    await this.driver.executeAsyncScript(
+      `const [el, done] = arguments;
+       let last = '', still = 0;
+       const check = () => {
+         const r = el.getBoundingClientRect();
+         const now = [r.x, r.y, r.width, r.height].join();
+         still = now === last ? still + 1 : 0;
+         last = now;
+         if (still >= 3) done(); else setTimeout(check, 50);
+       };
+       check();`,
+      el,
+    );
     await el.click();
   }
 
