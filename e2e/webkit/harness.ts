@@ -6,7 +6,7 @@
  * violations from before the app's first script; a journey fails when any happened.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
@@ -24,15 +24,6 @@ const DRIVER_PORT = 8150 + OFFSET;
 const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
 const WAIT_MS = 20_000;
-
-export const Keys = {
-  portfolios: 'PlanExercisePortfolio',
-  categories: 'PlanexercisePortfolioCategory',
-  timestamps: 'PlanexercisePortfolioTimestamp',
-  reminder: 'LumoraReminder',
-  notice: 'notificationHolder',
-  answers: 'PlanCompletionAnswers',
-} as const;
 
 interface Running {
   url: string;
@@ -145,7 +136,6 @@ export function backendUrl(): string {
 
 /** The feedback bodies the back end received, oldest first. */
 export async function outbox(): Promise<Array<{ text: string; appData: { content: string; filename: string } }>> {
-  const { readdirSync, readFileSync } = await import('node:fs');
   const dir = running!.outbox;
   return readdirSync(dir)
     .filter((f) => f.endsWith('.json'))
@@ -159,7 +149,7 @@ export interface PhoneOptions {
   dark?: boolean;
   /** A PNG the camera shows. */
   camera?: string;
-  /** The same name is the same phone: its storage is kept across sessions of one run. */
+  /** The same name is the same phone: its storage and downloads are kept across sessions of one run. */
   name: string;
 }
 
@@ -168,15 +158,21 @@ export class Phone {
   private readonly faults: string[] = [];
   readonly driver: WebDriver;
   readonly dark: boolean;
+  /** The folder of the phone's downloads. */
+  readonly downloads: string;
 
-  private constructor(driver: WebDriver, dark: boolean) {
+  private constructor(driver: WebDriver, dark: boolean, downloads: string) {
     this.driver = driver;
     this.dark = dark;
+    this.downloads = downloads;
   }
 
   static async start(options: PhoneOptions): Promise<Phone> {
+    const downloads = join(profileRoot, options.name, 'downloads');
+    mkdirSync(downloads, { recursive: true });
     const args = [
       `--profile=${join(profileRoot, options.name)}`,
+      `--downloads=${downloads}`,
       `--clock-offset=${options.now.getTime() - Date.now()}`,
       `--user-agent=${IPHONE_UA}`,
       ...(options.dark ? ['--dark'] : []),
@@ -190,7 +186,7 @@ export class Phone {
       })
       .build();
     await driver.manage().setTimeouts({ script: WAIT_MS });
-    return new Phone(driver, !!options.dark);
+    return new Phone(driver, !!options.dark, downloads);
   }
 
   /** Runs `journey` on a new phone; it fails on any fault of the page, and the phone is closed in any case. */
@@ -325,6 +321,12 @@ export class Phone {
    */
   async tap(css: string, text = ''): Promise<void> {
     const el = await this.element(css, text);
+    await this.holdStill(el);
+    await el.click();
+  }
+
+  /** Until the element is in view and has stopped moving. */
+  private async holdStill(el: WebElement): Promise<void> {
     await this.run('arguments[0].scrollIntoView({ block: "center" })', el);
     await this.settled();
     await this.driver.executeAsyncScript(
@@ -340,7 +342,6 @@ export class Phone {
        check();`,
       el,
     );
-    await el.click();
   }
 
   /** Types into the field of `css` (an input or textarea inside it). */
@@ -348,6 +349,7 @@ export class Phone {
     const host = await this.element(css);
     const inner = await host.findElements(By.css('input, textarea'));
     const field = inner[0] ?? host;
+    await this.holdStill(field);
     await field.click();
     await field.sendKeys(text);
   }
@@ -365,6 +367,18 @@ export class Phone {
   /** Until the page's text of `css` holds `text`. */
   async see(css: string, text: string): Promise<void> {
     await this.element(css, text);
+  }
+
+  /** Taps `css` and gives the path of the file it downloaded, once the download is complete. */
+  async download(css: string, text = ''): Promise<string> {
+    const before = new Set(readdirSync(this.downloads));
+    await this.tap(css, text);
+    const name = await this.driver.wait<string>(
+      async () => readdirSync(this.downloads).find((f) => !before.has(f) && !f.endsWith('.part')) ?? false,
+      WAIT_MS,
+      `a download from ${css}`,
+    );
+    return join(this.downloads, name);
   }
 
   /** Until nothing of `css` is left in the page. */

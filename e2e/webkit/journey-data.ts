@@ -1,23 +1,11 @@
-/** What the WebKit journeys share: the sample content's keys, the hidden notice, the camera's picture. */
+/** What the WebKit journeys share: a sample portfolio's key, the camera's picture, the time as the app writes it. */
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const CONTENT = join(import.meta.dirname, '../../server/content');
-
 export const KNEE_KEY = 'P12;Knie_beugen;B;3';
-
-/** Seed value that hides the back end's start-up notice. */
-export const HIDDEN_NOTICE = {
-  notificationHolder: {
-    id: (JSON.parse(readFileSync(join(CONTENT, 'notifications.json'), 'utf8')) as Record<string, { id: unknown }>)[
-      'lumora-app'
-    ]!.id,
-    isHidden: true,
-  },
-};
 
 /** A PNG of the QR code of `text` (UTF-8 byte mode, as the app writes its own codes), made with qrencode. */
 export function qrPicture(text: string): string {

@@ -12,6 +12,7 @@ Options after the driver's own:
   --clock-offset=MS   added to the page's Date, so the app's "now" is the journey's moment
   --camera=PNG        getUserMedia answers with a new canvas stream showing this picture each time
   --user-agent=TEXT   the iPhone's user agent
+  --downloads=DIR     where downloads go; each is written as NAME.part and renamed to NAME when complete
 
 A script put in before the page's own records every uncaught error, unhandled rejection,
 console.error line and Content-Security-Policy violation in window.__webkitFaults, and every
@@ -33,7 +34,7 @@ WIDTH, HEIGHT = 390, 844
 
 
 def options():
-    found = {"profile": None, "dark": False, "clock-offset": 0, "camera": None, "user-agent": None}
+    found = {"profile": None, "dark": False, "clock-offset": 0, "camera": None, "user-agent": None, "downloads": None}
     for arg in sys.argv[1:]:
         if not arg.startswith("--"):
             continue
@@ -224,6 +225,18 @@ def automation_started(context, session):
     session.connect("create-web-view", lambda s: show(new_view()))
 
 
+def download_started(context, download):
+    def decide(d, name):
+        final = os.path.join(OPTS["downloads"] or GLib.get_tmp_dir(), os.path.basename(name))
+        d.set_allow_overwrite(True)
+        d.set_destination(GLib.filename_to_uri(final + ".part"))
+        d.connect("finished", lambda _: os.replace(final + ".part", final))
+        return True
+
+    download.connect("decide-destination", decide)
+
+
 CONTEXT.connect("automation-started", automation_started)
+CONTEXT.connect("download-started", download_started)
 GLib.unix_signal_add(GLib.PRIORITY_DEFAULT, signal.SIGTERM, Gtk.main_quit)
 Gtk.main()

@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { Keys, Phone } from './harness.ts';
-import { HIDDEN_NOTICE, KNEE_KEY, qrPicture, viennaTime } from './journey-data.ts';
+import { HIDDEN_NOTICE, Keys } from '../support/fixtures.ts';
+import { Phone } from './harness.ts';
+import { KNEE_KEY, qrPicture, viennaTime } from './journey-data.ts';
 
 const view = 'page-exercise-view';
+const ANSWERS = 'PlanCompletionAnswers';
 /** Thursday 12 March 2026, 10:00 in Vienna. */
 const NOW = new Date('2026-03-12T09:00:00.000Z');
 
@@ -84,7 +86,7 @@ for (const dark of [false, true]) {
       );
       const [category] = (await phone.json<Array<{ id: number; categoryYear: number }>>(Keys.categories))!;
       assert.equal(category!.categoryYear, 2026);
-      assert.deepEqual(await phone.json(Keys.answers), [
+      assert.deepEqual(await phone.json(ANSWERS), [
         { key: KNEE_KEY, categoryId: category!.id, completedAt: done.timestamps[0], pain: 3, effort: 'passend' },
       ]);
 

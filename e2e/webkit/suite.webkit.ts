@@ -3,6 +3,7 @@
  * through WebKitWebDriver. One process: Xvfb, the driver and the back end start once, each journey
  * runs on a phone of its own (see harness.ts). Run alone after a build: `npm run test:webkit`.
  */
+import './resolve-ts.ts';
 import { after, before } from 'node:test';
 import { startSuite, stopSuite } from './harness.ts';
 
@@ -10,3 +11,4 @@ before(startSuite);
 after(stopSuite);
 
 await import('./practice.webkit.ts');
+await import('./progress.webkit.ts');

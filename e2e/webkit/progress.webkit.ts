@@ -1,0 +1,98 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { test } from 'node:test';
+import { KNEE } from '../support/exercise-plan.ts';
+import { HIDDEN_NOTICE, Keys } from '../support/fixtures.ts';
+import { storedPortfolio } from '../support/plan-seed.ts';
+import { outbox, Phone } from './harness.ts';
+
+/** Thursday 12 March 2026, 10:00 in Vienna (week 11). */
+const NOW = new Date('2026-03-12T09:00:00.000Z');
+const progress = 'page-progress';
+const confirmation = 'page-feedback-confirmation';
+const FEEDBACK = 'Die Übungen für das Knie helfen mir sehr. Danke!';
+
+/** "Knie beugen" done in week 9 and twice in week 11 (Vienna: UTC + 1). */
+const seed = {
+  ...HIDDEN_NOTICE,
+  [Keys.portfolios]: JSON.stringify([storedPortfolio(KNEE, 0, '2026-01-02T08:00:00.000Z')]),
+  [Keys.categories]: JSON.stringify([{ exercisePortfolioIds: [0], id: 0, categoryYear: 2026 }]),
+  [Keys.timestamps]: JSON.stringify([
+    {
+      id: 0,
+      exercisePortfolioId: 0,
+      count: 3,
+      categoryId: 0,
+      timestamps: ['2026-02-24T17:00:00.000Z', '2026-03-10T17:07:00.000Z', '2026-03-11T17:00:00.000Z'],
+    },
+  ]),
+};
+
+async function fromMenu(phone: Phone, item: string): Promise<void> {
+  await phone.tap('page-plan ion-menu-button');
+  await phone.tap('ion-menu ion-item', item);
+  await phone.waitFor('!document.querySelector("ion-menu.show-menu")', 'the menu to close');
+}
+
+test('feedback sent, then "Mein Fortschritt" and its report read back (dark)', async () => {
+  await Phone.use({ name: 'progress-dark', now: NOW, dark: true }, async (phone) => {
+    await phone.seed(seed);
+    await phone.openApp();
+    // the dark palette is on: the page's ground is dark
+    const ground = await phone.run<string>(
+      `const probe = document.body.appendChild(document.createElement('div'));
+       probe.style.background = 'var(--ion-background-color)';
+       const colour = getComputedStyle(probe).backgroundColor;
+       probe.remove();
+       return colour;`,
+    );
+    const [r, g, b] = (ground.match(/\d+/g) ?? []).map(Number);
+    assert.ok(r! + g! + b! < 200, `a dark ground, not ${ground}`);
+
+    // feedback, anonymous: it reaches the back end as written
+    await fromMenu(phone, 'Feedback');
+    await phone.type('page-feedback ion-textarea', FEEDBACK);
+    await phone.tap('page-feedback ion-button.send', 'Feedback senden');
+    await phone.see(`${confirmation} .summary`, FEEDBACK);
+    await phone.tap(`${confirmation} ion-toggle.anonymous`);
+    await phone.tap(`${confirmation} ion-button`, 'Feedback absenden');
+    await phone.see('ion-alert', 'Das Feedback wurde erfolgreich abgeschickt.');
+    assert.deepEqual(
+      (await outbox()).filter((m) => m.text === FEEDBACK),
+      [{ text: FEEDBACK, appData: { content: '{\nAnonymes Feedback!\n}', filename: 'data.json' } }],
+    );
+    await phone.tap('ion-alert button', 'OK');
+    await phone.gone('ion-alert');
+    await phone.waitFor('document.querySelectorAll("ion-nav > .ion-page").length === 1', 'the root plan alone');
+
+    // "Mein Fortschritt": the weeks, and the report for the therapist as a PDF
+    await fromMenu(phone, 'Mein Fortschritt');
+    await phone.element(`${progress} .share-report`);
+    assert.equal(
+      await phone.run('return document.querySelector("page-progress app-week-chart svg").getAttribute("aria-label")'),
+      'Erledigte Übungen pro Woche, die letzten 12 Wochen, diese Woche zuerst: insgesamt 3 Übungen',
+    );
+    await phone.see(progress, 'Knie beugen');
+    await phone.type(`${progress} .patient-name`, 'Maria Huber');
+    const pdf = await phone.download(`${progress} .share-report`);
+    const lines = execFileSync('pdftotext', ['-layout', '-enc', 'UTF-8', pdf, '-'], { encoding: 'utf8' })
+      .split('\n')
+      .map((l) => l.trim().replace(/\s+/g, ' '))
+      .filter((l) => l !== '');
+    assert.deepEqual(lines.slice(0, 3), [
+      'Lumora – Übungsbericht',
+      'Zeitraum: 13.2.2026 bis 12.3.2026',
+      'Name: Maria Huber',
+    ]);
+    assert.match(lines[3]!, /^Erstellt am 12\.3\.2026 um 10:0\d Uhr$/);
+    assert.equal(lines[4], 'Insgesamt 3 Übungen erledigt.');
+    assert.ok(
+      lines.some((l) => l.startsWith('KW 11 2')),
+      `week 11 with 2 in:\n${lines.join('\n')}`,
+    );
+    // the name typed is not kept; the plan is as it was
+    const stored = await phone.store();
+    assert.equal(stored['LumoraReportSettings'], undefined);
+    assert.equal(stored[Keys.timestamps], seed[Keys.timestamps]);
+  });
+});
