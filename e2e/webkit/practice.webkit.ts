@@ -2,12 +2,10 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { HIDDEN_NOTICE, Keys } from '../support/fixtures.ts';
 import { Phone } from './harness.ts';
-import { KNEE_KEY, qrPicture, viennaTime } from './journey-data.ts';
+import { KNEE_KEY, NOW, qrPicture, viennaTime } from './journey-data.ts';
 
 const view = 'page-exercise-view';
 const ANSWERS = 'PlanCompletionAnswers';
-/** Thursday 12 March 2026, 10:00 in Vienna. */
-const NOW = new Date('2026-03-12T09:00:00.000Z');
 
 type Completion = { exercisePortfolioId: number; count: number; timestamps: string[] };
 

@@ -1,38 +1,13 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { test } from 'node:test';
-import { KNEE } from '../support/exercise-plan.ts';
-import { HIDDEN_NOTICE, Keys } from '../support/fixtures.ts';
-import { storedPortfolio } from '../support/plan-seed.ts';
+import { Keys } from '../support/fixtures.ts';
 import { outbox, Phone } from './harness.ts';
+import { KNEE_PLAN as seed, NOW, fromMenu } from './journey-data.ts';
 
-/** Thursday 12 March 2026, 10:00 in Vienna (week 11). */
-const NOW = new Date('2026-03-12T09:00:00.000Z');
 const progress = 'page-progress';
 const confirmation = 'page-feedback-confirmation';
 const FEEDBACK = 'Die Übungen für das Knie helfen mir sehr. Danke!';
-
-/** "Knie beugen" done in week 9 and twice in week 11 (Vienna: UTC + 1). */
-const seed = {
-  ...HIDDEN_NOTICE,
-  [Keys.portfolios]: JSON.stringify([storedPortfolio(KNEE, 0, '2026-01-02T08:00:00.000Z')]),
-  [Keys.categories]: JSON.stringify([{ exercisePortfolioIds: [0], id: 0, categoryYear: 2026 }]),
-  [Keys.timestamps]: JSON.stringify([
-    {
-      id: 0,
-      exercisePortfolioId: 0,
-      count: 3,
-      categoryId: 0,
-      timestamps: ['2026-02-24T17:00:00.000Z', '2026-03-10T17:07:00.000Z', '2026-03-11T17:00:00.000Z'],
-    },
-  ]),
-};
-
-async function fromMenu(phone: Phone, item: string): Promise<void> {
-  await phone.tap('page-plan ion-menu-button');
-  await phone.tap('ion-menu ion-item', item);
-  await phone.waitFor('!document.querySelector("ion-menu.show-menu")', 'the menu to close');
-}
 
 test('feedback sent, then "Mein Fortschritt" and its report read back (dark)', async () => {
   await Phone.use({ name: 'progress-dark', now: NOW, dark: true }, async (phone) => {

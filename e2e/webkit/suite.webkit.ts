@@ -12,3 +12,4 @@ after(stopSuite);
 
 await import('./practice.webkit.ts');
 await import('./progress.webkit.ts');
+await import('./backup.webkit.ts');
