@@ -194,7 +194,8 @@ def show(view):
 
 
 def allow_media(view, request):
-    if isinstance(request, WebKit2.UserMediaPermissionRequest):
+    # the patient allows the camera and the reminder's notifications when asked
+    if isinstance(request, (WebKit2.UserMediaPermissionRequest, WebKit2.NotificationPermissionRequest)):
         request.allow()
         return True
     return False

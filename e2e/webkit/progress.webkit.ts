@@ -9,7 +9,7 @@ const progress = 'page-progress';
 const confirmation = 'page-feedback-confirmation';
 const FEEDBACK = 'Die Übungen für das Knie helfen mir sehr. Danke!';
 
-test('feedback sent, then "Mein Fortschritt" and its report read back (dark)', async () => {
+test('a reminder set, feedback sent, then "Mein Fortschritt" and its report read back (dark)', async () => {
   await Phone.use({ name: 'progress-dark', now: NOW, dark: true }, async (phone) => {
     await phone.seed(seed);
     await phone.openApp();
@@ -23,6 +23,21 @@ test('feedback sent, then "Mein Fortschritt" and its report read back (dark)', a
     );
     const [r, g, b] = (ground.match(/\d+/g) ?? []).map(Number);
     assert.ok(r! + g! + b! < 200, `a dark ground, not ${ground}`);
+
+    // a daily reminder at the time the page offers: now
+    await phone.tap('page-plan ion-button.reminder');
+    await phone.see('page-app-exercise-reminder ion-title', 'Übungserinnerung');
+    const time = await phone.text('page-app-exercise-reminder .time-value');
+    assert.match(time, /^10:0\d$/);
+    await phone.tap('page-app-exercise-reminder ion-button.set', 'Uhrzeit bestätigen');
+    await phone.waitFor(
+      `[...document.querySelectorAll('ion-toast')].some((t) => t.message === 'Erinnerung um ${time} wurde erstellt.')`,
+      "the reminder's toast",
+    );
+    await phone.see('page-app-exercise-reminder ion-button.change', 'Zeit ändern');
+    assert.equal((await phone.store())[Keys.reminder], `{"id":0,"isActive":true,"started":"${time}"}`);
+    await phone.tap('page-app-exercise-reminder ion-button.back');
+    await phone.gone('page-app-exercise-reminder');
 
     // feedback, anonymous: it reaches the back end as written
     await fromMenu(phone, 'Feedback');
