@@ -28,6 +28,8 @@ const WAIT_MS = 20_000;
 interface Running {
   url: string;
   outbox: string;
+  /** One folder per phone: its storage and its downloads. */
+  profiles: string;
   stop(): Promise<void>;
 }
 
@@ -88,7 +90,11 @@ export async function startSuite(): Promise<void> {
       LUMORA_TEST_CONTROL: '1',
     }),
   );
+  // a run cut off (Ctrl-C, a crash) leaves no Xvfb or driver behind
+  const killAll = () => children.forEach((c) => c.kill('SIGKILL'));
+  process.once('exit', killAll);
   const stop = async () => {
+    process.off('exit', killAll);
     await Promise.all(children.map(stopChild));
     await server.close();
     rmSync(outbox, { recursive: true, force: true });
@@ -117,11 +123,8 @@ export async function startSuite(): Promise<void> {
     await stop();
     throw e;
   }
-  running = { url: `http://127.0.0.1:${BACKEND_PORT}`, outbox, stop };
-  profileRoot = profiles;
+  running = { url: `http://127.0.0.1:${BACKEND_PORT}`, outbox, profiles, stop };
 }
-
-let profileRoot = '';
 
 export async function stopSuite(): Promise<void> {
   const r = running;
@@ -129,14 +132,18 @@ export async function stopSuite(): Promise<void> {
   await r?.stop();
 }
 
-export function backendUrl(): string {
+function suite(): Running {
   if (!running) throw new Error('the suite has not started');
-  return running.url;
+  return running;
+}
+
+export function backendUrl(): string {
+  return suite().url;
 }
 
 /** The feedback bodies the back end received, oldest first. */
 export async function outbox(): Promise<Array<{ text: string; appData: { content: string; filename: string } }>> {
-  const dir = running!.outbox;
+  const dir = suite().outbox;
   return readdirSync(dir)
     .filter((f) => f.endsWith('.json'))
     .sort()
@@ -168,10 +175,11 @@ export class Phone {
   }
 
   static async start(options: PhoneOptions): Promise<Phone> {
-    const downloads = join(profileRoot, options.name, 'downloads');
+    const profile = join(suite().profiles, options.name);
+    const downloads = join(profile, 'downloads');
     mkdirSync(downloads, { recursive: true });
     const args = [
-      `--profile=${join(profileRoot, options.name)}`,
+      `--profile=${profile}`,
       `--downloads=${downloads}`,
       `--clock-offset=${options.now.getTime() - Date.now()}`,
       `--user-agent=${IPHONE_UA}`,
