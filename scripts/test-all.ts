@@ -1,6 +1,7 @@
 /**
  * The whole test run: lint, the type check of the Node-side code (server, journeys, benchmarks), the production build, the unit tests (Vitest through `ng test`), the
- * back end's own tests and the benchmarks' statistics (node:test) and the end-to-end journeys (Playwright); after the build, every
+ * back end's own tests and the benchmarks' statistics (node:test), the end-to-end journeys (Playwright
+ * in Chromium) and the WebKit journeys (e2e/webkit, WebKitWebDriver); after the build, every
  * emitted chunk is checked against the oldest supported web view (scripts/check-floor-syntax.ts,
  * tested with the other scripts/*.test.ts) and for the barcode plugin's web fallback; the native
  * projects are checked by scripts/native-projects.test.ts. Every stage runs even
@@ -133,6 +134,10 @@ if (built) {
 } else {
   stageFailures.push('e2e (not run: the build failed)');
 }
+
+// the patient's main paths in WebKit, the iPhone's engine (WebKitGTK through WebKitWebDriver), against the build
+if (built) nodeTests('webkit', 'e2e/webkit/suite.webkit.ts');
+else stageFailures.push('webkit (not run: the build failed)');
 
 console.log(`\nTest run took ${((Date.now() - started) / 1000).toFixed(0)} s.`);
 if (stageFailures.length) console.log(`Failed stages: ${stageFailures.join(', ')}`);
