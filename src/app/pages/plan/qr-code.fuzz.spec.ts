@@ -358,37 +358,41 @@ describe('QR code texts under fuzzing', () => {
     FUZZ_TIME_LIMIT_MS,
   );
 
-  it('"Jetzt laden" shows the overlay, sends the whole identifier, and the overlay ends with the reply', async () => {
-    const { page, fakes, rest } = await planPage();
-    const readable = codeShaped.filter((text) => expectedFor(identifierOfText(text)).kind === 'confirm');
-    await fc.assert(
-      fc.asyncProperty(
-        readable,
-        fc.constantFrom<unknown>({ successful: false }, null, { successful: true }),
-        async (text, reply) => {
-          const alertsBefore = fakes.alerts.created.length;
-          const loadingsBefore = fakes.loadings.created.length;
-          const callsBefore = rest.calls.length;
-          await page.checkQRCode({ cancelled: false, text });
-          await settle();
-          const [confirmation] = newAlerts(fakes, alertsBefore);
+  it(
+    '"Jetzt laden" shows the overlay, sends the whole identifier, and the overlay ends with the reply',
+    async () => {
+      const { page, fakes, rest } = await planPage();
+      const readable = codeShaped.filter((text) => expectedFor(identifierOfText(text)).kind === 'confirm');
+      await fc.assert(
+        fc.asyncProperty(
+          readable,
+          fc.constantFrom<unknown>({ successful: false }, null, { successful: true }),
+          async (text, reply) => {
+            const alertsBefore = fakes.alerts.created.length;
+            const loadingsBefore = fakes.loadings.created.length;
+            const callsBefore = rest.calls.length;
+            await page.checkQRCode({ cancelled: false, text });
+            await settle();
+            const [confirmation] = newAlerts(fakes, alertsBefore);
 
-          await confirmation.tap('Jetzt laden');
-          await settle();
-          const overlays = fakes.loadings.created.slice(loadingsBefore);
-          expect(overlays.map((l) => l.showing)).toEqual([true]);
-          const calls = rest.calls.slice(callsBefore);
-          expect(calls.map((c) => [c.operation, c.args])).toEqual([
-            ['getExercisePortfolioByIdentifer', [identifierOfText(text)]],
-          ]);
+            await confirmation.tap('Jetzt laden');
+            await settle();
+            const overlays = fakes.loadings.created.slice(loadingsBefore);
+            expect(overlays.map((l) => l.showing)).toEqual([true]);
+            const calls = rest.calls.slice(callsBefore);
+            expect(calls.map((c) => [c.operation, c.args])).toEqual([
+              ['getExercisePortfolioByIdentifer', [identifierOfText(text)]],
+            ]);
 
-          calls[0].reply(reply);
-          await settle();
-          expect(overlays.map((l) => l.showing)).toEqual([false]);
-          for (const alert of newAlerts(fakes, alertsBefore)) await alert.dismiss();
-        },
-      ),
-      { numRuns: 200 },
-    );
-  });
+            calls[0].reply(reply);
+            await settle();
+            expect(overlays.map((l) => l.showing)).toEqual([false]);
+            for (const alert of newAlerts(fakes, alertsBefore)) await alert.dismiss();
+          },
+        ),
+        { numRuns: 200 },
+      );
+    },
+    FUZZ_TIME_LIMIT_MS,
+  );
 });

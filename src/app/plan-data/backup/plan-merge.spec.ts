@@ -67,6 +67,9 @@ function expectSound(plan: { portfolios: P[]; categories: C[]; timestamps: T[] }
   }
 }
 
+/** Room for the runs on a loaded machine; the property's outcome, not its speed, is what is tested. */
+const PROPERTY_TIME_LIMIT_MS = 120_000;
+
 describe('joining two notes', () => {
   it.each([
     [undefined, 'dort', 'dort'],
@@ -286,52 +289,56 @@ describe('merging a file into the plan', () => {
     expect(twice.ok && twice.texts).toEqual({});
   });
 
-  it('keeps every invariant and is idempotent for any two sound plans', async () => {
-    const days = ['2024-01-01', '2024-06-01', '2025-01-01', '2025-06-01', '2026-01-01', '2026-06-01'];
-    const plan = fc
-      .record({
-        portfolios: fc.array(
-          fc.record({
-            key: fc.constantFrom('a', 'b', 'c', undefined),
-            loaded: fc.constantFrom(...days),
-            tipp: fc.constantFrom(undefined, '', 'x', 'y'),
-            year: fc.constantFrom(2024, 2025, 2026, 0),
-            done: fc.subarray(days),
-          }),
-          { maxLength: 6 },
-        ),
-      })
-      .map(({ portfolios }) => {
-        const years = [...new Set(portfolios.map((p) => p.year).filter((y) => y > 0))];
-        const categories = years.map((y, i) => year(i, y, [] as number[]));
-        const ps: P[] = [];
-        const ts: T[] = [];
-        portfolios.forEach((p, id) => {
-          ps.push(portfolio(id, p.key, p.loaded, p.tipp));
-          const category = categories.find((c) => c.categoryYear === p.year);
-          if (!category) return;
-          category.exercisePortfolioIds.push(id);
-          if (p.done.length > 0) ts.push(done(id, category.id, ...p.done));
+  it(
+    'keeps every invariant and is idempotent for any two sound plans',
+    async () => {
+      const days = ['2024-01-01', '2024-06-01', '2025-01-01', '2025-06-01', '2026-01-01', '2026-06-01'];
+      const plan = fc
+        .record({
+          portfolios: fc.array(
+            fc.record({
+              key: fc.constantFrom('a', 'b', 'c', undefined),
+              loaded: fc.constantFrom(...days),
+              tipp: fc.constantFrom(undefined, '', 'x', 'y'),
+              year: fc.constantFrom(2024, 2025, 2026, 0),
+              done: fc.subarray(days),
+            }),
+            { maxLength: 6 },
+          ),
+        })
+        .map(({ portfolios }) => {
+          const years = [...new Set(portfolios.map((p) => p.year).filter((y) => y > 0))];
+          const categories = years.map((y, i) => year(i, y, [] as number[]));
+          const ps: P[] = [];
+          const ts: T[] = [];
+          portfolios.forEach((p, id) => {
+            ps.push(portfolio(id, p.key, p.loaded, p.tipp));
+            const category = categories.find((c) => c.categoryYear === p.year);
+            if (!category) return;
+            category.exercisePortfolioIds.push(id);
+            if (p.done.length > 0) ts.push(done(id, category.id, ...p.done));
+          });
+          categories.sort((a, b) => b.categoryYear - a.categoryYear);
+          return texts(ps, categories, ts);
         });
-        categories.sort((a, b) => b.categoryYear - a.categoryYear);
-        return texts(ps, categories, ts);
-      });
-    await fc.assert(
-      fc.property(plan, plan, (here, file) => {
-        const once = merged(here, file);
-        expectSound(once);
-        // nothing of the file is lost: every completion time and every note text is there
-        const times = new Set(once.timestamps.flatMap((t) => t.timestamps.map(String)));
-        for (const t of JSON.parse(file.timestamps as string) as T[])
-          for (const x of t.timestamps) expect(times.has(String(x))).toBe(true);
-        const notes = once.portfolios.map((p) => p.tipp ?? '').join('\n\n');
-        for (const p of JSON.parse(file.portfolios as string) as P[]) if (p.tipp) expect(notes).toContain(p.tipp);
-        const again = mergePlan(once.texts, file);
-        expect(again.ok && [again.texts, again.keepFromFile]).toEqual([{}, []]);
-      }),
-      { numRuns: 1000 },
-    );
-  });
+      await fc.assert(
+        fc.property(plan, plan, (here, file) => {
+          const once = merged(here, file);
+          expectSound(once);
+          // nothing of the file is lost: every completion time and every note text is there
+          const times = new Set(once.timestamps.flatMap((t) => t.timestamps.map(String)));
+          for (const t of JSON.parse(file.timestamps as string) as T[])
+            for (const x of t.timestamps) expect(times.has(String(x))).toBe(true);
+          const notes = once.portfolios.map((p) => p.tipp ?? '').join('\n\n');
+          for (const p of JSON.parse(file.portfolios as string) as P[]) if (p.tipp) expect(notes).toContain(p.tipp);
+          const again = mergePlan(once.texts, file);
+          expect(again.ok && [again.texts, again.keepFromFile]).toEqual([{}, []]);
+        }),
+        { numRuns: 1000 },
+      );
+    },
+    PROPERTY_TIME_LIMIT_MS,
+  );
 
   it('writes the file’s own text, byte for byte, where the list here is empty or absent', () => {
     // spacing, escapes and field order that JSON.stringify would not give back
