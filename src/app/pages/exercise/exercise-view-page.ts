@@ -32,7 +32,7 @@ import { ExerciseViewTargets } from './exercise-view-targets';
 import { Exercise, ExercisePortfolio, ExercisePortfolioTimestamp, JPEG_DATA_URL_PREFIX } from '../../store/records';
 import { PlanRepository, newCompletionRecord } from '../../plan-data/plan-repository';
 import { displayTitle } from '../../core/portfolio-titles';
-import { UndoOffer, completedMessage } from '../plan/undo-offer';
+import { UndoOffer, completedMessage } from '../../plan-data/undo-offer';
 import { CompletionLogging } from '../../plan-data/completion-logging';
 import { ExercisePopover } from './exercise-popover';
 import { NoteCloseRole } from './note-dismissal';
@@ -44,8 +44,8 @@ import { CompletionAnswers } from '../../plan-data/completion-answers';
 import { ANSWERS_KEPT, ANSWERS_NOT_SAVED, howItWentPage } from './how-it-went';
 import type { HowItWent } from './how-it-went-modal-page';
 import { WeeklyGoals } from '../../plan-data/weekly-goals';
-import { Calendar, readCompletions } from '../progress/progress-calc';
-import { doneThisWeek, goalText } from '../progress/goal-calc';
+import { Calendar, readCompletions } from '../../plan-data/completion-days';
+import { doneThisWeek, goalText } from '../../plan-data/goal-weeks';
 
 // What the overview does not need comes when it is first used (and is fetched ahead at idle):
 // the slider with its settings, and the note modal with its text field.

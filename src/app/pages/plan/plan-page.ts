@@ -29,6 +29,7 @@ import { LongPressDirective } from './long-press.directive';
 import { PlanTargets } from './plan-targets';
 import { QrImportTargets, qrImportFlowIfLoaded } from './qr-import-targets';
 import { ExerciseTargets } from '../exercise/exercise-targets';
+import { ReminderTargets } from '../reminder/reminder-targets';
 import { displayTitle } from '../../core/portfolio-titles';
 import { PlanRepository } from '../../plan-data/plan-repository';
 import { startDelayedWaiting } from '../../core/overlay-helpers';
@@ -311,7 +312,7 @@ export class PlanPage extends BasePage implements AfterViewInit {
   }
 
   async openExerciseReminderModal(): Promise<void> {
-    const modal = await this.modalCtrl.create({ component: await PlanTargets.reminder() });
+    const modal = await this.modalCtrl.create({ component: await ReminderTargets.reminder() });
     this.reminderModal = modal;
     await this.presentPageModal(modal);
   }

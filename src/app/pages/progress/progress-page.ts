@@ -16,22 +16,17 @@ import { ErrorLogService } from '../../core/error-log.service';
 import { PageStack, registerStackPage } from '../../core/page-stack';
 import { ShareFacility } from '../../platform/share';
 import {
-  Calendar,
-  Completion,
-  Day,
   byDay,
   exerciseCount,
   formatDay,
   formatDayRange,
-  isoDayText,
   lastWeeks,
-  parseIsoDay,
   portfolioSummaries,
-  readCompletions,
   streak,
   streakText,
   titleFinder,
 } from './progress-calc';
+import { Calendar, Completion, Day, isoDayText, parseIsoDay, readCompletions } from '../../plan-data/completion-days';
 import { ProgressData, ProgressRead } from './progress-data';
 import { ReportSettings } from '../../plan-data/report-settings';
 import { PlanBackup, lastBackupText } from '../../plan-data/plan-backup';
@@ -43,8 +38,8 @@ import { WeekChart } from './week-chart';
 import { AlertController } from '../../core/overlay-controllers';
 import { CompletionAnswer, CompletionAnswers } from '../../plan-data/completion-answers';
 import { WeeklyGoals } from '../../plan-data/weekly-goals';
-import { chooseWeeklyGoal } from '../exercise/weekly-goal-alert';
-import { GoalWeek, goalStreak, goalStreakText, goalText, goalWeeks, timesText } from './goal-calc';
+import { WeeklyGoalTargets } from '../exercise/weekly-goal-targets';
+import { GoalWeek, goalStreak, goalStreakText, goalText, goalWeeks, timesText } from '../../plan-data/goal-weeks';
 import { WeekStrip } from './week-strip';
 import { ProgressTexts, downloadedMessage } from './progress-texts';
 
@@ -154,7 +149,7 @@ export class ProgressPage {
       // every stored portfolio with the key shares the history
       const ids = new Set([...keys].filter(([, k]) => k === key).map(([id]) => id));
       const own = this.completions().filter((c) => ids.has(c.portfolioId));
-      const weeks = goalWeeks(own, today, goal.times, GOAL_WEEKS);
+      const weeks = goalWeeks(own, today - 7 * (GOAL_WEEKS - 1), today, goal.times);
       const streak = goalStreak(own, today, goal.times);
       goals.set(s.id, {
         times: goal.times,
@@ -286,7 +281,7 @@ export class ProgressPage {
   /** "Wochenziel festlegen" of one portfolio. */
   async setGoal(id: number): Promise<void> {
     const key = this.keyOf().get(id);
-    if (key) await chooseWeeklyGoal(this.alertCtrl, this.weeklyGoals, key);
+    if (key) await (await WeeklyGoalTargets.chooseWeeklyGoal())(this.alertCtrl, this.weeklyGoals, key);
   }
 
   protected formatLast(day: Day): string {

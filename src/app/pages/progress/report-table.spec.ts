@@ -1,5 +1,5 @@
 import { ExercisePortfolioTimestamp } from '../../store/records';
-import { Calendar, isoDayText, parseIsoDay, readCompletions } from './progress-calc';
+import { Calendar, isoDayText, parseIsoDay, readCompletions } from '../../plan-data/completion-days';
 import { CompletionAnswer } from './report-inputs';
 import { cellText, effortSummary, painSummary, reportContent } from './report-table';
 

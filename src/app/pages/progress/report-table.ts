@@ -4,17 +4,9 @@
  * completion as an appendix. Pure: everything comes in as read.
  */
 import type { ExercisePortfolio } from '../../store/records';
-import { GoalWeek, goalWeeks, weekLabel } from './goal-weeks';
-import {
-  Calendar,
-  Completion,
-  Day,
-  ProgressLists,
-  formatNumericDate,
-  formatWeekday,
-  historyOf,
-  planPortfolioIds,
-} from './progress-calc';
+import { GoalWeek, goalWeeks, weekLabel } from '../../plan-data/goal-weeks';
+import { ProgressLists, formatNumericDate, formatWeekday, historyOf, planPortfolioIds } from './progress-calc';
+import { Calendar, Completion, Day } from '../../plan-data/completion-days';
 import { CompletionAnswer, EFFORTS, Effort, WeeklyGoals, effortOf, goalOf, painOf } from './report-inputs';
 
 export const NONE = '–';

@@ -1,0 +1,88 @@
+/**
+ * The weekly goal against what was done: completions counted per calendar week (Monday to Sunday
+ * in the calendar's time zone, `completion-days.ts`), each week measured against the goal, and the
+ * weeks in a row with the goal met. The exercise view, "Mein Fortschritt" and its report count
+ * with these alone, so that they show the same figures.
+ */
+import { Completion, Day, isoWeek, mondayOf } from './completion-days';
+
+/** One week measured against a goal. */
+export interface GoalWeek {
+  monday: Day;
+  /** ISO week number ("KW") and the year it belongs to. */
+  week: number;
+  year: number;
+  done: number;
+  /** Undefined where there is no goal. */
+  goal?: number;
+  met: boolean;
+}
+
+/**
+ * The weeks from the week of `from` to the week of `to`, oldest first, each with the completions
+ * done in it up to `to` (a completion after `to`, as after today, is not counted yet).
+ */
+export function goalWeeks(completions: readonly Completion[], from: Day, to: Day, goal?: number): GoalWeek[] {
+  const first = mondayOf(from);
+  const last = mondayOf(to);
+  const weeks: GoalWeek[] = [];
+  for (let monday = first; monday <= last; monday += 7) {
+    const { week, year } = isoWeek(monday);
+    weeks.push({ monday, week, year, done: 0, ...(goal === undefined ? {} : { goal }), met: false });
+  }
+  for (const c of completions) {
+    if (c.day > to) continue;
+    const index = Math.floor((c.day - first) / 7);
+    if (index >= 0 && index < weeks.length) weeks[index].done++;
+  }
+  for (const w of weeks) w.met = w.goal !== undefined && w.done >= w.goal;
+  return weeks;
+}
+
+/** How many were done in the week of `today`, up to today. */
+export function doneThisWeek(completions: readonly Completion[], today: Day): number {
+  return goalWeeks(completions, today, today)[0].done;
+}
+
+/**
+ * The weeks in a row with the goal met, counted back from the week of `today`. The current week
+ * counts once it is met; while it is not (yet), it does not break the row, which then ends with
+ * the week before. Days without a completion inside a week do not matter.
+ */
+export function goalStreak(completions: readonly Completion[], today: Day, goal: number): number {
+  const perWeek = new Map<Day, number>();
+  for (const c of completions) {
+    if (c.day > today) continue;
+    const monday = mondayOf(c.day);
+    perWeek.set(monday, (perWeek.get(monday) ?? 0) + 1);
+  }
+  const met = (monday: Day) => (perWeek.get(monday) ?? 0) >= goal;
+  const current = mondayOf(today);
+  let monday = met(current) ? current : current - 7;
+  let count = 0;
+  while (met(monday)) {
+    count++;
+    monday -= 7;
+  }
+  return count;
+}
+
+/** "2 von 3 diese Woche". */
+export function goalText(done: number, times: number): string {
+  return `${done} von ${times} diese Woche`;
+}
+
+/** "1 Mal pro Woche" ... "14 Mal pro Woche". */
+export function timesText(times: number): string {
+  return `${times} Mal pro Woche`;
+}
+
+/** "Ziel 1 Woche in Folge erreicht" / "Ziel 3 Wochen in Folge erreicht". */
+export function goalStreakText(weeks: number): string {
+  return weeks === 1 ? 'Ziel 1 Woche in Folge erreicht' : `Ziel ${weeks} Wochen in Folge erreicht`;
+}
+
+/** "KW 52". */
+export function weekLabel(week: { week: number }): string {
+  return `KW ${week.week}`;
+}
