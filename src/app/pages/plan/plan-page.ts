@@ -446,11 +446,6 @@ export class PlanPage extends BasePage implements AfterViewInit {
     return this.injector.get(await PlanTargets.portfolioImport());
   }
 
-  /** Files the portfolio under the current year's category and orders that category. */
-  checkExercisePortfolioCategories(id: number): Promise<void> {
-    return this.plan.fileUnderYear(id);
-  }
-
   // ---- import from the catalogue -----------------------------------------------------------
 
   async showAddExercisesModal(): Promise<void> {
