@@ -154,7 +154,8 @@ function portfolioById(portfolios: readonly ExercisePortfolio[], id: number): Ex
   return portfolios.find((p) => p?.id === id);
 }
 
-function titleOf(portfolio: ExercisePortfolio | undefined): string {
+/** The portfolio's title as stored, or "Übung ohne Titel". */
+export function titleOf(portfolio: ExercisePortfolio | undefined): string {
   return typeof portfolio?.title === 'string' && portfolio.title !== '' ? portfolio.title : 'Übung ohne Titel';
 }
 

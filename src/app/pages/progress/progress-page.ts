@@ -36,7 +36,7 @@ import { hasUnprinted } from './report-glyphs';
 import { ReportInputs, reportContent } from './report-table';
 import { WeekChart } from './week-chart';
 import { AlertController } from '../../core/overlay-controllers';
-import { CompletionAnswer, CompletionAnswers } from '../../plan-data/completion-answers';
+import { CompletionAnswer, CompletionAnswers, answerFinder } from '../../plan-data/completion-answers';
 import { WeeklyGoals } from '../../plan-data/weekly-goals';
 import { WeeklyGoalTargets } from '../exercise/weekly-goal-targets';
 import { GoalWeek, goalStreak, goalStreakText, goalText, goalWeeks, timesText } from '../../plan-data/goal-weeks';
@@ -164,10 +164,9 @@ export class ProgressPage {
 
   /** How each completion went, by its portfolio key and moment. */
   private readonly answerOf = computed(() => {
-    const byMoment = new Map<string, CompletionAnswer>();
-    for (const a of this.answers()) byMoment.set(`${a.key}|${Date.parse(a.completedAt)}`, a);
+    const find = answerFinder(this.answers());
     const keys = this.keyOf();
-    return (portfolioId: number, at: Date) => byMoment.get(`${keys.get(portfolioId)}|${at.getTime()}`);
+    return (portfolioId: number, at: Date) => find(keys.get(portfolioId), at);
   });
 
   /** The selected week, listed by day: the portfolio's title and the time of each completion. */

@@ -5,9 +5,10 @@
  */
 import type { ExercisePortfolio } from '../../store/records';
 import { GoalWeek, goalWeeks, weekLabel } from '../../plan-data/goal-weeks';
-import { ProgressLists, formatNumericDate, formatWeekday, historyOf, planPortfolioIds } from './progress-calc';
+import { ProgressLists, formatNumericDate, formatWeekday, historyOf, planPortfolioIds, titleOf } from './progress-calc';
+import { answerFinder } from '../../plan-data/completion-answers';
 import { Calendar, Completion, Day } from '../../plan-data/completion-days';
-import { CompletionAnswer, EFFORTS, Effort, WeeklyGoals, effortOf, goalOf, painOf } from './report-inputs';
+import { CompletionAnswer, EFFORTS, Effort, GoalTimesByKey, effortOf, goalOf, painOf } from './report-inputs';
 
 export const NONE = '–';
 
@@ -52,15 +53,12 @@ export interface ReportContent {
 }
 
 export interface ReportInputs {
-  goals?: WeeklyGoals;
+  goals?: GoalTimesByKey;
   answers?: readonly CompletionAnswer[];
 }
 
 const keyOf = (p: ExercisePortfolio | undefined): string | undefined =>
   typeof p?.key === 'string' && p.key !== '' ? p.key : undefined;
-
-const titleOf = (p: ExercisePortfolio | undefined): string =>
-  typeof p?.title === 'string' && p.title !== '' ? p.title : 'Übung ohne Titel';
 
 /** "3", "3,5". */
 const decimal = (n: number): string => (Number.isInteger(n) ? String(n) : n.toFixed(1).replace('.', ','));
@@ -141,16 +139,8 @@ export function reportContent(
     };
   });
 
-  const answers = new Map<string, CompletionAnswer>();
-  for (const a of options.answers ?? []) {
-    if (typeof a?.key !== 'string' || typeof a.completedAt !== 'string') continue;
-    const at = new Date(a.completedAt).getTime();
-    if (!Number.isNaN(at)) answers.set(`${a.key}|${at}`, a);
-  }
-  const answerOf = (c: Completion): CompletionAnswer | undefined => {
-    const key = keyOf(byId.get(c.portfolioId));
-    return key === undefined ? undefined : answers.get(`${key}|${c.at.getTime()}`);
-  };
+  const findAnswer = answerFinder(options.answers ?? []);
+  const answerOf = (c: Completion): CompletionAnswer | undefined => findAnswer(keyOf(byId.get(c.portfolioId)), c.at);
 
   const weeks: ReportWeek[] = goalWeeks(inPeriod, from, to).map((w) => {
     const own = inPeriod.filter((c) => c.day >= w.monday && c.day < w.monday + 7).map(answerOf);
