@@ -1,13 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { settle } from './support/screen';
 import {
   Findings,
   axeViolations,
   openTourPlan,
   overflowingTexts,
   setTextSize,
-  settle,
   smallTargets,
   tour,
 } from './support/a11y';

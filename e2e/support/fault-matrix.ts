@@ -170,12 +170,6 @@ export async function openAfterStartup(page: Page, backend: Backend): Promise<vo
   await page.waitForTimeout(300);
 }
 
-/** Opens a page of the side menu. */
-export async function openFromMenu(page: Page, entry: string): Promise<void> {
-  await page.locator('ion-nav > .ion-page').last().locator('ion-menu-button').click();
-  await page.locator('ion-menu ion-item', { hasText: entry }).click();
-}
-
 /** The cases of a path: each fault of its own operation and of the authentication before it; offline once. */
 export function casesOf(operation: Operation): Array<{ operation: Operation; fault: Fault }> {
   const cases: Array<{ operation: Operation; fault: Fault }> = [];
