@@ -1,3 +1,5 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
 
 /** Waits until page, overlay and slide transitions have come to an end. */
@@ -48,4 +50,13 @@ export async function turn(page: Page): Promise<void> {
   const size = page.viewportSize()!;
   await page.setViewportSize({ width: size.height, height: size.width });
   await settle(page);
+}
+
+/** With `DARK_SHOTS` set, a screenshot of the dark screen there, once it has settled. */
+export async function darkShot(page: Page, project: string, screen: string): Promise<void> {
+  const folder = process.env['DARK_SHOTS'];
+  if (!folder) return;
+  mkdirSync(folder, { recursive: true });
+  await settle(page);
+  await page.screenshot({ path: join(folder, `${project}-${screen.replace(/[^a-z0-9]+/gi, '-')}.png`) });
 }
