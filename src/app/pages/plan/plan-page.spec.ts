@@ -338,9 +338,11 @@ describe('PlanPage', () => {
       expect(page.getExercisePortfolioTitle(2)).toBe('C');
       // and nothing may remove from such a year
       page.isEditMode = true;
-      page.showExercisePortfolio(page.exercisePortfolioCategories![0], 2);
+      // the removal's question stays open until it is answered
+      const removal = page.showExercisePortfolio(page.exercisePortfolioCategories![0], 2);
       await settle();
       await lastAlert(t.fakes).tap('Ja');
+      await removal;
       await settle();
       expect(lastAlert(t.fakes).message).toBe(
         'Ihr gespeicherter Plan konnte nicht gelesen werden. Damit keine Daten verloren gehen, wurde die Übung nicht entfernt.',
@@ -432,7 +434,8 @@ describe('PlanPage', () => {
       const t = setUp(twoYears());
       const page = await t.page();
       page.isEditMode = true;
-      page.showExercisePortfolio(page.exercisePortfolioCategories![1], 1);
+      // the removal's question stays open until it is answered
+      const removal = page.showExercisePortfolio(page.exercisePortfolioCategories![1], 1);
       await settle();
       const alert = lastAlert(t.fakes);
       expect([alert.header, alert.message, alert.buttonTexts]).toEqual([
@@ -443,6 +446,7 @@ describe('PlanPage', () => {
       expect(t.fakes.stack.pushed).toEqual([]);
       t.store.log.length = 0;
       await alert.tap('Ja');
+      await removal;
       await settle();
       // the emptied year stays
       expect(t.store.json(K.categories)).toEqual([category(1, 2024, [2, 0]), category(0, 2023, [])]);
@@ -459,9 +463,11 @@ describe('PlanPage', () => {
       const t = setUp(twoYears());
       const page = await t.page();
       page.isEditMode = true;
-      page.showExercisePortfolio(page.exercisePortfolioCategories![0], 2);
+      // the removal's question stays open until it is answered
+      const removal = page.showExercisePortfolio(page.exercisePortfolioCategories![0], 2);
       await settle();
       await lastAlert(t.fakes).tap('Abbrechen');
+      await removal;
       expect(t.store.log.some((l) => l.startsWith('set'))).toBe(false);
       expect(page.isEditMode).toBe(true);
     });
@@ -473,9 +479,11 @@ describe('PlanPage', () => {
       const t = setUp(twoYears());
       const page = await t.page();
       page.isEditMode = true;
-      page.showExercisePortfolio(cat, id);
+      // the removal's question stays open until it is answered
+      const removal = page.showExercisePortfolio(cat, id);
       await settle();
       await lastAlert(t.fakes).tap('Ja');
+      await removal;
       expect(t.store.log.some((l) => l.startsWith('set'))).toBe(false);
       expect(page.exercisePortfolioCategories?.map((c) => c.exercisePortfolioIds)).toEqual([[2, 0], [1]]);
       expect(page.isEditMode).toBe(true);
@@ -498,9 +506,11 @@ describe('PlanPage', () => {
 
       // a removal on the root page afterwards keeps the id the other page added
       root.isEditMode = true;
-      root.showExercisePortfolio(root.exercisePortfolioCategories![0], 2);
+      // the removal's question stays open until it is answered
+      const removal = root.showExercisePortfolio(root.exercisePortfolioCategories![0], 2);
       await settle();
       await lastAlert(t.fakes).tap('Ja');
+      await removal;
       await settle();
       expect(t.store.json<ExercisePortfolioCategory[]>(K.categories)[0].exercisePortfolioIds).toEqual([3, 0]);
       expect(pushed.exercisePortfolioCategories?.[0].exercisePortfolioIds).toEqual([3, 0]);
@@ -837,9 +847,11 @@ describe('PlanPage', () => {
         await settle();
         if (i === 0) {
           page.isEditMode = true;
-          page.showExercisePortfolio(page.exercisePortfolioCategories![0], 0);
+          // the removal's question stays open until it is answered
+          const removal = page.showExercisePortfolio(page.exercisePortfolioCategories![0], 0);
           await settle();
           await lastAlert(t.fakes).tap('Ja');
+          await removal;
           await settle();
         }
       }
