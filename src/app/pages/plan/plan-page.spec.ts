@@ -97,11 +97,12 @@ const lastAlert = (f: PlanFakes): FakeOverlay => {
 beforeAll(() => import('../../store/kept-aside'));
 describe('PlanPage', () => {
   // the import's code comes with the first import, the scan's with the first scan, the removal's
-  // with the first removal: loaded once here, the page gets them at once
+  // and the repository's changes with the first removal: loaded once here, the page gets them at once
   beforeAll(async () => {
     await PlanTargets.portfolioImport();
     await QrImportTargets.flow();
     await PlanTargets.removal();
+    await import('../../plan-data/plan-changes');
   });
 
   afterEach(() => vi.useRealTimers());
@@ -338,11 +339,9 @@ describe('PlanPage', () => {
       expect(page.getExercisePortfolioTitle(2)).toBe('C');
       // and nothing may remove from such a year
       page.isEditMode = true;
-      // the removal's question stays open until it is answered
-      const removal = page.showExercisePortfolio(page.exercisePortfolioCategories![0], 2);
+      await page.showExercisePortfolio(page.exercisePortfolioCategories![0], 2)
       await settle();
       await lastAlert(t.fakes).tap('Ja');
-      await removal;
       await settle();
       expect(lastAlert(t.fakes).message).toBe(
         'Ihr gespeicherter Plan konnte nicht gelesen werden. Damit keine Daten verloren gehen, wurde die Übung nicht entfernt.',
@@ -434,8 +433,7 @@ describe('PlanPage', () => {
       const t = setUp(twoYears());
       const page = await t.page();
       page.isEditMode = true;
-      // the removal's question stays open until it is answered
-      const removal = page.showExercisePortfolio(page.exercisePortfolioCategories![1], 1);
+      await page.showExercisePortfolio(page.exercisePortfolioCategories![1], 1)
       await settle();
       const alert = lastAlert(t.fakes);
       expect([alert.header, alert.message, alert.buttonTexts]).toEqual([
@@ -446,7 +444,6 @@ describe('PlanPage', () => {
       expect(t.fakes.stack.pushed).toEqual([]);
       t.store.log.length = 0;
       await alert.tap('Ja');
-      await removal;
       await settle();
       // the emptied year stays
       expect(t.store.json(K.categories)).toEqual([category(1, 2024, [2, 0]), category(0, 2023, [])]);
@@ -463,11 +460,9 @@ describe('PlanPage', () => {
       const t = setUp(twoYears());
       const page = await t.page();
       page.isEditMode = true;
-      // the removal's question stays open until it is answered
-      const removal = page.showExercisePortfolio(page.exercisePortfolioCategories![0], 2);
+      await page.showExercisePortfolio(page.exercisePortfolioCategories![0], 2)
       await settle();
       await lastAlert(t.fakes).tap('Abbrechen');
-      await removal;
       expect(t.store.log.some((l) => l.startsWith('set'))).toBe(false);
       expect(page.isEditMode).toBe(true);
     });
@@ -479,11 +474,9 @@ describe('PlanPage', () => {
       const t = setUp(twoYears());
       const page = await t.page();
       page.isEditMode = true;
-      // the removal's question stays open until it is answered
-      const removal = page.showExercisePortfolio(cat, id);
+      await page.showExercisePortfolio(cat, id)
       await settle();
       await lastAlert(t.fakes).tap('Ja');
-      await removal;
       expect(t.store.log.some((l) => l.startsWith('set'))).toBe(false);
       expect(page.exercisePortfolioCategories?.map((c) => c.exercisePortfolioIds)).toEqual([[2, 0], [1]]);
       expect(page.isEditMode).toBe(true);
@@ -506,11 +499,9 @@ describe('PlanPage', () => {
 
       // a removal on the root page afterwards keeps the id the other page added
       root.isEditMode = true;
-      // the removal's question stays open until it is answered
-      const removal = root.showExercisePortfolio(root.exercisePortfolioCategories![0], 2);
+      await root.showExercisePortfolio(root.exercisePortfolioCategories![0], 2)
       await settle();
       await lastAlert(t.fakes).tap('Ja');
-      await removal;
       await settle();
       expect(t.store.json<ExercisePortfolioCategory[]>(K.categories)[0].exercisePortfolioIds).toEqual([3, 0]);
       expect(pushed.exercisePortfolioCategories?.[0].exercisePortfolioIds).toEqual([3, 0]);
@@ -847,12 +838,10 @@ describe('PlanPage', () => {
         await settle();
         if (i === 0) {
           page.isEditMode = true;
-          // the removal's question stays open until it is answered
-          const removal = page.showExercisePortfolio(page.exercisePortfolioCategories![0], 0);
+          await page.showExercisePortfolio(page.exercisePortfolioCategories![0], 0)
           await settle();
           await lastAlert(t.fakes).tap('Ja');
-          await removal;
-          await settle();
+              await settle();
         }
       }
       expect(t.store.json<ExercisePortfolio[]>(K.portfolios).map((p) => p.id)).toEqual([0, 1, 2]);
