@@ -14,7 +14,7 @@ import {
   type Operation,
 } from './support/fixtures';
 import { twoYearPlan } from './support/plan-seed';
-import { received } from './support/fault-matrix';
+import { received, startupChecked } from './support/fault-matrix';
 import { settle } from './support/screen';
 
 const NOTICE_TITLE = 'Neue Übungen verfügbar';
@@ -28,8 +28,8 @@ async function startAndWaitForNotice(page: Page, backend: Backend): Promise<void
   const before = await received(backend, 'notification');
   await openApp(page);
   await expect.poll(() => received(backend, 'notification')).toBeGreaterThan(before);
-  // the store read follows the reply; give the alert the moment it needs to appear
-  await page.waitForTimeout(700);
+  // the store read follows the reply, and an alert would be presented by the end of the checks
+  await startupChecked(page);
 }
 
 /** A tap in the top corner, outside the alert's box, once the alert is fully presented. */
@@ -171,7 +171,8 @@ test.describe('faulted start-up requests', () => {
         const before = await received(backend, operation);
         await openApp(page);
         await expect.poll(() => received(backend, operation)).toBeGreaterThan(before);
-        await page.waitForTimeout(800);
+        // a request kept hanging brings nothing while it hangs; any other ends the checks
+        if (mode !== 'hang') await startupChecked(page);
 
         if (warns(operation, mode)) {
           const warning = alertWith(page, 'Achtung');

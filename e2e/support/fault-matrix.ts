@@ -167,7 +167,15 @@ export async function openAfterStartup(page: Page, backend: Backend): Promise<vo
   await openApp(page);
   await imprint;
   await expect.poll(() => received(backend, 'notification')).toBeGreaterThan(notices);
-  await page.waitForTimeout(300);
+  await startupChecked(page);
+}
+
+/**
+ * Waits until the app's start-up checks have ended: each of their requests answered or failed,
+ * and the alert it brings (if any) presented (the mark `STARTUP_CHECKED_MARK` of the shell).
+ */
+export async function startupChecked(page: Page): Promise<void> {
+  await page.waitForFunction(() => performance.getEntriesByName('lumora:startup-checked').length > 0);
 }
 
 /** The cases of a path: each fault of its own operation and of the authentication before it; offline once. */
