@@ -27,7 +27,7 @@ const FILES: Record<string, string[]> = {
   // another feature's page, and its helper from a sub-folder: refused
   'src/app/pages/info/bad-page.ts': ['../plan/plan-page'],
   'src/app/pages/exercise/timer/timer.ts': ['../../plan/plan-helper'],
-  // a spec may reach across to test a page with its neighbours
+  // a unit test may reach across to test a page with its neighbours
   'src/app/pages/info/bad-page.spec.ts': ['../plan/plan-page'],
   // a circle in each folder of the Node side
   'server/app.ts': ['./config.ts'],
