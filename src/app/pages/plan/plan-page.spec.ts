@@ -339,7 +339,7 @@ describe('PlanPage', () => {
       expect(page.getExercisePortfolioTitle(2)).toBe('C');
       // and nothing may remove from such a year
       page.isEditMode = true;
-      await page.showExercisePortfolio(page.exercisePortfolioCategories![0], 2)
+      await page.showExercisePortfolio(page.exercisePortfolioCategories![0], 2);
       await settle();
       await lastAlert(t.fakes).tap('Ja');
       await settle();
@@ -433,7 +433,7 @@ describe('PlanPage', () => {
       const t = setUp(twoYears());
       const page = await t.page();
       page.isEditMode = true;
-      await page.showExercisePortfolio(page.exercisePortfolioCategories![1], 1)
+      await page.showExercisePortfolio(page.exercisePortfolioCategories![1], 1);
       await settle();
       const alert = lastAlert(t.fakes);
       expect([alert.header, alert.message, alert.buttonTexts]).toEqual([
@@ -460,7 +460,7 @@ describe('PlanPage', () => {
       const t = setUp(twoYears());
       const page = await t.page();
       page.isEditMode = true;
-      await page.showExercisePortfolio(page.exercisePortfolioCategories![0], 2)
+      await page.showExercisePortfolio(page.exercisePortfolioCategories![0], 2);
       await settle();
       await lastAlert(t.fakes).tap('Abbrechen');
       expect(t.store.log.some((l) => l.startsWith('set'))).toBe(false);
@@ -474,7 +474,7 @@ describe('PlanPage', () => {
       const t = setUp(twoYears());
       const page = await t.page();
       page.isEditMode = true;
-      await page.showExercisePortfolio(cat, id)
+      await page.showExercisePortfolio(cat, id);
       await settle();
       await lastAlert(t.fakes).tap('Ja');
       expect(t.store.log.some((l) => l.startsWith('set'))).toBe(false);
@@ -499,7 +499,7 @@ describe('PlanPage', () => {
 
       // a removal on the root page afterwards keeps the id the other page added
       root.isEditMode = true;
-      await root.showExercisePortfolio(root.exercisePortfolioCategories![0], 2)
+      await root.showExercisePortfolio(root.exercisePortfolioCategories![0], 2);
       await settle();
       await lastAlert(t.fakes).tap('Ja');
       await settle();
@@ -838,10 +838,10 @@ describe('PlanPage', () => {
         await settle();
         if (i === 0) {
           page.isEditMode = true;
-          await page.showExercisePortfolio(page.exercisePortfolioCategories![0], 0)
+          await page.showExercisePortfolio(page.exercisePortfolioCategories![0], 0);
           await settle();
           await lastAlert(t.fakes).tap('Ja');
-              await settle();
+          await settle();
         }
       }
       expect(t.store.json<ExercisePortfolio[]>(K.portfolios).map((p) => p.id)).toEqual([0, 1, 2]);
