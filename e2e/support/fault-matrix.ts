@@ -172,10 +172,10 @@ export async function openAfterStartup(page: Page, backend: Backend): Promise<vo
 
 /**
  * Waits until the app's start-up checks have ended: each of their requests answered or failed,
- * and the alert it brings (if any) presented (the mark `STARTUP_CHECKED_MARK` of the shell).
+ * and the alert it brings (if any) presented (`STARTUP_CHECKED_ATTRIBUTE` of the shell).
  */
 export async function startupChecked(page: Page): Promise<void> {
-  await page.waitForFunction(() => performance.getEntriesByName('lumora:startup-checked').length > 0);
+  await page.locator('html[data-startup-checked]').waitFor({ state: 'attached' });
 }
 
 /** The cases of a path: each fault of its own operation and of the authentication before it; offline once. */

@@ -6,7 +6,7 @@ import { settle } from '../../testing/settle';
 import { FakeRestService, routeUnhandledFailures, serviceFailure } from '../../testing/service-fakes';
 import { RestService } from '../service/rest.service';
 import { KeyValueStore } from '../store/key-value-store';
-import { STARTUP_CHECKED_MARK, StartupChecks } from './startup-checks';
+import { STARTUP_CHECKED_ATTRIBUTE, StartupChecks } from './startup-checks';
 import { AlertController } from '../core/overlay-controllers';
 
 const KEY = 'notificationHolder';
@@ -270,8 +270,8 @@ describe('StartupChecks', () => {
   });
 
   describe('the end of the checks', () => {
-    const ended = () => performance.getEntriesByName(STARTUP_CHECKED_MARK).length;
-    beforeEach(() => performance.clearMarks(STARTUP_CHECKED_MARK));
+    const ended = () => (document.documentElement.hasAttribute(STARTUP_CHECKED_ATTRIBUTE) ? 1 : 0);
+    beforeEach(() => document.documentElement.removeAttribute(STARTUP_CHECKED_ATTRIBUTE));
 
     it.each<[string, Record<string, unknown>, unknown, unknown, number]>([
       // [case, stored, health reply, notice reply (undefined: not asked), alerts shown at the end]

@@ -14,10 +14,11 @@ export const UNDERSTOOD = 'Verstanden';
 export const HIDE_NOTICE = 'Nicht mehr anzeigen!';
 
 /**
- * The performance mark set once the start-up checks have come to an end: every request answered
- * or failed, and the alert it brings (if any) presented. For tools and journeys that wait for it.
+ * The attribute the root element gets once the start-up checks have come to an end: every request
+ * answered or failed, and the alert it brings (if any) presented. For tools and journeys that wait
+ * for it (an attribute, not a performance mark: a journey's fake clock replaces `performance`).
  */
-export const STARTUP_CHECKED_MARK = 'lumora:startup-checked';
+export const STARTUP_CHECKED_ATTRIBUTE = 'data-startup-checked';
 
 /**
  * The start-up checks: the health check followed by the service notice, and the imprint
@@ -38,7 +39,7 @@ export class StartupChecks {
   notificationHolder: NotificationHolder = {};
   /** The imprint text; absent until the prefetch succeeds. */
   imprintText?: string;
-  /** Checks begun and not yet ended (`STARTUP_CHECKED_MARK`). */
+  /** Checks begun and not yet ended (`STARTUP_CHECKED_ATTRIBUTE`). */
   private pending = 0;
 
   checkBackends(): void {
@@ -125,7 +126,7 @@ export class StartupChecks {
   }
 
   private ended(): void {
-    if (--this.pending === 0) performance.mark(STARTUP_CHECKED_MARK);
+    if (--this.pending === 0) document.documentElement.setAttribute(STARTUP_CHECKED_ATTRIBUTE, '');
   }
 
   private noticeAlert(notice: NotificationDTO, hide: () => void): AlertOptions {
