@@ -50,6 +50,15 @@ module.exports = {
       to: { path: '^src/app/shell/' },
     },
     {
+      name: 'features-meet-through-loaders',
+      severity: 'error',
+      comment:
+        "A feature reaches another only through that feature's *-targets.ts loaders (and the owners in plan-data/): " +
+        'never its pages, modals or helpers. What two features share belongs in plan-data/ or core/.',
+      from: { path: '^src/app/pages/([^/]+)/', pathNot: '\\.spec\\.ts$' },
+      to: { path: '^src/app/pages/', pathNot: ['^src/app/pages/$1/', '-targets\\.ts$'] },
+    },
+    {
       name: 'no-test-support-in-the-app',
       severity: 'error',
       comment: "Fakes and test helpers stay out of the app's code.",

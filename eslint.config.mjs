@@ -43,6 +43,20 @@ const BUNDLE_IMPORTS = {
   ],
 };
 
+/** A promise nobody awaits loses its failure; one given where a plain callback is expected too. */
+const PROMISE_RULES = {
+  '@typescript-eslint/no-floating-promises': [
+    'error',
+    {
+      // node:test's test() and describe() return promises the runner itself waits for
+      allowForKnownSafeCalls: [
+        { from: 'package', package: 'node:test', name: ['test', 'it', 'describe', 'suite', 'before', 'after'] },
+      ],
+    },
+  ],
+  '@typescript-eslint/no-misused-promises': 'error',
+};
+
 /** The store itself: only the stored data's owners (plan-data/) use it, never a page or the shell. */
 const STORE_ACCESS = {
   group: [
@@ -155,5 +169,29 @@ export default tseslint.config(
       '@angular-eslint/template/click-events-have-key-events': 'off',
       '@angular-eslint/template/interactive-supports-focus': 'off',
     },
+  },
+  // --- promises: each one awaited, handled, or given up with `void` and a reason ---
+  // (type-aware: these rules read the types, so each part is linted with its own tsconfig)
+  {
+    files: ['src/**/*.ts'],
+    languageOptions: {
+      parserOptions: { project: ['./tsconfig.app.json', './tsconfig.spec.json'], tsconfigRootDir: import.meta.dirname },
+    },
+    rules: PROMISE_RULES,
+  },
+  {
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts', '*.config.ts'],
+    ignores: ['bench/stack-floor/**'],
+    languageOptions: {
+      parserOptions: { project: ['./tsconfig.node.json'], tsconfigRootDir: import.meta.dirname },
+    },
+    rules: PROMISE_RULES,
+  },
+  {
+    files: ['bench/stack-floor/**/*.ts'],
+    languageOptions: {
+      parserOptions: { project: ['./bench/stack-floor/tsconfig.json'], tsconfigRootDir: import.meta.dirname },
+    },
+    rules: PROMISE_RULES,
   },
 );

@@ -1,7 +1,8 @@
 import { type Browser, type Page, type TestInfo } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { Findings, axeViolations, setTextSize, settle, smallTargets } from './support/a11y';
+import { openFromMenu, settle } from './support/screen';
+import { Findings, axeViolations, setTextSize, smallTargets } from './support/a11y';
 import {
   HIDDEN_NOTICE,
   Keys,
@@ -29,12 +30,6 @@ const PASSWORD = 'Sonnenblume-Turm-7';
 /** The backup page on top (one opened earlier may stay beneath it). */
 const bp = (page: Page) => page.locator('page-backup').last();
 const REMINDER = JSON.stringify({ id: 0, isActive: true, started: '18:00' });
-
-async function openFromMenu(page: Page, entry: string): Promise<void> {
-  await page.locator('ion-nav > .ion-page').last().locator('ion-menu-button').click();
-  await page.locator('ion-menu ion-item', { hasText: entry }).click();
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
-}
 
 /** Another phone: a fresh context with the same device, the clock at NOW. */
 async function secondPhone(browser: Browser, info: TestInfo, baseURL: string): Promise<Page> {

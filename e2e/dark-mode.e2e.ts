@@ -1,35 +1,15 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Page } from '@playwright/test';
-import {
-  Findings,
-  axeViolations,
-  openTourPlan,
-  overflowingTexts,
-  setTextSize,
-  settle,
-  smallTargets,
-  tour,
-} from './support/a11y';
+import { darkShot } from './support/screen';
+import { axeViolations, openTourPlan, overflowingTexts, setTextSize, smallTargets } from './support/a11y';
 import { blankVideo, scanButton, watchCameraStreams, withFakeCamera } from './support/fake-camera';
 import { HIDDEN_NOTICE, expect, openApp, seedStore, test } from './support/fixtures';
 import { seedProgress } from './support/progress-seed';
 
 /**
- * The phone set to dark: every screen and overlay in the dark palette, through the same walks as
- * in the light one (axe-core, hit areas, 200 % text), plus the progress page with its chart and
- * the web build's scan view. `DARK_SHOTS` names a folder for screenshots of each screen.
+ * The phone set to dark: the dark palette's colours, the progress page with its chart and the web
+ * build's scan view (the walks over every screen run in both palettes: screen-tours.e2e.ts).
+ * `DARK_SHOTS` names a folder for screenshots of each screen.
  */
 test.use({ colorScheme: 'dark', ...withFakeCamera(blankVideo()) });
-
-const SHOTS = process.env['DARK_SHOTS'];
-
-async function snap(page: Page, project: string, screen: string): Promise<void> {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await settle(page);
-  await page.screenshot({ path: join(SHOTS, `${project}-${screen.replace(/[^a-z0-9]+/gi, '-')}.png`) });
-}
 
 test.describe('dark mode', () => {
   test('the app follows the phone: dark grounds, the deep teal toolbars and the theme colour', async ({ page }) => {
@@ -113,43 +93,6 @@ test.describe('dark mode', () => {
     ).toEqual({ typed: 'rgb(242, 242, 242)', placeholder: 'rgb(168, 170, 176)' });
   });
 
-  test('every screen and overlay passes the WCAG 2.2 A and AA rules of axe-core', async ({ page, context }, info) => {
-    test.setTimeout(180_000);
-    await openTourPlan(page, context);
-    const findings = new Findings();
-    await tour(page, info.project.name === 'iphone', async (screen) => {
-      findings.add(screen, await axeViolations(page));
-      await snap(page, info.project.name, screen);
-    });
-    findings.expectNone('axe-core violations by screen, dark');
-  });
-
-  test('every control of every screen and overlay is at least 44 x 44 px', async ({ page, context }, info) => {
-    test.setTimeout(180_000);
-    await openTourPlan(page, context);
-    const findings = new Findings();
-    await tour(
-      page,
-      info.project.name === 'iphone',
-      async (screen, scope = 'ion-nav > .ion-page:not(.ion-page-hidden)') => {
-        findings.add(screen, await smallTargets(page, scope));
-      },
-    );
-    findings.expectNone('controls under 44 x 44 px by screen, dark');
-  });
-
-  test('at 200 % no text of any screen or overlay leaves its box', async ({ page, context }, info) => {
-    test.setTimeout(180_000);
-    await setTextSize(page, 200);
-    await openTourPlan(page, context);
-    const findings = new Findings();
-    await tour(page, info.project.name === 'iphone', async (screen) => {
-      findings.add(screen, await overflowingTexts(page, 'body'));
-      await snap(page, info.project.name, `200-${screen}`);
-    });
-    findings.expectNone('texts that overflow their box at 200 %, by screen, dark');
-  });
-
   for (const size of [100, 200]) {
     test(`the progress page with its chart at ${size} %`, async ({ page }, info) => {
       await setTextSize(page, size);
@@ -172,7 +115,7 @@ test.describe('dark mode', () => {
       }));
       expect(['rgb(79, 184, 194)', 'rgb(70, 162, 171)']).toContain(chart.bar);
       expect(chart.count).toBe('rgb(242, 242, 242)');
-      await snap(page, info.project.name, `progress-${size}`);
+      await darkShot(page, info.project.name, `progress-${size}`);
     });
   }
 
@@ -189,7 +132,7 @@ test.describe('dark mode', () => {
       await expect.poll(async () => (await view.boundingBox())?.y).toBe(0);
       expect(await axeViolations(page)).toEqual([]);
       expect(await smallTargets(page, 'web-scanner-modal')).toEqual([]);
-      await snap(page, info.project.name, `scanner-${colorScheme}`);
+      await darkShot(page, info.project.name, `scanner-${colorScheme}`);
       await view.getByRole('button', { name: 'Abbrechen' }).click();
       await expect(view).toHaveCount(0);
     });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { openFromMenu } from './support/fault-matrix';
+import { openFromMenu } from './support/screen';
 import { seedPlan } from './support/exercise-plan';
 import { expect, openApp, test } from './support/fixtures';
 

@@ -2,6 +2,7 @@ import { setTextSize } from './support/a11y';
 import { openPortfolio, seedPlan, shot } from './support/exercise-plan';
 import { expect, openApp, test } from './support/fixtures';
 import { activeSlide } from './support/slide-reading';
+import { turn } from './support/screen';
 
 const view = 'page-exercise-view';
 
@@ -67,16 +68,12 @@ test.describe('the exercise view as the patient sees it', () => {
       await seedPlan(page);
       await openApp(page);
       await openPortfolio(page, 'Knie beugen');
-      const turn = async () => {
-        const v = page.viewportSize()!;
-        await page.setViewportSize({ width: v.height, height: v.width });
-      };
       await expect(page.locator(`${view} .overview:visible .start-button`)).toBeVisible();
       await shot(page, `${info.project.name}-look-overview-${size}-portrait`);
-      await turn();
+      await turn(page);
       await expect(page.locator(`${view} .overview-landscape`)).toBeVisible();
       await shot(page, `${info.project.name}-look-overview-${size}-landscape`);
-      await turn();
+      await turn(page);
       await page.locator(`${view} .overview:visible .start-button`).click();
       for (const orientation of ['portrait', 'landscape']) {
         const slider = page.locator(`${view} .slide-view-${orientation} swiper-container`);
@@ -92,7 +89,7 @@ test.describe('the exercise view as the patient sees it', () => {
           await expect(activeSlide(page).locator('h2')).toBeInViewport();
           await shot(page, `${info.project.name}-look-slide${i + 1}-${size}-${orientation}`);
         }
-        await turn();
+        await turn(page);
       }
     });
   }

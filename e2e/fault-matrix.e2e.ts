@@ -1,12 +1,6 @@
-import {
-  FAULTS,
-  openFromMenu,
-  runFaultPaths,
-  runStartupFaults,
-  toldSomething,
-  type FaultPath,
-} from './support/fault-matrix';
+import { FAULTS, runFaultPaths, runStartupFaults, toldSomething, type FaultPath } from './support/fault-matrix';
 import { expect } from './support/fixtures';
+import { openFromMenu } from './support/screen';
 
 /**
  * Every service operation that both platforms reach, failed in every way, through the screen that

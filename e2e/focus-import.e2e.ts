@@ -1,4 +1,5 @@
-import { expectFocusInside, expectFocusOn, settle } from './support/a11y';
+import { settle } from './support/screen';
+import { expectFocusInside, expectFocusOn } from './support/a11y';
 import { HIDDEN_NOTICE, expect, openApp, seedStore, test } from './support/fixtures';
 import { qrCodeVideo, scanButton, withFakeCamera } from './support/fake-camera';
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expectFocusInside, expectFocusOn, expectTabContinues, openTourPlan, settle } from './support/a11y';
+import { settle } from './support/screen';
+import { expectFocusInside, expectFocusOn, expectTabContinues, openTourPlan } from './support/a11y';
 import { expect, test } from './support/fixtures';
 import { skipHowItWent } from './support/how-it-went';
 

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { settings } from '../src/environments/settings';
 import { HIDDEN_NOTICE, expect, openApp, pressBack, seedStore, test } from './support/fixtures';
+import { openFromMenu } from './support/screen';
 
 const UNEXPECTED = 'Leider ist ein unerwarteter Fehler aufgetreten';
 
@@ -17,11 +18,6 @@ async function recordOpenedAddresses(page: Page): Promise<void> {
 }
 
 const opened = (page: Page) => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
-
-async function openFromMenu(page: Page, entry: string): Promise<void> {
-  await page.locator('ion-nav > .ion-page').last().locator('ion-menu-button').click();
-  await page.locator('ion-menu ion-item', { hasText: entry }).click();
-}
 
 /** Opens the app and waits until the imprint prefetch has been answered. */
 async function openAppAfterImprintPrefetch(page: Page): Promise<void> {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { setTextSize, settle } from './support/a11y';
+import { settle, turn } from './support/screen';
+import { setTextSize } from './support/a11y';
 import { shot } from './support/exercise-plan';
 import { HIDDEN_NOTICE, expect, openApp, seedStore, test } from './support/fixtures';
 import { seedProgress } from './support/progress-seed';
@@ -68,12 +69,6 @@ async function openConfirmation(page: Page) {
   await page.locator('page-feedback ion-textarea textarea').fill('Die Übungen helfen mir sehr.');
   await page.locator('page-feedback').getByRole('button', { name: 'Weiter' }).click();
   await expect(page.locator(confirmation)).toBeVisible();
-  await settle(page);
-}
-
-async function turn(page: Page) {
-  const size = page.viewportSize()!;
-  await page.setViewportSize({ width: size.height, height: size.width });
   await settle(page);
 }
 

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { openTourPlan, setTextSize, settle } from './support/a11y';
+import { settle, turn } from './support/screen';
+import { openTourPlan, setTextSize } from './support/a11y';
 import { expect, test } from './support/fixtures';
 
 /**
@@ -11,12 +12,6 @@ import { expect, test } from './support/fixtures';
 
 const SHOTS = process.env['SHOTS'];
 const CONTROLS = 'ion-button, button, ion-item[button], ion-datetime-button, ion-searchbar, ion-back-button';
-
-/** Turns the phone: width and height of the viewport swap. */
-async function turn(page: Page): Promise<void> {
-  const size = page.viewportSize()!;
-  await page.setViewportSize({ width: size.height, height: size.width });
-}
 
 /** The controls of `modal` that stay partly off screen even when scrolled to. */
 async function cutOff(page: Page, modal: Locator): Promise<string[]> {

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { openTourPlan, settle } from './support/a11y';
+import { openFromMenu, settle } from './support/screen';
+import { openTourPlan } from './support/a11y';
 import { expect, test } from './support/fixtures';
 
 /**
@@ -38,14 +39,6 @@ class Names {
 
 const plan = (page: Page) => page.locator('page-plan').last();
 const top = (page: Page) => page.locator('ion-nav > .ion-page').last();
-
-async function openFromMenu(page: Page, entry: string): Promise<void> {
-  await top(page).locator('ion-menu-button').click();
-  await expect(page.locator('ion-menu')).toBeVisible();
-  await settle(page);
-  await page.locator('ion-menu ion-item', { hasText: entry }).click();
-  await expect(page.locator('ion-menu')).toBeHidden();
-}
 
 test('the shell, the menu, the reminder, the overlays and the info pages speak German names', async ({
   page,

@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { mkdirSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { axeViolations, brokenWords, overflowingTexts, setTextSize, settle } from './support/a11y';
+import { settle, turn } from './support/screen';
+import { axeViolations, brokenWords, overflowingTexts, setTextSize } from './support/a11y';
 import { storedPortfolio } from './support/plan-seed';
 import { HIDDEN_NOTICE, Keys, expect, readStore, test } from './support/fixtures';
 import { openPlan, plan } from './support/plan-page';
@@ -82,11 +83,6 @@ async function expectReachable(page: Page, control: Locator): Promise<void> {
   expect(box.y).toBeGreaterThanOrEqual(0);
   expect(box.x + box.width).toBeLessThanOrEqual(screen.width + 0.5);
   expect(box.y + box.height).toBeLessThanOrEqual(screen.height + 0.5);
-}
-
-async function turn(page: Page): Promise<void> {
-  const size = page.viewportSize()!;
-  await page.setViewportSize({ width: size.height, height: size.width });
 }
 
 /** Lets transitions end before a screenshot. */

@@ -3,13 +3,13 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Page } from '@playwright/test';
+import { axeViolations } from './support/a11y';
 import { KNEE, SHOULDER, shot } from './support/exercise-plan';
 import { storedPortfolio } from './support/plan-seed';
 import { HIDDEN_NOTICE, Keys, expect, openApp, pressBack, readStore, seedStore, test } from './support/fixtures';
 import { NOTE, NOW, seedProgress as seed } from './support/progress-seed';
 
 const progress = 'page-progress';
-const AXE = readFileSync(join(import.meta.dirname, '../node_modules/axe-core/axe.min.js'), 'utf8');
 
 async function openProgress(page: Page) {
   await openApp(page);
@@ -22,28 +22,6 @@ async function openProgress(page: Page) {
 /** Sets the root font size: the browser's text size setting, as the app's rem-based type follows it. */
 async function textSize(page: Page, percent: number) {
   await page.evaluate((p) => (document.documentElement.style.fontSize = `${p}%`), percent);
-}
-
-/** Runs axe-core on the progress page; returns the violations as "rule: target" lines. */
-async function axeViolations(page: Page): Promise<string[]> {
-  await page.evaluate(AXE);
-  return page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: {
-          run(
-            ctx: unknown,
-            opts: unknown,
-          ): Promise<{ violations: Array<{ id: string; nodes: Array<{ target: unknown[] }> }> }>;
-        };
-      }
-    ).axe;
-    const result = await axe.run(
-      { include: ['page-progress'] },
-      { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] } },
-    );
-    return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${JSON.stringify(n.target)}`));
-  });
 }
 
 const bars = (page: Page) => page.locator(`${progress} app-week-chart svg [role="button"]`);
@@ -118,7 +96,7 @@ test.describe('Mein Fortschritt', () => {
       'Letzte 12 Wochen, die älteste zuerst: 0, 0, 1, 2, 0, 2, 0, 1, 0, 1, 0, 2',
     );
 
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await axeViolations(page, 'page-progress')).toEqual([]);
     // the page only reads
     for (const [key, value] of Object.entries(stored)) expect(await readStore(page, key)).toBe(value);
   });
@@ -158,7 +136,7 @@ test.describe('Mein Fortschritt', () => {
     await expect(page.locator(`${progress} .week-heading`)).toBeInViewport();
     await page.locator(`${progress} .report`).scrollIntoViewIfNeeded();
     await shot(page, `${info.project.name}-progress-200-report`);
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await axeViolations(page, 'page-progress')).toEqual([]);
   });
 
   test('shares the report of the last four weeks as a PDF; the note only when ticked', async ({ page }) => {

@@ -2,34 +2,15 @@ import type { Page } from '@playwright/test';
 import { axeViolations, overflowingTexts, setTextSize, smallTargets } from './support/a11y';
 import { shot } from './support/exercise-plan';
 import { HIDDEN_NOTICE, Keys, expect, openApp, readStore, seedStore, test } from './support/fixtures';
+import { shownNotifications, spyOnNotifications } from './support/notifications';
 
 /** Tuesday 10 March 2026, 06:00:30 in Vienna (CET). */
 const NOW = new Date('2026-03-10T05:00:30.000Z');
 const DAYS = 'LumoraReminderDays';
 const page$ = (page: Page) => page.locator('page-app-exercise-reminder');
 
-/** A spy for the Notification API that records the local day and time of each showing. */
-async function spyOnNotifications(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const shown: string[] = [];
-    const pad = (n: number) => String(n).padStart(2, '0');
-    class SpyNotification {
-      static permission = 'granted';
-      static requestPermission = async () => 'granted';
-      onclick: unknown = null;
-      constructor() {
-        const now = new Date();
-        shown.push(`${now.getDate()}. ${pad(now.getHours())}:${pad(now.getMinutes())}`);
-      }
-      close(): void {
-        // nothing to close
-      }
-    }
-    Object.assign(window, { Notification: SpyNotification, shownNotifications: shown });
-  });
-}
-const shown = (page: Page) =>
-  page.evaluate(() => (window as unknown as { shownNotifications: string[] }).shownNotifications);
+/** The local day and time of each notification shown. */
+const shown = async (page: Page) => (await shownNotifications(page)).map((n) => n.at);
 const kept = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('lumora.localNotifications') ?? '[]'));
 
 test.describe('reminder days', () => {

@@ -1,37 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { HIDDEN_NOTICE, Keys, expect, openApp, readStore, seedStore, test } from './support/fixtures';
+import { shownNotifications, spyOnNotifications } from './support/notifications';
 
-/** What the app showed through the browser's Notification API, with the local time of showing. */
-type Shown = { title: string; body?: string; icon?: string; at: string };
-
-/** Replaces the Notification API by a spy that always has the permission. */
-async function spyOnNotifications(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const shown: Shown[] = [];
-    const pad = (n: number) => String(n).padStart(2, '0');
-    class SpyNotification {
-      static permission = 'granted';
-      static requestPermission = async () => 'granted';
-      onclick: unknown = null;
-      constructor(title: string, options?: NotificationOptions) {
-        const now = new Date();
-        shown.push({
-          title,
-          body: options?.body,
-          icon: options?.icon,
-          at: `${now.getDate()}. ${pad(now.getHours())}:${pad(now.getMinutes())}`,
-        });
-      }
-      close(): void {
-        // nothing to close
-      }
-    }
-    Object.assign(window, { Notification: SpyNotification, shownNotifications: shown });
-  });
-}
-
-const shown = (page: Page) =>
-  page.evaluate(() => (window as unknown as { shownNotifications: Shown[] }).shownNotifications);
+const shown = shownNotifications;
 
 /** 10 March 2026 at hh:mm:ss in Vienna (CET, UTC+1). */
 const vienna = (hour: number, minute: number, second = 0, day = 10) =>

@@ -1,15 +1,14 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Page } from '@playwright/test';
-import { smallTargets } from './support/a11y';
+import { axeViolations, smallTargets } from './support/a11y';
 import { KNEE, SHOULDER, shot } from './support/exercise-plan';
 import { storedPortfolio } from './support/plan-seed';
 import { HIDDEN_NOTICE, Keys, expect, openApp, readStore, seedStore, test } from './support/fixtures';
 
 const progress = 'page-progress';
-const AXE = readFileSync(join(import.meta.dirname, '../node_modules/axe-core/axe.min.js'), 'utf8');
 const HIPS = 'p21-kraeftigung-der-hueften.json';
 const BACK = 'p18-ruecken-mobilisieren.json';
 /** Thursday 12 March 2026, 10:00 in Vienna. */
@@ -54,24 +53,6 @@ async function openProgress(page: Page) {
   await page.locator('ion-menu ion-item', { hasText: 'Mein Fortschritt' }).click();
   await expect(page.locator(`${progress} .share-report`)).toBeVisible();
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
-}
-
-async function axeViolations(page: Page): Promise<string[]> {
-  await page.evaluate(AXE);
-  return page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: {
-          run(c: unknown, o: unknown): Promise<{ violations: { id: string; nodes: { target: unknown[] }[] }[] }>;
-        };
-      }
-    ).axe;
-    const result = await axe.run(
-      { include: ['page-progress'] },
-      { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] } },
-    );
-    return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${JSON.stringify(n.target)}`));
-  });
 }
 
 /** Shares the report and gives its text as pdftotext reads it, with its layout (runs of spaces as one). */
@@ -207,7 +188,7 @@ test.describe('the report for the therapist', () => {
         return el.scrollWidth - el.clientWidth;
       });
       expect(scroll).toBeLessThanOrEqual(0);
-      expect(await axeViolations(page)).toEqual([]);
+      expect(await axeViolations(page, 'page-progress')).toEqual([]);
       // keyboard: from the name field, Tab reaches "Namen merken"
       await page.locator(`${progress} .patient-name input`).focus();
       await page.keyboard.press('Tab');

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
-import { expectFocusInside, expectFocusOn, overlap, setTextSize, settle } from './support/a11y';
+import { settle } from './support/screen';
+import { expectFocusInside, expectFocusOn, overlap, setTextSize } from './support/a11y';
 import { HIDDEN_NOTICE, expect, openApp, seedStore, test } from './support/fixtures';
 import { blankVideo, scanButton, withFakeCamera } from './support/fake-camera';
 

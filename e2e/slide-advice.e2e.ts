@@ -1,21 +1,16 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Page } from '@playwright/test';
 import { overflowingTexts, setTextSize } from './support/a11y';
 import { activeSlide, readLastSlide, showLastSlide } from './support/slide-reading';
 import { YEAR, shot } from './support/exercise-plan';
 import { storedPortfolio } from './support/plan-seed';
 import { HIDDEN_NOTICE, Keys, expect, openApp, seedStore, test } from './support/fixtures';
+import { turn } from './support/screen';
 
 const view = 'page-exercise-view';
 const PORTFOLIOS = readdirSync(resolve(import.meta.dirname, '../server/content/portfolios'))
   .filter((f) => f.endsWith('.json'))
   .sort();
-
-async function turn(page: Page): Promise<void> {
-  const size = page.viewportSize()!;
-  await page.setViewportSize({ width: size.height, height: size.width });
-}
 
 test.describe('the advice before the done button, with every sample portfolio', () => {
   for (const file of PORTFOLIOS) {

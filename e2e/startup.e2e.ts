@@ -14,7 +14,8 @@ import {
   type Operation,
 } from './support/fixtures';
 import { twoYearPlan } from './support/plan-seed';
-import { received } from './support/fault-matrix';
+import { received, startupChecked } from './support/fault-matrix';
+import { settle } from './support/screen';
 
 const NOTICE_TITLE = 'Neue Übungen verfügbar';
 const SHOTS = process.env['E2E_SHOTS'] ?? 'test-results/shots';
@@ -27,16 +28,19 @@ async function startAndWaitForNotice(page: Page, backend: Backend): Promise<void
   const before = await received(backend, 'notification');
   await openApp(page);
   await expect.poll(() => received(backend, 'notification')).toBeGreaterThan(before);
-  // the store read follows the reply; give the alert the moment it needs to appear
-  await page.waitForTimeout(700);
+  // the store read follows the reply, and an alert would be presented by the end of the checks
+  await startupChecked(page);
 }
 
 /** A tap in the top corner, outside the alert's box, once the alert is fully presented. */
 async function tapBackdrop(page: Page): Promise<void> {
   const shown = page.locator('ion-alert .alert-wrapper').last();
   await expect(shown).toHaveCSS('opacity', '1');
-  await page.waitForTimeout(200);
+  // presented, its entering animation over: a tap now reaches the backdrop
+  await settle(page);
   await page.touchscreen.tap(8, 120);
+  // a close the tap began would be under way or done once the screen has settled
+  await settle(page);
 }
 
 test.describe('start-up notice', () => {
@@ -76,7 +80,6 @@ test.describe('start-up notice', () => {
     await page.reload();
     await expect(notice).toBeVisible();
     await tapBackdrop(page);
-    await page.waitForTimeout(500);
     await expect(notice).toBeVisible();
     await notice.getByRole('button', { name: 'Verstanden' }).click();
     await expect(notice).toHaveCount(0);
@@ -116,7 +119,6 @@ test.describe('unavailable services', () => {
     mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: `${SHOTS}/unavailable-${testInfo.project.name}.png` });
     await tapBackdrop(page);
-    await page.waitForTimeout(300);
     await expect(warning).toBeVisible();
     await warning.getByRole('button', { name: 'Verstanden' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -169,7 +171,8 @@ test.describe('faulted start-up requests', () => {
         const before = await received(backend, operation);
         await openApp(page);
         await expect.poll(() => received(backend, operation)).toBeGreaterThan(before);
-        await page.waitForTimeout(800);
+        // a request kept hanging brings nothing while it hangs; any other ends the checks
+        if (mode !== 'hang') await startupChecked(page);
 
         if (warns(operation, mode)) {
           const warning = alertWith(page, 'Achtung');
@@ -223,12 +226,23 @@ test.describe('start-up order', () => {
       });
       const before = await received(backend, 'authenticate');
       const imprintsBefore = await received(backend, 'imprint');
+      // every request the page issues, as the browser issues it
+      const issued: string[] = [];
+      page.on('request', (r) => {
+        if (r.resourceType() === 'fetch' || r.resourceType() === 'xhr') issued.push(r.url());
+      });
       await openApp(page);
       await expect(page.locator('page-plan ion-menu-button').first()).toBeVisible();
       // a reading that takes more than a moment shows the wait overlay
       await expect(page.locator('ion-loading')).toContainText('Bitte warten...');
-      // long enough for requests begun at start-up to have arrived
-      await page.waitForTimeout(1000);
+      // the page has run all it had to do and is idle: a request not held back would be out now
+      await page.evaluate(
+        () =>
+          new Promise<void>((resolve) =>
+            requestAnimationFrame(() => requestIdleCallback(() => requestIdleCallback(() => resolve()))),
+          ),
+      );
+      expect(issued).toEqual([]);
       expect(await received(backend, 'authenticate')).toBe(before);
 
       await page.evaluate(() => (window as unknown as { __openDatabase: () => void }).__openDatabase());

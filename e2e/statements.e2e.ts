@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { axeViolations, overflowingTexts, setTextSize, settle, smallTargets } from './support/a11y';
+import { openFromMenu, settle } from './support/screen';
+import { axeViolations, overflowingTexts, setTextSize, smallTargets } from './support/a11y';
 import { HIDDEN_NOTICE, expect, openApp, pressBack, seedStore, test } from './support/fixtures';
 
 /**
@@ -34,12 +35,6 @@ const STATEMENTS = [
 async function openMenu(page: Page): Promise<void> {
   await page.locator('ion-nav > .ion-page').last().locator('ion-menu-button').click();
   await expect(page.locator('ion-menu')).toBeVisible();
-}
-
-async function openFromMenu(page: Page, entry: string): Promise<void> {
-  await openMenu(page);
-  await page.locator('ion-menu ion-item', { hasText: entry }).click();
-  await expect(page.locator('ion-menu')).toBeHidden();
 }
 
 /** The statement on top shows its title as the page's one heading of level 1, and its sections' headings. */

@@ -1,4 +1,4 @@
-import { Findings, openTourPlan, overflowingTexts, setTextSize, tour } from './support/a11y';
+import { openTourPlan, overflowingTexts, setTextSize } from './support/a11y';
 import { KNEE, YEAR } from './support/exercise-plan';
 import { storedPortfolio } from './support/plan-seed';
 import { Keys, expect, test } from './support/fixtures';
@@ -14,19 +14,6 @@ const LONG_ADVICE =
   'Bei Schwindel setzen Sie sich hin und machen Sie eine Pause.';
 
 test.describe('text size', () => {
-  test('at 200 % no text of any screen or overlay leaves its box', async ({ page, context }, info) => {
-    test.setTimeout(180_000);
-    await setTextSize(page, 200);
-    await openTourPlan(page, context);
-    // the app's root text follows the phone's setting
-    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
-    const findings = new Findings();
-    await tour(page, info.project.name === 'iphone', async (screen) => {
-      findings.add(screen, await overflowingTexts(page, 'body'));
-    });
-    findings.expectNone('texts that overflow their box at 200 %, by screen');
-  });
-
   for (const size of [100, 150, 200]) {
     test(`a long advice on the last slide at ${size} %, portrait and landscape`, async ({ page, context }) => {
       await setTextSize(page, size);

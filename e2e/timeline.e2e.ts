@@ -1,4 +1,5 @@
-import { brokenWords, openTourPlan, overflowingTexts, setTextSize, settle } from './support/a11y';
+import { settle } from './support/screen';
+import { brokenWords, openTourPlan, overflowingTexts, setTextSize } from './support/a11y';
 import { skipHowItWent } from './support/how-it-went';
 import { openPortfolio, seedPlan, shot } from './support/exercise-plan';
 import { Keys, expect, openApp, pressBack, test } from './support/fixtures';

@@ -2,7 +2,8 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { settings } from '../src/environments/settings.ts';
-import { ConfigError, REPO_ROOT, isLoopback, readConfig } from './config.ts';
+import { ConfigError, REPO_ROOT, readConfig } from './config.ts';
+import { isLoopback } from './loopback.ts';
 
 test('without variables the defaults apply, with paths from the repository root', () => {
   const config = readConfig({});

@@ -19,6 +19,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { settings } from '../src/environments/settings.ts';
 import type { ServerOptions } from './app.ts';
+import { isLoopback } from './loopback.ts';
 import { DEFAULT_OUTBOX_QUOTA } from './outbox.ts';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -35,15 +36,6 @@ export class ConfigError extends Error {
     super(message);
     this.name = 'ConfigError';
   }
-}
-
-const LOOPBACK_NAMES = new Set(['localhost', '::1', '[::1]']);
-
-/** True for names and addresses that stay on this machine (127.0.0.0/8, ::1, localhost). */
-export function isLoopback(host: string): boolean {
-  if (LOOPBACK_NAMES.has(host)) return true;
-  const parts = host.split('.');
-  return parts.length === 4 && parts[0] === '127' && parts.every((p) => /^\d{1,3}$/.test(p) && Number(p) <= 255);
 }
 
 function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {

@@ -2,51 +2,19 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { seedPlan } from './exercise-plan';
 import { Keys, openApp } from './fixtures';
+import { openFromMenu, settle, turn } from './screen';
 
 /** The WCAG 2.0, 2.1 and 2.2 rules of levels A and AA. */
 export const WCAG_AA_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
-
-/** Waits until page, overlay and slide transitions have come to an end. */
-export async function settle(page: Page): Promise<void> {
-  // two frames first, so that a transition or an overlay scheduled by the last action has begun
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  await page.waitForFunction(() => {
-    // a wait overlay is never part of a screen that is looked at: it comes and goes on its own
-    if (document.querySelector('ion-loading')) return false;
-    // an overlay on its way in counts as presented once its entering animation has ended
-    const overlays = document.querySelectorAll('ion-alert, ion-popover, ion-modal, ion-toast, ion-picker');
-    if (
-      [...overlays].some((o) => !o.classList.contains('overlay-hidden') && !(o as { presented?: boolean }).presented)
-    ) {
-      return false;
-    }
-    // a control's press feedback (Ionic's activated state and its ripple) has ended
-    if (document.querySelector('.ion-activated')) return false;
-    // Ionic animates inside the shadow trees of its overlays, and a button's ripple inside the
-    // shadow tree of its own within the button's
-    const animations = [...document.getAnimations()];
-    let ripples = 0;
-    const visit = (root: Document | ShadowRoot) => {
-      for (const el of root.querySelectorAll('*'))
-        if (el.shadowRoot) {
-          animations.push(...el.shadowRoot.getAnimations());
-          ripples += el.shadowRoot.querySelectorAll('.ripple-effect').length;
-          visit(el.shadowRoot);
-        }
-    };
-    visit(document);
-    if (ripples > 0) return false;
-    return animations.every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
-  });
-}
 
 /**
  * Runs axe-core over what the patient sees: the violations of the WCAG A and AA rules, each rule
  * with the elements it found.
  */
-export async function axeViolations(page: Page): Promise<string[]> {
+export async function axeViolations(page: Page, include?: string): Promise<string[]> {
   await settle(page);
-  const { violations } = await new AxeBuilder({ page }).withTags(WCAG_AA_TAGS).analyze();
+  const builder = new AxeBuilder({ page }).withTags(WCAG_AA_TAGS);
+  const { violations } = await (include ? builder.include(include) : builder).analyze();
   return violations.map(
     (v) =>
       `${v.id} (${v.impact}): ${v.help}\n` +
@@ -315,19 +283,6 @@ async function showSlide(page: Page, index: number): Promise<void> {
     (el: HTMLElement & { swiper: { slideToLoop(i: number, speed: number): void } }, i) => el.swiper.slideToLoop(i, 0),
     index,
   );
-}
-
-async function openFromMenu(page: Page, entry: string): Promise<void> {
-  await page.locator('ion-nav > .ion-page').last().locator('ion-menu-button').click();
-  await expect(page.locator('ion-menu')).toBeVisible();
-  await page.locator('ion-menu ion-item', { hasText: entry }).click();
-  await expect(page.locator('ion-menu')).toBeHidden();
-}
-
-/** Turns the phone: width and height of the viewport swap. */
-async function turn(page: Page): Promise<void> {
-  const size = page.viewportSize()!;
-  await page.setViewportSize({ width: size.height, height: size.width });
 }
 
 /**

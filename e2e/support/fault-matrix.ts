@@ -167,13 +167,15 @@ export async function openAfterStartup(page: Page, backend: Backend): Promise<vo
   await openApp(page);
   await imprint;
   await expect.poll(() => received(backend, 'notification')).toBeGreaterThan(notices);
-  await page.waitForTimeout(300);
+  await startupChecked(page);
 }
 
-/** Opens a page of the side menu. */
-export async function openFromMenu(page: Page, entry: string): Promise<void> {
-  await page.locator('ion-nav > .ion-page').last().locator('ion-menu-button').click();
-  await page.locator('ion-menu ion-item', { hasText: entry }).click();
+/**
+ * Waits until the app's start-up checks have ended: each of their requests answered or failed,
+ * and the alert it brings (if any) presented (`STARTUP_CHECKED_ATTRIBUTE` of the shell).
+ */
+export async function startupChecked(page: Page): Promise<void> {
+  await page.locator('html[data-startup-checked]').waitFor({ state: 'attached' });
 }
 
 /** The cases of a path: each fault of its own operation and of the authentication before it; offline once. */

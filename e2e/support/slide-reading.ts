@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { settle } from './a11y';
+import { settle } from './screen';
 
 const view = 'page-exercise-view';
 

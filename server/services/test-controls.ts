@@ -4,7 +4,7 @@
  */
 import type { FastifyPluginCallback } from 'fastify';
 import fp from 'fastify-plugin';
-import { isLoopback } from '../config.ts';
+import { isLoopback } from '../loopback.ts';
 import { FaultSettingError } from '../faults.ts';
 import { HttpError, NO_CACHE } from './http.ts';
 import type { Operations } from './operations.ts';

@@ -13,41 +13,28 @@ class TestPage extends BasePage {
   }
   constructor() {
     super();
-    this.subscribe(Topics.categoriesUpdate, (p) => this.received.push(p));
+    this.subscribe(Topics.resetEditMode, (p) => this.received.push(p));
   }
 }
 
 describe('BasePage', () => {
-  it('initialises the error log and copies the store keys', () => {
+  it('initialises the error log', () => {
     const log = new FakeErrorLog();
     TestBed.configureTestingModule({ providers: [errorLogProvider(log)] });
-    const page = TestBed.createComponent(TestPage).componentInstance;
+    TestBed.createComponent(TestPage);
     expect(log.initHandler).toHaveBeenCalledTimes(1);
-    expect([
-      page.exercisePortfolioStorageId,
-      page.exercisePortfolioCategoryStorageId,
-      page.exercisePortfolioTimestampStorageId,
-      page.reminderStorageId,
-      page.notifiactionStorageId,
-    ]).toEqual([
-      'PlanExercisePortfolio',
-      'PlanexercisePortfolioCategory',
-      'PlanexercisePortfolioTimestamp',
-      'LumoraReminder',
-      'notificationHolder',
-    ]);
   });
 
   it('keeps receiving topics while on the stack and stops once destroyed', () => {
     const bus = TestBed.inject(EventBus);
     const kept = TestBed.createComponent(TestPage);
     const popped = TestBed.createComponent(TestPage);
-    bus.publish(Topics.categoriesUpdate, 1);
+    bus.publish(Topics.resetEditMode, 1);
     popped.destroy();
-    bus.publish(Topics.categoriesUpdate, 2);
+    bus.publish(Topics.resetEditMode, 2);
     expect(kept.componentInstance.received).toEqual([1, 2]);
     expect(popped.componentInstance.received).toEqual([1]);
-    expect(bus.subscriberCount(Topics.categoriesUpdate)).toBe(1);
+    expect(bus.subscriberCount(Topics.resetEditMode)).toBe(1);
   });
 
   it('registers itself with the page stack under its host element', async () => {

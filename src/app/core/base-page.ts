@@ -1,5 +1,4 @@
 import { DestroyRef, inject } from '@angular/core';
-import { AppConstants } from '../store/app-constants';
 import { ErrorLogService } from './error-log.service';
 import { EventBus, Topic, TopicHandler } from './event-bus';
 import { PageStack, registerStackPage } from './page-stack';
@@ -11,24 +10,9 @@ export abstract class BasePage {
   readonly loggService = inject(ErrorLogService);
   private readonly destroyRef = inject(DestroyRef);
 
-  exercisePortfolioStorageId = '';
-  exercisePortfolioCategoryStorageId = '';
-  exercisePortfolioTimestampStorageId = '';
-  reminderStorageId = '';
-  notifiactionStorageId = '';
-
   constructor() {
     registerStackPage(this);
     this.loggService.initHandler();
-    this.setStorageConstants();
-  }
-
-  setStorageConstants(): void {
-    this.exercisePortfolioStorageId = AppConstants.exercisePortfolioStorageId;
-    this.exercisePortfolioCategoryStorageId = AppConstants.exercisePortfolioCategoryStorageId;
-    this.exercisePortfolioTimestampStorageId = AppConstants.exercisePortfolioTimestampStorageId;
-    this.reminderStorageId = AppConstants.exerciseReminderStorageId;
-    this.notifiactionStorageId = AppConstants.notifiactionStorageId;
   }
 
   /** Subscribes for as long as the page lives: a page taken off the stack stops receiving. */

@@ -4,10 +4,10 @@ describe('EventBus', () => {
   it('delivers a payload to every subscriber of the topic, in subscription order', () => {
     const bus = new EventBus();
     const seen: string[] = [];
-    bus.subscribe(Topics.categoriesUpdate, (p) => seen.push(`a:${String(p)}`));
-    bus.subscribe(Topics.categoriesUpdate, (p) => seen.push(`b:${String(p)}`));
-    bus.subscribe(Topics.timestampsUpdate, () => seen.push('other topic'));
-    bus.publish(Topics.categoriesUpdate, 'x');
+    bus.subscribe(Topics.resetEditMode, (p) => seen.push(`a:${String(p)}`));
+    bus.subscribe(Topics.resetEditMode, (p) => seen.push(`b:${String(p)}`));
+    bus.subscribe(Topics.timelineToggle, () => seen.push('other topic'));
+    bus.publish(Topics.resetEditMode, 'x');
     expect(seen).toEqual(['a:x', 'b:x']);
   });
 

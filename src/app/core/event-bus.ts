@@ -2,10 +2,6 @@ import { Injectable } from '@angular/core';
 
 /** The in-app topics and what they carry. */
 export const Topics = {
-  /** payload: the category list just stored */
-  categoriesUpdate: 'exerciseportfoliocategories:update',
-  /** payload: the completion list */
-  timestampsUpdate: 'timestamps:update-list',
   /** no payload: plan pages leave edit mode */
   resetEditMode: 'exerciseportfoliocategories:reset-edit-mode',
   /** payload: the timeline modal about to be shown */

@@ -53,11 +53,19 @@ export class CompletionAnswers {
   }
 }
 
-/** Finds the answer of a completion by its portfolio key, category and moment. */
+/**
+ * Finds the answer of a completion by its portfolio's key and its moment (the moment alone tells
+ * the year). An entry that is not a readable answer is passed over; of two for one completion,
+ * the later in the list counts.
+ */
 export function answerFinder(
   answers: readonly CompletionAnswer[],
-): (key: string | undefined, categoryId: number | undefined, at: Date) => CompletionAnswer | undefined {
-  const byId = new Map<string, CompletionAnswer>();
-  for (const a of answers) byId.set(answerIdentity(a.key, a.categoryId, Date.parse(a.completedAt)), a);
-  return (key, categoryId, at) => byId.get(answerIdentity(key, categoryId, at.getTime()));
+): (key: string | undefined, at: Date) => CompletionAnswer | undefined {
+  const byMoment = new Map<string, CompletionAnswer>();
+  for (const a of answers) {
+    if (typeof a?.key !== 'string' || typeof a.completedAt !== 'string') continue;
+    const at = Date.parse(a.completedAt);
+    if (!Number.isNaN(at)) byMoment.set(`${a.key}|${at}`, a);
+  }
+  return (key, at) => (key === undefined ? undefined : byMoment.get(`${key}|${at.getTime()}`));
 }

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { errorLogProvider } from '../../testing/error-log';
-import { EventBus, Topics } from '../core/event-bus';
 import { KeyValueStore } from '../store/key-value-store';
 import { FakeKeyValueStore } from '../../testing/fake-store';
 import { category, completions, storedPortfolio } from '../../testing/plan-fakes';
@@ -25,24 +24,18 @@ async function setUp(stored: Record<string, unknown>) {
   });
   const plan = TestBed.inject(PlanRepository);
   await plan.load();
-  const published: Array<[string, unknown]> = [];
-  const bus = TestBed.inject(EventBus);
-  for (const topic of [Topics.categoriesUpdate, Topics.timestampsUpdate])
-    bus.subscribe(topic, (payload) => published.push([topic, payload]));
-  return { store, plan, published, logging: TestBed.inject(CompletionLogging) };
+  return { store, plan, logging: TestBed.inject(CompletionLogging) };
 }
 
 describe('CompletionLogging', () => {
   beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
 
-  it('stores the completion, gives the plan both lists and then announces them', async () => {
-    const { store, plan, published, logging } = await setUp(PLAN);
+  it('stores the completion and gives the plan both lists', async () => {
+    const { store, plan, logging } = await setUp(PLAN);
     const result = await logging.logCompletion(0, 0, new Date('2024-06-01T08:00:00.000Z'));
     expect(result.logged).toBe(true);
     expect(plan.categories()?.[0].exercisePortfolioIds).toEqual([0, 1]);
-    expect(published.map(([t]) => t)).toEqual([Topics.categoriesUpdate, Topics.timestampsUpdate]);
-    expect(published[0][1]).toBe(plan.categories());
-    expect(published[1][1]).toBe(plan.timestamps());
+    expect(result.logged && result.timestamps).toBe(plan.timestamps());
     expect(store.json<unknown[]>(T)).toHaveLength(2);
   });
 
@@ -50,7 +43,8 @@ describe('CompletionLogging', () => {
     ['the year list', C],
     ['the completion list', T],
   ])('while %s could not be read at start: nothing stored at all, and the patient is told', async (_n, key) => {
-    const { store, published, logging } = await setUp({ ...PLAN, [key]: '[{' });
+    const { store, plan, logging } = await setUp({ ...PLAN, [key]: '[{' });
+    const shown = [plan.categories(), plan.timestamps()];
     const before = [C, P, T].map((k) => store.data.get(k));
     const result = await logging.logCompletion(0, 0, new Date());
     expect(result).toEqual({
@@ -59,7 +53,7 @@ describe('CompletionLogging', () => {
         'Ihr gespeicherter Plan konnte nicht gelesen werden. Damit keine Daten verloren gehen, wurde die Übung nicht als erledigt gespeichert.',
     });
     expect([C, P, T].map((k) => store.data.get(k))).toEqual(before);
-    expect(published).toEqual([]);
+    expect([plan.categories(), plan.timestamps()]).toEqual(shown);
   });
 
   it('without a portfolio or category id nothing is stored', async () => {

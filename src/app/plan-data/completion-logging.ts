@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { ErrorLogService } from '../core/error-log.service';
-import { EventBus, Topics } from '../core/event-bus';
 import { ExercisePortfolioTimestamp } from '../store/records';
 import { PlanRepository, UndoToken } from './plan-repository';
 
@@ -21,13 +20,12 @@ export type LoggingResult =
   { logged: true; timestamps: ExercisePortfolioTimestamp[]; undo?: UndoToken } | { logged: false; message: string };
 
 /**
- * Logging one completion of a portfolio within its year: the repository stores it and reorders
- * the year; then both lists are announced on the event bus, for any page that follows them.
+ * Logging one completion of a portfolio within its year: the repository stores it, reorders the
+ * year and gives both lists to the shared plan state, which every page showing them follows.
  */
 @Injectable({ providedIn: 'root' })
 export class CompletionLogging {
   private readonly plan = inject(PlanRepository);
-  private readonly events = inject(EventBus);
   private readonly log = inject(ErrorLogService);
 
   async logCompletion(portfolioId: unknown, categoryId: unknown, date: Date): Promise<LoggingResult> {
@@ -50,8 +48,6 @@ export class CompletionLogging {
           : COMPLETION_NOT_SAVED;
       return this.failed(message, outcome.reason);
     }
-    this.events.publish(Topics.categoriesUpdate, outcome.categories);
-    this.events.publish(Topics.timestampsUpdate, outcome.timestamps);
     return { logged: true, timestamps: outcome.timestamps, undo: outcome.undo };
   }
 

@@ -80,11 +80,19 @@ describe('CompletionAnswers', () => {
     await expect(answers.add(answer(over as Partial<CompletionAnswer>))).rejects.toThrow();
   });
 
-  it("finds a completion's answer by key, category and moment", () => {
-    const find = answerFinder([answer()]);
-    expect(find('P12;Knie_beugen;B;3', 0, new Date('2026-03-10T07:05:00.000Z'))).toEqual(answer());
-    expect(find('P12;Knie_beugen;B;3', 1, new Date('2026-03-10T07:05:00.000Z'))).toBeUndefined();
-    expect(find('P12;Knie_beugen;B;3', 0, new Date('2026-03-10T07:05:00.001Z'))).toBeUndefined();
+  it("finds a completion's answer by key and moment, passing over what is no answer", () => {
+    const at = new Date('2026-03-10T07:05:00.000Z');
+    const later = answer({ pain: 5 });
+    const find = answerFinder([
+      answer(),
+      null as unknown as CompletionAnswer,
+      answer({ key: 'P12;Knie_beugen;B;3', completedAt: 'gestern' }),
+      later,
+    ]);
+    expect(find('P12;Knie_beugen;B;3', at)).toEqual(later);
+    expect(find('P12;Knie_beugen;B;3', new Date('2026-03-10T07:05:00.001Z'))).toBeUndefined();
+    expect(find('anders', at)).toBeUndefined();
+    expect(find(undefined, at)).toBeUndefined();
   });
 });
 

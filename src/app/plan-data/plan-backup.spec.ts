@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ErrorLogService } from '../core/error-log.service';
+import { errorLogProvider } from '../../testing/error-log';
 import { LocalNotificationsFacility } from '../platform/local-notifications';
 import { KeyValueStore } from '../store/key-value-store';
 import { LOCK_NAME } from '../store/store-lock';
@@ -34,11 +34,10 @@ function phone(ids: number[], done: number, time?: string): Record<string, unkno
 function setUp(stored: Record<string, unknown>) {
   const store = new FakeKeyValueStore(stored);
   const notifications = new FakeLocalNotifications();
-  const log = { initHandler: vi.fn(), logError: vi.fn(), addToLog: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       { provide: KeyValueStore, useValue: store },
-      { provide: ErrorLogService, useValue: log },
+      errorLogProvider(),
       { provide: LocalNotificationsFacility, useValue: notifications },
     ],
   });

@@ -118,26 +118,6 @@ export async function addPortfolio(ctx: PlanSteps, record: ExercisePortfolio): P
   return undefined;
 }
 
-/** Kept for callers of the earlier two-step import: files an id under this year in one write. */
-export async function fileUnderYear(ctx: PlanSteps, id: number): Promise<void> {
-  const written = await ctx.store.exclusive(async () => {
-    const now = await ctx.current();
-    if (now.categories.state === 'unreadable' || now.portfolios.state !== 'value') return undefined;
-    const categories = now.categories.state === 'value' ? now.categories.value : [];
-    const category = fileUnder(categories, id, new Date().getFullYear());
-    ctx.sorter.sortCategoryPortfolioIds(
-      category.id,
-      id,
-      sortView(now.portfolios.value),
-      categories,
-      soundTimestamps(now),
-    );
-    await ctx.store.setMany([[PlanKeys.categories, toStoredJson(categories)]]);
-    return { ...now, categories: { state: 'value', value: categories } } as Current;
-  });
-  if (written) ctx.show(written);
-}
-
 // ---- completion --------------------------------------------------------------------------
 
 /**

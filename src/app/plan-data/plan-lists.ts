@@ -106,7 +106,7 @@ export function nextPortfolioId(
 }
 
 /** The record of a pair's first completion, before it is counted (count 0). */
-export function newCompletionRecord(portfolioId: number, categoryId: number, date: Date): ExercisePortfolioTimestamp {
+function newCompletionRecord(portfolioId: number, categoryId: number, date: Date): ExercisePortfolioTimestamp {
   return { id: 0, exercisePortfolioId: portfolioId, count: 0, categoryId, timestamps: [date] };
 }
 

@@ -239,17 +239,13 @@ afterEach(() => vi.useRealTimers());
 // only, would not wait for: their code is loaded first, as the app fetches it once the plan is shown
 beforeAll(() => import('../store/kept-aside'));
 describe('every stored state against every operation', () => {
-  const figures = { states: STATES.length, runs: 0, lost: 0, unexplained: 0, falseNotSaved: 0, copiedTwice: 0 };
-
   describe.each(STATES)('$name', (state) => {
     it.each(Object.keys(OPS))('%s', async (opName) => {
-      figures.runs++;
       const { store, plan } = setUp(state.stored);
       await plan.load();
       await settle();
       // explained: an odd state shows the plan's notice, a sound one shows none
       expect(plan.hasUnreadable()).toBe(state.odd);
-      if (plan.hasUnreadable() !== state.odd) figures.unexplained++;
       // no blank cell: every id shown has a record
       for (const c of plan.categories() ?? []) {
         for (const id of c.exercisePortfolioIds) expect(plan.portfolio(id)).toBeDefined();
@@ -268,21 +264,15 @@ describe('every stored state against every operation', () => {
       if (!outcome.ok) {
         const unchanged = planKeys(store).every((v, i) => v === keysBefore[i]);
         // the removal before a refused undo may stand; the repair at start is not this operation's
-        if (!unchanged && !opName.startsWith('undo')) figures.falseNotSaved++;
         if (!opName.startsWith('undo')) expect(unchanged).toBe(true);
         // a refusal happens only where the plan explains it
         if (outcome.refused && opName !== 'note') expect(plan.hasUnreadable() || !plan.categories()?.length).toBe(true);
       }
       // nothing lost: every portfolio and every completion date is still stored
       const after = contents(store);
-      for (const p of before.portfolios) {
-        if (!after.portfolios.includes(p)) figures.lost++;
-        expect(after.portfolios).toContain(p);
-      }
-      const allowed = opName === 'undo completion' ? 0 : 0;
+      for (const p of before.portfolios) expect(after.portfolios).toContain(p);
       const lostDates = before.dates.filter((d) => !after.dates.includes(d)).length;
-      figures.lost += Math.max(0, lostDates - allowed);
-      expect(lostDates).toBe(allowed);
+      expect(lostDates).toBe(0);
       // an unreadable or odd value is kept aside exactly once, also after two more starts
       for (const key of [C, P, T]) {
         const raw = state.stored[key];
@@ -297,14 +287,8 @@ describe('every stored state against every operation', () => {
       await setUp({}, store).plan.load();
       await settle();
       const asideAfter = [...store.data.keys()].filter((k) => k.includes('.unreadable.')).length;
-      if (asideAfter !== asideBefore) figures.copiedTwice++;
       expect(asideAfter).toBe(asideBefore);
     });
-  });
-
-  afterAll(() => {
-    // the figures of this table, for the issue's note
-    console.info(`odd-state table: ${json(figures)}`);
   });
 });
 

@@ -31,7 +31,7 @@ import {
 } from './plan-lists';
 
 export type { AsideCopy } from '../store/kept-aside';
-export { PlanKeys, REMOVALS_KEY, newCompletionRecord, nextPortfolioId } from './plan-lists';
+export { PlanKeys, REMOVALS_KEY, nextPortfolioId } from './plan-lists';
 export type { CompletionOutcome, PlanList, PlanNote, Refused, RemovalOutcome, UndoToken } from './plan-lists';
 
 /** The plan's changes: their code comes with the first change, not with the plan's start. */
@@ -418,11 +418,6 @@ export class PlanRepository {
    */
   async addPortfolio(record: ExercisePortfolio): Promise<Refused | undefined> {
     return (await changesCode()).addPortfolio(this.steps, record);
-  }
-
-  /** Files the portfolio under the current year's category and orders that category. */
-  async fileUnderYear(id: number): Promise<void> {
-    return (await changesCode()).fileUnderYear(this.steps, id);
   }
 
   /**

@@ -6,7 +6,7 @@ import { settle } from '../../testing/settle';
 import { FakeRestService, routeUnhandledFailures, serviceFailure } from '../../testing/service-fakes';
 import { RestService } from '../service/rest.service';
 import { KeyValueStore } from '../store/key-value-store';
-import { StartupChecks } from './startup-checks';
+import { STARTUP_CHECKED_ATTRIBUTE, StartupChecks } from './startup-checks';
 import { AlertController } from '../core/overlay-controllers';
 
 const KEY = 'notificationHolder';
@@ -266,6 +266,60 @@ describe('StartupChecks', () => {
       await unhandledDelivered();
       expect(checks.imprintText).toBeUndefined();
       expect(errorHandler.handleError).toHaveBeenCalledWith(failure);
+    });
+  });
+
+  describe('the end of the checks', () => {
+    const ended = () => (document.documentElement.hasAttribute(STARTUP_CHECKED_ATTRIBUTE) ? 1 : 0);
+    beforeEach(() => document.documentElement.removeAttribute(STARTUP_CHECKED_ATTRIBUTE));
+
+    it.each<[string, Record<string, unknown>, unknown, unknown, number]>([
+      // [case, stored, health reply, notice reply (undefined: not asked), alerts shown at the end]
+      ['a new notice: once it is shown, before it is closed', {}, AVAILABLE, { successful: true, result: NOTICE }, 1],
+      [
+        'a hidden notice: once its record is read',
+        { [KEY]: { id: 17, isHidden: true } },
+        AVAILABLE,
+        { successful: true, result: NOTICE },
+        0,
+      ],
+      ['no notice', {}, AVAILABLE, { successful: true, result: null }, 0],
+      ['services unavailable: once "Achtung" is shown', {}, { successful: false }, undefined, 1],
+    ])('%s', async (_name, stored, health, notice, shown) => {
+      const env = setUp(stored);
+      env.alerts.holdPresent = true;
+      env.checks.checkBackends();
+      env.checks.getImprintHTML();
+      env.rest.last('healthCheck').reply(health);
+      if (notice !== undefined) env.rest.last('getNotifications').reply(notice);
+      await settle();
+      // the imprint has not answered, and an alert is not yet presented
+      env.alerts.releasePresent();
+      await settle();
+      expect(ended()).toBe(0);
+      env.rest.last('getImprint').reply({ successful: false });
+      await settle();
+      expect([ended(), env.alerts.showing.length]).toEqual([1, shown]);
+    });
+
+    it('also when the requests fail', async () => {
+      const env = setUp();
+      env.checks.checkBackends();
+      env.checks.getImprintHTML();
+      env.rest.last('healthCheck').fail(serviceFailure('timeout'));
+      env.rest.last('getImprint').fail(serviceFailure('offline'));
+      await unhandledDelivered();
+      expect(ended()).toBe(1);
+      expect(env.errorHandler.handleError).toHaveBeenCalledTimes(2);
+    });
+
+    it('a new notice is stored once it is closed', async () => {
+      const env = setUp();
+      await startWithNotice(env);
+      expect(env.store.data.get(KEY)).toBeUndefined();
+      await env.alerts.showing[0].tap('Verstanden');
+      await settle();
+      expect(env.store.data.get(KEY)).toEqual({ id: 17, isHidden: false });
     });
   });
 });

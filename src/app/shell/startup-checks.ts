@@ -1,5 +1,6 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import type { AlertOptions } from '@ionic/core/components';
+import { Observable, finalize } from 'rxjs';
 import { RestService } from '../service/rest.service';
 import { HealthCheckReply, HealthCheckRequest, NotificationDTO, NotificationReply } from '../service/wire';
 import { NoticeRecord } from '../plan-data/notice-record';
@@ -11,6 +12,13 @@ export const UNAVAILABLE_MESSAGE =
   'Leider stehen unsere Services derzeit nicht zur Verfügung. Bitte versuchen Sie es später erneut oder kontaktieren Sie uns.';
 export const UNDERSTOOD = 'Verstanden';
 export const HIDE_NOTICE = 'Nicht mehr anzeigen!';
+
+/**
+ * The attribute the root element gets once the start-up checks have come to an end: every request
+ * answered or failed, and the alert it brings (if any) presented. For tools and journeys that wait
+ * for it (an attribute, not a performance mark: a journey's fake clock replaces `performance`).
+ */
+export const STARTUP_CHECKED_ATTRIBUTE = 'data-startup-checked';
 
 /**
  * The start-up checks: the health check followed by the service notice, and the imprint
@@ -31,6 +39,8 @@ export class StartupChecks {
   notificationHolder: NotificationHolder = {};
   /** The imprint text; absent until the prefetch succeeds. */
   imprintText?: string;
+  /** Checks begun and not yet ended (`STARTUP_CHECKED_ATTRIBUTE`). */
+  private pending = 0;
 
   checkBackends(): void {
     const request: HealthCheckRequest = { contextRoots: this.backends };
@@ -41,18 +51,18 @@ export class StartupChecks {
       backdropDismiss: false,
     };
     // no failure callback: a failed request ends in the app's error handler, and nothing is shown
-    this.rest.healthCheck(request).subscribe((reply) => {
+    this.tracked(this.rest.healthCheck(request)).subscribe((reply) => {
       if (servicesAvailable(reply)) this.checkNotfication();
-      else void this.showAlert(unavailableAlert);
+      else void this.until(this.showAlert(unavailableAlert));
     });
   }
 
   checkNotfication(): void {
-    this.rest.getNotifications().subscribe((reply) => void this.showNotice(reply));
+    this.tracked(this.rest.getNotifications()).subscribe((reply) => void this.until(this.showNotice(reply)));
   }
 
   getImprintHTML(): void {
-    this.rest.getImprint().subscribe((reply) => {
+    this.tracked(this.rest.getImprint()).subscribe((reply) => {
       if (isRecord(reply) && reply.successful === true && typeof reply.result === 'string') {
         this.imprintText = reply.result;
       }
@@ -94,8 +104,29 @@ export class StartupChecks {
       ...this.noticeAlert(notice, () => (this.notificationHolder.isHidden = true)),
       backdropDismiss: true,
     });
-    await alert?.onDidDismiss();
-    await this.storeHolder();
+    // the check ends with the alert shown; the record follows its closing (storeHolder reports its own failure)
+    if (alert) void alert.onDidDismiss().then(() => this.storeHolder());
+    else await this.storeHolder();
+  }
+
+  /** A request of the checks: counted until it has been answered or has failed. */
+  private tracked<T>(request: Observable<T>): Observable<T> {
+    this.pending++;
+    return request.pipe(finalize(() => this.ended()));
+  }
+
+  /** Work the checks began: counted until it has ended, however it ends. */
+  private async until(work: Promise<unknown>): Promise<void> {
+    this.pending++;
+    try {
+      await work;
+    } finally {
+      this.ended();
+    }
+  }
+
+  private ended(): void {
+    if (--this.pending === 0) document.documentElement.setAttribute(STARTUP_CHECKED_ATTRIBUTE, '');
   }
 
   private noticeAlert(notice: NotificationDTO, hide: () => void): AlertOptions {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ErrorLogService } from '../../core/error-log.service';
+import { errorLogProvider } from '../../../testing/error-log';
 import { PageStack } from '../../core/page-stack';
 import { AppInfoFacility } from '../../platform/app-info';
 import { LocalNotificationsFacility } from '../../platform/local-notifications';
@@ -47,7 +47,7 @@ async function open(stored: Record<string, unknown> = plan([0], 2)) {
       { provide: AppInfoFacility, useValue: fakeAppInfo('2.4.1') },
       { provide: LocalNotificationsFacility, useValue: new FakeLocalNotifications() },
       { provide: BACKUP_ITERATIONS, useValue: async () => 1000 },
-      { provide: ErrorLogService, useValue: { initHandler: vi.fn(), logError: vi.fn(), addToLog: vi.fn() } },
+      errorLogProvider(),
     ],
   });
   const fixture = TestBed.createComponent(BackupPage);

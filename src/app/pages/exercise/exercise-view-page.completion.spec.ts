@@ -3,7 +3,7 @@ import { FakeOrientation, makePortfolio } from '../../../testing/exercise-fakes'
 import { fakeOverlayProviders } from '../../../testing/overlays';
 import { FakeKeyValueStore } from '../../../testing/fake-store';
 import { settle } from '../../../testing/settle';
-import { EventBus, Topics } from '../../core/event-bus';
+import { PlanRepository } from '../../plan-data/plan-repository';
 import { PageStack } from '../../core/page-stack';
 import { KeyValueStore } from '../../store/key-value-store';
 import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp } from '../../store/records';
@@ -65,14 +65,6 @@ async function open(
   TestBed.configureTestingModule({
     providers: [...providers, { provide: KeyValueStore, useValue: store }, { provide: PageStack, useValue: stack }],
   });
-  const bus = TestBed.inject(EventBus);
-  const payloads: Record<string, unknown> = {};
-  for (const topic of [Topics.categoriesUpdate, Topics.timestampsUpdate]) {
-    bus.subscribe(topic, (payload) => {
-      sequence.push(topic);
-      payloads[topic] = payload;
-    });
-  }
   const fixture = TestBed.createComponent(ExerciseViewPage);
   fixture.componentRef.setInput('exercisePortfolio', portfolio);
   fixture.componentRef.setInput('exercisePortfolioCategoryId', categoryId);
@@ -97,7 +89,7 @@ async function open(
     await fakes.alerts.last!.tap('Ok');
     await settle(40);
   };
-  return { page, store, fakes, stack, sequence, payloads, complete, confirm, answer };
+  return { page, store, fakes, stack, sequence, complete, confirm, answer };
 }
 
 const stored = (value: unknown) => JSON.stringify(value);
@@ -146,18 +138,6 @@ describe('the done alert', () => {
 });
 
 describe('logging a completion', () => {
-  it("the record of a pair's first completion: id 0, the pair, count 0, the one date", async () => {
-    const { page } = await open({});
-    const at = new Date(2025, 5, 3, 9, 5);
-    expect(page.getNewTimestampObject(at)).toEqual({
-      id: 0,
-      exercisePortfolioId: 0,
-      count: 0,
-      categoryId: 1,
-      timestamps: [at],
-    });
-  });
-
   it('the first completion ever makes a list of one record, stored in UTC with the moment of the tap', async () => {
     const { portfolios, categories } = plan();
     const tapped = new Date();
@@ -210,7 +190,7 @@ describe('logging a completion', () => {
 
   it('puts the completed portfolio first in its year, stores the categories, hands both lists on and pops', async () => {
     const { portfolios, categories } = plan();
-    const { store, sequence, payloads, page, complete } = await open({
+    const { store, sequence, page, complete } = await open({
       [P]: stored(portfolios),
       [C]: stored(categories),
     });
@@ -220,9 +200,10 @@ describe('logging a completion', () => {
       { exercisePortfolioIds: [3], id: 0, categoryYear: 2024 },
     ];
     expect(store.json(C)).toEqual(expected);
-    expect(payloads[Topics.categoriesUpdate]).toEqual(expected);
-    expect(payloads[Topics.timestampsUpdate]).toBe(page.exercisePortfolioTimestamps);
-    expect(sequence).toEqual([Topics.categoriesUpdate, Topics.timestampsUpdate, 'pop']);
+    const shared = TestBed.inject(PlanRepository);
+    expect(shared.categories()).toEqual(expected);
+    expect(shared.timestamps()).toBe(page.exercisePortfolioTimestamps);
+    expect(sequence).toEqual(['pop']);
     // the raised date of the completed portfolio stays in memory: the portfolio list is not written
     expect(store.data.get(P)).toBe(stored(portfolios));
   });
@@ -258,7 +239,7 @@ describe('logging a completion', () => {
     expect(store.writes).toBe(1);
   });
 
-  it('publishes and pops only once the category list has been written', async () => {
+  it('pops only once the category list has been written', async () => {
     const { portfolios, categories } = plan();
     const { store, sequence, complete, answer } = await open({ [P]: stored(portfolios), [C]: stored(categories) });
     const release = store.hold(`set ${C}`);
@@ -267,7 +248,7 @@ describe('logging a completion', () => {
     release();
     await settle(40);
     await answer();
-    expect(sequence).toEqual([Topics.categoriesUpdate, Topics.timestampsUpdate, 'pop']);
+    expect(sequence).toEqual(['pop']);
   });
 
   it('does not pop another page when the view was left while the completion was being stored', async () => {
@@ -339,7 +320,7 @@ describe('"Wie ging es?" after a completion', () => {
     await confirm();
     expect(fakes.modals.showing).toHaveLength(1);
     expect(fakes.modals.last!.options['initialBreakpoint']).toBe(1);
-    expect(sequence).toEqual([Topics.categoriesUpdate, Topics.timestampsUpdate]);
+    expect(sequence).toEqual([]);
     expect(store.json<ExercisePortfolioTimestamp[]>(T)[0].count).toBe(1);
   });
 
@@ -354,7 +335,7 @@ describe('"Wie ging es?" after a completion', () => {
     ]);
     // the completion itself is as it was
     expect(store.data.get(T)).toBe(completions);
-    expect(sequence).toEqual([Topics.categoriesUpdate, Topics.timestampsUpdate, 'pop']);
+    expect(sequence).toEqual(['pop']);
   });
 
   it.each([

@@ -73,7 +73,6 @@ describe('ExerciseViewPage set-up', () => {
     portfolio.exerciseHolder!.initialPositionDescription = text;
     const { page } = await open(portfolio);
     expect(page.exerciseInitialDescriptionArr()).toEqual(lines);
-    expect(page.getExerciseDescription({ description: text })).toEqual(lines);
   });
 
   it('takes the description and the initial picture from the record', async () => {

@@ -30,9 +30,9 @@ import { BasePage } from '../../core/base-page';
 import { Topics } from '../../core/event-bus';
 import { ExerciseViewTargets } from './exercise-view-targets';
 import { Exercise, ExercisePortfolio, ExercisePortfolioTimestamp, JPEG_DATA_URL_PREFIX } from '../../store/records';
-import { PlanRepository, newCompletionRecord } from '../../plan-data/plan-repository';
+import { PlanRepository } from '../../plan-data/plan-repository';
 import { displayTitle } from '../../core/portfolio-titles';
-import { UndoOffer, completedMessage } from '../plan/undo-offer';
+import { UndoOffer, completedMessage } from '../../plan-data/undo-offer';
 import { CompletionLogging } from '../../plan-data/completion-logging';
 import { ExercisePopover } from './exercise-popover';
 import { NoteCloseRole } from './note-dismissal';
@@ -44,8 +44,8 @@ import { CompletionAnswers } from '../../plan-data/completion-answers';
 import { ANSWERS_KEPT, ANSWERS_NOT_SAVED, howItWentPage } from './how-it-went';
 import type { HowItWent } from './how-it-went-modal-page';
 import { WeeklyGoals } from '../../plan-data/weekly-goals';
-import { Calendar, readCompletions } from '../progress/progress-calc';
-import { doneThisWeek, goalText } from '../progress/goal-calc';
+import { Calendar, readCompletions } from '../../plan-data/completion-days';
+import { doneThisWeek, goalText } from '../../plan-data/goal-weeks';
 
 // What the overview does not need comes when it is first used (and is fetched ahead at idle):
 // the slider with its settings, and the note modal with its text field.
@@ -224,10 +224,6 @@ export class ExerciseViewPage extends BasePage implements OnInit {
     this.showSlides.set(true);
   }
 
-  getExerciseDescription(exercise: Exercise): string[] {
-    return splitLines(exercise.description);
-  }
-
   checkLastSlide(id: Exercise['id']): boolean {
     const last = this.exercisePortfolio()?.exerciseHolder?.exercises?.at(-1);
     return last !== undefined && id === last.id;
@@ -387,11 +383,6 @@ export class ExerciseViewPage extends BasePage implements OnInit {
     // a toast goes by itself, also over the plan the page returns to; at the top, as the offer to
     // take the completion back stands at the bottom
     if (message) await (await this.toastCtrl.create({ message, duration: 6000, position: 'top' })).present();
-  }
-
-  /** The record of the pair's first completion, not yet counted. */
-  getNewTimestampObject(date: Date): ExercisePortfolioTimestamp {
-    return newCompletionRecord(this.exercisePortfolio()!.id!, this.exercisePortfolioCategoryId()!, date);
   }
 
   /** Tells the patient what became of the completion; the page stays on its slide. */

@@ -120,7 +120,7 @@ describe('ImprintPage', () => {
   it('"Verstanden" pushes a new plan page', async () => {
     const t = await open(undefined);
     await t.alerts.showing[0].tap('Verstanden');
-    expect(t.stack.push).toHaveBeenCalledWith(PlanPage);
+    await vi.waitFor(() => expect(t.stack.push).toHaveBeenCalledWith(PlanPage));
     expect(t.rest.getImprint).not.toHaveBeenCalled();
   });
 
@@ -136,7 +136,7 @@ describe('ImprintPage', () => {
   it('a back press pushes a further plan page on top', async () => {
     const t = await open(IMPRINT_HTML);
     t.page.backButtonAction();
-    expect(t.stack.push).toHaveBeenCalledWith(PlanPage);
+    await vi.waitFor(() => expect(t.stack.push).toHaveBeenCalledWith(PlanPage));
   });
 });
 

@@ -18,7 +18,7 @@ import { ImprintReply } from '../../service/wire';
 import { ErrorLogService } from '../../core/error-log.service';
 import { EventBus, Topics } from '../../core/event-bus';
 import { PageStack, registerStackPage } from '../../core/page-stack';
-import { PlanPage } from '../plan/plan-page';
+import { PlanPageTargets } from '../plan/plan-page-targets';
 import { StatementTargets } from './statement-targets';
 import { presentReloadAlert } from './reload-alert';
 import { AlertController } from '../../core/overlay-controllers';
@@ -111,14 +111,19 @@ export class ImprintPage implements OnInit {
 
   /** A further plan page on top of this one. */
   backButtonAction(): void {
-    void this.navCtrl.push(PlanPage);
+    void this.openPlan();
   }
 
   private presentMissingAlert(): Promise<void> {
     return presentReloadAlert(
       this.alertCtrl,
-      () => void this.navCtrl.push(PlanPage),
+      () => void this.openPlan(),
       () => this.getImprintHTML(),
     );
+  }
+
+  /** A further plan page on top of this one. */
+  private async openPlan(): Promise<void> {
+    await this.navCtrl.push(await PlanPageTargets.plan());
   }
 }

@@ -123,7 +123,7 @@ describe('MediaPage', () => {
     t.rest.last('getSocialMedia').reply({ successful: false });
     await settle();
     await t.alerts.showing[0].tap('Verstanden');
-    expect(t.stack.push).toHaveBeenCalledWith(PlanPage);
+    await vi.waitFor(() => expect(t.stack.push).toHaveBeenCalledWith(PlanPage));
   });
 
   it('ends the overlay even when the reply comes before it is up', async () => {
@@ -144,6 +144,6 @@ describe('MediaPage', () => {
   it('a back press makes a new plan page the root in place of the whole stack', async () => {
     const t = await open();
     t.page.backButtonAction();
-    expect(t.stack.setRoot).toHaveBeenCalledWith(PlanPage);
+    await vi.waitFor(() => expect(t.stack.setRoot).toHaveBeenCalledWith(PlanPage));
   });
 });

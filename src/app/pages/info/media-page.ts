@@ -19,7 +19,7 @@ import { isOfflineFailure } from '../../service/service-failure';
 import { SocialMediaReply } from '../../service/wire';
 import { ErrorLogService } from '../../core/error-log.service';
 import { PageStack, registerStackPage } from '../../core/page-stack';
-import { PlanPage } from '../plan/plan-page';
+import { PlanPageTargets } from '../plan/plan-page-targets';
 import { presentReloadAlert } from './reload-alert';
 import { dismissWaiting, presentWaiting } from '../../core/overlay-helpers';
 import { AlertController, LoadingController } from '../../core/overlay-controllers';
@@ -100,14 +100,19 @@ export class MediaPage {
 
   /** A new plan page in place of the whole stack. */
   backButtonAction(): void {
-    void this.navCtrl.setRoot(PlanPage);
+    void PlanPageTargets.plan().then((plan) => this.navCtrl.setRoot(plan));
   }
 
   private presentErrorAlert(): Promise<void> {
     return presentReloadAlert(
       this.alertCtrl,
-      () => void this.navCtrl.push(PlanPage),
+      () => void this.openPlan(),
       () => this.getSocialMedia(),
     );
+  }
+
+  /** A further plan page on top of this one. */
+  private async openPlan(): Promise<void> {
+    await this.navCtrl.push(await PlanPageTargets.plan());
   }
 }

@@ -97,11 +97,12 @@ const lastAlert = (f: PlanFakes): FakeOverlay => {
 beforeAll(() => import('../../store/kept-aside'));
 describe('PlanPage', () => {
   // the import's code comes with the first import, the scan's with the first scan, the removal's
-  // with the first removal: loaded once here, the page gets them at once
+  // and the repository's changes with the first removal: loaded once here, the page gets them at once
   beforeAll(async () => {
     await PlanTargets.portfolioImport();
     await QrImportTargets.flow();
     await PlanTargets.removal();
+    await import('../../plan-data/plan-changes');
   });
 
   afterEach(() => vi.useRealTimers());
@@ -338,7 +339,7 @@ describe('PlanPage', () => {
       expect(page.getExercisePortfolioTitle(2)).toBe('C');
       // and nothing may remove from such a year
       page.isEditMode = true;
-      page.showExercisePortfolio(page.exercisePortfolioCategories![0], 2);
+      await page.showExercisePortfolio(page.exercisePortfolioCategories![0], 2);
       await settle();
       await lastAlert(t.fakes).tap('Ja');
       await settle();
@@ -432,7 +433,7 @@ describe('PlanPage', () => {
       const t = setUp(twoYears());
       const page = await t.page();
       page.isEditMode = true;
-      page.showExercisePortfolio(page.exercisePortfolioCategories![1], 1);
+      await page.showExercisePortfolio(page.exercisePortfolioCategories![1], 1);
       await settle();
       const alert = lastAlert(t.fakes);
       expect([alert.header, alert.message, alert.buttonTexts]).toEqual([
@@ -459,7 +460,7 @@ describe('PlanPage', () => {
       const t = setUp(twoYears());
       const page = await t.page();
       page.isEditMode = true;
-      page.showExercisePortfolio(page.exercisePortfolioCategories![0], 2);
+      await page.showExercisePortfolio(page.exercisePortfolioCategories![0], 2);
       await settle();
       await lastAlert(t.fakes).tap('Abbrechen');
       expect(t.store.log.some((l) => l.startsWith('set'))).toBe(false);
@@ -473,7 +474,7 @@ describe('PlanPage', () => {
       const t = setUp(twoYears());
       const page = await t.page();
       page.isEditMode = true;
-      page.showExercisePortfolio(cat, id);
+      await page.showExercisePortfolio(cat, id);
       await settle();
       await lastAlert(t.fakes).tap('Ja');
       expect(t.store.log.some((l) => l.startsWith('set'))).toBe(false);
@@ -498,7 +499,7 @@ describe('PlanPage', () => {
 
       // a removal on the root page afterwards keeps the id the other page added
       root.isEditMode = true;
-      root.showExercisePortfolio(root.exercisePortfolioCategories![0], 2);
+      await root.showExercisePortfolio(root.exercisePortfolioCategories![0], 2);
       await settle();
       await lastAlert(t.fakes).tap('Ja');
       await settle();
@@ -837,7 +838,7 @@ describe('PlanPage', () => {
         await settle();
         if (i === 0) {
           page.isEditMode = true;
-          page.showExercisePortfolio(page.exercisePortfolioCategories![0], 0);
+          await page.showExercisePortfolio(page.exercisePortfolioCategories![0], 0);
           await settle();
           await lastAlert(t.fakes).tap('Ja');
           await settle();

@@ -29,6 +29,7 @@ import { LongPressDirective } from './long-press.directive';
 import { PlanTargets } from './plan-targets';
 import { QrImportTargets, qrImportFlowIfLoaded } from './qr-import-targets';
 import { ExerciseTargets } from '../exercise/exercise-targets';
+import { ReminderTargets } from '../reminder/reminder-targets';
 import { displayTitle } from '../../core/portfolio-titles';
 import { PlanRepository } from '../../plan-data/plan-repository';
 import { UnreadableKeys } from '../../plan-data/unreadable-keys';
@@ -314,7 +315,7 @@ export class PlanPage extends BasePage implements AfterViewInit {
   }
 
   async openExerciseReminderModal(): Promise<void> {
-    const modal = await this.modalCtrl.create({ component: await PlanTargets.reminder() });
+    const modal = await this.modalCtrl.create({ component: await ReminderTargets.reminder() });
     this.reminderModal = modal;
     await this.presentPageModal(modal);
   }
@@ -446,11 +447,6 @@ export class PlanPage extends BasePage implements AfterViewInit {
   /** The import and the service client come with the first import, not with the start. */
   private async importer(): Promise<PortfolioImport> {
     return this.injector.get(await PlanTargets.portfolioImport());
-  }
-
-  /** Files the portfolio under the current year's category and orders that category. */
-  checkExercisePortfolioCategories(id: number): Promise<void> {
-    return this.plan.fileUnderYear(id);
   }
 
   // ---- import from the catalogue -----------------------------------------------------------

@@ -5,7 +5,7 @@ import { showNotice } from '../../core/overlay-helpers';
 import { PlanRepository } from '../../plan-data/plan-repository';
 import type { ExercisePortfolioCategory } from '../../store/records';
 import { PlanTexts } from './plan-texts';
-import { UndoOffer, removedMessage } from './undo-offer';
+import { UndoOffer, removedMessage } from '../../plan-data/undo-offer';
 
 /** What the removal needs of the plan page it was asked on. */
 export interface RemovalHost {

@@ -10,9 +10,6 @@ import type { PortfolioImport } from './portfolio-import';
  * open without a connection too.
  */
 export const PlanTargets = {
-  reminder: lazyCode((): Promise<Type<unknown>> =>
-    import('../reminder/app-exercise-reminder-page').then((m) => m.AppExerciseReminderPage),
-  ),
   catalogue: lazyCode((): Promise<Type<unknown>> =>
     import('./add-exercise-modal-page').then((m) => m.AddExerciseModalPage),
   ),

@@ -5,21 +5,15 @@ import {
   StoredDate,
 } from '../../store/records';
 import {
-  Calendar,
-  Completion,
   byDay,
   formatDay,
   formatDayMonth,
   formatDayRange,
-  isoDayText,
-  isoWeek,
   lastWeeks,
-  mondayOf,
-  parseIsoDay,
   portfolioSummaries,
-  readCompletions,
   streak,
 } from './progress-calc';
+import { Calendar, Completion, isoDayText, parseIsoDay, readCompletions } from '../../plan-data/completion-days';
 import { completionRecord, portfolioRecord } from '../../../testing/plan-fakes';
 import { reportContent } from './report-table';
 
@@ -31,55 +25,6 @@ const record = (exercisePortfolioId: number, timestamps: unknown[], categoryId =
 
 const portfolio = (id: number, title: string, extra: Partial<ExercisePortfolio> = {}) =>
   portfolioRecord(id, { title, ...extra });
-
-describe('week of a completion', () => {
-  // the moment as stored (UTC), the zone, the Monday of its week there and the ISO week number
-  const cases: [string, string, string, string, number][] = [
-    ['Sunday 23:30 in Vienna stays in its week', '2026-03-22T22:30:00.000Z', 'Europe/Vienna', '2026-03-16', 12],
-    ['Monday 00:30 in Vienna is the next week', '2026-03-22T23:30:00.000Z', 'Europe/Vienna', '2026-03-23', 13],
-    ['the same moment in UTC is still Sunday', '2026-03-22T23:30:00.000Z', 'UTC', '2026-03-16', 12],
-    ['summer time starts: Sunday 03:30 CEST', '2026-03-29T01:30:00.000Z', 'Europe/Vienna', '2026-03-23', 13],
-    ['summer time starts: Sunday 23:30 CEST', '2026-03-29T21:30:00.000Z', 'Europe/Vienna', '2026-03-23', 13],
-    ['summer time: Monday 00:15 CEST', '2026-03-29T22:15:00.000Z', 'Europe/Vienna', '2026-03-30', 14],
-    ['summer time ends: Sunday 23:30 CET', '2026-10-25T22:30:00.000Z', 'Europe/Vienna', '2026-10-19', 43],
-    ['summer time ends: Monday 00:30 CET', '2026-10-25T23:30:00.000Z', 'Europe/Vienna', '2026-10-26', 44],
-    [
-      'new year in Vienna, still 31 December in UTC: week 53',
-      '2026-12-31T23:30:00.000Z',
-      'Europe/Vienna',
-      '2026-12-28',
-      53,
-    ],
-    ['Sunday 3 January 2027 ends week 53', '2027-01-03T20:00:00.000Z', 'Europe/Vienna', '2026-12-28', 53],
-    ['Monday 4 January 2027 is week 1', '2027-01-04T08:00:00.000Z', 'Europe/Vienna', '2027-01-04', 1],
-    ['29 December 2025 belongs to week 1 of 2026', '2025-12-29T08:00:00.000Z', 'Europe/Vienna', '2025-12-29', 1],
-    ['3 January 2021 is in week 53 of 2020', '2021-01-03T08:00:00.000Z', 'Europe/Vienna', '2020-12-28', 53],
-    ['a leap day', '2028-02-29T12:00:00.000Z', 'Europe/Vienna', '2028-02-28', 9],
-  ];
-  it.each(cases)('%s', (_name, stored, zone, monday, week) => {
-    const d = new Calendar(zone).dayOf(new Date(stored));
-    expect(isoDayText(mondayOf(d))).toBe(monday);
-    expect(isoWeek(d).week).toBe(week);
-  });
-
-  it.each([
-    ['2026-12-24T22:59:59.999Z', 'Europe/Vienna', '2026-12-24'],
-    ['2026-12-24T23:00:00.000Z', 'Europe/Vienna', '2026-12-25'],
-    ['2026-12-24T18:14:59.999Z', 'Asia/Kathmandu', '2026-12-24'],
-    ['2026-12-24T18:15:00.000Z', 'Asia/Kathmandu', '2026-12-25'],
-    ['2026-12-25T03:29:59.999Z', 'America/St_Johns', '2026-12-24'],
-    ['2026-12-25T03:30:00.000Z', 'America/St_Johns', '2026-12-25'],
-    ['2026-12-24T10:00:00.000Z', 'Pacific/Kiritimati', '2026-12-25'],
-    // a year of three digits has a text of another form
-    ['0999-06-01T12:00:00.000Z', 'UTC', '0999-06-01'],
-  ])('the day of %s in %s is %s', (stored, zone, day) => {
-    expect(isoDayText(new Calendar(zone).dayOf(new Date(stored)))).toBe(day);
-  });
-
-  it('names the time in de-AT', () => {
-    expect(VIENNA.time(new Date('2026-03-29T22:15:00.000Z'))).toBe('00:15');
-  });
-});
 
 describe('date texts', () => {
   // the day, and its texts with the day's dot and the month's de-AT name
@@ -108,39 +53,6 @@ describe('date texts', () => {
   ];
   it.each(ranges)('%s to %s', (from, to, text) => {
     expect(formatDayRange(day(from), day(to))).toBe(text);
-  });
-});
-
-describe('parseIsoDay', () => {
-  it.each([
-    ['2026-12-24', '2026-12-24'],
-    ['2026-02-30', undefined],
-    ['', undefined],
-    ['24.12.2026', undefined],
-  ])('%s', (text, expected) => {
-    const d = parseIsoDay(text);
-    expect(d === undefined ? undefined : isoDayText(d)).toBe(expected);
-  });
-});
-
-describe('readCompletions', () => {
-  it('keeps what reads as a time, oldest first, and leaves out the rest', () => {
-    const completions = readCompletions(
-      [
-        record(1, ['2026-12-10T10:00:00.000Z', 'kaputt', 17, null, '2026-12-01T10:00:00.000Z']),
-        record(2, ['2026-12-05T10:00:00.000Z']),
-        { id: 0, exercisePortfolioId: 3, count: 1, categoryId: 0, timestamps: 'nicht eine Liste' },
-        { id: 0, exercisePortfolioId: '4', count: 1, categoryId: 0, timestamps: ['2026-12-06T10:00:00.000Z'] },
-        null,
-        'kein Eintrag',
-      ],
-      VIENNA,
-    );
-    expect(completions.map((c) => [c.portfolioId, c.at.toISOString()])).toEqual([
-      [1, '2026-12-01T10:00:00.000Z'],
-      [2, '2026-12-05T10:00:00.000Z'],
-      [1, '2026-12-10T10:00:00.000Z'],
-    ]);
   });
 });
 

@@ -16,23 +16,18 @@ import { ErrorLogService } from '../../core/error-log.service';
 import { PageStack, registerStackPage } from '../../core/page-stack';
 import { ShareFacility } from '../../platform/share';
 import {
-  Calendar,
-  Completion,
-  Day,
   byDay,
   completionsByKey,
   exerciseCount,
   formatDay,
   formatDayRange,
-  isoDayText,
   lastWeeks,
-  parseIsoDay,
   portfolioSummaries,
-  readCompletions,
   streak,
   streakText,
   titleFinder,
 } from './progress-calc';
+import { Calendar, Completion, Day, isoDayText, parseIsoDay, readCompletions } from '../../plan-data/completion-days';
 import { ProgressData, ProgressRead } from './progress-data';
 import { ReportSettings } from '../../plan-data/report-settings';
 import { PlanBackup, lastBackupText } from '../../plan-data/plan-backup';
@@ -42,10 +37,10 @@ import { hasUnprinted } from './report-glyphs';
 import { ReportInputs, reportContent } from './report-table';
 import { WeekChart } from './week-chart';
 import { AlertController } from '../../core/overlay-controllers';
-import { CompletionAnswer, CompletionAnswers } from '../../plan-data/completion-answers';
+import { CompletionAnswer, CompletionAnswers, answerFinder } from '../../plan-data/completion-answers';
 import { WeeklyGoals } from '../../plan-data/weekly-goals';
-import { chooseWeeklyGoal } from '../exercise/weekly-goal-alert';
-import { GoalWeek, goalStreak, goalStreakText, goalText, goalWeeks, timesText } from './goal-calc';
+import { WeeklyGoalTargets } from '../exercise/weekly-goal-targets';
+import { GoalWeek, goalStreak, goalStreakText, goalText, goalWeeks, timesText } from '../../plan-data/goal-weeks';
 import { WeekStrip } from './week-strip';
 import { ProgressTexts, downloadedMessage } from './progress-texts';
 import { isPortfolioKey } from '../../plan-data/stored-keys';
@@ -156,7 +151,7 @@ export class ProgressPage {
       const goal = this.weeklyGoals.goals().find((g) => g.key === key);
       if (!goal || key === undefined) continue;
       const own = byKey.get(key) ?? [];
-      const weeks = goalWeeks(own, today, goal.times, GOAL_WEEKS);
+      const weeks = goalWeeks(own, today - 7 * (GOAL_WEEKS - 1), today, goal.times);
       const streak = goalStreak(own, today, goal.times);
       goals.set(s.id, {
         times: goal.times,
@@ -171,10 +166,9 @@ export class ProgressPage {
 
   /** How each completion went, by its portfolio key and moment. */
   private readonly answerOf = computed(() => {
-    const byMoment = new Map<string, CompletionAnswer>();
-    for (const a of this.answers()) byMoment.set(`${a.key}|${Date.parse(a.completedAt)}`, a);
+    const find = answerFinder(this.answers());
     const keys = this.keyOf();
-    return (portfolioId: number, at: Date) => byMoment.get(`${keys.get(portfolioId)}|${at.getTime()}`);
+    return (portfolioId: number, at: Date) => find(keys.get(portfolioId), at);
   });
 
   /** The selected week, listed by day: the portfolio's title and the time of each completion. */
@@ -288,7 +282,7 @@ export class ProgressPage {
   /** "Wochenziel festlegen" of one portfolio. */
   async setGoal(id: number): Promise<void> {
     const key = this.keyOf().get(id);
-    if (key) await chooseWeeklyGoal(this.alertCtrl, this.weeklyGoals, key);
+    if (key) await (await WeeklyGoalTargets.chooseWeeklyGoal())(this.alertCtrl, this.weeklyGoals, key);
   }
 
   protected formatLast(day: Day): string {

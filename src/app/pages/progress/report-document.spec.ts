@@ -1,4 +1,4 @@
-import { Calendar, parseIsoDay } from './progress-calc';
+import { Calendar, parseIsoDay } from '../../plan-data/completion-days';
 import { reportFileName, reportHeader } from './report-document';
 
 const VIENNA = new Calendar('Europe/Vienna');

@@ -1,4 +1,5 @@
-import { Calendar, Day, exerciseCount, formatNumericDate } from './progress-calc';
+import { exerciseCount, formatNumericDate } from './progress-calc';
+import { Calendar, Day } from '../../plan-data/completion-days';
 import type { ReportHeader } from './report-pdf';
 
 /** The lines above the report's tables. */

@@ -1,4 +1,5 @@
 import { CompletionAnswer, EFFORTS, Effort } from '../../plan-data/completion-answers';
+import { isGoalTimes } from '../../plan-data/weekly-goals';
 
 /**
  * What the report takes besides the plan's lists: the patient's weekly goals and the answers to
@@ -6,16 +7,16 @@ import { CompletionAnswer, EFFORTS, Effort } from '../../plan-data/completion-an
  */
 
 /** Times per week the patient means to do a portfolio, by the portfolio's `key`: 1 to 14. */
-export type WeeklyGoals = Readonly<Record<string, number | undefined>>;
+export type GoalTimesByKey = Readonly<Record<string, number | undefined>>;
 
 // the answers are those of "Wie ging es?", in the form their owner stores them
 export type { CompletionAnswer, Effort } from '../../plan-data/completion-answers';
 export { EFFORTS } from '../../plan-data/completion-answers';
 
 /** The goal when it is one (a whole number 1 to 14); anything else counts as no goal. */
-export function goalOf(goals: WeeklyGoals | undefined, key: string | undefined): number | undefined {
+export function goalOf(goals: GoalTimesByKey | undefined, key: string | undefined): number | undefined {
   const goal = key === undefined ? undefined : goals?.[key];
-  return typeof goal === 'number' && Number.isInteger(goal) && goal >= 1 && goal <= 14 ? goal : undefined;
+  return isGoalTimes(goal) ? goal : undefined;
 }
 
 /** The pain when it is one (a whole number 0 to 10). */

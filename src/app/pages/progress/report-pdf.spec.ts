@@ -1,6 +1,6 @@
 import fontkit from '@pdf-lib/fontkit';
 import { pdfLines, reportFontBytes } from '../../../testing/report-fonts';
-import { Calendar, parseIsoDay, readCompletions } from './progress-calc';
+import { Calendar, parseIsoDay, readCompletions } from '../../plan-data/completion-days';
 import { reportHeader } from './report-document';
 import { PLACEHOLDER, PRINTED_RANGES, isPrinted, printable } from './report-glyphs';
 import { reportPdf, wrap } from './report-pdf';

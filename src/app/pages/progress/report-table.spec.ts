@@ -1,16 +1,7 @@
 import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp } from '../../store/records';
-import { goalWeeks } from './goal-weeks';
-import {
-  Calendar,
-  Completion,
-  formatNumericDate,
-  formatWeekday,
-  historyOf,
-  isoDayText,
-  parseIsoDay,
-  planPortfolioIds,
-  readCompletions,
-} from './progress-calc';
+import { goalWeeks } from '../../plan-data/goal-weeks';
+import { Calendar, Completion, isoDayText, parseIsoDay, readCompletions } from '../../plan-data/completion-days';
+import { formatNumericDate, formatWeekday, historyOf, planPortfolioIds } from './progress-calc';
 import { CompletionAnswer, EFFORTS } from './report-inputs';
 import {
   APPENDIX_EVERY_COMPLETION_DAYS,

@@ -5,19 +5,11 @@
  * everything comes in as read.
  */
 import type { ExercisePortfolio } from '../../store/records';
-import { GoalWeek, countedWeeks, weekCount, weekLabel } from './goal-weeks';
-import {
-  Calendar,
-  Completion,
-  Day,
-  ProgressLists,
-  formatNumericDate,
-  formatWeekday,
-  historyOf,
-  mondayOf,
-  planPortfolioIds,
-} from './progress-calc';
-import { CompletionAnswer, EFFORTS, Effort, WeeklyGoals, effortOf, goalOf, painOf } from './report-inputs';
+import { GoalWeek, countedWeeks, weekCount, weekLabel } from '../../plan-data/goal-weeks';
+import { ProgressLists, formatNumericDate, formatWeekday, historyOf, planPortfolioIds, titleOf } from './progress-calc';
+import { answerFinder } from '../../plan-data/completion-answers';
+import { Calendar, Completion, Day, mondayOf } from '../../plan-data/completion-days';
+import { CompletionAnswer, EFFORTS, Effort, GoalTimesByKey, effortOf, goalOf, painOf } from './report-inputs';
 import { isPortfolioKey } from '../../plan-data/stored-keys';
 
 export const NONE = '–';
@@ -76,14 +68,11 @@ export interface ReportContent {
 }
 
 export interface ReportInputs {
-  goals?: WeeklyGoals;
+  goals?: GoalTimesByKey;
   answers?: readonly CompletionAnswer[];
 }
 
 const keyOf = (p: ExercisePortfolio | undefined): string | undefined => (isPortfolioKey(p?.key) ? p.key : undefined);
-
-const titleOf = (p: ExercisePortfolio | undefined): string =>
-  typeof p?.title === 'string' && p.title !== '' ? p.title : 'Übung ohne Titel';
 
 /** "3", "3,5". */
 const decimal = (n: number): string => (Number.isInteger(n) ? String(n) : n.toFixed(1).replace('.', ','));
@@ -159,16 +148,8 @@ export function reportContent(
   const byId = new Map<number, ExercisePortfolio>();
   for (const p of lists.portfolios) if (typeof p?.id === 'number' && !byId.has(p.id)) byId.set(p.id, p);
 
-  const answers = new Map<string, CompletionAnswer>();
-  for (const a of options.answers ?? []) {
-    if (typeof a?.key !== 'string' || typeof a.completedAt !== 'string') continue;
-    const at = new Date(a.completedAt).getTime();
-    if (!Number.isNaN(at)) answers.set(`${a.key}|${at}`, a);
-  }
-  const answerOf = (c: Completion): CompletionAnswer | undefined => {
-    const key = keyOf(byId.get(c.portfolioId));
-    return key === undefined ? undefined : answers.get(`${key}|${c.at.getTime()}`);
-  };
+  const findAnswer = answerFinder(options.answers ?? []);
+  const answerOf = (c: Completion): CompletionAnswer | undefined => findAnswer(keyOf(byId.get(c.portfolioId)), c.at);
 
   const first = mondayOf(from);
   const weekTotal = weekCount(from, to);

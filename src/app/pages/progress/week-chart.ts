@@ -10,7 +10,8 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { Day, WeekBucket, exerciseCount, formatNumericDate } from './progress-calc';
+import { WeekBucket, exerciseCount, formatNumericDate } from './progress-calc';
+import { Day } from '../../plan-data/completion-days';
 
 /** "21.12." */
 const shortDate = (day: Day) => formatNumericDate(day).replace(/\d{4}$/, '');

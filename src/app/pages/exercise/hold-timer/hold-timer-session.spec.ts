@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { FakeKeyValueStore } from '../../../../testing/fake-store';
+import { FakePracticeSignals, FakeShortReader } from '../../../../testing/practice-fakes';
 import { PRACTICE_SETTINGS_KEY } from '../../../plan-data/practice-settings';
 import { PracticeSignals } from '../../../platform/practice-signals';
 import { KeyValueStore } from '../../../store/key-value-store';
@@ -15,13 +16,8 @@ describe('the hold timer of a slide', () => {
 
   async function timer(stored?: unknown) {
     const store = new FakeKeyValueStore(stored === undefined ? {} : { [PRACTICE_SETTINGS_KEY]: stored });
-    const signals = {
-      prepare: vi.fn(),
-      endSignal: vi.fn(async () => undefined),
-      keepAwake: vi.fn(async () => undefined),
-      allowSleep: vi.fn(async () => undefined),
-    };
-    const reader = { sayShort: vi.fn() };
+    const signals = new FakePracticeSignals();
+    const reader = new FakeShortReader();
     TestBed.configureTestingModule({
       providers: [
         { provide: KeyValueStore, useValue: store },

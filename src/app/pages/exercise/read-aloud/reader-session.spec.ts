@@ -1,37 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { SpeechError, SpeechFacility, VoiceChoice } from '../../../platform/speech';
+import { SpeechFacility } from '../../../platform/speech';
+import { FakeSpeech } from '../../../../testing/practice-fakes';
 import { NO_GERMAN_VOICE, READ_FAILED, ReaderSession, SCREEN_READER_READS } from './reader-session';
-
-/** A speech engine the test drives: what it was asked to say, and when it has said it. */
-class FakeSpeech {
-  voice: VoiceChoice | null = { lang: 'de-AT', index: 0 };
-  screenReader = false;
-  failVoices = false;
-  failSpeak = false;
-  readonly spoken: Array<{ pieces: readonly string[]; lang: string }> = [];
-  stops = 0;
-  private finish?: () => void;
-
-  async germanVoice() {
-    if (this.failVoices) throw new SpeechError();
-    return this.voice;
-  }
-  speak(pieces: readonly string[], voice: VoiceChoice) {
-    this.spoken.push({ pieces, lang: voice.lang });
-    if (this.failSpeak) return Promise.reject(new SpeechError('synthesis-failed'));
-    return new Promise<void>((resolve) => (this.finish = resolve));
-  }
-  async stop() {
-    this.stops++;
-    this.finish?.();
-  }
-  async screenReaderOn() {
-    return this.screenReader;
-  }
-  done() {
-    this.finish?.();
-  }
-}
 
 const slide = { title: 'Kniebeuge', lines: ['> Knie beugen;halten'], advice: '' };
 

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
-import { errorLogProvider } from '../../../testing/error-log';
-import { ToastController } from '../../core/overlay-controllers';
-import { FakeOverlayController } from '../../../testing/overlays';
-import { settle } from '../../../testing/settle';
-import { FakePlatform } from '../../../testing/platform';
-import { PlanRepository, UndoToken } from '../../plan-data/plan-repository';
+import { errorLogProvider } from '../../testing/error-log';
+import { ToastController } from '../core/overlay-controllers';
+import { FakeOverlayController } from '../../testing/overlays';
+import { settle } from '../../testing/settle';
+import { FakePlatform } from '../../testing/platform';
+import { PlanRepository, UndoToken } from './plan-repository';
 import { UNDONE, UNDO_BUTTON, UNDO_FAILED, UNDO_GONE, UndoOffer, removedMessage } from './undo-offer';
 
 const TOKEN: UndoToken = { kind: 'removal', categoryId: 0, id: 2, position: 0 };

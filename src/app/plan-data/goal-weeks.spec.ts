@@ -1,6 +1,11 @@
-import { goalWeeks, goalWeeksInARow } from './goal-weeks';
-import { Calendar, isoDayText, parseIsoDay, readCompletions } from './progress-calc';
-import { completionRecord } from '../../../testing/plan-fakes';
+import { switchTimeZone } from '../../testing/exercise-fakes';
+import { completionRecord } from '../../testing/plan-fakes';
+import { Calendar, Completion, isoDayText, parseIsoDay, readCompletions } from './completion-days';
+import { doneThisWeek, goalStreak, goalText, goalWeeks } from './goal-weeks';
+
+let restoreZone: () => void;
+beforeAll(() => (restoreZone = switchTimeZone('Europe/Vienna')));
+afterAll(() => restoreZone());
 
 const VIENNA = new Calendar('Europe/Vienna');
 const day = (text: string) => parseIsoDay(text)!;
@@ -55,8 +60,7 @@ describe('the weeks in a row with the goal met', () => {
   const on = (...days: string[]) => readCompletions([record(days.map((d) => `${d}T17:00:00.000Z`))], VIENNA);
   // Thursday 24 December 2026, week 52; Monday 21 December begins it
   const today = day('2026-12-24');
-  const cases: [string, string[], number | undefined, number][] = [
-    ['no goal', ['2026-12-21', '2026-12-22'], undefined, 0],
+  const cases: [string, string[], number, number][] = [
     ['this week met, last week not', ['2026-12-21', '2026-12-22', '2026-12-16'], 2, 1],
     [
       'this week not yet met does not break the row of the weeks before',
@@ -75,7 +79,7 @@ describe('the weeks in a row with the goal met', () => {
     ['the first and the last day of a week are one week', ['2026-12-14', '2026-12-20'], 2, 1],
   ];
   it.each(cases)('%s', (_name, days, goal, expected) => {
-    expect(goalWeeksInARow(on(...days), today, goal)).toBe(expected);
+    expect(goalStreak(on(...days), today, goal)).toBe(expected);
   });
 
   it('runs across week 53 into the new year, and a Sunday 23:30 completion counts for that Sunday', () => {
@@ -89,8 +93,52 @@ describe('the weeks in a row with the goal met', () => {
       ],
       VIENNA,
     );
-    expect(goalWeeksInARow(completions, day('2027-01-06'), 1)).toBe(3);
+    expect(goalStreak(completions, day('2027-01-06'), 1)).toBe(3);
     // one a week: a goal of two is met in none of them
-    expect(goalWeeksInARow(completions, day('2027-01-06'), 2)).toBe(0);
+    expect(goalStreak(completions, day('2027-01-06'), 2)).toBe(0);
+  });
+  it('counts across summer time and the end of the year', () => {
+    const own = completions(
+      '2026-03-22T22:30:00.000Z', // Sunday 23:30 CET, week 12
+      '2026-03-29T21:30:00.000Z', // Sunday 23:30 CEST, week 13
+      '2026-04-05T21:30:00.000Z', // week 14
+    );
+    expect(goalStreak(own, day('2026-04-07'), 1)).toBe(3);
+    const yearEnd = completions('2026-12-23T08:00:00.000Z', '2026-12-31T23:30:00.000Z', '2027-01-05T08:00:00.000Z');
+    expect(goalStreak(yearEnd, day('2027-01-06'), 1)).toBe(3);
+  });
+});
+
+const completions = (...times: string[]): Completion[] => readCompletions([completionRecord(0, 0, times)], VIENNA);
+
+describe('a weekly goal, week by week (Monday to Sunday in Vienna)', () => {
+  it.each([
+    // [case, completions, today, done this week]
+    ['Sunday 23:30 belongs to the week it ends', ['2026-03-22T22:30:00.000Z'], '2026-03-22', 1],
+    ['Sunday 23:30 is not in the next week', ['2026-03-22T22:30:00.000Z'], '2026-03-23', 0],
+    ['Monday 00:30 starts the new week', ['2026-03-22T23:30:00.000Z'], '2026-03-23', 1],
+    ['summer time starts: Sunday 23:30 CEST', ['2026-03-29T21:30:00.000Z'], '2026-03-29', 1],
+    ['summer time starts: Monday 00:15 CEST is the next week', ['2026-03-29T22:15:00.000Z'], '2026-03-29', 0],
+    ['summer time ends: Sunday 23:30 CET', ['2026-10-25T22:30:00.000Z'], '2026-10-25', 1],
+    ['summer time ends: Monday 00:30 CET', ['2026-10-25T23:30:00.000Z'], '2026-10-26', 1],
+    ['week 53: Thursday 31 December 2026', ['2026-12-31T10:00:00.000Z'], '2027-01-03', 1],
+    ['week 53: New Year 00:30 in Vienna, still 31 December in UTC', ['2026-12-31T23:30:00.000Z'], '2027-01-03', 1],
+    ['a completion after today is not counted yet', ['2026-03-12T10:00:00.000Z'], '2026-03-11', 0],
+  ])('%s', (_name, times, today, done) => {
+    expect(doneThisWeek(completions(...times), day(today))).toBe(done);
+  });
+
+  it('names the weeks by their ISO number, week 53 of 2026 included', () => {
+    const today = day('2027-01-05');
+    const weeks = goalWeeks(completions('2026-12-29T08:00:00.000Z', '2027-01-04T08:00:00.000Z'), today - 14, today, 1);
+    expect(weeks.map((w) => [w.week, w.year, w.done, w.met])).toEqual([
+      [52, 2026, 0, false],
+      [53, 2026, 1, true],
+      [1, 2027, 1, true],
+    ]);
+  });
+
+  it('"2 von 3 diese Woche"', () => {
+    expect(goalText(2, 3)).toBe('2 von 3 diese Woche');
   });
 });

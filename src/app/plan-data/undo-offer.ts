@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import { ErrorLogService } from '../../core/error-log.service';
-import { BackButtonPriority } from '../../core/back-button-priorities';
-import { ToastController } from '../../core/overlay-controllers';
-import { PlanRepository, UndoToken } from '../../plan-data/plan-repository';
+import { ErrorLogService } from '../core/error-log.service';
+import { BackButtonPriority } from '../core/back-button-priorities';
+import { ToastController } from '../core/overlay-controllers';
+import { PlanRepository, UndoToken } from './plan-repository';
 
 export const UNDO_BUTTON = 'Rückgängig';
 export const UNDO_CLOSE = 'Schließen';

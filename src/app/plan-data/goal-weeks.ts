@@ -1,8 +1,10 @@
 /**
- * The weekly goal's arithmetic: completions counted per calendar week (Monday to Sunday in the
- * calendar's time zone) against a goal, and the weeks in a row with the goal met.
+ * The weekly goal against what was done: completions counted per calendar week (Monday to Sunday
+ * in the calendar's time zone, `completion-days.ts`), each week measured against the goal, and the
+ * weeks in a row with the goal met. The exercise view, "Mein Fortschritt" and its report count
+ * with these alone, so that they show the same figures.
  */
-import { Completion, Day, isoWeek, mondayOf } from './progress-calc';
+import { Completion, Day, isoWeek, mondayOf } from './completion-days';
 
 /** One week measured against a goal. */
 export interface GoalWeek {
@@ -16,11 +18,15 @@ export interface GoalWeek {
   met: boolean;
 }
 
-/** The weeks from the week of `from` to the week of `to`, oldest first, each with its count. */
+/**
+ * The weeks from the week of `from` to the week of `to`, oldest first, each with the completions
+ * done in it up to `to` (a completion after `to`, as after today, is not counted yet).
+ */
 export function goalWeeks(completions: readonly Completion[], from: Day, to: Day, goal?: number): GoalWeek[] {
   const first = mondayOf(from);
   const counts = new Array<number>(weekCount(from, to)).fill(0);
   for (const c of completions) {
+    if (c.day > to) continue;
     const index = Math.floor((c.day - first) / 7);
     if (index >= 0 && index < counts.length) counts[index]++;
   }
@@ -49,13 +55,17 @@ export function countedWeeks(counts: readonly number[], from: Day, goal?: number
   });
 }
 
+/** How many were done in the week of `today`, up to today. */
+export function doneThisWeek(completions: readonly Completion[], today: Day): number {
+  return goalWeeks(completions, today, today)[0].done;
+}
+
 /**
- * The weeks in a row, up to the week of `today`, with the goal met. The current week counts once
- * it is met; until then it does not break the row, which then counts up to last week.
+ * The weeks in a row with the goal met, counted back from the week of `today`. The current week
+ * counts once it is met; while it is not (yet), it does not break the row, which then ends with
+ * the week before. Days without a completion inside a week do not matter.
  */
-export function goalWeeksInARow(completions: readonly Completion[], today: Day, goal: number | undefined): number {
-  if (goal === undefined) return 0;
-  const current = mondayOf(today);
+export function goalStreak(completions: readonly Completion[], today: Day, goal: number): number {
   const perWeek = new Map<Day, number>();
   for (const c of completions) {
     if (c.day > today) continue;
@@ -63,6 +73,7 @@ export function goalWeeksInARow(completions: readonly Completion[], today: Day, 
     perWeek.set(monday, (perWeek.get(monday) ?? 0) + 1);
   }
   const met = (monday: Day) => (perWeek.get(monday) ?? 0) >= goal;
+  const current = mondayOf(today);
   let monday = met(current) ? current : current - 7;
   let count = 0;
   while (met(monday)) {
@@ -70,6 +81,21 @@ export function goalWeeksInARow(completions: readonly Completion[], today: Day, 
     monday -= 7;
   }
   return count;
+}
+
+/** "2 von 3 diese Woche". */
+export function goalText(done: number, times: number): string {
+  return `${done} von ${times} diese Woche`;
+}
+
+/** "1 Mal pro Woche" ... "14 Mal pro Woche". */
+export function timesText(times: number): string {
+  return `${times} Mal pro Woche`;
+}
+
+/** "Ziel 1 Woche in Folge erreicht" / "Ziel 3 Wochen in Folge erreicht". */
+export function goalStreakText(weeks: number): string {
+  return weeks === 1 ? 'Ziel 1 Woche in Folge erreicht' : `Ziel ${weeks} Wochen in Folge erreicht`;
 }
 
 /** "KW 52". */
