@@ -37,4 +37,26 @@ describe('overlay controllers', () => {
       expect(overlay.injector).toBeUndefined();
     },
   );
+
+  // Escape as the cancel button: only where a tap beside the alert does not already close it
+  const escapeCases: Array<[string, Parameters<AlertController['create']>[0], boolean]> = [
+    [
+      'a question with a cancel button',
+      { backdropDismiss: false, buttons: [{ text: 'Abbrechen', role: 'cancel' }, 'Ok'] },
+      true,
+    ],
+    ['a notice without a cancel button', { backdropDismiss: false, buttons: ['Ok'] }, false],
+    ['an alert Ionic closes itself', { backdropDismiss: true, buttons: [{ text: 'Ok', role: 'cancel' }] }, false],
+  ];
+
+  it.each(escapeCases)('Escape on %s: closed as cancelled %s', async (_name, options, closes) => {
+    const cancelled = vi.fn();
+    const buttons = (options.buttons ?? []).map((b) => (typeof b === 'object' ? { ...b, handler: cancelled } : b));
+    const alert = await TestBed.inject(AlertController).create({ ...options, buttons });
+    const dismiss = vi.spyOn(alert, 'dismiss').mockResolvedValue(true);
+    alert.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    alert.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    if (closes) expect(dismiss).toHaveBeenCalledExactlyOnceWith(undefined, 'cancel');
+    else expect(dismiss).not.toHaveBeenCalled();
+  });
 });

@@ -99,6 +99,26 @@ export class AlertController extends LazyOverlayController<AlertOptions, HTMLIon
   constructor() {
     super('alert', alertController);
   }
+
+  override async create(options: AlertOptions): Promise<HTMLIonAlertElement> {
+    return cancelOnEscape(await super.create(options), options);
+  }
+}
+
+/**
+ * Escape closes an alert that has a cancel button as that button does (its handler runs): Ionic
+ * closes only alerts that a tap beside them closes, and the app's questions are kept from that.
+ * The key counts while focus is inside the alert, which holds it while it is the top overlay.
+ */
+export function cancelOnEscape(alert: HTMLIonAlertElement, options: AlertOptions): HTMLIonAlertElement {
+  const hasCancel = (options.buttons ?? []).some((b) => typeof b === 'object' && b.role === 'cancel');
+  if (!hasCancel || options.backdropDismiss !== false) return alert;
+  alert.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    event.preventDefault();
+    void alert.dismiss(undefined, 'cancel');
+  });
+  return alert;
 }
 
 @Injectable({ providedIn: 'root' })

@@ -5,6 +5,8 @@ import {
   ElementRef,
   HostListener,
   OnInit,
+  Injector,
+  afterNextRender,
   afterRenderEffect,
   computed,
   inject,
@@ -115,6 +117,8 @@ export class ExerciseViewPage extends BasePage implements OnInit {
   private readonly toastCtrl = inject(ToastController);
   private readonly answers = inject(CompletionAnswers);
   private readonly weeklyGoals = inject(WeeklyGoals);
+  private readonly injector = inject(Injector);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /** The plan page's own record: changes made here (the note) are seen there too. */
   readonly exercisePortfolio = input<ExercisePortfolio>();
@@ -221,7 +225,20 @@ export class ExerciseViewPage extends BasePage implements OnInit {
   /** Shows the slides, once the slider's code is there (a failed load is told by the error handler). */
   async startSlides(): Promise<void> {
     this.applySliderSettings ??= await ExerciseViewTargets.sliderSetup();
+    if (this.showSlides()) return;
     this.showSlides.set(true);
+    // the start button is gone with the overview: focus goes to the first slide's heading
+    afterNextRender({ read: () => this.focusFirstHeading() }, { injector: this.injector });
+  }
+
+  /** Focuses the heading of the shown slider's current slide (the first one when the slides start). */
+  private focusFirstHeading(): void {
+    const host = this.host.nativeElement;
+    const view = host.querySelector<HTMLElement>('.slide-view:not(.form-hidden)');
+    const heading =
+      view?.querySelector<HTMLElement>('swiper-slide.swiper-slide-active .slide-heading') ??
+      view?.querySelector<HTMLElement>('.slide-heading');
+    heading?.focus({ preventScroll: true });
   }
 
   getExerciseDescription(exercise: Exercise): string[] {
@@ -232,6 +249,9 @@ export class ExerciseViewPage extends BasePage implements OnInit {
     const last = this.exercisePortfolio()?.exerciseHolder?.exercises?.at(-1);
     return last !== undefined && id === last.id;
   }
+
+  /** Whether the portfolio has its initial position alone: that slide then carries the advice and the done button. */
+  protected readonly isOnlySlide = computed(() => this.canShow() && this.exercises().length === 0);
 
   /** The advice line shows on the last exercise's slide, when there is advice. */
   protected showsAdvice(id: Exercise['id']): boolean {
