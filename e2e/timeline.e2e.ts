@@ -67,7 +67,7 @@ test.describe('the completion timeline', () => {
     const menu = page.locator('ion-popover page-exercise-popover');
     await expect(menu.locator('ion-label')).toHaveText([
       'Übungsverlauf anzeigen',
-      'Qr-Code anzeigen',
+      'QR-Code anzeigen',
       'Wochenziel festlegen',
     ]);
     await menu.locator('.timeline-entry').click();
@@ -97,7 +97,7 @@ test.describe('the completion timeline', () => {
     await openPortfolio(page, 'Knie beugen');
     await page.locator(`${view} .more-button`).click();
     await expect(page.locator('page-exercise-popover ion-label')).toHaveText([
-      'Qr-Code anzeigen',
+      'QR-Code anzeigen',
       'Wochenziel festlegen',
     ]);
   });

@@ -26,7 +26,7 @@ import { chooseWeeklyGoal } from './weekly-goal-alert';
         </ion-item>
       }
       <ion-item button detail="false" class="qr-entry" (click)="showExerciseQrCode()">
-        <ion-label class="ion-text-wrap">Qr-Code anzeigen</ion-label>
+        <ion-label class="ion-text-wrap">QR-Code anzeigen</ion-label>
       </ion-item>
       @if (portfolioKey()) {
         <ion-item button detail="false" class="goal-entry" (click)="setWeeklyGoal()">

@@ -156,6 +156,13 @@ export class ExerciseViewPage extends BasePage implements OnInit {
    */
   protected readonly slideLines = computed(() => this.exercises().map((e) => splitLines(e.description)));
 
+  /** The portfolio's description in its parts (split at ";"), as the overview shows and reads them. */
+  protected readonly descriptionLines = computed(() =>
+    splitLines(this.exerciseDescription())
+      .map((line) => line.trim())
+      .filter((line) => line !== ''),
+  );
+
   protected readonly overviewImages = computed<OverviewImage[]>(() => [
     { src: this.imageSrc(this.initialPositionImage()), badge: 1, name: this.pictureName(0) },
     ...this.exercises().map((e, i) => ({ src: this.imageSrc(e.image), badge: i + 2, name: this.pictureName(i + 1) })),
