@@ -75,7 +75,7 @@ test.describe('the completion timeline', () => {
 
     await expect(page.locator(`${timeline} .heading-row ion-label`)).toHaveText(['Übungsdatum', 'Übungsende']);
     const rows = page.locator(`${timeline} .timestamp-row`);
-    await expect(rows.locator('.row-date')).toHaveText(['Dienstag, 4 März', 'Donnerstag, 6 März']);
+    await expect(rows.locator('.row-date')).toHaveText(['Dienstag, 4. März', 'Donnerstag, 6. März']);
     await expect(rows.locator('.row-time')).toHaveText(['18:07', '00:30']);
     await expect(page.locator(`${timeline} .local-note`)).toHaveText(
       'Daten werden nur lokal auf Ihrem Smartphone gespeichert und nicht für andere Zwecke verwendet!',
