@@ -5,7 +5,7 @@ import { KeyValueStore } from '../store/key-value-store';
 export const PRACTICE_SETTINGS_KEY = 'LumoraPracticeSettings';
 
 /** The hold times the timer offers, in seconds. */
-export const HOLD_CHOICES = [10, 20, 30, 45, 60] as const;
+export const HOLD_CHOICES = [3, 5, 10, 20, 30, 45, 60] as const;
 export type HoldSeconds = (typeof HOLD_CHOICES)[number];
 export const DEFAULT_HOLD: HoldSeconds = 30;
 
