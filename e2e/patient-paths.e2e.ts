@@ -90,6 +90,7 @@ test('"Atemtraining": its advice before the done button, then the question, the 
   await slide.locator('.done-button').click();
   const question = page.locator('ion-alert');
   await expect(question.locator('.alert-title')).toHaveText('Mach weiter so!');
+  await expect(question.getByRole('button', { name: 'Abbrechen' })).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(question).toHaveCount(0);
   expect(await readJson(page, Keys.timestamps)).toBeNull();
@@ -111,7 +112,10 @@ test('"Atemtraining": its advice before the done button, then the question, the 
   const controls = isIos ? ['page-plan ion-footer .add', 'page-plan ion-footer .scan'] : ['page-plan ion-fab .scan'];
   for (const control of controls) {
     await expect(page.locator(control)).toBeVisible();
-    expect(await overlap(page, `${offer} .toast-wrapper`, control), `offer over ${control}`).toBe(false);
+    // measured once the offer has slid into its place
+    await expect
+      .poll(() => overlap(page, `${offer} .toast-wrapper`, control), { message: `offer over ${control}` })
+      .toBe(false);
   }
   expect((await axeViolations(page)).filter((v) => v.startsWith('target-size'))).toEqual([]);
   await shot(page, `${info.project.name}-breathing-undo-offer`);
@@ -225,6 +229,7 @@ test.describe('Escape is the cancel button of a question', () => {
     await plan.getByRole('button', { name: 'Atemtraining entfernen' }).click();
     const question = page.locator('ion-alert');
     await expect(question.locator('.alert-title')).toHaveText('Löschen');
+    await expect(question.getByRole('button', { name: 'Abbrechen' })).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(question).toHaveCount(0);
     await expect(plan.locator('.cell')).toHaveCount(2);
