@@ -242,10 +242,22 @@ export class ExerciseViewPage extends BasePage implements OnInit {
   private focusFirstHeading(): void {
     const host = this.host.nativeElement;
     const view = host.querySelector<HTMLElement>('.slide-view:not(.form-hidden)');
+    // the slider's own current slide: focus inside any other would make the slider move to it
+    const swiper = view?.querySelector<SwiperContainer>('swiper-container')?.swiper;
+    const current = swiper?.slides?.[swiper.activeIndex];
     const heading =
-      view?.querySelector<HTMLElement>('swiper-slide.swiper-slide-active .slide-heading') ??
-      view?.querySelector<HTMLElement>('.slide-heading');
-    heading?.focus({ preventScroll: true });
+      current?.querySelector<HTMLElement>('.slide-heading') ?? view?.querySelector<HTMLElement>('.slide-heading');
+    if (!heading) return;
+    heading.focus({ preventScroll: true });
+    // the heading holds focus for the keyboard and the screen reader only: a tap elsewhere (a
+    // swipe, the done button) lets it go, so that what the tap opens gives focus back there
+    host.addEventListener(
+      'pointerdown',
+      (event) => {
+        if (document.activeElement === heading && event.target !== heading) heading.blur();
+      },
+      { capture: true, once: true },
+    );
   }
 
   getExerciseDescription(exercise: Exercise): string[] {
