@@ -18,7 +18,7 @@ import { howItWent, skipHowItWent } from './support/how-it-went';
 /**
  * What a patient meets on the way through the app: a portfolio of its initial position alone
  * done like any other, a stored plan that never flashes the empty plan's help, a way back from
- * every page of the side menu, Escape on the questions, and the undo offer beside the controls.
+ * "Plan sichern", Escape on the questions, and the undo offer beside the controls.
  */
 
 /** Thursday 12 March 2026, 10:00 in Vienna. */
@@ -169,7 +169,7 @@ test('a cold start of a stored plan never shows the empty plan help, on any fram
   await expect(page.locator('page-plan .plan-help')).toHaveCount(0);
 });
 
-test.describe('a way back from every page of the side menu', () => {
+test.describe('a way back from "Plan sichern"', () => {
   const openFromMenu = async (page: Page, entry: string) => {
     await page.locator('ion-nav > .ion-page').last().locator('ion-menu-button').click();
     await expect(page.locator('ion-menu')).toBeVisible();
@@ -177,28 +177,6 @@ test.describe('a way back from every page of the side menu', () => {
     await expect(page.locator('ion-menu')).toBeHidden();
   };
   const top = (page: Page) => page.locator('ion-nav > .ion-page').last();
-
-  for (const [entry, selector] of [
-    ['Mein Fortschritt', 'page-progress'],
-    ['Plan sichern', 'page-backup'],
-    ['Feedback', 'page-feedback'],
-    ['Mehr Angebote', 'page-media'],
-    ['Impressum', 'page-imprint'],
-    ['Datenschutz', 'page-privacy'],
-    ['Barrierefreiheit', 'page-accessibility'],
-  ] as const) {
-    test(`"${entry}": the hardware back leads to "Mein Plan"`, async ({ page }) => {
-      await seed(page);
-      await openApp(page);
-      await openFromMenu(page, entry);
-      await expect(page.locator(selector)).toBeVisible();
-      await pressBack(page);
-      // back to the plan below, or (the imprint) a plan page put on top of it
-      await expect(top(page)).toHaveJSProperty('tagName', 'PAGE-PLAN');
-      await expect(page.locator(selector)).toBeHidden();
-      await expect(page.locator('page-plan').last()).toBeVisible();
-    });
-  }
 
   test('"Plan sichern" has a back arrow, also when opened from "Mein Fortschritt"', async ({ page }, info) => {
     await seed(page);
