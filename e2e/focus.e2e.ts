@@ -93,7 +93,7 @@ test.describe('focus comes back', () => {
     await expectFocusInside(page.locator('ion-modal'), 'focus inside the QR code modal');
     await qr.locator('.close-button').click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
-    await expectFocusOn(entry, 'focus on "Qr-Code anzeigen"');
+    await expectFocusOn(entry, 'focus on "QR-Code anzeigen"');
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-popover')).toHaveCount(0);
     await expectFocusOn(more, 'focus on "Mehr"');

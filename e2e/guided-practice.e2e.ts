@@ -261,8 +261,16 @@ test.describe('hold timer', () => {
 
     await slide.getByRole('button', { name: 'Zeit' }).click();
     const choices = slide.getByRole('group', { name: 'Haltezeit wählen' }).getByRole('button');
-    await expect(choices.locator('[aria-hidden="true"]')).toHaveText(['10 s', '20 s', '30 s', '45 s', '60 s']);
-    await expect(choices.first()).toHaveAccessibleName('10 Sekunden');
+    await expect(choices.locator('[aria-hidden="true"]')).toHaveText([
+      '3 s',
+      '5 s',
+      '10 s',
+      '20 s',
+      '30 s',
+      '45 s',
+      '60 s',
+    ]);
+    await expect(choices.first()).toHaveAccessibleName('3 Sekunden');
     // nothing chosen before: 30 s is marked, and has the focus
     await expect(slide.getByRole('button', { name: '30 Sekunden' })).toHaveAttribute('aria-pressed', 'true');
     await expect(slide.getByRole('button', { name: '30 Sekunden' })).toBeFocused();

@@ -89,7 +89,7 @@ test('a scanned portfolio with markup in every text shows it as text on every sc
   await openPortfolio(page, 'Markup');
   const overview = view(page).locator('.overview:visible');
   await expect(overview.locator('.title-row h1')).toHaveText(MARKUP_TITLE);
-  await expect(overview.locator('.title-row h2')).toHaveText(MARKUP_PORTFOLIO.description);
+  await expect(overview.locator('.title-row h2 .description-line')).toHaveText(MARKUP_PORTFOLIO.description.split(';'));
   await expectNoMarkupRan(page);
   await shot(page, `markup-overview-${info.project.name}`);
 

@@ -121,7 +121,7 @@ test('the shell, the menu, the reminder, the overlays and the info pages speak G
         - listitem:
           - button "Übungsverlauf anzeigen"
         - listitem:
-          - button "Qr-Code anzeigen"
+          - button "QR-Code anzeigen"
   `);
   await names.check('the exercise menu', popover);
   await popover.locator('.timeline-entry').click();
@@ -136,10 +136,10 @@ test('the shell, the menu, the reminder, the overlays and the info pages speak G
   const qr = page.locator('ion-modal');
   await expect(qr.locator('.qr-image:visible')).toBeVisible();
   await expect(qr).toMatchAriaSnapshot(`
-    - dialog "QR Code":
+    - dialog "QR-Code":
       - banner:
         - button "Zurück"
-        - heading "QR Code" [level=1]
+        - heading "QR-Code" [level=1]
   `);
   await names.check('the QR code', qr);
   await qr.locator('.close-button').click();

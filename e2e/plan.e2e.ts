@@ -34,9 +34,8 @@ test.describe('first start with an empty store', () => {
       'Ihr Physiotherapie-Team schlägt Ihnen Übungen auf einer Liste vor. Jede Übung hat einen QR-Code.',
     );
     await expect(help.locator('li')).toHaveText([
-      'Klicken Sie auf „Mein Übungsplan“',
-      'Aktivieren Sie den QR-Code-Reader rechts unten.',
-      'Scannen Sie, gemeinsam mit ihrem Physiotherapeuten, die QR-Codes der gewünschten Übungen',
+      'Tippen Sie auf „QR-Code scannen“ rechts unten.',
+      'Scannen Sie, gemeinsam mit Ihrem Physiotherapeuten, die QR-Codes der gewünschten Übungen',
     ]);
     await expect(plan(page).locator('ion-title')).toHaveText('Mein Plan');
     await expect(page.locator('ion-loading')).toHaveCount(0);

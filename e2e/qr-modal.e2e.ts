@@ -28,11 +28,11 @@ test('the QR code of a portfolio reads as the link, "&" and its key, in both ori
   await page.locator('page-exercise-view .more-button').click();
   await page.locator('page-exercise-popover .qr-entry').click();
 
-  await expect(page.locator(`${qr} ion-title`)).toHaveText('QR Code');
+  await expect(page.locator(`${qr} ion-title`)).toHaveText('QR-Code');
   const portrait = page.locator(`${qr} .qr-card-portrait`);
   await expect(portrait).toBeVisible();
   await expect(portrait.locator('.qr-hint')).toHaveText(
-    'Scannen Sie den Qr-Code um die Übung auf einem anderen Gerät zum Plan hinzuzufügen. (Die Übung kann nur mit der "Lumora-App" gescannt werden!)',
+    'Scannen Sie den QR-Code, um die Übung auf einem anderen Gerät zum Plan hinzuzufügen. (Die Übung kann nur mit der "Lumora-App" gescannt werden!)',
   );
   await expect(portrait.locator('.qr-hint b')).toHaveText('(Die Übung kann nur mit der "Lumora-App" gescannt werden!)');
   const expected = settings.qrCodeLink + '&' + knee.key;

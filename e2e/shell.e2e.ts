@@ -38,12 +38,16 @@ test.describe('side menu and page stack', () => {
     ['Datenschutz', 'page-privacy'],
     ['Barrierefreiheit', 'page-accessibility'],
   ] as const) {
-    test(`"${entry}" pushes its page over the plan`, async ({ page }) => {
+    test(`"${entry}" pushes its page over the plan; the hardware back leads to "Mein Plan"`, async ({ page }) => {
       await page.locator('page-plan ion-menu-button').first().click();
       await page.locator('ion-menu ion-item', { hasText: entry }).click();
       await expect(page.locator(selector)).toBeVisible();
       await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
       await expect(page.locator('page-plan')).toHaveCount(1);
+      // never a dead end: back to the plan below, or (the imprint) a plan page put on top of it
+      await pressBack(page);
+      await expect(page.locator('ion-nav > .ion-page').last()).toHaveJSProperty('tagName', 'PAGE-PLAN');
+      await expect(page.locator(selector)).toBeHidden();
     });
   }
 

@@ -15,7 +15,6 @@ const PORTFOLIOS = readdirSync(resolve(import.meta.dirname, '../server/content/p
 test.describe('the advice before the done button, with every sample portfolio', () => {
   for (const file of PORTFOLIOS) {
     const portfolio = storedPortfolio(file, 0, `${YEAR}-01-02T08:00:00.000Z`);
-    const exercises = portfolio.exerciseHolder.exercises;
     for (const size of [100, 150, 200]) {
       test(`${portfolio.title} at ${size} %, portrait and landscape`, async ({ page }, info) => {
         await setTextSize(page, size);
@@ -34,10 +33,8 @@ test.describe('the advice before the done button, with every sample portfolio', 
           const last = activeSlide(page);
           await shot(page, `${info.project.name}-${file.replace('.json', '')}-${size}-${orientation}`);
           expect(await overflowingTexts(page, view), where).toEqual([]);
-          if (exercises.length === 0) {
-            // only the initial position: no done button, so no completion from here
-            await expect(last.locator('.done-button')).toHaveCount(0);
-          } else {
+          // a portfolio of its initial position alone is done from that one slide, as any other
+          {
             if (portfolio.advice === undefined) await expect(last.locator('.advice')).toHaveCount(0);
             else await expect(last.locator('.advice')).toHaveText(portfolio.advice);
             const reading = await readLastSlide(page);

@@ -17,12 +17,14 @@ const STATEMENTS = [
     title: 'Datenschutz',
     selector: 'page-privacy',
     headings: [
+      'Wer verantwortlich ist',
       'Was auf Ihrem Smartphone gespeichert wird',
-      'Was nie gesendet wird',
+      'Wofür Ihre gespeicherten Daten da sind',
+      'Was die App sendet',
       'Was ein Feedback sendet, und an wen',
       'Bericht und Sicherungsdatei',
       'Alles löschen',
-      'Fragen',
+      'Ihre Rechte',
     ],
   },
   {

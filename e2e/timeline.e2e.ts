@@ -68,7 +68,7 @@ test.describe('the completion timeline', () => {
     const menu = page.locator('ion-popover page-exercise-popover');
     await expect(menu.locator('ion-label')).toHaveText([
       'Übungsverlauf anzeigen',
-      'Qr-Code anzeigen',
+      'QR-Code anzeigen',
       'Wochenziel festlegen',
     ]);
     await menu.locator('.timeline-entry').click();
@@ -76,7 +76,7 @@ test.describe('the completion timeline', () => {
 
     await expect(page.locator(`${timeline} .heading-row ion-label`)).toHaveText(['Übungsdatum', 'Übungsende']);
     const rows = page.locator(`${timeline} .timestamp-row`);
-    await expect(rows.locator('.row-date')).toHaveText(['Dienstag, 4 März', 'Donnerstag, 6 März']);
+    await expect(rows.locator('.row-date')).toHaveText(['Dienstag, 4. März', 'Donnerstag, 6. März']);
     await expect(rows.locator('.row-time')).toHaveText(['18:07', '00:30']);
     await expect(page.locator(`${timeline} .local-note`)).toHaveText(
       'Daten werden nur lokal auf Ihrem Smartphone gespeichert und nicht für andere Zwecke verwendet!',
@@ -98,7 +98,7 @@ test.describe('the completion timeline', () => {
     await openPortfolio(page, 'Knie beugen');
     await page.locator(`${view} .more-button`).click();
     await expect(page.locator('page-exercise-popover ion-label')).toHaveText([
-      'Qr-Code anzeigen',
+      'QR-Code anzeigen',
       'Wochenziel festlegen',
     ]);
   });

@@ -26,7 +26,8 @@ export const settings = {
   /** Store pages listing the provider's other apps. */
   appStoreUrl: 'https://apps.apple.com/at/developer/kestrova/id1000000000',
   playStoreUrl: 'https://play.google.com/store/apps/dev?id=1000000000000000000',
-  /** Imprint block. */
+  /** Imprint block: the provider (responsible for the data the app sends), its address, the developer. */
+  imprintOwnerName: 'Kestrova',
   imprintOwnerAddress: 'Lindengasse 12, 1070 Wien',
   imprintDeveloperName: 'Kestrova IT',
 };

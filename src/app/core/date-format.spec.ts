@@ -12,16 +12,16 @@ describe('date format', () => {
   afterAll(() => restoreZone());
 
   it.each([
-    ['2025-01-01T08:05:00.000Z', 'Mittwoch, 1 Jänner', '09:05'],
-    ['2025-03-05T23:30:00.000Z', 'Donnerstag, 6 März', '00:30'],
-    ['2025-07-14T12:09:00.000Z', 'Montag, 14 Juli', '14:09'],
-    ['2025-10-26T00:59:00.000Z', 'Sonntag, 26 Oktober', '02:59'],
-    ['2025-12-31T22:59:59.000Z', 'Mittwoch, 31 Dezember', '23:59'],
-  ])('%s reads "%s" at "%s" in Vienna, as Angular formats "EEEE, d MMMM" and "HH:mm"', (iso, day, time) => {
+    ['2025-01-01T08:05:00.000Z', 'Mittwoch, 1. Jänner', '09:05'],
+    ['2025-03-05T23:30:00.000Z', 'Donnerstag, 6. März', '00:30'],
+    ['2025-07-14T12:09:00.000Z', 'Montag, 14. Juli', '14:09'],
+    ['2025-10-26T00:59:00.000Z', 'Sonntag, 26. Oktober', '02:59'],
+    ['2025-12-31T22:59:59.000Z', 'Mittwoch, 31. Dezember', '23:59'],
+  ])('%s reads "%s" at "%s" in Vienna, as Angular formats "EEEE, d. MMMM" and "HH:mm"', (iso, day, time) => {
     const date = new Date(iso);
     const formats = dateFormats();
     expect([formats.weekdayDayMonth(date), formats.hourMinute(date)]).toEqual([day, time]);
-    expect([formatDate(date, 'EEEE, d MMMM', 'de-AT'), formatDate(date, 'HH:mm', 'de-AT')]).toEqual([day, time]);
+    expect([formatDate(date, 'EEEE, d. MMMM', 'de-AT'), formatDate(date, 'HH:mm', 'de-AT')]).toEqual([day, time]);
   });
 
   it('follows a change of the time zone while the app runs', () => {
@@ -29,7 +29,7 @@ describe('date format', () => {
     const restore = switchTimeZone('America/New_York');
     try {
       const formats = dateFormats();
-      expect([formats.weekdayDayMonth(date), formats.hourMinute(date)]).toEqual(['Montag, 14 Juli', '02:05']);
+      expect([formats.weekdayDayMonth(date), formats.hourMinute(date)]).toEqual(['Montag, 14. Juli', '02:05']);
     } finally {
       restore();
     }

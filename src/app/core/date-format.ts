@@ -13,7 +13,7 @@ export function toDate(value: Date | string | number): Date | undefined {
 
 /** The app's date and time texts, in the device's time zone as it is when they are made. */
 export interface DateFormats {
-  /** "EEEE, d MMMM": "Freitag, 10 Jänner". */
+  /** "EEEE, d. MMMM": "Freitag, 10. Jänner", with the day's dot as German writes it. */
   weekdayDayMonth(date: Date): string;
   /** "HH:mm": "09:05", "00:30". */
   hourMinute(date: Date): string;
@@ -30,7 +30,7 @@ export function dateFormats(): DateFormats {
     weekdayDayMonth(date) {
       const parts = day.formatToParts(date);
       const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
-      return `${part('weekday')}, ${part('day')} ${part('month')}`;
+      return `${part('weekday')}, ${part('day')}. ${part('month')}`;
     },
     hourMinute: (date) => time.format(date),
   };

@@ -37,4 +37,48 @@ describe('overlay controllers', () => {
       expect(overlay.injector).toBeUndefined();
     },
   );
+
+  // Escape as the cancel button where a tap beside the alert does not close it; where it does,
+  // Ionic closes the alert itself, once
+  const escapeCases: Array<[string, Parameters<AlertController['create']>[0], unknown[][]]> = [
+    [
+      'a question with a cancel button',
+      { backdropDismiss: false, buttons: [{ text: 'Abbrechen', role: 'cancel' }, 'Ok'] },
+      [[undefined, 'cancel']],
+    ],
+    ['a notice without a cancel button', { backdropDismiss: false, buttons: ['Ok'] }, []],
+    [
+      'an alert Ionic closes itself',
+      { backdropDismiss: true, buttons: [{ text: 'Ok', role: 'cancel' }] },
+      [[undefined, 'backdrop']],
+    ],
+  ];
+
+  it.each(escapeCases)('Escape on %s', async (_name, options, calls) => {
+    const alert = await TestBed.inject(AlertController).create(options);
+    const dismiss = vi.spyOn(alert, 'dismiss').mockResolvedValue(true);
+    // on screen (Ionic takes its hiding class away as it presents the alert)
+    alert.classList.remove('overlay-hidden');
+    alert.overlayIndex = 1;
+    // focus may be anywhere, also on the page under the alert
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    await Promise.resolve();
+    expect(dismiss.mock.calls).toEqual(calls);
+  });
+
+  it('Escape closes only the top overlay: an alert under a later one stays', async () => {
+    const options = { backdropDismiss: false, buttons: [{ text: 'Abbrechen', role: 'cancel' }] };
+    const under = await TestBed.inject(AlertController).create(options);
+    const over = await TestBed.inject(AlertController).create(options);
+    [under, over].forEach((a, i) => {
+      a.classList.remove('overlay-hidden');
+      a.overlayIndex = i + 1;
+    });
+    const dismissUnder = vi.spyOn(under, 'dismiss').mockResolvedValue(true);
+    const dismissOver = vi.spyOn(over, 'dismiss').mockResolvedValue(true);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }));
+    expect(dismissOver).toHaveBeenCalledExactlyOnceWith(undefined, 'cancel');
+    expect(dismissUnder).not.toHaveBeenCalled();
+  });
 });

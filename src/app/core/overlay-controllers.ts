@@ -99,6 +99,34 @@ export class AlertController extends LazyOverlayController<AlertOptions, HTMLIon
   constructor() {
     super('alert', alertController);
   }
+
+  override async create(options: AlertOptions): Promise<HTMLIonAlertElement> {
+    return cancelOnEscape(await super.create(options), options);
+  }
+}
+
+/** Every overlay element, in the order Ionic stacks them. */
+const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
+
+/**
+ * Escape closes an alert that has a cancel button as that button does (its handler runs): Ionic
+ * closes only alerts that a tap beside them closes, and the app's questions are kept from that.
+ * The key counts while the alert is the top overlay on screen, wherever focus is.
+ */
+export function cancelOnEscape(alert: HTMLIonAlertElement, options: AlertOptions): HTMLIonAlertElement {
+  const hasCancel = (options.buttons ?? []).some((b) => typeof b === 'object' && b.role === 'cancel');
+  if (!hasCancel || options.backdropDismiss !== false) return alert;
+  const listening = new AbortController();
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    const shown = [...document.querySelectorAll(OVERLAYS)].filter((o) => !o.classList.contains('overlay-hidden'));
+    if (shown.at(-1) !== alert) return;
+    event.preventDefault();
+    void alert.dismiss(undefined, 'cancel');
+  };
+  document.addEventListener('keydown', onKey, { signal: listening.signal });
+  alert.addEventListener('ionAlertDidDismiss', () => listening.abort(), { once: true });
+  return alert;
 }
 
 @Injectable({ providedIn: 'root' })

@@ -1,5 +1,5 @@
 import { returnFocusOnClose } from './focus-return';
-import { nameOverlayByTitle, overlayName } from './overlay-names';
+import { SHEET_HANDLE_NAME, nameOverlayByTitle, overlayName } from './overlay-names';
 
 /**
  * A modal as Ionic makes it: the dialog role on a wrapper inside its shadow tree, the page outside.
@@ -31,8 +31,20 @@ describe('overlay names', () => {
     expect(wrapper(el).getAttribute('aria-label')).toBe('Knie beugen');
   });
 
+  it("gives a sheet modal's handle a German name, also where the modal keeps a name of its own", () => {
+    const el = modal('<h2>Wie ging es?</h2>', 'aria-label="Eigener Name"');
+    const handle = document.createElement('button');
+    handle.className = 'modal-handle';
+    handle.setAttribute('aria-label', 'Activate to adjust the size of the dialog overlaying the screen');
+    el.shadowRoot!.prepend(handle);
+    nameOverlayByTitle(el);
+    own(el, 'willPresent');
+    expect(handle.getAttribute('aria-label')).toBe(SHEET_HANDLE_NAME);
+    expect(wrapper(el).getAttribute('aria-label')).toBe('Eigener Name');
+  });
+
   it('keeps the name an overlay was given when made', () => {
-    const el = modal('<ion-header><ion-title>QR Code</ion-title></ion-header>', 'aria-label="QR-Code scannen"');
+    const el = modal('<ion-header><ion-title>QR-Code</ion-title></ion-header>', 'aria-label="QR-Code scannen"');
     nameOverlayByTitle(el);
     own(el, 'willPresent');
     expect(wrapper(el).getAttribute('aria-label')).toBe('QR-Code scannen');
@@ -46,7 +58,7 @@ describe('overlay names', () => {
     opener.shadowRoot!.querySelector('button')!.focus();
     const popover = document.createElement('test-popover') as HTMLElement & { present(): Promise<void> };
     popover.setAttribute('role', 'dialog');
-    popover.innerHTML = '<ion-list><ion-item button>Qr-Code anzeigen</ion-item></ion-list>';
+    popover.innerHTML = '<ion-list><ion-item button>QR-Code anzeigen</ion-item></ion-list>';
     popover.present = () => Promise.resolve();
     document.body.append(popover);
     returnFocusOnClose(popover);

@@ -21,6 +21,16 @@ export function overlayName(overlay: HTMLElement): string {
   return text(overlay.querySelector(TITLE)) || controlName(openersOf(overlay)[0]);
 }
 
+/** What a screen reader says for a sheet modal's handle (Ionic's own name is English). */
+export const SHEET_HANDLE_NAME = 'Größe des Fensters ändern';
+
+/** Gives a sheet modal's handle its German name; an overlay without a handle is left as it is. */
+function nameSheetHandle(overlay: HTMLElement): void {
+  const handle = overlay.shadowRoot?.querySelector('.modal-handle');
+  if (handle && handle.getAttribute('aria-label') !== SHEET_HANDLE_NAME)
+    handle.setAttribute('aria-label', SHEET_HANDLE_NAME);
+}
+
 /**
  * Names a modal or popover by its title for screen readers, and keeps the name up to date while
  * the title changes (a title read from the store after opening). An overlay given a name of its
@@ -31,6 +41,7 @@ export function nameOverlayByTitle(overlay: HTMLElement): void {
   let explicit: boolean | undefined;
   let observer: MutationObserver | undefined;
   const name = () => {
+    nameSheetHandle(overlay);
     const dialog = dialogOf(overlay);
     if (!dialog) return;
     explicit ??= dialog.hasAttribute('aria-label') || dialog.hasAttribute('aria-labelledby');

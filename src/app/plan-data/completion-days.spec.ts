@@ -87,4 +87,22 @@ describe('readCompletions', () => {
       [1, '2026-12-10T10:00:00.000Z'],
     ]);
   });
+
+  it("counts a pair's first completion held as a date, as the plan keeps it until read anew", () => {
+    const first = {
+      id: 0,
+      exercisePortfolioId: 5,
+      count: 1,
+      categoryId: 0,
+      timestamps: [new Date('2026-12-11T10:00:00.000Z')],
+    };
+    const completions = readCompletions(
+      [first, record(5, ['2026-12-10T10:00:00.000Z']), record(6, [new Date(NaN)])],
+      VIENNA,
+    );
+    expect(completions.map((c) => [c.portfolioId, c.at.toISOString()])).toEqual([
+      [5, '2026-12-10T10:00:00.000Z'],
+      [5, '2026-12-11T10:00:00.000Z'],
+    ]);
+  });
 });

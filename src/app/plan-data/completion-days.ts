@@ -105,7 +105,8 @@ export function readCompletions(records: readonly unknown[], calendar: Calendar)
     const { exercisePortfolioId, timestamps } = record as Partial<ExercisePortfolioTimestamp>;
     if (typeof exercisePortfolioId !== 'number' || !Array.isArray(timestamps)) continue;
     for (const stored of timestamps as unknown[]) {
-      if (typeof stored !== 'string') continue;
+      // stored as text; a pair's first completion is held as a date until the plan is read anew
+      if (typeof stored !== 'string' && !(stored instanceof Date)) continue;
       const at = new Date(stored);
       if (Number.isNaN(at.getTime())) continue;
       out.push({ portfolioId: exercisePortfolioId, at, day: calendar.dayOf(at) });

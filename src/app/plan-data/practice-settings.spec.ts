@@ -18,8 +18,14 @@ describe('practice settings', () => {
     expect(await t.settings.holdSeconds()).toBe(45);
   });
 
+  it.each([3, 5, 60] as const)('a stored hold of %i s, the short ones too, is read back as chosen', async (seconds) => {
+    const t = settings({ [PRACTICE_SETTINGS_KEY]: { holdSeconds: seconds } });
+    expect(await t.settings.holdSeconds()).toBe(seconds);
+  });
+
   it.each<[string, unknown]>([
     ['a time not offered', { holdSeconds: 25 }],
+    ['a time below the shortest', { holdSeconds: 1 }],
     ['a text', { holdSeconds: '30' }],
     ['no record', 'dreißig'],
     ['null inside', { holdSeconds: null }],

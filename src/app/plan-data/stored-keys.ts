@@ -135,7 +135,7 @@ export function isNoticeHolder(v: unknown): boolean {
   );
 }
 
-export const HOLD_CHOICES = [10, 20, 30, 45, 60] as const;
+export const HOLD_CHOICES = [3, 5, 10, 20, 30, 45, 60] as const;
 
 export function isPracticeSettings(v: unknown): boolean {
   return onlyFields(v, ['holdSeconds']) && (HOLD_CHOICES as readonly unknown[]).includes(v['holdSeconds']);

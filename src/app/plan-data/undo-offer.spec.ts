@@ -92,4 +92,23 @@ describe('UndoOffer', () => {
     expect(toasts.last!.showing).toBe(false);
     nav.remove();
   });
+
+  it.each([
+    ['the iOS footer', '<ion-footer></ion-footer>', 'ION-FOOTER'],
+    ['the Android scan button', '<ion-fab vertical="bottom"></ion-fab>', 'ION-FAB'],
+    ['no bottom control', '<ion-content></ion-content>', undefined],
+  ])('stands above %s of the page on top, and a tap on the page takes it away', async (_name, controls, anchor) => {
+    const { offer, toasts } = setUp(async () => 'undone');
+    const nav = document.body.appendChild(document.createElement('ion-nav'));
+    // a page below, hidden, whose footer is not the one on screen
+    nav.innerHTML = `<div class="ion-page ion-page-hidden"><ion-footer class="below"></ion-footer></div><div class="ion-page">${controls}</div>`;
+    await offer.offer('eins', TOKEN);
+    const toast = toasts.last!;
+    expect((toast.options['positionAnchor'] as HTMLElement | undefined)?.tagName).toBe(anchor);
+    expect(toast.showing).toBe(true);
+    nav.querySelector<HTMLElement>('.ion-page:last-child')!.click();
+    await settle();
+    expect(toast.showing).toBe(false);
+    nav.remove();
+  });
 });

@@ -24,9 +24,19 @@ export function completedMessage(title: string | undefined): string {
 }
 
 /**
+ * The controls at the bottom of the page on top: its footer, or its floating button at the
+ * bottom; undefined when it has neither (the offer then stands at the bottom edge).
+ */
+function bottomControls(): HTMLElement | undefined {
+  const pages = document.querySelectorAll<HTMLElement>('ion-nav > .ion-page:not(.ion-page-hidden)');
+  const page = pages[pages.length - 1];
+  return page?.querySelector<HTMLElement>('ion-footer, ion-fab[vertical="bottom"]') ?? undefined;
+}
+
+/**
  * The offer to take a removal or a completion back: a toast with "Rückgängig" that has no time
- * limit. It stays until the patient answers it or closes it, the next offer replaces it or
- * another page is opened, so a slow reader is never hurried. Focus goes to its "Rückgängig"
+ * limit. It stays until the patient answers it or closes it, the next offer replaces it, the
+ * patient acts on the page or another page is opened, so a slow reader is never hurried. Focus goes to its "Rückgängig"
  * button, so that a keyboard or screen-reader user reaches it at once.
  */
 @Injectable({ providedIn: 'root' })
@@ -45,6 +55,8 @@ export class UndoOffer {
         duration: 0,
         position: 'bottom',
         cssClass: 'undo-offer',
+        // above the page's bottom controls (the iOS footer, the Android scan button), not over them
+        positionAnchor: bottomControls(),
         // the buttons under the message: at large text the message keeps the whole width
         layout: 'stacked',
         buttons: [
@@ -66,6 +78,14 @@ export class UndoOffer {
         capture: true,
         signal: pageChange.signal,
       });
+      // and so is a tap anywhere beside the offer: it goes, and the tap does what it does
+      document.addEventListener(
+        'click',
+        (event) => {
+          if (!event.composedPath().includes(toast)) void this.withdraw();
+        },
+        { capture: true, signal: pageChange.signal },
+      );
       void toast.onDidDismiss().then(() => {
         back.unsubscribe();
         pageChange.abort();
@@ -97,7 +117,12 @@ export class UndoOffer {
       answer = UNDO_FAILED;
     }
     try {
-      const toast = await this.toastCtrl.create({ message: answer, duration: UNDO_ANSWER_MS, position: 'bottom' });
+      const toast = await this.toastCtrl.create({
+        message: answer,
+        duration: UNDO_ANSWER_MS,
+        position: 'bottom',
+        positionAnchor: bottomControls(),
+      });
       await toast.present();
     } catch (error) {
       this.log.logError('undoOffer', 'Undo: the answer could not be shown', error, false);

@@ -116,11 +116,19 @@ describe('AppShell', () => {
       expect(action).toHaveBeenCalledTimes(expectCalled ? 1 : 0);
     });
 
-    it('does nothing for a pushed page without its own action', async () => {
+    it('goes back to the page below from a pushed page without its own action: no dead end', async () => {
       const t = setUp();
       t.stack.top = { canGoBack: true, page: {} };
       await expect(t.pressBack()).resolves.toBeUndefined();
+      expect(t.stack.pop).toHaveBeenCalledTimes(1);
       expect(t.stack.push).not.toHaveBeenCalled();
+    });
+
+    it('leaves the root page as it is, also without an action of its own', async () => {
+      const t = setUp();
+      t.stack.top = { canGoBack: false, page: {} };
+      await t.pressBack();
+      expect(t.stack.pop).not.toHaveBeenCalled();
     });
 
     it('is routed before the platform is ready', async () => {

@@ -180,10 +180,14 @@ export class AppShell implements AfterViewInit {
     await this.menu.close();
   }
 
-  /** A hardware back press goes to the top page's own action, unless that page is the root. */
+  /**
+   * A hardware back press goes to the top page's own action, unless that page is the root; a page
+   * without one goes back to the page below, so that no page is a dead end.
+   */
   async routeBackButton(): Promise<void> {
     const active = await this.pageStack.active();
     if (!active?.canGoBack) return;
-    active.page?.backButtonAction?.();
+    if (active.page?.backButtonAction) active.page.backButtonAction();
+    else await this.pageStack.pop();
   }
 }

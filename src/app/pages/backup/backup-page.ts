@@ -13,13 +13,16 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { ErrorLogService } from '../../core/error-log.service';
 import { AlertController, LoadingController } from '../../core/overlay-controllers';
-import { registerStackPage } from '../../core/page-stack';
+import { PageStack, registerStackPage } from '../../core/page-stack';
+import { addIcons } from 'ionicons';
+import { arrowBackSharp, chevronBack } from 'ionicons/icons';
 import { AppInfoFacility } from '../../platform/app-info';
 import { ShareFacility } from '../../platform/share';
 import { CheckedBackup, checkBackupFile } from '../../plan-data/backup/backup-file';
@@ -78,7 +81,7 @@ export const BACKUP_ITERATIONS = new InjectionToken<() => Promise<number>>('back
   selector: 'page-backup',
   templateUrl: './backup-page.html',
   styleUrl: './backup-page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonMenuButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonMenuButton, IonTitle, IonContent],
   // Ionic's field element itself, without the forms package
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
@@ -94,10 +97,17 @@ export class BackupPage implements OnInit {
   private readonly measureIterations = inject(BACKUP_ITERATIONS);
   /** Measured once per visit: the derivation takes about a second on this phone. */
   private iterations?: Promise<number>;
+  private readonly pageStack = inject(PageStack);
 
   constructor() {
     defineInput();
+    addIcons({ arrowBackSharp, chevronBack });
     registerStackPage(this);
+  }
+
+  /** The back arrow and the hardware back: to the page below (the plan, or "Mein Fortschritt"). */
+  backButtonAction(): void {
+    void this.pageStack.pop();
   }
 
   // ---- making a file -----------------------------------------------------------------------

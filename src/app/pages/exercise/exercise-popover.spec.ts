@@ -41,12 +41,12 @@ describe('ExercisePopover', () => {
     ['the completions unreadable', { [T]: '[{' }, () => undefined],
   ])('%s: offers the QR code only', async (_case, stored, breakIt) => {
     const { entries } = await open(stored, breakIt);
-    expect(entries()).toEqual(['Qr-Code anzeigen']);
+    expect(entries()).toEqual(['QR-Code anzeigen']);
   });
 
   it('completed in this category: offers the timeline first, then the QR code', async () => {
     const { entries, menu } = await open({ [T]: JSON.stringify([record(4, 0), record(4, 1)]) });
-    expect(entries()).toEqual(['Übungsverlauf anzeigen', 'Qr-Code anzeigen']);
+    expect(entries()).toEqual(['Übungsverlauf anzeigen', 'QR-Code anzeigen']);
     expect(menu.timestamps()).toEqual(record(4, 1));
   });
 

@@ -27,7 +27,7 @@ import { isPortfolioKey } from '../../plan-data/stored-keys';
         </ion-item>
       }
       <ion-item button detail="false" class="qr-entry" (click)="showExerciseQrCode()">
-        <ion-label class="ion-text-wrap">Qr-Code anzeigen</ion-label>
+        <ion-label class="ion-text-wrap">QR-Code anzeigen</ion-label>
       </ion-item>
       @if (portfolioKey()) {
         <ion-item button detail="false" class="goal-entry" (click)="setWeeklyGoal()">

@@ -51,7 +51,7 @@ describe('ExerciseQrModalPage', () => {
     expect(portrait.classList).not.toContain('form-hidden');
     expect(landscape.classList).toContain('form-hidden');
     expect(portrait.querySelector('.qr-hint')!.textContent!.replace(/\s+/g, ' ').trim()).toBe(
-      'Scannen Sie den Qr-Code um die Übung auf einem anderen Gerät zum Plan hinzuzufügen. (Die Übung kann nur mit der "Lumora-App" gescannt werden!)',
+      'Scannen Sie den QR-Code, um die Übung auf einem anderen Gerät zum Plan hinzuzufügen. (Die Übung kann nur mit der "Lumora-App" gescannt werden!)',
     );
     expect(portrait.querySelector('.qr-hint b')!.textContent).toBe(
       '(Die Übung kann nur mit der "Lumora-App" gescannt werden!)',

@@ -227,12 +227,27 @@ describe('ExerciseViewPage slides', () => {
     }
   });
 
-  it('a portfolio without exercises has one slide and no done button', async () => {
-    const { el } = await openSlides(makePortfolio(1, 0));
-    expect(el.querySelectorAll('.slide-view-portrait swiper-slide').length).toBe(1);
-    expect(el.querySelector('.done-button')).toBeNull();
-    expect(el.querySelector('.advice')).toBeNull();
-  });
+  it.each([
+    ['with advice', 'Ruhig atmen.', ['Ruhig atmen.']],
+    ['without advice', undefined, []],
+  ])(
+    'a portfolio of its initial position alone (%s) is done from that one slide, its advice read first',
+    async (_case, advice, shown) => {
+      const portfolio = makePortfolio(1, 0);
+      if (advice) portfolio.advice = advice;
+      else delete portfolio.advice;
+      const { el } = await openSlides(portfolio);
+      for (const form of ['.slide-view-landscape', '.slide-view-portrait']) {
+        const slides = [...el.querySelectorAll(`${form} swiper-slide`)];
+        expect(slides.length).toBe(1);
+        expect(texts(slides[0], '.advice')).toEqual(shown);
+        const done = slides[0].querySelector('.done-button')!;
+        expect(done).not.toBeNull();
+        const before = slides[0].querySelector('.advice') ?? slides[0].querySelector('ul')!;
+        expect(before.compareDocumentPosition(done) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+      }
+    },
+  );
 
   it('a portfolio without advice shows the done button but no advice line', async () => {
     const portfolio = makePortfolio(1, 2);

@@ -5,6 +5,8 @@ import {
   ElementRef,
   HostListener,
   OnInit,
+  Injector,
+  afterNextRender,
   afterRenderEffect,
   computed,
   inject,
@@ -115,6 +117,8 @@ export class ExerciseViewPage extends BasePage implements OnInit {
   private readonly toastCtrl = inject(ToastController);
   private readonly answers = inject(CompletionAnswers);
   private readonly weeklyGoals = inject(WeeklyGoals);
+  private readonly injector = inject(Injector);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /** The plan page's own record: changes made here (the note) are seen there too. */
   readonly exercisePortfolio = input<ExercisePortfolio>();
@@ -151,6 +155,13 @@ export class ExerciseViewPage extends BasePage implements OnInit {
    * button is one) then finds the slides' inputs unchanged instead of new lists for every slide.
    */
   protected readonly slideLines = computed(() => this.exercises().map((e) => splitLines(e.description)));
+
+  /** The portfolio's description in its parts (split at ";"), as the overview shows and reads them. */
+  protected readonly descriptionLines = computed(() =>
+    splitLines(this.exerciseDescription())
+      .map((line) => line.trim())
+      .filter((line) => line !== ''),
+  );
 
   protected readonly overviewImages = computed<OverviewImage[]>(() => [
     { src: this.imageSrc(this.initialPositionImage()), badge: 1, name: this.pictureName(0) },
@@ -221,13 +232,41 @@ export class ExerciseViewPage extends BasePage implements OnInit {
   /** Shows the slides, once the slider's code is there (a failed load is told by the error handler). */
   async startSlides(): Promise<void> {
     this.applySliderSettings ??= await ExerciseViewTargets.sliderSetup();
+    if (this.showSlides()) return;
     this.showSlides.set(true);
+    // the start button is gone with the overview: focus goes to the first slide's heading
+    afterNextRender({ read: () => this.focusFirstHeading() }, { injector: this.injector });
+  }
+
+  /** Focuses the heading of the shown slider's current slide (the first one when the slides start). */
+  private focusFirstHeading(): void {
+    const host = this.host.nativeElement;
+    const view = host.querySelector<HTMLElement>('.slide-view:not(.form-hidden)');
+    // the slider's own current slide: focus inside any other would make the slider move to it
+    const swiper = view?.querySelector<SwiperContainer>('swiper-container')?.swiper;
+    const current = swiper?.slides?.[swiper.activeIndex];
+    const heading =
+      current?.querySelector<HTMLElement>('.slide-heading') ?? view?.querySelector<HTMLElement>('.slide-heading');
+    if (!heading) return;
+    heading.focus({ preventScroll: true });
+    // the heading holds focus for the keyboard and the screen reader only: a tap elsewhere (a
+    // swipe, the done button) lets it go, so that what the tap opens gives focus back there
+    host.addEventListener(
+      'pointerdown',
+      (event) => {
+        if (document.activeElement === heading && event.target !== heading) heading.blur();
+      },
+      { capture: true, once: true },
+    );
   }
 
   checkLastSlide(id: Exercise['id']): boolean {
     const last = this.exercisePortfolio()?.exerciseHolder?.exercises?.at(-1);
     return last !== undefined && id === last.id;
   }
+
+  /** Whether the portfolio has its initial position alone: that slide then carries the advice and the done button. */
+  protected readonly isOnlySlide = computed(() => this.canShow() && this.exercises().length === 0);
 
   /** The advice line shows on the last exercise's slide, when there is advice. */
   protected showsAdvice(id: Exercise['id']): boolean {

@@ -58,10 +58,10 @@ describe('PlanExerciseDateModalPage', () => {
       ]),
     });
     expect(page.rows()).toEqual([
-      { date: 'Freitag, 10 Jänner', time: '11:00' },
-      { date: 'Dienstag, 4 März', time: '18:07' },
-      { date: 'Donnerstag, 6 März', time: '00:30' },
-      { date: 'Montag, 14 Juli', time: '08:05' },
+      { date: 'Freitag, 10. Jänner', time: '11:00' },
+      { date: 'Dienstag, 4. März', time: '18:07' },
+      { date: 'Donnerstag, 6. März', time: '00:30' },
+      { date: 'Montag, 14. Juli', time: '08:05' },
     ]);
     const rows = [...el.querySelectorAll('.timestamp-row')];
     expect(rows.map((r) => [texts(r, '.row-date')[0], texts(r, '.row-time')[0]])).toEqual(
@@ -75,7 +75,7 @@ describe('PlanExerciseDateModalPage', () => {
       [P]: portfolios,
       [T]: JSON.stringify([record(1, 1, ['kaputt', '2025-01-10T10:00:00.000Z', ''])]),
     });
-    expect(page.rows()).toEqual([{ date: 'Freitag, 10 Jänner', time: '11:00' }]);
+    expect(page.rows()).toEqual([{ date: 'Freitag, 10. Jänner', time: '11:00' }]);
   });
 
   it('shows the stored title as it is, letters unchanged', async () => {

@@ -14,6 +14,7 @@ import {
   type Statement,
   withStoredData,
 } from './statement-texts';
+import { environment } from '../../../environments/environment';
 
 function open(page: Type<unknown>) {
   const stack = new FakePageStack();
@@ -96,8 +97,21 @@ describe('statement texts', () => {
         'IndexedDB',
         'Notizen',
         'Erinnerung',
-        'Nichts von Ihrem Plan verlässt Ihr Smartphone',
-        'Kestrova',
+        'verlassen Ihr Smartphone nie von selbst',
+        'Wie ging es?',
+        'Wochenziele',
+        // every request carries the service login and the app's own details, not only the exercise
+        'Jede dieser Anfragen enthält die Zugangsdaten der App',
+        // who is responsible, from the installation's settings
+        `${environment.imprintOwnerName}, ${environment.imprintOwnerAddress}`,
+        'Art. 6 Abs. 1 lit. b DSGVO',
+        'Art. 6 Abs. 1 lit. a DSGVO',
+        'Art. 15 bis 21 DSGVO',
+        'widerrufen',
+        'Österreichischen Datenschutzbehörde',
+        'Barichgasse 40–42, 1030 Wien, dsb.gv.at',
+        // removal as the plan offers it
+        '„Bearbeiten“',
         'Vorname',
         'Nachname',
         'Telefonnummer',
@@ -121,5 +135,7 @@ describe('statement texts', () => {
     for (const phrase of phrases) expect(text, phrase).toContain(phrase);
     // the formal address throughout: no "du", "dein" or "dich"
     expect(text).not.toMatch(/\b(du|dein\w*|dich|dir)\b/i);
+    // a removal is no longer explained by a long press
+    expect(text).not.toContain('gedrückt');
   });
 });

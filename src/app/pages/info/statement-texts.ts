@@ -3,6 +3,7 @@
  * formal "Sie", short paragraphs under headings. Kept apart from the pages so that they can be
  * read and changed as texts.
  */
+import { environment } from '../../../environments/environment';
 
 /** One part of a statement: a heading, its paragraphs and, where it helps, a list. */
 export interface StatementSection {
@@ -28,11 +29,20 @@ export function withStoredData(statement: Statement, lines: readonly string[]): 
   };
 }
 
+const provider = environment.imprintOwnerName;
+
 export const PRIVACY_STATEMENT: Statement = {
   title: 'Datenschutz',
   intro:
-    'Hier lesen Sie, welche Daten Lumora auf Ihrem Smartphone speichert, was die App sendet und wie Sie alles wieder löschen.',
+    'Hier lesen Sie, welche Daten Lumora auf Ihrem Smartphone speichert, was die App sendet, wer dafür verantwortlich ist, welche Rechte Sie haben und wie Sie alles wieder löschen.',
   sections: [
+    {
+      heading: 'Wer verantwortlich ist',
+      paragraphs: [
+        `Verantwortlich für die Daten, die die App an den Server sendet, ist die ${provider}, ${environment.imprintOwnerAddress}. Die Kontaktdaten finden Sie auch im Impressum (${environment.imprintLinkText}).`,
+        `Was die App nur auf Ihrem Smartphone speichert, erhält die ${provider} nicht: Darüber bestimmen allein Sie.`,
+      ],
+    },
     {
       heading: STORED_DATA_HEADING,
       paragraphs: [
@@ -42,17 +52,24 @@ export const PRIVACY_STATEMENT: Statement = {
       list: [],
     },
     {
-      heading: 'Was nie gesendet wird',
+      heading: 'Wofür Ihre gespeicherten Daten da sind',
       paragraphs: [
-        'Nichts von Ihrem Plan verlässt Ihr Smartphone von selbst: weder Ihre Übungen noch Ihre Notizen, Ihre erledigten Übungen oder Ihre Erinnerung. Die App hat kein Benutzerkonto und keine Werbung, und sie zählt nicht mit, wie Sie sie nutzen.',
-        'Die App lädt aus dem Internet nur die Inhalte des Anbieters: die Übungen zu einem QR-Code, den Katalog der Übungen, Hinweise und das Impressum. Dabei wird nur gesendet, welche Übung geladen werden soll.',
+        'Die App braucht diese Daten, damit Sie Ihren Plan üben können: um Ihre Übungen zu zeigen, Ihre Erledigungen zu zählen, Sie zu erinnern und Ihnen „Mein Fortschritt“ zu zeigen. Sie bleiben auf Ihrem Smartphone, bis Sie sie dort löschen oder die App entfernen. Die App hat kein Benutzerkonto und keine Werbung, und sie zählt nicht mit, wie Sie sie nutzen.',
+      ],
+    },
+    {
+      heading: 'Was die App sendet',
+      paragraphs: [
+        `Ihr Plan, Ihre Notizen, Ihre Erledigungen, Ihre Antworten auf „Wie ging es?“, Ihre Wochenziele und Ihre Erinnerung verlassen Ihr Smartphone nie von selbst.`,
+        `Die App lädt vom Server der ${provider} die Übungen zu einem QR-Code, den Katalog der Übungen, Hinweise und das Impressum. Jede dieser Anfragen enthält die Zugangsdaten der App für den Server (ein gemeinsamer Zugang aller Nutzerinnen und Nutzer der App, kein Konto von Ihnen), die technischen Angaben, die jede Anfrage braucht, und bei einigen Anfragen die Version der App; beim Laden einer Übung auch, welche Übung geladen werden soll. Wie bei jeder Verbindung im Internet erhält der Server dabei die Internet-Adresse Ihres Smartphones.`,
+        `Rechtsgrundlage ist, dass Sie die App nutzen und die ${provider} Ihnen dafür die Inhalte bereitstellt (Art. 6 Abs. 1 lit. b DSGVO). Die Anfragen dienen nur dazu, sie zu beantworten.`,
       ],
     },
     {
       heading: 'Was ein Feedback sendet, und an wen',
       paragraphs: [
-        'Wenn Sie ein Feedback absenden, geht es an den Server des Anbieters, der Kestrova. Gesendet werden Ihr Text und, wenn Sie nicht „anonym“ wählen, Ihr Vorname, Ihr Nachname, Ihre Telefonnummer, Ihre E-Mail-Adresse und die Version der App. Wenn Sie „Gerätedaten mitsenden“ wählen, auch Hersteller, System und Systemversion Ihres Smartphones.',
-        'Die Kestrova nutzt diese Angaben nur, um Ihr Feedback zu lesen und Sie, wenn Sie es wünschen, zu kontaktieren. Ihr Plan, Ihre Notizen und Ihre erledigten Übungen sind nie Teil eines Feedbacks.',
+        `Wenn Sie ein Feedback absenden, geht es an den Server der ${provider}. Gesendet wird, was Sie eingeben: Ihr Text und, wenn Sie nicht „anonym“ wählen, Ihr Vorname, Ihr Nachname, Ihre Telefonnummer und Ihre E-Mail-Adresse; dazu die Version der App. Wenn Sie „Gerätedaten mitsenden“ wählen, auch Hersteller, System und Systemversion Ihres Smartphones.`,
+        `Die ${provider} nutzt diese Angaben nur, um Ihr Feedback zu lesen und Sie, wenn Sie es wünschen, zu kontaktieren. Rechtsgrundlage ist Ihre Einwilligung, die Sie mit dem Absenden geben (Art. 6 Abs. 1 lit. a DSGVO); Sie können sie jederzeit für die Zukunft widerrufen. Ein Feedback wird so lange aufbewahrt, wie es für Ihr Anliegen nötig ist. Ihr Plan, Ihre Notizen und Ihre Erledigungen sind nie Teil eines Feedbacks, außer Sie schreiben sie selbst hinein.`,
       ],
     },
     {
@@ -65,14 +82,15 @@ export const PRIVACY_STATEMENT: Statement = {
     {
       heading: 'Alles löschen',
       paragraphs: [
-        'Wenn Sie die App von Ihrem Smartphone entfernen, löscht das Smartphone alle Daten der App: Ihre Übungen, Notizen, erledigten Übungen und die Erinnerung. Eine einzelne Übung entfernen Sie im Plan: Halten Sie ihr Bild gedrückt, dann erscheint die Schaltfläche zum Entfernen.',
+        'Wenn Sie die App von Ihrem Smartphone entfernen, löscht das Smartphone alle Daten der App. Eine einzelne Übung entfernen Sie im Plan: Tippen Sie oben auf „Bearbeiten“, dann beim Bild der Übung auf das Papierkorb-Symbol. Ihre Erinnerung löschen Sie auf der Seite „Übungserinnerung“.',
         'Berichte und Sicherungsdateien, die Sie geteilt oder gespeichert haben, löschen Sie dort, wo Sie sie abgelegt haben.',
       ],
     },
     {
-      heading: 'Fragen',
+      heading: 'Ihre Rechte',
       paragraphs: [
-        'Fragen zum Datenschutz beantwortet Ihnen die Kestrova. Die Kontaktdaten finden Sie im Impressum, oder Sie schreiben uns über „Feedback“.',
+        `Sie haben das Recht auf Auskunft über Ihre Daten, auf Berichtigung, auf Löschung, auf Einschränkung der Verarbeitung, auf Datenübertragbarkeit und auf Widerspruch (Art. 15 bis 21 DSGVO), und Sie können eine Einwilligung jederzeit widerrufen. Wenden Sie sich dafür an die ${provider} (Kontakt im Impressum) oder schreiben Sie über „Feedback“. Die Daten, die nur auf Ihrem Smartphone liegen, sehen und löschen Sie selbst in der App.`,
+        'Wenn Sie meinen, dass Ihre Daten nicht richtig verarbeitet werden, können Sie sich bei der Österreichischen Datenschutzbehörde beschweren: Barichgasse 40–42, 1030 Wien, dsb.gv.at.',
       ],
     },
   ],
@@ -91,8 +109,8 @@ export const ACCESSIBILITY_STATEMENT: Statement = {
       list: [
         'Alle Texte und Bedienelemente sind kontrastreich, in heller und in dunkler Darstellung.',
         'Die App folgt der Schriftgröße Ihres Smartphones; bei doppelter Größe bleibt jeder Text lesbar.',
-        'Jede Schaltfläche ist mindestens 44 mal 44 Pixel groß.',
-        'Schaltflächen, Bilder und Überschriften haben deutsche Namen für Screenreader.',
+        'Die Schaltflächen der geprüften Seiten und Fenster sind mindestens 44 mal 44 Pixel groß.',
+        'Schaltflächen, Bilder und Überschriften der geprüften Seiten und Fenster haben deutsche Namen für Screenreader.',
         'Die App folgt der hellen oder dunklen Darstellung Ihres Smartphones und verzichtet auf Bewegungen, wenn Sie „Bewegung reduzieren“ eingestellt haben.',
       ],
     },

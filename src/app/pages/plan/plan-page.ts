@@ -133,6 +133,9 @@ export class PlanPage extends BasePage implements AfterViewInit {
   /** Key for the layout choice; the choice itself is not kept. */
   readonly planDisplayingSortId = 'PlanDisplayingSort';
 
+  /** Set once the stored plan has been read (or its reading has failed): until then nothing says it is empty. */
+  protected readonly planRead = signal(false);
+
   protected readonly isAndroid = this.platform.is('android');
   protected readonly isIos = !this.isAndroid && this.platform.is('ios');
 
@@ -198,6 +201,7 @@ export class PlanPage extends BasePage implements AfterViewInit {
     } catch (error) {
       this.loggService.logError('planPage', 'Plan: the stored plan could not be read', error, false);
     } finally {
+      this.planRead.set(true);
       endWaiting();
       preloadOverlays();
       void preloadPageCode();

@@ -151,8 +151,16 @@ describe('the report PDF', () => {
     ['a text that fits stays one line, up to the last unit', 'Knie beuge', 10, ['Knie beuge']],
     ['breaks between words', 'Knie beugen langsam', 10, ['Knie', 'beugen', 'langsam']],
     ['runs of blanks count as one', '  Knie   beugen ', 20, ['Knie beugen']],
-    ['cuts a word longer than a line', 'Knie Donaudampfschiff', 10, ['Knie', 'Donaudampf', 'schiff']],
-    ['cuts between letters, not inside one', 'ČačakČačakČa', 10, ['ČačakČačak', 'Ča']],
+    ['hyphenates a word longer than a line', 'Knie Donaudampfschiff', 10, ['Knie', 'Donaudamp-', 'fschiff']],
+    ['never leaves one letter alone on the next line', 'Dehnung', 6, ['Dehnu-', 'ng']],
+    [
+      'breaks after a hyphen of the word where that fits',
+      'Oberschenkel-vorderseite',
+      14,
+      ['Oberschenkel-', 'vorderseite'],
+    ],
+    ['cuts between letters, not inside one', 'ČačakČačakČa', 10, ['ČačakČača-', 'kČa']],
+    ['a letter stands alone where the hyphen does not fit beside it', 'abc', 1, ['a', 'b', 'c']],
     ['a character wider than the line stands alone', 'ab', 0.5, ['a', 'b']],
     ['no text is one empty line', '   ', 10, ['']],
   ])('wrap: %s', (_name, text, width, lines) => {

@@ -197,7 +197,10 @@ class Layout {
 
 const sum = (values: readonly number[]) => values.reduce((a, b) => a + b, 0);
 
-/** The text in lines no wider than `width` as `measure` gives widths; a word longer than a line is cut. */
+/**
+ * The text in lines no wider than `width` as `measure` gives widths, broken between words; a word
+ * longer than a line is hyphenated.
+ */
 export function wrap(text: string, measure: (text: string) => number, width: number): string[] {
   const fits = (t: string) => measure(t) <= width;
   const words = text.split(' ').filter((w) => w !== '');
@@ -216,15 +219,32 @@ export function wrap(text: string, measure: (text: string) => number, width: num
     let rest = word;
     // a single character always stands on a line of its own, even where it is wider
     while ([...rest].length > 1 && !fits(rest)) {
-      let cut = [...rest].length - 1;
-      while (cut > 1 && !fits([...rest].slice(0, cut).join(''))) cut--;
-      lines.push([...rest].slice(0, cut).join(''));
-      rest = [...rest].slice(cut).join('');
+      const chars = [...rest];
+      const { piece, cut } = hyphenatedPiece(chars, fits);
+      lines.push(piece);
+      rest = chars.slice(cut).join('');
     }
     line = rest;
   }
   if (line !== '' || lines.length === 0) lines.push(line);
   return lines;
+}
+
+/**
+ * The first line of a word too long for one: after a hyphen of its own where one fits, otherwise
+ * cut with a hyphen added, leaving at least two letters for the next line where it can. Only
+ * where not even one letter and the hyphen fit does a letter stand alone, without one.
+ */
+function hyphenatedPiece(chars: string[], fits: (t: string) => boolean): { piece: string; cut: number } {
+  const head = (cut: number) => chars.slice(0, cut).join('');
+  for (let cut = chars.length - 1; cut >= 2; cut--) {
+    if (chars[cut - 1] === '-' && fits(head(cut))) return { piece: head(cut), cut };
+  }
+  let cut = chars.length - 1;
+  while (cut > 1 && !fits(head(cut) + '-')) cut--;
+  if (!fits(head(cut) + '-')) return { piece: head(1), cut: 1 };
+  if (chars.length - cut === 1 && cut > 2) cut--;
+  return { piece: head(cut) + '-', cut };
 }
 
 /**

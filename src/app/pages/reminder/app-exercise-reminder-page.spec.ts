@@ -369,6 +369,27 @@ describe('AppExerciseReminderPage: reminder days', () => {
     ).toEqual(['Di', 'Mi', 'Do', 'Fr', 'Sa']);
   });
 
+  it('says "tägliche" only while every day is on: the intro and the time button follow the days', async () => {
+    const { page, fixture, view } = await open();
+    const words = () => [
+      view.querySelector('.intro')!.textContent!.trim(),
+      view.querySelector('.time-target')!.textContent!.replace(/\s+/g, ' ').trim(),
+    ];
+    expect(words()).toEqual([
+      'Sie können eine tägliche Erinnerung zu Ihrem Plan hinzufügen. Geben Sie die Uhrzeit an:',
+      expect.stringMatching(/^Uhrzeit für die tägliche Erinnerung: /),
+    ]);
+    await page.toggleDay(6);
+    fixture.detectChanges();
+    expect(words()).toEqual([
+      'Sie können eine Erinnerung an den gewählten Tagen zu Ihrem Plan hinzufügen. Geben Sie die Uhrzeit an:',
+      expect.stringMatching(/^Uhrzeit für die Erinnerung: /),
+    ]);
+    await page.toggleDay(6);
+    fixture.detectChanges();
+    expect(words()[0]).toContain('tägliche Erinnerung');
+  });
+
   it('keeps the last day on and says so; an inactive reminder is not scheduled', async () => {
     const { page, store, notifications, fixture, view } = await open({ [DAYS]: '[3]' });
     await page.toggleDay(3);

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { GermanDatetimeLabels } from '../../core/german-datetime-labels';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -25,6 +25,21 @@ import { ModalController, ToastController } from '../../core/overlay-controllers
 import { REMINDER_NOTIFICATION_ID, ReminderSchedule } from '../../plan-data/reminder-schedule';
 
 export const TIME_LABEL = 'Uhrzeit für die tägliche Erinnerung:';
+/** The label on chosen weekdays: the reminder is then not a daily one. */
+export const TIME_LABEL_DAYS = 'Uhrzeit für die Erinnerung:';
+
+/** The page's words follow the days: "tägliche" only while every day is chosen. */
+export function reminderWording(days: readonly IsoWeekday[]): { intro: string; timeLabel: string } {
+  return days.length >= ALL_DAYS.length
+    ? {
+        intro: 'Sie können eine tägliche Erinnerung zu Ihrem Plan hinzufügen. Geben Sie die Uhrzeit an:',
+        timeLabel: TIME_LABEL,
+      }
+    : {
+        intro: 'Sie können eine Erinnerung an den gewählten Tagen zu Ihrem Plan hinzufügen. Geben Sie die Uhrzeit an:',
+        timeLabel: TIME_LABEL_DAYS,
+      };
+}
 export const CANCEL_FAILED = 'Die Erinnerung konnte nicht gelöscht werden. Bitte versuchen Sie es noch einmal.';
 
 /** The weekday toggles: what they show, and their full names for screen readers. */
@@ -80,7 +95,6 @@ export class AppExerciseReminderPage {
   private readonly days = inject(ReminderDays);
 
   /** The time field's label, also the start of the time button's name ("…: 14:28"). */
-  protected readonly timeLabel = TIME_LABEL;
   readonly exerciseReminderId = REMINDER_NOTIFICATION_ID;
   readonly hasExercisReminder = signal(false);
   /** "HH:mm", 24-hour clock. */
@@ -92,6 +106,7 @@ export class AppExerciseReminderPage {
   /** The weekdays the reminder is shown on; every day unless fewer were chosen. */
   readonly reminderDays = signal<readonly IsoWeekday[]>(ALL_DAYS);
   readonly daysMessage = signal('');
+  protected readonly wording = computed(() => reminderWording(this.reminderDays()));
   readonly daysUnreadable = this.days.unreadable;
   protected readonly weekdays = WEEKDAYS;
   protected readonly daysUnreadableText = DAYS_UNREADABLE;
