@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { seedPlan } from './exercise-plan';
+import { seedPlan, showSlide } from './exercise-plan';
 import { Keys, openApp } from './fixtures';
 
 /** The WCAG 2.0, 2.1 and 2.2 rules of levels A and AA. */
@@ -310,13 +310,6 @@ const view = 'page-exercise-view';
 /** The slider of the form that shows. */
 const slider = (page: Page) => page.locator(`${view} .slide-view:visible swiper-container`);
 
-async function showSlide(page: Page, index: number): Promise<void> {
-  await slider(page).evaluate(
-    (el: HTMLElement & { swiper: { slideToLoop(i: number, speed: number): void } }, i) => el.swiper.slideToLoop(i, 0),
-    index,
-  );
-}
-
 async function openFromMenu(page: Page, entry: string): Promise<void> {
   await page.locator('ion-nav > .ion-page').last().locator('ion-menu-button').click();
   await expect(page.locator('ion-menu')).toBeVisible();
@@ -388,6 +381,7 @@ export async function tour(page: Page, isIos: boolean, visit: Station): Promise<
   await overview.locator('.start-button').click();
   await expect(slider(page)).toBeVisible();
   for (const orientation of ['portrait', 'landscape']) {
+    await expect(slider(page).locator('swiper-slide')).not.toHaveCount(0);
     const count = await slider(page).locator('swiper-slide:not(.swiper-slide-duplicate)').count();
     for (let i = 0; i < count; i++) {
       await showSlide(page, i);
