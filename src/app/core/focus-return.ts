@@ -235,7 +235,8 @@ export function returnFocusOnClose<T extends Overlay>(overlay: T, openedFrom = o
     rememberOpener(overlay);
     await present();
     // Ionic puts focus into an overlay once its entrance has ended, also where another one has been
-    // presented over it meanwhile: focus belongs to the one on top
+    // presented over it meanwhile: focus belongs to the one on top (a toast given focus on purpose keeps it)
+    if (!overlay.matches(HOLDS_FOCUS)) return;
     const top = topLayer();
     if (top && top !== overlay && holdsFocus(overlay)) focusInto(top);
   };
