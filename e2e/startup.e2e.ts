@@ -15,6 +15,7 @@ import {
 } from './support/fixtures';
 import { twoYearPlan } from './support/plan-seed';
 import { received } from './support/fault-matrix';
+import { settle } from './support/a11y';
 
 const NOTICE_TITLE = 'Neue Übungen verfügbar';
 const SHOTS = process.env['E2E_SHOTS'] ?? 'test-results/shots';
@@ -31,12 +32,15 @@ async function startAndWaitForNotice(page: Page, backend: Backend): Promise<void
   await page.waitForTimeout(700);
 }
 
-/** A tap in the top corner, outside the alert's box, once the alert is fully presented. */
+/**
+ * A tap in the top corner, outside the alert's box, once the alert is fully presented; resolves
+ * once what the tap began (an alert going) has ended.
+ */
 async function tapBackdrop(page: Page): Promise<void> {
-  const shown = page.locator('ion-alert .alert-wrapper').last();
-  await expect(shown).toHaveCSS('opacity', '1');
-  await page.waitForTimeout(200);
+  await expect(page.locator('ion-alert .alert-wrapper').last()).toBeVisible();
+  await settle(page);
   await page.touchscreen.tap(8, 120);
+  await settle(page);
 }
 
 test.describe('start-up notice', () => {
@@ -76,7 +80,6 @@ test.describe('start-up notice', () => {
     await page.reload();
     await expect(notice).toBeVisible();
     await tapBackdrop(page);
-    await page.waitForTimeout(500);
     await expect(notice).toBeVisible();
     await notice.getByRole('button', { name: 'Verstanden' }).click();
     await expect(notice).toHaveCount(0);
@@ -116,7 +119,6 @@ test.describe('unavailable services', () => {
     mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: `${SHOTS}/unavailable-${testInfo.project.name}.png` });
     await tapBackdrop(page);
-    await page.waitForTimeout(300);
     await expect(warning).toBeVisible();
     await warning.getByRole('button', { name: 'Verstanden' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
