@@ -1,5 +1,5 @@
 import { setTextSize } from './support/a11y';
-import { openPortfolio, seedPlan, shot } from './support/exercise-plan';
+import { openPortfolio, seedPlan, shot, showSlide } from './support/exercise-plan';
 import { expect, openApp, test } from './support/fixtures';
 import { activeSlide } from './support/slide-reading';
 import { turn } from './support/screen';
@@ -39,10 +39,7 @@ test.describe('what a screen reader hears in the exercise view', () => {
         - listitem: Die Fußspitzen zeigen nach vorne
         - listitem: Halten Sie sich bei Bedarf an einer Stuhllehne fest
     `);
-    const slider = page.locator(`${view} .slide-view:visible swiper-container`);
-    await slider.evaluate((el: HTMLElement & { swiper: { slideToLoop(i: number, speed: number): void } }) =>
-      el.swiper.slideToLoop(3, 0),
-    );
+    await showSlide(page, 3);
     const last = activeSlide(page);
     await expect(last.locator('h2')).toHaveText('Fersen heben');
     await expect(last).toMatchAriaSnapshot(`
@@ -79,11 +76,7 @@ test.describe('the exercise view as the patient sees it', () => {
         const slider = page.locator(`${view} .slide-view-${orientation} swiper-container`);
         await expect(slider).toBeVisible();
         for (let i = 0; i < 4; i++) {
-          await slider.evaluate(
-            (el: HTMLElement & { swiper: { slideToLoop(i: number, speed: number): void } }, n) =>
-              el.swiper.slideToLoop(n, 0),
-            i,
-          );
+          await showSlide(page, i, slider);
           // each slide shows its picture and its title
           await expect(activeSlide(page).locator('img')).toBeInViewport();
           await expect(activeSlide(page).locator('h2')).toBeInViewport();

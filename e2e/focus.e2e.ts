@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { settle } from './support/screen';
 import { expectFocusInside, expectFocusOn, expectTabContinues, openTourPlan } from './support/a11y';
+import { showSlide } from './support/exercise-plan';
 import { expect, test } from './support/fixtures';
 import { skipHowItWent } from './support/how-it-went';
 
@@ -105,11 +106,7 @@ test.describe('focus comes back', () => {
     await openKnee(page);
     await page.locator(`${view} .overview:visible .start-button`).click();
     const slider = page.locator(`${view} .slide-view:visible swiper-container`);
-    const last = (await slider.locator('swiper-slide:not(.swiper-slide-duplicate)').count()) - 1;
-    await slider.evaluate(
-      (el: HTMLElement & { swiper: { slideToLoop(i: number, speed: number): void } }, i) => el.swiper.slideToLoop(i, 0),
-      last,
-    );
+    await showSlide(page, 'last');
     const done = slider.locator('swiper-slide.swiper-slide-active .done-button');
     await done.click();
     const alert = page.locator('ion-alert');

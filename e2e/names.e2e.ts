@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { openFromMenu, settle } from './support/screen';
 import { openTourPlan } from './support/a11y';
+import { showSlide } from './support/exercise-plan';
 import { expect, test } from './support/fixtures';
 
 /**
@@ -150,11 +151,7 @@ test('the shell, the menu, the reminder, the overlays and the info pages speak G
 
   await view.locator('.overview:visible .start-button').click();
   const slider = view.locator('.slide-view:visible swiper-container');
-  const last = (await slider.locator('swiper-slide:not(.swiper-slide-duplicate)').count()) - 1;
-  await slider.evaluate(
-    (el: HTMLElement & { swiper: { slideToLoop(i: number, speed: number): void } }, i) => el.swiper.slideToLoop(i, 0),
-    last,
-  );
+  await showSlide(page, 'last');
   await slider.locator('swiper-slide.swiper-slide-active .done-button').click();
   const alert = page.locator('ion-alert');
   await expect(alert).toBeVisible();

@@ -32,7 +32,10 @@ async function startAndWaitForNotice(page: Page, backend: Backend): Promise<void
   await startupChecked(page);
 }
 
-/** A tap in the top corner, outside the alert's box, once the alert is fully presented. */
+/**
+ * A tap in the top corner, outside the alert's box, once the alert is fully presented; resolves
+ * once what the tap began (an alert going) has ended.
+ */
 async function tapBackdrop(page: Page): Promise<void> {
   const shown = page.locator('ion-alert .alert-wrapper').last();
   await expect(shown).toHaveCSS('opacity', '1');

@@ -1,7 +1,7 @@
 import { settle } from './support/screen';
 import { brokenWords, openTourPlan, overflowingTexts, setTextSize } from './support/a11y';
 import { skipHowItWent } from './support/how-it-went';
-import { openPortfolio, seedPlan, shot } from './support/exercise-plan';
+import { openPortfolio, seedPlan, shot, showSlide } from './support/exercise-plan';
 import { Keys, expect, openApp, pressBack, test } from './support/fixtures';
 
 const view = 'page-exercise-view';
@@ -27,9 +27,7 @@ test.describe('the completion timeline', () => {
     await openPortfolio(page, 'Knie beugen');
     await page.locator(`${view} .overview:visible .start-button`).click();
     const slider = page.locator(`${view} .slide-view:visible swiper-container`);
-    await slider.evaluate((el: HTMLElement & { swiper: { slideToLoop(i: number, speed: number): void } }) =>
-      el.swiper.slideToLoop(3, 0),
-    );
+    await showSlide(page, 3);
     await slider.locator('swiper-slide.swiper-slide-active .done-button').click();
     await page.locator('ion-alert button', { hasText: 'Ok' }).click();
     await skipHowItWent(page);

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { seedPlan } from './exercise-plan';
+import { seedPlan, showSlide } from './exercise-plan';
 import { Keys, openApp } from './fixtures';
 import { openFromMenu, settle, turn } from './screen';
 
@@ -278,13 +278,6 @@ const view = 'page-exercise-view';
 /** The slider of the form that shows. */
 const slider = (page: Page) => page.locator(`${view} .slide-view:visible swiper-container`);
 
-async function showSlide(page: Page, index: number): Promise<void> {
-  await slider(page).evaluate(
-    (el: HTMLElement & { swiper: { slideToLoop(i: number, speed: number): void } }, i) => el.swiper.slideToLoop(i, 0),
-    index,
-  );
-}
-
 /**
  * Walks every screen and overlay of the app as a patient would, calling `visit` at each: the
  * plan in both layouts and in edit mode, the side menu, the catalogue (iOS), a portfolio's
@@ -343,6 +336,7 @@ export async function tour(page: Page, isIos: boolean, visit: Station): Promise<
   await overview.locator('.start-button').click();
   await expect(slider(page)).toBeVisible();
   for (const orientation of ['portrait', 'landscape']) {
+    await expect(slider(page).locator('swiper-slide')).not.toHaveCount(0);
     const count = await slider(page).locator('swiper-slide:not(.swiper-slide-duplicate)').count();
     for (let i = 0; i < count; i++) {
       await showSlide(page, i);

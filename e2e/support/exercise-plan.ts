@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { HIDDEN_NOTICE, Keys, readStore, seedStore } from './fixtures';
 import { storedPortfolio } from './plan-seed';
 
@@ -49,6 +49,32 @@ export async function shot(page: Page, name: string) {
 /** The slider of the form that shows. */
 export function visibleSlider(page: Page) {
   return page.locator('page-exercise-view .slide-view:visible swiper-container');
+}
+
+/** A slider element as far as the journeys drive it. */
+type SliderElement = HTMLElement & {
+  swiper?: { initialized: boolean; animating: boolean; realIndex: number; slideToLoop(i: number, speed: number): void };
+};
+
+/**
+ * Turns `slider` (by default the visible one) at once to slide `index`, 0 the first (`'last'` for
+ * the last one), and waits until that slide is the active one. The slides come a moment after
+ * "Übung starten" (once the slider's code is there) and the slider is set up after them: until
+ * then there is nothing to count or to turn.
+ */
+export async function showSlide(page: Page, index: number | 'last', slider: Locator = visibleSlider(page)) {
+  const count = () =>
+    slider.evaluate((el: SliderElement) =>
+      el.swiper?.initialized && !el.swiper.animating
+        ? el.querySelectorAll('swiper-slide:not(.swiper-slide-duplicate)').length
+        : 0,
+    );
+  await expect.poll(count, { message: 'the slider is set up with its slides' }).toBeGreaterThan(0);
+  const target = index === 'last' ? (await count()) - 1 : index;
+  await slider.evaluate((el: SliderElement, i) => el.swiper!.slideToLoop(i, 0), target);
+  await expect
+    .poll(() => slider.evaluate((el: SliderElement) => el.swiper!.realIndex), { message: `slide ${target + 1} shows` })
+    .toBe(target);
 }
 
 /** The title of the slide the patient sees. */

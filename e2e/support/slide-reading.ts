@@ -1,5 +1,6 @@
-import { expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { settle } from './screen';
+import { showSlide } from './exercise-plan';
 
 const view = 'page-exercise-view';
 
@@ -8,12 +9,7 @@ export const activeSlide = (page: Page) => page.locator(`${view} .slide-view:vis
 
 /** Turns the visible slider to its last slide at once. */
 export async function showLastSlide(page: Page): Promise<void> {
-  const slider = page.locator(`${view} .slide-view:visible swiper-container`);
-  await expect(slider).toBeVisible();
-  await slider.evaluate((el: HTMLElement & { swiper: { slideToLoop(i: number, speed: number): void } }) => {
-    const count = el.querySelectorAll('swiper-slide:not(.swiper-slide-duplicate)').length;
-    el.swiper.slideToLoop(count - 1, 0);
-  });
+  await showSlide(page, 'last');
   await settle(page);
 }
 

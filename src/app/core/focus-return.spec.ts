@@ -204,6 +204,61 @@ describe('focus coming back', () => {
     expect(topHeading()).toBe(modal.querySelector('ion-title'));
   });
 
+  // a wait overlay dismissed before its entrance has ended goes only after the notice that follows
+  // it has come up: focus must not go back to the page behind that notice
+  it.each([
+    { over: 'nothing', expected: 'the control that opened the wait overlay' },
+    { over: 'an alert', expected: "the alert's first control" },
+    { over: 'a modal', expected: "the modal's title" },
+  ])('a wait overlay closing under $over gives focus to $expected', async ({ over }) => {
+    const [plan] = pages('Mein Plan');
+    button(plan, 'opener').focus();
+    const loading = returnFocusOnClose(overlay('ion-loading'));
+    await loading.present();
+    let top: FakeOverlay | undefined;
+    if (over === 'an alert') {
+      top = returnFocusOnClose(overlay('ion-alert'));
+      await top.present();
+    } else if (over === 'a modal') {
+      top = returnFocusOnClose(overlay('ion-modal'));
+      top.innerHTML = '<ion-header><ion-title role="heading">Experten-Tipp</ion-title></ion-header>';
+      await top.present();
+    }
+    // Ionic gave focus to the wait overlay as its late entrance ended; then it goes
+    button(loading, 'inside').focus();
+    loading.close();
+    await gone();
+    const expected =
+      over === 'an alert'
+        ? button(top!, 'inside')
+        : over === 'a modal'
+          ? top!.querySelector('ion-title')
+          : button(plan, 'opener');
+    expect(document.activeElement).toBe(expected);
+  });
+
+  it('takes focus back into the overlay on top where one below it ends its entrance later and takes focus', async () => {
+    const [plan] = pages('Mein Plan');
+    button(plan, 'opener').focus();
+    const loading = returnFocusOnClose(overlay('ion-loading'));
+    let entered!: () => void;
+    const entrance = new Promise<void>((r) => (entered = r));
+    const present = loading.present;
+    // as Ionic: presented at once, focus into the overlay once its entrance animation has ended
+    loading.present = async () => {
+      await present();
+      await entrance;
+      button(loading, 'inside').focus();
+    };
+    const presenting = returnFocusOnClose(loading).present();
+    const notice = returnFocusOnClose(overlay('ion-alert'));
+    await notice.present();
+    button(notice, 'inside').focus();
+    entered();
+    await presenting;
+    expect(document.activeElement).toBe(button(notice, 'inside'));
+  });
+
   it('does not move focus for a toast that never had it, and gives it back when its button was used', async () => {
     const [plan] = pages('Mein Plan');
     button(plan, 'opener').focus();

@@ -114,6 +114,34 @@ function focusOn(el: HTMLElement): boolean {
   return holdsFocus(el);
 }
 
+/** What holds focus while it is open (a toast does not). */
+const HOLDS_FOCUS = 'ion-action-sheet, ion-alert, ion-loading, ion-modal, ion-picker, ion-popover, ion-menu';
+
+/**
+ * The layer that holds focus on top once `closing` has gone: the last open one in the page's
+ * order (Ionic adds each overlay after those before it), or null where none is open.
+ */
+export function topLayer(closing: Element | null = null): Element | null {
+  return [...document.querySelectorAll(HOLDS_FOCUS)].filter((l) => l !== closing && layerIsOpen(l)).at(-1) ?? null;
+}
+
+/**
+ * Puts focus into an open layer, as Ionic does when it presents one: on its dialog (which its
+ * focus trap hands on to the first control), else on the layer itself, else on its first control.
+ */
+function focusInto(layer: Element): HTMLElement | null {
+  const dialog = (layer.shadowRoot ?? layer).querySelector<HTMLElement>(
+    '[role="dialog"][tabindex], [role="alertdialog"][tabindex]',
+  );
+  const candidates = [dialog, layer as HTMLElement, layer.querySelector<HTMLElement>(FOCUSABLE)];
+  for (const target of candidates) {
+    if (!target) continue;
+    target.focus({ preventScroll: true });
+    if (holdsFocus(layer)) return target;
+  }
+  return null;
+}
+
 /** The top page of the page stack. */
 function topPage(): Element | null {
   const pages = [...(document.querySelector('ion-nav')?.children ?? [])].filter(
@@ -170,16 +198,20 @@ export function focusIsLost(closing: Element | null): boolean {
 
 /**
  * Gives focus back as `closing` goes (an overlay or the menu; null for a page that has left the
- * stack): to the first of `places` that can take it, else to the top heading. Does nothing where
- * focus has been put elsewhere meanwhile. Returns the element that got focus.
+ * stack): to the first of `places` that can take it, else to the top heading. Where another layer
+ * that holds focus is still open (an alert presented while a wait overlay was on its way out), focus
+ * goes only to a place inside the top one, else into that layer: never behind it. Does nothing
+ * where focus has been put elsewhere meanwhile. Returns the element that got focus.
  */
 export function returnFocus(closing: Element | null, places: readonly (Element | Place)[] = []): HTMLElement | null {
   if (!focusIsLost(closing)) return null;
+  const top = topLayer(closing);
   for (const given of places) {
     const place = given instanceof Element ? placeOf(given) : given;
     const target = canTakeFocus(place, closing) ? place.element : sameControlOnTop(place, closing);
-    if (target && focusOn(target as HTMLElement)) return target as HTMLElement;
+    if (target && (!top || top.contains(target)) && focusOn(target as HTMLElement)) return target as HTMLElement;
   }
+  if (top && !top.matches('ion-modal')) return focusInto(top);
   const heading = topHeading(closing);
   return heading && focusOn(heading) ? heading : null;
 }
@@ -199,9 +231,14 @@ export function returnFocusOnClose<T extends Overlay>(overlay: T, openedFrom = o
   trackFocus(overlay.ownerDocument);
   rememberOpener(overlay, openedFrom);
   const present = overlay.present.bind(overlay);
-  overlay.present = () => {
+  overlay.present = async () => {
     rememberOpener(overlay);
-    return present();
+    await present();
+    // Ionic puts focus into an overlay once its entrance has ended, also where another one has been
+    // presented over it meanwhile: focus belongs to the one on top (a toast given focus on purpose keeps it)
+    if (!overlay.matches(HOLDS_FOCUS)) return;
+    const top = topLayer();
+    if (top && top !== overlay && holdsFocus(overlay)) focusInto(top);
   };
   const closed = (event: Event) => {
     // an overlay inside this one (a picker's popover in a modal) sends its own events through it
@@ -254,9 +291,6 @@ export function returnFocusFromMenu(menu: HTMLElement): void {
   menu.addEventListener('ionWillOpen', () => rememberOpener(menu, openingControl() ?? lastFocused));
   menu.addEventListener('ionDidClose', () => returnFocus(menu, openers.get(menu)));
 }
-
-/** What holds focus while it is open (a toast does not). */
-const HOLDS_FOCUS = 'ion-action-sheet, ion-alert, ion-loading, ion-modal, ion-picker, ion-popover, ion-menu';
 
 /**
  * The page stack gives focus to its new top page when a page is pushed or taken off: to the

@@ -94,6 +94,24 @@ describe('PortfolioImport', () => {
     expect(store.log.filter((l) => l.startsWith('set'))).toEqual([]);
   });
 
+  it('a failed request: the notice comes only once the wait overlay has gone', async () => {
+    const { fakes, rest, importer } = await setUp(PLAN);
+    const done = importer.fetchPortfolio('P12;Knie_beugen;B;3', { overlay: true, button: 'Alles klar!' });
+    await settle();
+    // as Ionic's: a wait overlay dismissed during its entrance goes only after it has ended
+    let gone!: () => void;
+    vi.spyOn(fakes.loadings.last!, 'dismiss').mockReturnValue(new Promise((r) => (gone = () => r(true))));
+    rest.last('getExercisePortfolioByIdentifer').fail();
+    await settle();
+    expect(fakes.alerts.created).toEqual([]);
+    gone();
+    await done;
+    expect(fakes.alerts.last?.message).toBe(
+      'Die Übung konnte nicht geladen werden. Bitte versuchen Sie es später erneut.',
+    );
+    expect(fakes.alerts.last?.showing).toBe(true);
+  });
+
   it('a store that cannot write: the patient is told the portfolio was not saved', async () => {
     const { fakes, store, importer } = await setUp(PLAN);
     store.failing.add(`get ${P}`);

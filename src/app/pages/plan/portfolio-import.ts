@@ -51,12 +51,15 @@ export class PortfolioImport {
     } catch (failure) {
       outcome = { failure };
     }
-    void loading?.dismiss();
+    // a notice waits until the wait overlay has gone: presented while that is still on its way
+    // in, the wait overlay would take focus from it as its entrance ends, and go from under it
+    const waitEnded = loading?.dismiss().catch(() => false);
 
     if ('failure' in outcome) {
       // offline: the service client has already shown the connection alert
       if (isOfflineFailure(outcome.failure)) return;
       const timedOut = outcome.failure instanceof ServiceFailure && outcome.failure.kind === 'timeout';
+      await waitEnded;
       await showNotice(
         this.alertCtrl,
         PlanTexts.notice,
@@ -67,12 +70,14 @@ export class PortfolioImport {
     }
     const reply = outcome.reply;
     if (reply?.successful !== true) {
+      await waitEnded;
       await showNotice(this.alertCtrl, PlanTexts.notice, PlanTexts.loadError, mode.button);
       return;
     }
     if (reply.result === undefined || reply.result === null) return;
     const record = this.assembler.assembleExercisePortfolio(reply);
     if (!record) {
+      await waitEnded;
       await showNotice(this.alertCtrl, PlanTexts.notice, PlanTexts.incomplete, mode.button);
       return;
     }
