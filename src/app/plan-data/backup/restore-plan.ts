@@ -3,6 +3,7 @@ import { parseStored } from '../../store/stored-json';
 import { answerIdentity } from '../completion-answers';
 import type { CompletionAnswer } from '../completion-answers';
 import {
+  LOCK_NAME,
   RESTORE_UNDO_KEY,
   STORED_KEYS,
   holdsShape,
@@ -286,12 +287,18 @@ export function planUndo(here: ReadonlyMap<string, unknown>, now: Date = new Dat
   const changedSince = (key: string) =>
     key !== RESTORE_UNDO_KEY && present(here.get(key)) && record.written[key] !== fingerprint(here.get(key));
   for (const key of record.copied) {
+    // the write lock belongs to the tabs running now: a record of it an earlier version copied
+    // aside is never put back (a lease from then would keep every later write waiting)
+    if (key === LOCK_NAME) {
+      removes.push(replacedKey(key, record.at));
+      continue;
+    }
     if (changedSince(key)) writes.push([undoneKey(key, at), here.get(key)]);
     writes.push([key, here.get(replacedKey(key, record.at))]);
     removes.push(replacedKey(key, record.at));
   }
   for (const key of record.created) {
-    if (!present(here.get(key))) continue;
+    if (key === LOCK_NAME || !present(here.get(key))) continue;
     if (changedSince(key)) writes.push([undoneKey(key, at), here.get(key)]);
     removes.push(key);
   }
