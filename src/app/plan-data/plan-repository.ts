@@ -11,6 +11,7 @@ import {
   isPortfolioList,
   isTimestampList,
   normaliseCategories,
+  countedCompletions,
   normaliseTimestamps,
   wholeNumber,
 } from './stored-shapes';
@@ -58,6 +59,8 @@ export const PLAN_NOTE_TEXTS: Record<PlanNote, string> = {
   numbersAsText: 'Einige Zahlen Ihres Plans waren als Text gespeichert. Sie werden als Zahlen gelesen.',
   oddRecords:
     'Einige Einträge Ihrer erledigten Übungen sind unvollständig. Sie werden nicht mitgezählt; eine Kopie ist aufbewahrt.',
+  oddDates:
+    'Einige Zeitpunkte Ihrer erledigten Übungen sind keine gültigen Daten. Sie werden nicht mitgezählt und nicht angezeigt; sie bleiben gespeichert.',
   textFields: 'Einige Texte Ihrer Übungen konnten nicht gelesen werden und bleiben leer.',
   idsDisagree:
     'Die Nummern Ihrer Übungen passen nicht zu ihrer Reihenfolge. Neue Übungen erhalten die nächste freie Nummer.',
@@ -189,7 +192,7 @@ export class PlanRepository {
     if (parsed.state !== 'value') return parsed as JsonRead<ListOf[T]>;
     if (list === 'timestamps') {
       const { list: records, odd } = normaliseTimestamps(parsed.value);
-      return { state: 'value', value: records.filter((_, i) => !odd.has(i)) as ListOf[T] };
+      return { state: 'value', value: countedCompletions(records.filter((_, i) => !odd.has(i))).list as ListOf[T] };
     }
     if (list === 'portfolios') fitForShowing(parsed.value as ExercisePortfolio[]);
     return parsed as JsonRead<ListOf[T]>;
@@ -246,6 +249,7 @@ export class PlanRepository {
       timestamps = { state: 'value', value: normal.list };
       oddTimestamps = normal.odd;
       if (normal.odd.size > 0) notes.add('oddRecords');
+      if (countedCompletions(normal.list.filter((_, i) => !normal.odd.has(i))).oddDates) notes.add('oddDates');
       if (normal.changed) notes.add('numbersAsText');
     }
     if (portfolios.state === 'value') {
@@ -305,7 +309,9 @@ export class PlanRepository {
     this.state.setCategories(categories);
     this.state.adoptStoredPortfolios(portfolios);
     this.state.setTimestamps(
-      now.timestamps.state === 'value' ? now.timestamps.value.filter((_, i) => !now.oddTimestamps.has(i)) : undefined,
+      now.timestamps.state === 'value'
+        ? countedCompletions(now.timestamps.value.filter((_, i) => !now.oddTimestamps.has(i))).list
+        : undefined,
     );
   }
 
