@@ -1,10 +1,25 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { ErrorLogService } from '../core/error-log.service';
-import { KeptAside } from '../store/kept-aside';
+import { AppConstants } from '../store/app-constants';
+import { lazyCode } from '../core/lazy-code';
+import type { KeptAside } from '../store/kept-aside';
 import { KeyValueStore } from '../store/key-value-store';
 import { JsonRead, toStoredJson } from '../store/stored-json';
 import { LOCK_NAME, STORED_KEYS, readStoredValue, storedKey } from './stored-keys';
 import { UnreadableKeys } from './unreadable-keys';
+
+/**
+ * The copies kept aside and the hash that names them: needed only when a value cannot be read,
+ * so not part of the start (fetched ahead once the plan is shown).
+ */
+const keptAsideCode = lazyCode(() => import('../store/kept-aside'));
+
+/** The plan's own lists: read, kept and told by the plan repository. */
+const PLAN_LISTS = new Set<string>([
+  AppConstants.exercisePortfolioStorageId,
+  AppConstants.exercisePortfolioCategoryStorageId,
+  AppConstants.exercisePortfolioTimestampStorageId,
+]);
 
 /**
  * The one rule for a stored value that cannot be read, for every owner of a key: the value is
@@ -15,15 +30,30 @@ import { UnreadableKeys } from './unreadable-keys';
 @Injectable({ providedIn: 'root' })
 export class KeptValues {
   private readonly store = inject(KeyValueStore);
-  private readonly aside = inject(KeptAside);
+  private readonly injector = inject(Injector);
+  private keptAside?: Promise<KeptAside>;
   private readonly told = inject(UnreadableKeys);
   private readonly log = inject(ErrorLogService);
   /** The last copy begun by a read, for a start-up check that waits for its copies. */
   private copying: Promise<void> = Promise.resolve();
 
-  constructor() {
-    for (const k of STORED_KEYS)
-      this.aside.registerReader(k.key, (raw) => readStoredValue(k.key, raw).state === 'value');
+  /** The owner of the copies, with every key's reader registered (loaded when first needed). */
+  private aside(): Promise<KeptAside> {
+    this.keptAside ??= keptAsideCode().then(
+      (m) => {
+        const aside = this.injector.get(m.KeptAside);
+        for (const k of STORED_KEYS) {
+          aside.registerReader(k.key, (raw) => readStoredValue(k.key, raw).state === 'value');
+        }
+        return aside;
+      },
+      (error: unknown) => {
+        // a failed load is tried again at the next need
+        this.keptAside = undefined;
+        throw error;
+      },
+    );
+    return this.keptAside;
   }
 
   /**
@@ -37,10 +67,12 @@ export class KeptValues {
     if (read.state === 'unreadable') {
       this.told.note(key);
       // not waited for: every write copies first within its own step, and refuses when that fails
-      this.copying = this.aside.keepAside(key, raw).then(
-        () => undefined,
-        (error: unknown) => this.log.logError('keptValues', `keeping "${key}" aside failed`, error, false),
-      );
+      this.copying = this.aside()
+        .then((aside) => aside.keepAside(key, raw))
+        .then(
+          () => undefined,
+          (error: unknown) => this.log.logError('keptValues', `keeping "${key}" aside failed`, error, false),
+        );
     }
     return read;
   }
@@ -82,7 +114,7 @@ export class KeptValues {
     const read = readStoredValue<T>(key, raw);
     if (read.state === 'unreadable') {
       this.told.note(key);
-      await this.aside.keepAsideInStep(key, raw);
+      await (await this.aside()).keepAsideInStep(key, raw);
     }
     return read;
   }
@@ -94,7 +126,7 @@ export class KeptValues {
    */
   async checkAll(): Promise<void> {
     for (const k of STORED_KEYS) {
-      if (k.merge === 'plan' || k.key === LOCK_NAME) continue;
+      if (PLAN_LISTS.has(k.key) || k.key === LOCK_NAME) continue;
       await this.read(k.key).catch((error: unknown) =>
         this.log.logError('keptValues', `reading "${k.key}"`, error, false),
       );

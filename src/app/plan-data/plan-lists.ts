@@ -1,7 +1,7 @@
 import { AppConstants } from '../store/app-constants';
 import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp } from '../store/records';
 import type { JsonRead } from '../store/stored-json';
-import { REMOVALS_KEY } from './stored-keys';
+import { REMOVALS_KEY } from './start-shapes';
 import { wholeNumber } from './stored-shapes';
 
 /*

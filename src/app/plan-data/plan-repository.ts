@@ -16,7 +16,7 @@ import {
   wholeNumber,
 } from './stored-shapes';
 import { PlanState } from './plan-state';
-import { RESTORE_UNDO_KEY, isRemovalList, isUndoRecord } from './stored-keys';
+import { RESTORE_UNDO_KEY, isRemovalList, isUndoRecord } from './start-shapes';
 import type { PlanSteps } from './plan-changes';
 import {
   CompletionOutcome,

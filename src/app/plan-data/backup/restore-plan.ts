@@ -5,13 +5,13 @@ import type { CompletionAnswer } from '../completion-answers';
 import {
   LOCK_NAME,
   RESTORE_UNDO_KEY,
-  STORED_KEYS,
   holdsShape,
   isAnswerList,
   isGoalList,
   isUndoRecord,
   storedKey,
 } from '../stored-keys';
+import { KEY_TEXTS, keyTexts } from '../stored-key-texts';
 import { namesOf, travels } from './backup-values';
 import { BackupTexts } from './backup-texts';
 import { PlanListKeys, PlanListName, mergePlan } from './plan-merge';
@@ -134,7 +134,7 @@ export function planRestore(
     for (const [key, value] of file) target.set(key, value);
     for (const key of here.keys()) {
       if (file.has(key)) continue;
-      const declared = storedKey(key);
+      const declared = keyTexts(key);
       if (declared ? declared.merge !== 'never' : isCopyKey(key) && !keep(key)) removed.add(key);
     }
   } else {
@@ -179,7 +179,7 @@ export function planRestore(
       }
     };
     let reminderDone = false;
-    for (const declared of STORED_KEYS) {
+    for (const declared of KEY_TEXTS) {
       const key = declared.key;
       if (!present(file.get(key))) continue;
       switch (declared.merge) {
@@ -189,7 +189,7 @@ export function planRestore(
         case 'reminder': {
           if (reminderDone) break;
           reminderDone = true;
-          const reminderKeys = STORED_KEYS.filter((k) => k.merge === 'reminder').map((k) => k.key);
+          const reminderKeys = KEY_TEXTS.filter((k) => k.merge === 'reminder').map((k) => k.key);
           if (!readsHere(AppConstants.exerciseReminderStorageId)) takeWhole(reminderKeys);
           break;
         }
