@@ -1,18 +1,11 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { ErrorLogService } from '../core/error-log.service';
 import { AppConstants } from '../store/app-constants';
-import { lazyCode } from '../core/lazy-code';
-import type { KeptAside } from '../store/kept-aside';
+import { KeptAside } from '../store/kept-aside';
 import { KeyValueStore } from '../store/key-value-store';
 import { JsonRead, toStoredJson } from '../store/stored-json';
 import { LOCK_NAME, STORED_KEYS, readStoredValue, storedKey } from './stored-keys';
 import { UnreadableKeys } from './unreadable-keys';
-
-/**
- * The copies kept aside and the hash that names them: needed only when a value cannot be read,
- * so not part of the start (fetched ahead once the plan is shown).
- */
-const keptAsideCode = lazyCode(() => import('../store/kept-aside'));
 
 /** The plan's own lists: read, kept and told by the plan repository. */
 const PLAN_LISTS = new Set<string>([
@@ -30,30 +23,15 @@ const PLAN_LISTS = new Set<string>([
 @Injectable({ providedIn: 'root' })
 export class KeptValues {
   private readonly store = inject(KeyValueStore);
-  private readonly injector = inject(Injector);
-  private keptAside?: Promise<KeptAside>;
+  private readonly aside = inject(KeptAside);
   private readonly told = inject(UnreadableKeys);
   private readonly log = inject(ErrorLogService);
   /** The last copy begun by a read, for a start-up check that waits for its copies. */
   private copying: Promise<void> = Promise.resolve();
 
-  /** The owner of the copies, with every key's reader registered (loaded when first needed). */
-  private aside(): Promise<KeptAside> {
-    this.keptAside ??= keptAsideCode().then(
-      (m) => {
-        const aside = this.injector.get(m.KeptAside);
-        for (const k of STORED_KEYS) {
-          aside.registerReader(k.key, (raw) => readStoredValue(k.key, raw).state === 'value');
-        }
-        return aside;
-      },
-      (error: unknown) => {
-        // a failed load is tried again at the next need
-        this.keptAside = undefined;
-        throw error;
-      },
-    );
-    return this.keptAside;
+  constructor() {
+    for (const k of STORED_KEYS)
+      this.aside.registerReader(k.key, (raw) => readStoredValue(k.key, raw).state === 'value');
   }
 
   /**
@@ -67,12 +45,10 @@ export class KeptValues {
     if (read.state === 'unreadable') {
       this.told.note(key);
       // not waited for: every write copies first within its own step, and refuses when that fails
-      this.copying = this.aside()
-        .then((aside) => aside.keepAside(key, raw))
-        .then(
-          () => undefined,
-          (error: unknown) => this.log.logError('keptValues', `keeping "${key}" aside failed`, error, false),
-        );
+      this.copying = this.aside.keepAside(key, raw).then(
+        () => undefined,
+        (error: unknown) => this.log.logError('keptValues', `keeping "${key}" aside failed`, error, false),
+      );
     }
     return read;
   }
@@ -114,7 +90,7 @@ export class KeptValues {
     const read = readStoredValue<T>(key, raw);
     if (read.state === 'unreadable') {
       this.told.note(key);
-      await (await this.aside()).keepAsideInStep(key, raw);
+      await this.aside.keepAsideInStep(key, raw);
     }
     return read;
   }
