@@ -1,15 +1,5 @@
 import { AppConstants } from '../store/app-constants';
-import {
-  BACKUP_RECORD_KEY,
-  COMPLETION_ANSWERS_KEY,
-  LOCK_NAME,
-  PRACTICE_SETTINGS_KEY,
-  REMINDER_DAYS_KEY,
-  REMOVALS_KEY,
-  REPORT_SETTINGS_KEY,
-  RESTORE_UNDO_KEY,
-  WEEKLY_GOALS_KEY,
-} from './stored-keys';
+import * as Keys from './start-shapes';
 
 /**
  * The texts and merge rules of every stored key, in the order of the key table (`STORED_KEYS`,
@@ -65,7 +55,7 @@ export const KEY_TEXTS: readonly KeyTexts[] = [
     privacy: 'wann Sie eine Übung erledigt haben (Datum und Uhrzeit),',
   },
   {
-    key: REMOVALS_KEY,
+    key: Keys.REMOVALS_KEY,
     name: 'entfernte Übungen',
     unreadable:
       'Welche Übungen Sie aus dem Plan genommen haben, konnte nicht gelesen werden. Die Angabe bleibt als Kopie aufbewahrt.',
@@ -80,7 +70,7 @@ export const KEY_TEXTS: readonly KeyTexts[] = [
     privacy: 'die Uhrzeit Ihrer Erinnerung und ob sie eingeschaltet ist,',
   },
   {
-    key: REMINDER_DAYS_KEY,
+    key: Keys.REMINDER_DAYS_KEY,
     name: 'Wochentage der Erinnerung',
     unreadable: `Die Wochentage Ihrer Erinnerung konnten nicht gelesen werden. ${KEPT} Bis Sie sie neu wählen, erinnert die App jeden Tag.`,
     merge: 'reminder',
@@ -95,35 +85,35 @@ export const KEY_TEXTS: readonly KeyTexts[] = [
     privacy: 'ob Sie einen Hinweis des Anbieters schon ausgeblendet haben,',
   },
   {
-    key: WEEKLY_GOALS_KEY,
+    key: Keys.WEEKLY_GOALS_KEY,
     name: 'Wochenziele',
     unreadable: `Ihre Wochenziele konnten nicht gelesen werden. ${KEPT}`,
     merge: 'goals',
     privacy: 'Ihre Wochenziele (wie oft in der Woche Sie eine Übung machen möchten),',
   },
   {
-    key: COMPLETION_ANSWERS_KEY,
+    key: Keys.COMPLETION_ANSWERS_KEY,
     name: 'Antworten zu „Wie ging es?“',
     unreadable: `Ihre Antworten zu „Wie ging es?“ konnten nicht gelesen werden. ${KEPT}`,
     merge: 'answers',
     privacy: 'Ihre Antworten zu „Wie ging es?“ (Schmerzen und Anstrengung nach einer Übung),',
   },
   {
-    key: PRACTICE_SETTINGS_KEY,
+    key: Keys.PRACTICE_SETTINGS_KEY,
     name: 'Haltezeit',
     unreadable: 'Die zuletzt gewählte Haltezeit konnte nicht gelesen werden. Sie bleibt als Kopie aufbewahrt.',
     merge: 'phone',
     privacy: 'die zuletzt gewählte Haltezeit des Timers,',
   },
   {
-    key: REPORT_SETTINGS_KEY,
+    key: Keys.REPORT_SETTINGS_KEY,
     name: 'Name für den Bericht',
     unreadable: 'Der Name für den Bericht konnte nicht gelesen werden. Er bleibt als Kopie aufbewahrt.',
     merge: 'phone',
     privacy: 'Ihr Name für den Bericht, wenn Sie ihn speichern lassen,',
   },
   {
-    key: BACKUP_RECORD_KEY,
+    key: Keys.BACKUP_RECORD_KEY,
     name: 'Stand der Sicherung',
     unreadable:
       'Wann Sie zuletzt gesichert haben, konnte nicht gelesen werden. Die Angabe bleibt als Kopie aufbewahrt.',
@@ -131,7 +121,7 @@ export const KEY_TEXTS: readonly KeyTexts[] = [
     privacy: 'wann Sie zuletzt eine Sicherung erstellt oder wiederhergestellt haben,',
   },
   {
-    key: RESTORE_UNDO_KEY,
+    key: Keys.RESTORE_UNDO_KEY,
     name: 'letzte Wiederherstellung',
     unreadable:
       'Die letzte Wiederherstellung kann nicht rückgängig gemacht werden, ihre Angaben sind nicht lesbar. Sie bleiben als Kopie aufbewahrt.',
@@ -139,7 +129,7 @@ export const KEY_TEXTS: readonly KeyTexts[] = [
     privacy: 'nach einer Wiederherstellung die Daten davor, damit Sie sie rückgängig machen können,',
   },
   {
-    key: LOCK_NAME,
+    key: Keys.LOCK_NAME,
     name: 'Schreibsperre',
     unreadable: '',
     merge: 'never',

@@ -27,20 +27,7 @@ import { isCategoryList, isPortfolioList, isTimestampList } from './stored-shape
  * the same checks, so a value the app would not read is never taken from a file either.
  */
 
-export {
-  BACKUP_RECORD_KEY,
-  COMPLETION_ANSWERS_KEY,
-  LOCK_NAME,
-  PRACTICE_SETTINGS_KEY,
-  REMINDER_DAYS_KEY,
-  REMOVALS_KEY,
-  REPORT_SETTINGS_KEY,
-  RESTORE_UNDO_KEY,
-  WEEKLY_GOALS_KEY,
-  isRemovalList,
-  isStoredMoment,
-  isUndoRecord,
-} from './start-shapes';
+export * from './start-shapes';
 
 export interface StoredKey {
   key: string;
