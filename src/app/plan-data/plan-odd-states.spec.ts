@@ -424,6 +424,7 @@ describe('what the odd states come to', () => {
     if (read.state !== 'value') throw new Error('not read');
     expect(read.value.filter((t) => t.categoryId === 0 && t.exercisePortfolioId === 1)).toEqual(pair ? [pair] : []);
     expect(plan.notes().has('oddDates')).toBe(told);
+    await plan.noteTextsReady();
     expect(plan.noteTexts().some((t) => t.includes('keine gültigen Daten'))).toBe(told);
     // a reading only: the stored records stay as they were, and a completion adds one
     expect(store.data.get(T)).toBe(stored[T]);

@@ -44,26 +44,14 @@ const changesCode = lazyCode(() => import('./plan-changes'));
  */
 const keptAsideCode = lazyCode(() => import('../store/kept-aside'));
 
+/** The lines of the plan's notice: needed only when the stored plan is odd. */
+const noteTextsCode = lazyCode(() => import('./plan-note-texts'));
+
 /** One shape check per key: a value that fails it counts as unreadable. */
 const SHAPE: Record<PlanList, (v: unknown) => boolean> = {
   categories: (v) => normaliseCategories(v) !== undefined,
   portfolios: isPortfolioList,
   timestamps: isTimestampList,
-};
-
-export const PLAN_NOTE_TEXTS: Record<PlanNote, string> = {
-  filed: 'Eine Übung, deren Laden unterbrochen wurde, steht jetzt unter dem Jahr, in dem sie geladen wurde.',
-  missingPortfolios:
-    'Ihr Plan nennt Übungen, die nicht gespeichert sind. Sie werden nicht angezeigt; neue Übungen erhalten eine eigene Nummer.',
-  twiceFiled: 'Eine Übung stand unter zwei Jahren. Sie wird nur unter dem ersten gezeigt.',
-  numbersAsText: 'Einige Zahlen Ihres Plans waren als Text gespeichert. Sie werden als Zahlen gelesen.',
-  oddRecords:
-    'Einige Einträge Ihrer erledigten Übungen sind unvollständig. Sie werden nicht mitgezählt; eine Kopie ist aufbewahrt.',
-  oddDates:
-    'Einige Zeitpunkte Ihrer erledigten Übungen sind keine gültigen Daten. Sie werden nicht mitgezählt und nicht angezeigt; sie bleiben gespeichert.',
-  textFields: 'Einige Texte Ihrer Übungen konnten nicht gelesen werden und bleiben leer.',
-  idsDisagree:
-    'Die Nummern Ihrer Übungen passen nicht zu ihrer Reihenfolge. Neue Übungen erhalten die nächste freie Nummer.',
 };
 
 /**
@@ -103,10 +91,28 @@ export class PlanRepository {
   private readonly planNotes = signal<ReadonlySet<PlanNote>>(new Set());
   /** The odd states met; the plan explains each under its notice. */
   readonly notes: Signal<ReadonlySet<PlanNote>> = this.planNotes.asReadonly();
-  readonly noteTexts = computed(() => [...this.planNotes()].map((n) => PLAN_NOTE_TEXTS[n]));
+  private readonly noteTable = signal<Readonly<Record<PlanNote, string>> | undefined>(undefined);
+  /**
+   * One German line per odd state; empty until the lines are loaded (`noteTextsReady`), which
+   * the first odd state starts: a sound plan's start does not carry them.
+   */
+  readonly noteTexts = computed(() => {
+    const table = this.noteTable();
+    return table ? [...this.planNotes()].map((n) => table[n]) : [];
+  });
 
   /** Whether the plan shows its notice: a list cannot be read, or an odd state was met. */
   readonly hasUnreadable = computed(() => this.unreadableLists().size > 0 || this.planNotes().size > 0);
+
+  /** Resolves once the notice's lines can be given (a failed load is tried at the next need). */
+  async noteTextsReady(): Promise<void> {
+    if (this.noteTable()) return;
+    try {
+      this.noteTable.set((await noteTextsCode()).PLAN_NOTE_TEXTS);
+    } catch (error) {
+      this.log.logError('planRepository', 'loading the lines of the notice', error, false);
+    }
+  }
 
   private readonly derived = signal(false);
   /**
@@ -291,6 +297,7 @@ export class PlanRepository {
     const notes = new Set(now.notes);
     if (portfolios && fitForShowing(portfolios)) notes.add('textFields');
     this.planNotes.set(new Set<PlanNote>([...[...this.planNotes()].filter((n) => n === 'filed'), ...notes]));
+    if (this.planNotes().size > 0) void this.noteTextsReady();
 
     this.derived.set(false);
     let categories: ExercisePortfolioCategory[] | undefined;
@@ -407,7 +414,10 @@ export class PlanRepository {
     current: () => this.current(),
     show: (now) => this.show(now),
     orphans: (now) => this.orphans(now),
-    noteFiled: () => this.planNotes.update((n) => new Set([...n, 'filed'])),
+    noteFiled: () => {
+      this.planNotes.update((n) => new Set([...n, 'filed']));
+      void this.noteTextsReady();
+    },
     portfolio: (id) => this.portfolio(id),
   };
 
