@@ -27,6 +27,9 @@ async function asideKeys(page: Page): Promise<string[]> {
 const list = async <T>(page: Page, key: string): Promise<T[]> =>
   JSON.parse(((await readStore(page, key)) as string | null) ?? '[]') as T[];
 
+/** A completion at noon (UTC) of a day in March of this year. */
+const day = (d: number) => `${YEAR}-03-0${d}T12:00:00.000Z`;
+
 const twoPortfolios = () => ({
   [Keys.portfolios]: JSON.stringify([
     storedPortfolio(KNEE, 0, `${YEAR}-01-02T08:00:00.000Z`),
@@ -58,11 +61,36 @@ test.describe('odd stored states: the notice, and a way on', () => {
     await openPlan(page, {
       ...stored,
       [Keys.timestamps]: JSON.stringify([
-        { id: 0, exercisePortfolioId: 0, count: '3', categoryId: 0, timestamps: ['a', 'b', 'c'] },
+        { id: 0, exercisePortfolioId: 0, count: '3', categoryId: 0, timestamps: [day(1), day(2), day(3)] },
       ]),
     });
     await expect(plan(page).locator('.plan-unreadable')).toContainText('als Text gespeichert');
     await expect(plan(page).locator('.cell', { hasText: 'Knie beugen' }).locator('.count-badge')).toHaveText('3');
+  });
+
+  test('two records of one portfolio and year, and dates that are not dates', async ({ page }) => {
+    const stored = {
+      ...twoPortfolios(),
+      [Keys.timestamps]: JSON.stringify([
+        { id: 0, exercisePortfolioId: 0, count: 2, categoryId: 0, timestamps: [day(3), 'gestern'] },
+        { id: 0, exercisePortfolioId: 0, count: 2, categoryId: 0, timestamps: [day(1), day(3)] },
+        { id: 0, exercisePortfolioId: 1, count: 1, categoryId: 0, timestamps: [day(2)] },
+      ]),
+    };
+    await openPlan(page, stored);
+    // every stored completion counts once; the word is neither counted nor shown, and it is told
+    await expect(plan(page).locator('.plan-unreadable')).toContainText('keine gültigen Daten');
+    const badge = plan(page).locator('.cell', { hasText: 'Knie beugen' }).locator('.count-badge');
+    await expect(badge).toHaveText('2');
+    await expect(plan(page).locator('.cell', { hasText: 'Schulter' }).locator('.count-badge')).toHaveText('1');
+    await badge.click();
+    const rows = page.locator('page-plan-exercise-date-modal .timestamp-row');
+    await expect(rows).toHaveCount(2);
+    await expect(rows.locator('.row-date')).not.toContainText(['Invalid']);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/odd-dates-${test.info().project.name}.png` });
+    // nothing stored is changed by the reading
+    expect(await readStore(page, Keys.timestamps)).toBe(stored[Keys.timestamps]);
   });
 
   test('portfolios without a year list are filed under the years of their loading', async ({ page }) => {

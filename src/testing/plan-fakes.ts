@@ -160,7 +160,8 @@ export function completions(
   exercisePortfolioId: number,
   count: number,
 ): ExercisePortfolioTimestamp {
-  const timestamps = Array.from({ length: count }, (_, i) => `2024-03-0${i + 1}T10:00:00.000Z`);
+  // one a day from 1 March 2024, 10:00 UTC
+  const timestamps = Array.from({ length: count }, (_, i) => new Date(Date.UTC(2024, 2, 1 + i, 10)).toISOString());
   return completionRecord(exercisePortfolioId, categoryId, timestamps);
 }
 

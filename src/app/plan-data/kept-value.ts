@@ -1,10 +1,18 @@
 import { Injectable, inject } from '@angular/core';
 import { ErrorLogService } from '../core/error-log.service';
+import { AppConstants } from '../store/app-constants';
 import { KeptAside } from '../store/kept-aside';
 import { KeyValueStore } from '../store/key-value-store';
 import { JsonRead, toStoredJson } from '../store/stored-json';
 import { LOCK_NAME, STORED_KEYS, readStoredValue, storedKey } from './stored-keys';
 import { UnreadableKeys } from './unreadable-keys';
+
+/** The plan's own lists: read, kept and told by the plan repository. */
+const PLAN_LISTS = new Set<string>([
+  AppConstants.exercisePortfolioStorageId,
+  AppConstants.exercisePortfolioCategoryStorageId,
+  AppConstants.exercisePortfolioTimestampStorageId,
+]);
 
 /**
  * The one rule for a stored value that cannot be read, for every owner of a key: the value is
@@ -94,7 +102,7 @@ export class KeptValues {
    */
   async checkAll(): Promise<void> {
     for (const k of STORED_KEYS) {
-      if (k.merge === 'plan' || k.key === LOCK_NAME) continue;
+      if (PLAN_LISTS.has(k.key) || k.key === LOCK_NAME) continue;
       await this.read(k.key).catch((error: unknown) =>
         this.log.logError('keptValues', `reading "${k.key}"`, error, false),
       );

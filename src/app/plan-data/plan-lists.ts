@@ -1,7 +1,7 @@
 import { AppConstants } from '../store/app-constants';
 import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp } from '../store/records';
 import type { JsonRead } from '../store/stored-json';
-import { REMOVALS_KEY } from './stored-keys';
+import { REMOVALS_KEY } from './start-shapes';
 import { wholeNumber } from './stored-shapes';
 
 /*
@@ -26,7 +26,14 @@ export type PlanList = keyof typeof PlanKeys;
 
 /** Odd but usable states the plan met; each has its own line under the plan's notice. */
 export type PlanNote =
-  'filed' | 'missingPortfolios' | 'twiceFiled' | 'numbersAsText' | 'oddRecords' | 'textFields' | 'idsDisagree';
+  | 'filed'
+  | 'missingPortfolios'
+  | 'twiceFiled'
+  | 'numbersAsText'
+  | 'oddRecords'
+  | 'oddDates'
+  | 'textFields'
+  | 'idsDisagree';
 
 /** A change the repository did not make because a list it would write over cannot be read. */
 export interface Refused {

@@ -111,6 +111,24 @@ const STATES: State[] = [
     odd: true,
   },
   {
+    name: 'two records of one pair',
+    stored: {
+      [C]: json([category(0, 2024, [1, 0])]),
+      [P]: json(three().slice(0, 2)),
+      [T]: json([completions(0, 1, 1), { ...completions(0, 1, 1), timestamps: ['2024-04-01T10:00:00.000Z'] }]),
+    },
+    odd: false,
+  },
+  {
+    name: 'completion dates that are not dates',
+    stored: {
+      [C]: json([category(0, 2024, [1, 0])]),
+      [P]: json(three().slice(0, 2)),
+      [T]: json([{ ...completions(0, 1, 2), timestamps: ['2024-03-01T10:00:00.000Z', 'gestern', 5, null, {}] }]),
+    },
+    odd: true,
+  },
+  {
     name: 'texts that are not text',
     stored: {
       [C]: json([category(0, 2024, [1, 0])]),
@@ -356,6 +374,52 @@ describe('what the odd states come to', () => {
     expect(plan.timestamps()?.[0].count).toBe(3);
     await plan.logCompletion(1, 0, new Date());
     expect(store.json<ExercisePortfolioTimestamp[]>(T)[0].count).toBe(4);
+  });
+
+  // each case: the stored records of the pair (year 0, portfolio 1), the dates the patient sees
+  // (badge count, timeline), and whether the plan tells of dates that are not dates
+  const A = '2024-03-01T10:00:00.000Z';
+  const B = '2024-03-02T10:00:00.000Z';
+  const D = '2024-04-01T10:00:00.000Z';
+  const rec = (timestamps: unknown[], extra: Record<string, unknown> = {}) => ({
+    ...completions(0, 1, 0),
+    timestamps,
+    count: timestamps.length,
+    ...extra,
+  });
+  it.each<[string, unknown[], string[], boolean]>([
+    ['one record', [rec([A, B])], [A, B], false],
+    ['two records of the pair: both counted', [rec([A]), rec([D])], [A, D], false],
+    ['two records, the second older: oldest first', [rec([D]), rec([A, B])], [A, B, D], false],
+    ['two records holding the same date: it counts once', [rec([A, B]), rec([B, D])], [A, B, D], false],
+    ['the same date twice in one record: two completions', [rec([A, A])], [A, A], false],
+    ['a record of another year does not count', [rec([A]), { ...rec([D]), categoryId: 1 }], [A], false],
+    ['a stored count that disagrees: the dates count', [rec([A, B], { count: 7 })], [A, B], false],
+    ['dates that are not dates', [rec([A, 'gestern', 5, null, {}, '', 'Invalid Date', '17', B])], [A, B], true],
+    ['a record holding only dates that are not dates', [rec(['kein Datum'])], [], true],
+    ['a bad date in the second record', [rec([A]), rec([true, D])], [A, D], true],
+  ])('%s', async (_name, records, shown, told) => {
+    const stored = { [C]: json([category(0, 2024, [1, 0])]), [P]: json(three().slice(0, 2)), [T]: json(records) };
+    const { store, plan } = await loaded(stored);
+    const pair = plan.timestamps()?.find((t) => t.categoryId === 0 && t.exercisePortfolioId === 1);
+    expect(pair?.count ?? 0).toBe(shown.length);
+    expect(pair?.timestamps ?? []).toEqual(shown);
+    const read = await plan.readTimestamps();
+    if (read.state !== 'value') throw new Error('not read');
+    expect(read.value.filter((t) => t.categoryId === 0 && t.exercisePortfolioId === 1)).toEqual(pair ? [pair] : []);
+    expect(plan.notes().has('oddDates')).toBe(told);
+    await plan.noteTextsReady();
+    expect(plan.noteTexts().some((t) => t.includes('keine gültigen Daten'))).toBe(told);
+    // a reading only: the stored records stay as they were, and a completion adds one
+    expect(store.data.get(T)).toBe(stored[T]);
+    await plan.logCompletion(1, 0, new Date('2024-06-01T09:00:00.000Z'));
+    expect(plan.timestamps()?.find((t) => t.categoryId === 0 && t.exercisePortfolioId === 1)?.count).toBe(
+      shown.length + 1,
+    );
+    const after = JSON.stringify(store.json(T));
+    for (const r of records as Array<{ timestamps: unknown[] }>) {
+      for (const d of r.timestamps) expect(after).toContain(JSON.stringify(d));
+    }
   });
 
   it('a year id stored as text: a completion in that year is logged', async () => {

@@ -11,11 +11,12 @@ import {
   isPortfolioList,
   isTimestampList,
   normaliseCategories,
+  countedCompletions,
   normaliseTimestamps,
   wholeNumber,
 } from './stored-shapes';
 import { PlanState } from './plan-state';
-import { RESTORE_UNDO_KEY, isRemovalList, isUndoRecord } from './stored-keys';
+import { RESTORE_UNDO_KEY, isRemovalList, isUndoRecord } from './start-shapes';
 import type { PlanSteps } from './plan-changes';
 import {
   CompletionOutcome,
@@ -43,24 +44,14 @@ const changesCode = lazyCode(() => import('./plan-changes'));
  */
 const keptAsideCode = lazyCode(() => import('../store/kept-aside'));
 
+/** The lines of the plan's notice: needed only when the stored plan is odd. */
+const noteTextsCode = lazyCode(() => import('./plan-note-texts'));
+
 /** One shape check per key: a value that fails it counts as unreadable. */
 const SHAPE: Record<PlanList, (v: unknown) => boolean> = {
   categories: (v) => normaliseCategories(v) !== undefined,
   portfolios: isPortfolioList,
   timestamps: isTimestampList,
-};
-
-export const PLAN_NOTE_TEXTS: Record<PlanNote, string> = {
-  filed: 'Eine Übung, deren Laden unterbrochen wurde, steht jetzt unter dem Jahr, in dem sie geladen wurde.',
-  missingPortfolios:
-    'Ihr Plan nennt Übungen, die nicht gespeichert sind. Sie werden nicht angezeigt; neue Übungen erhalten eine eigene Nummer.',
-  twiceFiled: 'Eine Übung stand unter zwei Jahren. Sie wird nur unter dem ersten gezeigt.',
-  numbersAsText: 'Einige Zahlen Ihres Plans waren als Text gespeichert. Sie werden als Zahlen gelesen.',
-  oddRecords:
-    'Einige Einträge Ihrer erledigten Übungen sind unvollständig. Sie werden nicht mitgezählt; eine Kopie ist aufbewahrt.',
-  textFields: 'Einige Texte Ihrer Übungen konnten nicht gelesen werden und bleiben leer.',
-  idsDisagree:
-    'Die Nummern Ihrer Übungen passen nicht zu ihrer Reihenfolge. Neue Übungen erhalten die nächste freie Nummer.',
 };
 
 /**
@@ -100,10 +91,28 @@ export class PlanRepository {
   private readonly planNotes = signal<ReadonlySet<PlanNote>>(new Set());
   /** The odd states met; the plan explains each under its notice. */
   readonly notes: Signal<ReadonlySet<PlanNote>> = this.planNotes.asReadonly();
-  readonly noteTexts = computed(() => [...this.planNotes()].map((n) => PLAN_NOTE_TEXTS[n]));
+  private readonly noteTable = signal<Readonly<Record<PlanNote, string>> | undefined>(undefined);
+  /**
+   * One German line per odd state; empty until the lines are loaded (`noteTextsReady`), which
+   * the first odd state starts: a sound plan's start does not carry them.
+   */
+  readonly noteTexts = computed(() => {
+    const table = this.noteTable();
+    return table ? [...this.planNotes()].map((n) => table[n]) : [];
+  });
 
   /** Whether the plan shows its notice: a list cannot be read, or an odd state was met. */
   readonly hasUnreadable = computed(() => this.unreadableLists().size > 0 || this.planNotes().size > 0);
+
+  /** Resolves once the notice's lines can be given (a failed load is tried at the next need). */
+  async noteTextsReady(): Promise<void> {
+    if (this.noteTable()) return;
+    try {
+      this.noteTable.set((await noteTextsCode()).PLAN_NOTE_TEXTS);
+    } catch (error) {
+      this.log.logError('planRepository', 'loading the lines of the notice', error, false);
+    }
+  }
 
   private readonly derived = signal(false);
   /**
@@ -189,7 +198,7 @@ export class PlanRepository {
     if (parsed.state !== 'value') return parsed as JsonRead<ListOf[T]>;
     if (list === 'timestamps') {
       const { list: records, odd } = normaliseTimestamps(parsed.value);
-      return { state: 'value', value: records.filter((_, i) => !odd.has(i)) as ListOf[T] };
+      return { state: 'value', value: countedCompletions(records.filter((_, i) => !odd.has(i))).list as ListOf[T] };
     }
     if (list === 'portfolios') fitForShowing(parsed.value as ExercisePortfolio[]);
     return parsed as JsonRead<ListOf[T]>;
@@ -246,6 +255,7 @@ export class PlanRepository {
       timestamps = { state: 'value', value: normal.list };
       oddTimestamps = normal.odd;
       if (normal.odd.size > 0) notes.add('oddRecords');
+      if (countedCompletions(normal.list.filter((_, i) => !normal.odd.has(i))).oddDates) notes.add('oddDates');
       if (normal.changed) notes.add('numbersAsText');
     }
     if (portfolios.state === 'value') {
@@ -287,6 +297,7 @@ export class PlanRepository {
     const notes = new Set(now.notes);
     if (portfolios && fitForShowing(portfolios)) notes.add('textFields');
     this.planNotes.set(new Set<PlanNote>([...[...this.planNotes()].filter((n) => n === 'filed'), ...notes]));
+    if (this.planNotes().size > 0) void this.noteTextsReady();
 
     this.derived.set(false);
     let categories: ExercisePortfolioCategory[] | undefined;
@@ -305,7 +316,9 @@ export class PlanRepository {
     this.state.setCategories(categories);
     this.state.adoptStoredPortfolios(portfolios);
     this.state.setTimestamps(
-      now.timestamps.state === 'value' ? now.timestamps.value.filter((_, i) => !now.oddTimestamps.has(i)) : undefined,
+      now.timestamps.state === 'value'
+        ? countedCompletions(now.timestamps.value.filter((_, i) => !now.oddTimestamps.has(i))).list
+        : undefined,
     );
   }
 
@@ -401,7 +414,10 @@ export class PlanRepository {
     current: () => this.current(),
     show: (now) => this.show(now),
     orphans: (now) => this.orphans(now),
-    noteFiled: () => this.planNotes.update((n) => new Set([...n, 'filed'])),
+    noteFiled: () => {
+      this.planNotes.update((n) => new Set([...n, 'filed']));
+      void this.noteTextsReady();
+    },
     portfolio: (id) => this.portfolio(id),
   };
 

@@ -30,9 +30,9 @@ import {
   STORED_KEYS,
   WEEKLY_GOALS_KEY,
   readStoredValue,
-  storedDataLines,
   storedKey,
 } from './stored-keys';
+import { KEY_TEXTS, keyTexts, storedDataLines } from './stored-key-texts';
 import { UnreadableKeys } from './unreadable-keys';
 import { WeeklyGoals } from './weekly-goals';
 
@@ -133,11 +133,17 @@ describe('the key table', () => {
     expect(STORED_KEYS.map((k) => k.key).sort()).toEqual(Object.keys(SOUND).sort());
     expect(new Set(STORED_KEYS.map((k) => k.key)).size).toBe(STORED_KEYS.length);
     for (const k of STORED_KEYS) {
-      expect(k.privacy, k.key).toMatch(/\S{3}/);
-      if (k.key !== LOCK_NAME) expect(k.unreadable, k.key).toMatch(/nicht gelesen|nicht lesbar/);
+      expect(keyTexts(k.key)?.privacy, k.key).toMatch(/\S{3}/);
+      if (k.key !== LOCK_NAME) expect(keyTexts(k.key)?.unreadable, k.key).toMatch(/nicht gelesen|nicht lesbar/);
       expect(readStoredValue(k.key, stored(k.key, SOUND[k.key])).state, k.key).toBe('value');
     }
-    expect(storedDataLines()).toEqual(STORED_KEYS.map((k) => k.privacy));
+    expect(storedDataLines()).toEqual(KEY_TEXTS.map((k) => k.privacy));
+  });
+
+  it('lists the same keys in the same order in its shapes and in its texts', () => {
+    // the shapes come with the start, the texts where first needed: one table in two parts
+    expect(KEY_TEXTS.map((k) => k.key)).toEqual(STORED_KEYS.map((k) => k.key));
+    expect(new Set(KEY_TEXTS.map((k) => k.key)).size).toBe(KEY_TEXTS.length);
   });
 
   // the lock record is a lease of a few seconds, taken over when it runs out: nothing to keep
@@ -164,14 +170,17 @@ describe('the key table', () => {
     expect(app.store.data.get(key)).toEqual(raw);
     if (unreadable) {
       if (PLAN.has(key) && key !== REMOVALS_KEY) expect(app.plan.hasUnreadable()).toBe(true);
-      else expect(app.told.lines()).toContain(storedKey(key)!.unreadable);
+      else {
+        await app.told.ready();
+        expect(app.told.lines()).toContain(keyTexts(key)!.unreadable);
+      }
     }
 
     // a backup carries it as it is; the file is refused when it travels, and nothing is written
     const entries = await TestBed.inject(PlanBackup).backupEntries();
     const file = await createBackup(entries, { appVersion: '1.0.0', made: new Date('2025-03-01T08:00:00Z') });
     const read = await readBackupFile(new Blob([file.bytes]));
-    const travels = !['never'].includes(storedKey(key)!.merge);
+    const travels = !['never'].includes(keyTexts(key)!.merge);
     if (unreadable && travels) {
       expect(read).toMatchObject({ ok: false, problem: 'invalid-values', keys: [key] });
     } else {

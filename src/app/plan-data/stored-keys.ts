@@ -1,36 +1,33 @@
 import { AppConstants } from '../store/app-constants';
-import { isLockRecord, LOCK_NAME } from '../store/store-lock';
-import { JsonRead, isObject, parseStored } from '../store/stored-json';
+import { isLockRecord } from '../store/store-lock';
+import { JsonRead, parseStored } from '../store/stored-json';
+import {
+  BACKUP_RECORD_KEY,
+  COMPLETION_ANSWERS_KEY,
+  LOCK_NAME,
+  PRACTICE_SETTINGS_KEY,
+  REMINDER_DAYS_KEY,
+  REMOVALS_KEY,
+  REPORT_SETTINGS_KEY,
+  RESTORE_UNDO_KEY,
+  WEEKLY_GOALS_KEY,
+  isRemovalList,
+  isStoredMoment,
+  isUndoRecord,
+  onlyFields,
+} from './start-shapes';
 import { isCategoryList, isPortfolioList, isTimestampList } from './stored-shapes';
 
 /**
- * Every key the app stores, declared once: its shape, what the patient is told when its value
- * cannot be read, how a restore merges it and what the privacy statement says of it. Every owner
- * of a key reads it through `readStoredValue`, and the restore checks a file's values with the
- * same checks, so a value the app would not read is never taken from a file either.
+ * Every key the app stores, declared once, in two tables that list the same keys in the same
+ * order (a unit test holds them to it): here what the start needs, the key and its shape, and in
+ * `stored-key-texts.ts`, loaded where first needed, its name, what the patient is told when its
+ * value cannot be read, how a restore merges it and its line of the privacy statement. Every
+ * owner of a key reads it through `readStoredValue`, and the restore checks a file's values with
+ * the same checks, so a value the app would not read is never taken from a file either.
  */
 
-export const WEEKLY_GOALS_KEY = 'PlanWeeklyGoals';
-export const COMPLETION_ANSWERS_KEY = 'PlanCompletionAnswers';
-export const REMINDER_DAYS_KEY = 'LumoraReminderDays';
-export const PRACTICE_SETTINGS_KEY = 'LumoraPracticeSettings';
-export const REPORT_SETTINGS_KEY = 'LumoraReportSettings';
-export const REMOVALS_KEY = 'LumoraPlanRemovals';
-export const BACKUP_RECORD_KEY = 'LumoraBackupRecord';
-export const RESTORE_UNDO_KEY = 'LumoraRestoreUndo';
-export { LOCK_NAME };
-
-/**
- * How "Zusammenführen" treats a key (on "Ersetzen" every key that travels is taken from the file):
- * - `plan`: the plan's three lists, merged portfolio by portfolio;
- * - `goals`: united by portfolio `key`; where both phones have a goal, this phone's;
- * - `answers`: united by portfolio `key` and completion time, year ids renumbered as the completions';
- * - `reminder`: the reminder record and its weekdays, taken whole from one phone: this phone's
- *   when it has a readable reminder, else the file's;
- * - `phone`: this phone's value when it has a readable one, else the file's;
- * - `never`: this phone's own record; never put into a file nor taken from one.
- */
-export type MergeRule = 'plan' | 'goals' | 'answers' | 'reminder' | 'phone' | 'never';
+export * from './start-shapes';
 
 export interface StoredKey {
   key: string;
@@ -38,13 +35,6 @@ export interface StoredKey {
   form: 'json' | 'structured';
   /** Whether a value read (parsed, for `json`) is one the app can use. */
   isShape: (v: unknown) => boolean;
-  /** How the value is named to the patient (backup summaries, refusals). */
-  name: string;
-  /** What the patient is told when the stored value cannot be read. */
-  unreadable: string;
-  merge: MergeRule;
-  /** The line of the privacy statement's list of stored data. */
-  privacy: string;
 }
 
 // ---- shapes ------------------------------------------------------------------------------------
@@ -52,11 +42,6 @@ export interface StoredKey {
 /** A portfolio's `key`: what its QR code carries. */
 export function isPortfolioKey(v: unknown): v is string {
   return typeof v === 'string' && v !== '';
-}
-
-/** Whether an object holds only the named fields. */
-function onlyFields(v: unknown, fields: readonly string[]): v is Record<string, unknown> {
-  return isObject(v) && Object.keys(v as object).every((k) => fields.includes(k));
 }
 
 export const GOAL_MIN = 1;
@@ -77,15 +62,6 @@ export const EFFORTS = ['zu leicht', 'passend', 'zu schwer'] as const;
 
 export function isPain(v: unknown): v is number {
   return Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 10;
-}
-
-/** An ISO 8601 moment as the app writes it (UTC with milliseconds) that reads as a date. */
-export function isStoredMoment(v: unknown): v is string {
-  return (
-    typeof v === 'string' &&
-    /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/.test(v) &&
-    !Number.isNaN(Date.parse(v))
-  );
 }
 
 export function isAnswer(v: unknown): boolean {
@@ -145,19 +121,6 @@ export function isReportSettings(v: unknown): boolean {
   return onlyFields(v, ['patientName']) && typeof v['patientName'] === 'string';
 }
 
-export function isRemovalList(v: unknown): boolean {
-  return (
-    Array.isArray(v) &&
-    v.every(
-      (r) =>
-        onlyFields(r, ['id', 'categoryId', 'position']) &&
-        Number.isInteger(r['id']) &&
-        Number.isInteger(r['categoryId']) &&
-        Number.isInteger(r['position']),
-    )
-  );
-}
-
 export function isBackupRecord(v: unknown): boolean {
   if (!onlyFields(v, ['lastBackupAt', 'completionsAtBackup', 'hintShownAt', 'restoreNoticeSeen', 'restoreBegun'])) {
     return false;
@@ -172,165 +135,37 @@ export function isBackupRecord(v: unknown): boolean {
   );
 }
 
-export function isUndoRecord(v: unknown): boolean {
-  const keys = (k: unknown) => Array.isArray(k) && k.every((x) => typeof x === 'string');
-  return (
-    onlyFields(v, ['at', 'mode', 'copied', 'created', 'written']) &&
-    isStoredMoment(v['at']) &&
-    ['merge', 'replace'].includes(v['mode'] as string) &&
-    keys(v['copied']) &&
-    keys(v['created']) &&
-    isObject(v['written'])
-  );
-}
-
 // ---- the table ---------------------------------------------------------------------------------
 
-const KEPT = 'Sie bleiben als Kopie aufbewahrt und gehen nicht verloren.';
-
 export const STORED_KEYS: readonly StoredKey[] = [
-  {
-    key: AppConstants.exercisePortfolioStorageId,
-    form: 'json',
-    isShape: isPortfolioList,
-    name: 'Übungen',
-    unreadable: `Ihre Übungen konnten nicht gelesen werden. ${KEPT}`,
-    merge: 'plan',
-    privacy: 'Ihre Übungen (die Übungsmappen, die Sie mit einem QR-Code geladen haben) und Ihre Notizen dazu,',
-  },
-  {
-    key: AppConstants.exercisePortfolioCategoryStorageId,
-    form: 'json',
-    isShape: isCategoryList,
-    name: 'Jahre des Plans',
-    unreadable: `Die Jahre Ihres Plans konnten nicht gelesen werden. ${KEPT}`,
-    merge: 'plan',
-    privacy: 'in welchem Jahr Sie welche Übung in Ihren Plan genommen haben,',
-  },
-  {
-    key: AppConstants.exercisePortfolioTimestampStorageId,
-    form: 'json',
-    isShape: isTimestampList,
-    name: 'Erledigungen',
-    unreadable: `Ihre Erledigungen konnten nicht gelesen werden. ${KEPT}`,
-    merge: 'plan',
-    privacy: 'wann Sie eine Übung erledigt haben (Datum und Uhrzeit),',
-  },
-  {
-    key: REMOVALS_KEY,
-    form: 'json',
-    isShape: isRemovalList,
-    name: 'entfernte Übungen',
-    unreadable:
-      'Welche Übungen Sie aus dem Plan genommen haben, konnte nicht gelesen werden. Die Angabe bleibt als Kopie aufbewahrt.',
-    merge: 'phone',
-    privacy: 'welche Übungen Sie aus Ihrem Plan genommen haben, damit Sie das rückgängig machen können,',
-  },
-  {
-    key: AppConstants.exerciseReminderStorageId,
-    form: 'json',
-    isShape: isReminder,
-    name: 'Erinnerung',
-    unreadable: `Ihre Erinnerung konnte nicht gelesen werden. Sie bleibt als Kopie aufbewahrt. Bitte stellen Sie die Erinnerung neu ein.`,
-    merge: 'reminder',
-    privacy: 'die Uhrzeit Ihrer Erinnerung und ob sie eingeschaltet ist,',
-  },
-  {
-    key: REMINDER_DAYS_KEY,
-    form: 'json',
-    isShape: isDayList,
-    name: 'Wochentage der Erinnerung',
-    unreadable: `Die Wochentage Ihrer Erinnerung konnten nicht gelesen werden. ${KEPT} Bis Sie sie neu wählen, erinnert die App jeden Tag.`,
-    merge: 'reminder',
-    privacy: 'an welchen Wochentagen Sie erinnert werden möchten,',
-  },
-  {
-    key: AppConstants.notifiactionStorageId,
-    form: 'structured',
-    isShape: isNoticeHolder,
-    name: 'gesehene Hinweise',
-    unreadable:
-      'Welche Hinweise Sie schon gesehen haben, konnte nicht gelesen werden. Die Angabe bleibt als Kopie aufbewahrt.',
-    merge: 'phone',
-    privacy: 'ob Sie einen Hinweis des Anbieters schon ausgeblendet haben,',
-  },
-  {
-    key: WEEKLY_GOALS_KEY,
-    form: 'json',
-    isShape: isGoalList,
-    name: 'Wochenziele',
-    unreadable: `Ihre Wochenziele konnten nicht gelesen werden. ${KEPT}`,
-    merge: 'goals',
-    privacy: 'Ihre Wochenziele (wie oft in der Woche Sie eine Übung machen möchten),',
-  },
-  {
-    key: COMPLETION_ANSWERS_KEY,
-    form: 'json',
-    isShape: isAnswerList,
-    name: 'Antworten zu „Wie ging es?“',
-    unreadable: `Ihre Antworten zu „Wie ging es?“ konnten nicht gelesen werden. ${KEPT}`,
-    merge: 'answers',
-    privacy: 'Ihre Antworten zu „Wie ging es?“ (Schmerzen und Anstrengung nach einer Übung),',
-  },
-  {
-    key: PRACTICE_SETTINGS_KEY,
-    form: 'structured',
-    isShape: isPracticeSettings,
-    name: 'Haltezeit',
-    unreadable: 'Die zuletzt gewählte Haltezeit konnte nicht gelesen werden. Sie bleibt als Kopie aufbewahrt.',
-    merge: 'phone',
-    privacy: 'die zuletzt gewählte Haltezeit des Timers,',
-  },
-  {
-    key: REPORT_SETTINGS_KEY,
-    form: 'json',
-    isShape: isReportSettings,
-    name: 'Name für den Bericht',
-    unreadable: 'Der Name für den Bericht konnte nicht gelesen werden. Er bleibt als Kopie aufbewahrt.',
-    merge: 'phone',
-    privacy: 'Ihr Name für den Bericht, wenn Sie ihn speichern lassen,',
-  },
-  {
-    key: BACKUP_RECORD_KEY,
-    form: 'json',
-    isShape: isBackupRecord,
-    name: 'Stand der Sicherung',
-    unreadable:
-      'Wann Sie zuletzt gesichert haben, konnte nicht gelesen werden. Die Angabe bleibt als Kopie aufbewahrt.',
-    merge: 'never',
-    privacy: 'wann Sie zuletzt eine Sicherung erstellt oder wiederhergestellt haben,',
-  },
-  {
-    key: RESTORE_UNDO_KEY,
-    form: 'json',
-    isShape: isUndoRecord,
-    name: 'letzte Wiederherstellung',
-    unreadable:
-      'Die letzte Wiederherstellung kann nicht rückgängig gemacht werden, ihre Angaben sind nicht lesbar. Sie bleiben als Kopie aufbewahrt.',
-    merge: 'never',
-    privacy: 'nach einer Wiederherstellung die Daten davor, damit Sie sie rückgängig machen können,',
-  },
-  {
-    key: LOCK_NAME,
-    form: 'structured',
-    isShape: isLockRecord,
-    name: 'Schreibsperre',
-    unreadable: '',
-    merge: 'never',
-    privacy: 'für wenige Sekunden, welcher Teil der App gerade speichert, damit nichts doppelt geschrieben wird.',
-  },
+  { key: AppConstants.exercisePortfolioStorageId, form: 'json', isShape: isPortfolioList },
+  { key: AppConstants.exercisePortfolioCategoryStorageId, form: 'json', isShape: isCategoryList },
+  { key: AppConstants.exercisePortfolioTimestampStorageId, form: 'json', isShape: isTimestampList },
+  { key: REMOVALS_KEY, form: 'json', isShape: isRemovalList },
+  { key: AppConstants.exerciseReminderStorageId, form: 'json', isShape: isReminder },
+  { key: REMINDER_DAYS_KEY, form: 'json', isShape: isDayList },
+  { key: AppConstants.notifiactionStorageId, form: 'structured', isShape: isNoticeHolder },
+  { key: WEEKLY_GOALS_KEY, form: 'json', isShape: isGoalList },
+  { key: COMPLETION_ANSWERS_KEY, form: 'json', isShape: isAnswerList },
+  { key: PRACTICE_SETTINGS_KEY, form: 'structured', isShape: isPracticeSettings },
+  { key: REPORT_SETTINGS_KEY, form: 'json', isShape: isReportSettings },
+  { key: BACKUP_RECORD_KEY, form: 'json', isShape: isBackupRecord },
+  { key: RESTORE_UNDO_KEY, form: 'json', isShape: isUndoRecord },
+  { key: LOCK_NAME, form: 'structured', isShape: isLockRecord },
 ];
 
-const BY_KEY = new Map(STORED_KEYS.map((k) => [k.key, k]));
+// made at first use, so that a bundle taking only some shapes from here leaves the table out
+let byKey: Map<string, StoredKey> | undefined;
 
 /** The declaration of a stored key; undefined for a key the app does not store. */
 export function storedKey(key: string): StoredKey | undefined {
-  return BY_KEY.get(key);
+  byKey ??= new Map(STORED_KEYS.map((k) => [k.key, k]));
+  return byKey.get(key);
 }
 
 /** What is stored under a declared key: absent, a value of its shape, or unreadable. */
 export function readStoredValue<T>(key: string, raw: unknown): JsonRead<T> {
-  const declared = BY_KEY.get(key);
+  const declared = storedKey(key);
   if (!declared) throw new Error(`"${key}" is not a stored key`);
   if (raw === null || raw === undefined) return { state: 'absent' };
   if (declared.form === 'json') return parseStored<T>(raw, declared.isShape);
@@ -342,9 +177,4 @@ export function readStoredValue<T>(key: string, raw: unknown): JsonRead<T> {
 /** Whether a value (absent counts) reads as its key's shape. */
 export function holdsShape(key: string, raw: unknown): boolean {
   return readStoredValue(key, raw).state !== 'unreadable';
-}
-
-/** The privacy statement's list of what the app stores on the phone, one line per key. */
-export function storedDataLines(): string[] {
-  return STORED_KEYS.map((k) => k.privacy);
 }

@@ -92,6 +92,66 @@ export function normaliseTimestamps(v: unknown): {
   return { list, odd, changed };
 }
 
+/**
+ * The moment of a stored completion date in milliseconds; undefined for anything that is not a
+ * date as the app stores one (a date-time text beginning with the day, "2024-03-01T10:00…", or a
+ * date in memory). A bare number or a word is not counted, although `Date.parse` would read some.
+ */
+export function completionMillis(date: unknown): number | undefined {
+  const ms =
+    date instanceof Date
+      ? date.getTime()
+      : typeof date === 'string' && /^\d{4}-\d{2}-\d{2}/.test(date)
+        ? Date.parse(date)
+        : NaN;
+  return Number.isFinite(ms) ? ms : undefined;
+}
+
+/**
+ * The completions as the patient sees them, from the sound records of the completion list: one
+ * record per pair of year and portfolio, at the place of the pair's first record, with `count`
+ * the number of its dates. A pair with several records holds the dates of all of them united
+ * (a date another of its records holds already is the same completion and counts once), oldest
+ * first; a pair's only record keeps its stored order. Dates that are not dates are left out and
+ * told by `oddDates`. The stored list stays as it is: this is a reading, never written back.
+ */
+export function countedCompletions(records: readonly ExercisePortfolioTimestamp[]): {
+  list: ExercisePortfolioTimestamp[];
+  oddDates: boolean;
+} {
+  let oddDates = false;
+  const pairs = new Map<string, Array<{ ms: number; date: StoredDate; record: number }>>();
+  const list: ExercisePortfolioTimestamp[] = [];
+  const order: string[] = [];
+  records.forEach((record, index) => {
+    const pair = `${record.categoryId}/${record.exercisePortfolioId}`;
+    let dates = pairs.get(pair);
+    if (!dates) {
+      pairs.set(pair, (dates = []));
+      list.push({ ...record });
+      order.push(pair);
+    }
+    for (const date of record.timestamps) {
+      const ms = completionMillis(date);
+      if (ms === undefined) oddDates = true;
+      else dates.push({ ms, date, record: index });
+    }
+  });
+  list.forEach((shown, i) => {
+    let dates = pairs.get(order[i])!;
+    if (dates.some((d) => d.record !== dates[0].record)) {
+      const own = new Set(dates.filter((d) => d.record === dates[0].record).map((d) => d.ms));
+      const seen = new Set<number>();
+      dates = dates
+        .filter((d) => d.record === dates[0].record || (!own.has(d.ms) && !seen.has(d.ms) && !!seen.add(d.ms)))
+        .sort((a, b) => a.ms - b.ms);
+    }
+    shown.timestamps = dates.map((d) => d.date);
+    shown.count = shown.timestamps.length;
+  });
+  return { list, oddDates };
+}
+
 const TEXT_FIELDS = ['key', 'title', 'description', 'advice', 'tipp'] as const;
 
 /**

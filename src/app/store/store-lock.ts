@@ -52,6 +52,16 @@ export function isLockRecord(v: unknown): v is LockRecord {
   );
 }
 
+/**
+ * Whether a stored lock record still holds another tab's lease: one of the right shape whose
+ * expiry lies ahead, but not further than a lease this lock ever grants. A record that does not
+ * read, has no finite expiry, or reaches further ahead (planted, or from a clock set back) is
+ * stale, so it never keeps a write waiting for longer than one lease.
+ */
+export function holdsLease(record: unknown, now: number): record is LockRecord {
+  return isLockRecord(record) && Number.isFinite(record.until) && record.until >= now && record.until - now <= LEASE_MS;
+}
+
 const me = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 
 /**
@@ -63,9 +73,7 @@ async function withLockRecord<T>(store: LockRecordStore, step: () => Promise<T>)
   for (;;) {
     const now = Date.now();
     const held = await store.update(LOCK_NAME, (current) =>
-      !isLockRecord(current) || current.until < now || current.owner === me
-        ? { owner: me, until: now + LEASE_MS }
-        : current,
+      !holdsLease(current, now) || current.owner === me ? { owner: me, until: now + LEASE_MS } : current,
     );
     if (isLockRecord(held) && held.owner === me) break;
     await new Promise((resolve) => setTimeout(resolve, RETRY_MS));

@@ -7,6 +7,7 @@ import { FeedbackPage } from '../feedback/feedback-page';
 import { AccessibilityPage, PrivacyPage } from './statement-page';
 import { FeedbackTargets } from '../feedback/feedback-targets';
 import { STORED_KEYS } from '../../plan-data/stored-keys';
+import { keyTexts } from '../../plan-data/stored-key-texts';
 import {
   ACCESSIBILITY_STATEMENT,
   PRIVACY_STATEMENT,
@@ -32,7 +33,7 @@ const PAGES: Array<[string, Type<unknown>, Statement]> = [
     PrivacyPage,
     withStoredData(
       PRIVACY_STATEMENT,
-      STORED_KEYS.map((k) => k.privacy),
+      STORED_KEYS.map((k) => keyTexts(k.key)?.privacy ?? ''),
     ),
   ],
   ['Barrierefreiheit', AccessibilityPage, ACCESSIBILITY_STATEMENT],
@@ -63,7 +64,7 @@ describe('statement pages', () => {
     )!;
     const items = [...section.querySelectorAll('li')].map((e) => e.textContent!.trim());
     expect(items).toHaveLength(STORED_KEYS.length);
-    for (const k of STORED_KEYS) expect(items, k.key).toContain(k.privacy);
+    for (const k of STORED_KEYS) expect(items, k.key).toContain(keyTexts(k.key)?.privacy);
     expect(items.every((line) => line.length > 10)).toBe(true);
   });
 

@@ -11,7 +11,7 @@ import { arrowBackSharp, chevronBack } from 'ionicons/icons';
 import { ErrorLogService } from '../../core/error-log.service';
 import { FeedbackTargets } from '../feedback/feedback-targets';
 import { PageStack, registerStackPage } from '../../core/page-stack';
-import { storedDataLines } from '../../plan-data/stored-keys';
+import { storedDataLines } from '../../plan-data/stored-key-texts';
 import {
   ACCESSIBILITY_STATEMENT,
   PRIVACY_STATEMENT,

@@ -162,6 +162,7 @@ describe('PlanPage', () => {
       });
       const page = await t.page();
       expect(page.getExercisePortfolioTitle(0)).toBe(storedPortfolio(0).title);
+      await TestBed.inject(PlanRepository).noteTextsReady();
       expect(TestBed.inject(PlanRepository).noteTexts()).toContain(
         'Einige Zahlen Ihres Plans waren als Text gespeichert. Sie werden als Zahlen gelesen.',
       );

@@ -19,6 +19,7 @@ import {
   isReminder,
   storedKey,
 } from '../stored-keys';
+import { keyTexts } from '../stored-key-texts';
 import { BackupFailure, BackupHeader, BackupSource, CheckedBackup, checkBackupFile, openBackup } from './backup-file';
 import { BackupTexts } from './backup-texts';
 
@@ -46,7 +47,7 @@ export function keysFailingFormat(entries: ReadonlyMap<string, unknown>): string
 }
 
 export function namesOf(keys: readonly string[]): string {
-  return keys.map((k) => storedKey(k)?.name ?? k).join(', ');
+  return keys.map((k) => keyTexts(k)?.name ?? k).join(', ');
 }
 
 // ---- what a file holds -----------------------------------------------------------------------
@@ -125,10 +126,10 @@ export function summaryText(counts: BackupCounts): string {
  * left out.
  */
 export function travels(key: string): boolean {
-  const declared = storedKey(key);
+  const declared = keyTexts(key);
   if (declared) return declared.merge !== 'never';
   const copy = /^(.*)\.(unreadable|fromfile)\.\d{4}-\d{2}-\d{2}T[\d:.]+Z(\.[0-9a-f]{8,64})?$/.exec(key);
-  return copy !== null && (storedKey(copy[1])?.merge ?? 'never') !== 'never';
+  return copy !== null && (keyTexts(copy[1])?.merge ?? 'never') !== 'never';
 }
 
 function listOf<T>(entries: ReadonlyMap<string, unknown>, key: string, shape: (v: unknown) => boolean): T[] {

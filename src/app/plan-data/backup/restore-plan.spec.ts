@@ -235,6 +235,36 @@ describe('undoing a restore', () => {
     expect([...after.keys()].filter((k) => k.includes('.undone.'))).toEqual([`${T}.undone.${LATER.toISOString()}`]);
   });
 
+  it('never brings a write-lock record back, whatever the restore record lists', () => {
+    const planted = { owner: 'fremd', until: 9e15 };
+    const change = planRestore(herePlan, filePlan, 'replace', { at: AT });
+    if (!change.ok) throw new Error(change.message);
+    const restored = apply(herePlan, change);
+    expect(restored.has(LOCK_NAME)).toBe(false);
+    // a record an earlier version wrote: the lock copied aside, and made by the restore
+    const record = readUndoRecord(restored.get(RESTORE_UNDO_KEY));
+    if (!record) throw new Error('no undo record');
+    const older = new Map(restored);
+    older.set(RESTORE_UNDO_KEY, JSON.stringify({ ...record, copied: [...record.copied, LOCK_NAME] }));
+    older.set(`${LOCK_NAME}.replaced.${ISO}`, planted);
+    const created = new Map(restored);
+    created.set(RESTORE_UNDO_KEY, JSON.stringify({ ...record, created: [...record.created, LOCK_NAME] }));
+    created.set(LOCK_NAME, { owner: 'this tab', until: LATER.getTime() });
+    for (const [values, lockAfter] of [
+      [older, undefined],
+      [created, created.get(LOCK_NAME)],
+    ] as const) {
+      const undo = planUndo(values, LATER);
+      if (!undo.ok) throw new Error(undo.message);
+      expect(undo.writes.map(([key]) => key)).not.toContain(LOCK_NAME);
+      expect(undo.removes).not.toContain(LOCK_NAME);
+      const after = apply(values, undo);
+      expect(after.get(LOCK_NAME)).toEqual(lockAfter);
+      expect([...after.keys()].filter((k) => k.startsWith(LOCK_NAME))).toEqual(lockAfter ? [LOCK_NAME] : []);
+      expect(after.get(T)).toBe(herePlan.get(T));
+    }
+  });
+
   it('is refused without a recorded restore, a second time, or with a copy missing', () => {
     expect(planUndo(herePlan)).toMatchObject({
       ok: false,

@@ -3,14 +3,15 @@ import { parseStored } from '../../store/stored-json';
 import { answerIdentity } from '../completion-answers';
 import type { CompletionAnswer } from '../completion-answers';
 import {
+  LOCK_NAME,
   RESTORE_UNDO_KEY,
-  STORED_KEYS,
   holdsShape,
   isAnswerList,
   isGoalList,
   isUndoRecord,
   storedKey,
 } from '../stored-keys';
+import { KEY_TEXTS, keyTexts } from '../stored-key-texts';
 import { namesOf, travels } from './backup-values';
 import { BackupTexts } from './backup-texts';
 import { PlanListKeys, PlanListName, mergePlan } from './plan-merge';
@@ -133,7 +134,7 @@ export function planRestore(
     for (const [key, value] of file) target.set(key, value);
     for (const key of here.keys()) {
       if (file.has(key)) continue;
-      const declared = storedKey(key);
+      const declared = keyTexts(key);
       if (declared ? declared.merge !== 'never' : isCopyKey(key) && !keep(key)) removed.add(key);
     }
   } else {
@@ -178,7 +179,7 @@ export function planRestore(
       }
     };
     let reminderDone = false;
-    for (const declared of STORED_KEYS) {
+    for (const declared of KEY_TEXTS) {
       const key = declared.key;
       if (!present(file.get(key))) continue;
       switch (declared.merge) {
@@ -188,7 +189,7 @@ export function planRestore(
         case 'reminder': {
           if (reminderDone) break;
           reminderDone = true;
-          const reminderKeys = STORED_KEYS.filter((k) => k.merge === 'reminder').map((k) => k.key);
+          const reminderKeys = KEY_TEXTS.filter((k) => k.merge === 'reminder').map((k) => k.key);
           if (!readsHere(AppConstants.exerciseReminderStorageId)) takeWhole(reminderKeys);
           break;
         }
@@ -286,12 +287,18 @@ export function planUndo(here: ReadonlyMap<string, unknown>, now: Date = new Dat
   const changedSince = (key: string) =>
     key !== RESTORE_UNDO_KEY && present(here.get(key)) && record.written[key] !== fingerprint(here.get(key));
   for (const key of record.copied) {
+    // the write lock belongs to the tabs running now: a record of it an earlier version copied
+    // aside is never put back (a lease from then would keep every later write waiting)
+    if (key === LOCK_NAME) {
+      removes.push(replacedKey(key, record.at));
+      continue;
+    }
     if (changedSince(key)) writes.push([undoneKey(key, at), here.get(key)]);
     writes.push([key, here.get(replacedKey(key, record.at))]);
     removes.push(replacedKey(key, record.at));
   }
   for (const key of record.created) {
-    if (!present(here.get(key))) continue;
+    if (key === LOCK_NAME || !present(here.get(key))) continue;
     if (changedSince(key)) writes.push([undoneKey(key, at), here.get(key)]);
     removes.push(key);
   }
