@@ -157,17 +157,19 @@ export function trackRequests(page: Page): OpenRequests {
  * ended, no overlay is being made (`data-overlay-coming` of the app's overlay controllers), and
  * the screen has settled (no wait overlay, every overlay presented). Checked again after the
  * screen settled, since handling a reply may send another request or make another overlay.
+ * Requests of `hanging` (an operation the back end does not answer) may stay open.
  */
-export async function handled(page: Page): Promise<void> {
-  const requests = trackRequests(page);
+export async function handled(page: Page, hanging?: Operation): Promise<void> {
+  const tracked = trackRequests(page);
+  const open = () => tracked.urls().filter((url) => hanging === undefined || new URL(url).pathname !== PATHS[hanging]);
   const coming = page.locator('html[data-overlay-coming]');
   for (let round = 0; round < 20; round++) {
-    await expect.poll(() => requests.urls(), { message: 'requests still open' }).toEqual([]);
+    await expect.poll(open, { message: 'requests still open' }).toEqual([]);
     await expect(coming).toHaveCount(0);
     await settle(page);
-    if (requests.urls().length === 0 && (await coming.count()) === 0) return;
+    if (open().length === 0 && (await coming.count()) === 0) return;
   }
-  throw new Error(`the page keeps sending requests: ${requests.urls().join(', ')}`);
+  throw new Error(`the page keeps sending requests: ${open().join(', ')}`);
 }
 
 /** Buttons that close an alert without asking the back end again, in the order they are preferred. */
