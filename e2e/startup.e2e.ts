@@ -14,7 +14,7 @@ import {
   type Operation,
 } from './support/fixtures';
 import { twoYearPlan } from './support/plan-seed';
-import { received, startupChecked } from './support/fault-matrix';
+import { handled, received, startupChecked, trackRequests } from './support/fault-matrix';
 import { settle } from './support/screen';
 
 const NOTICE_TITLE = 'Neue Übungen verfügbar';
@@ -138,6 +138,8 @@ test.describe('no connection', () => {
     // the worker's back end counts the requests of earlier tests too
     const before = await received(backend, 'authenticate');
     await openApp(page);
+    // both checks have ended and each alert is shown: no third one is on its way
+    await startupChecked(page);
     const hint = alertWith(page, 'Hinweis');
     await expect(hint).toHaveCount(2);
     await expect(hint.first().locator('.alert-message')).toHaveText('Bitte überprüfen Sie Ihre Internetverbindung!');
@@ -172,10 +174,13 @@ test.describe('faulted start-up requests', () => {
         await seedStore(page, HIDDEN_NOTICE);
         await backend.setFaults({ [operation]: mode });
         const before = await received(backend, operation);
+        trackRequests(page);
         await openApp(page);
         await expect.poll(() => received(backend, operation)).toBeGreaterThan(before);
-        // a request kept hanging brings nothing while it hangs; any other ends the checks
-        if (mode !== 'hang') await startupChecked(page);
+        // a request kept hanging brings nothing while it hangs, but every other one has ended and
+        // been handled; without one the checks end
+        if (mode === 'hang') await handled(page, operation);
+        else await startupChecked(page);
 
         if (warns(operation, mode)) {
           const warning = alertWith(page, 'Achtung');

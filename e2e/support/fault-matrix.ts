@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page, Request } from '@playwright/test';
 import {
   HIDDEN_NOTICE,
   Keys,
@@ -13,6 +13,7 @@ import {
   type Operation,
 } from './fixtures';
 import { twoYearPlan } from './plan-seed';
+import { settle } from './screen';
 
 /**
  * The fault matrix: a path through the app that calls one service operation, with that operation
@@ -24,6 +25,9 @@ import { twoYearPlan } from './plan-seed';
 export type Fault = Exclude<FaultMode, 'normal' | 'empty'> | 'refused' | 'offline';
 
 export const FAULTS: Fault[] = ['unsuccessful', 'http500', 'notjson', 'null', 'hang', 'refused', 'offline'];
+
+/** The root element's attribute once the start-up checks have ended. */
+const STARTUP_CHECKED = 'data-startup-checked';
 
 /** The address path of each operation. */
 const PATHS: Record<Operation, string> = {
@@ -99,30 +103,88 @@ export async function armFault({ context, backend, operation, fault }: CaseConte
 
 /**
  * Waits until the faulted request has been made (when it is sent at all) and, when it is not
- * answered, moves the clock past the client's time limit of 30 seconds.
+ * answered, moves the clock past the client's time limit of 30 seconds: at start-up as often as
+ * it takes for the checks to end (a request sent after the clock moved waits for the next move),
+ * on a path once (only the one request is out).
  */
-export async function letFaultHappen({ page, backend, operation, fault }: CaseContext, before: number): Promise<void> {
+export async function letFaultHappen(
+  { page, backend, operation, fault }: CaseContext,
+  before: number,
+  atStartup = false,
+): Promise<void> {
   if (fault === 'offline') return;
   if (fault !== 'refused') await expect.poll(() => received(backend, operation)).toBeGreaterThan(before);
-  if (fault === 'hang') {
-    // requests made together (the start-up's) are all out by then
-    await page.waitForTimeout(300);
+  if (fault !== 'hang') return;
+  if (!atStartup) {
     await page.clock.fastForward('00:31');
+    return;
   }
+  const checked = page.locator(`html[${STARTUP_CHECKED}]`);
+  await expect
+    .poll(async () => {
+      if ((await checked.count()) === 0) await page.clock.fastForward('00:31');
+      return checked.count();
+    })
+    .toBe(1);
+}
+
+/** The page's requests that have been sent and have not yet ended (answered in full, or failed). */
+export interface OpenRequests {
+  urls(): string[];
+}
+
+const openRequests = new WeakMap<Page, OpenRequests>();
+
+/**
+ * Follows the page's requests from now on (once per page; later calls give the same record).
+ * Every request counts, the app's code chunks too: an overlay's code may still be on its way.
+ */
+export function trackRequests(page: Page): OpenRequests {
+  let record = openRequests.get(page);
+  if (!record) {
+    const open = new Set<Request>();
+    page.on('request', (r) => open.add(r));
+    page.on('requestfinished', (r) => open.delete(r));
+    page.on('requestfailed', (r) => open.delete(r));
+    record = { urls: () => [...open].map((r) => r.url()) };
+    openRequests.set(page, record);
+  }
+  return record;
+}
+
+/**
+ * Waits until what the last action began has been handled: every request the page sent has
+ * ended, no overlay is being made (`data-overlay-coming` of the app's overlay controllers), and
+ * the screen has settled (no wait overlay, every overlay presented). Checked again after the
+ * screen settled, since handling a reply may send another request or make another overlay.
+ * Requests of `hanging` (an operation the back end does not answer) may stay open.
+ */
+export async function handled(page: Page, hanging?: Operation): Promise<void> {
+  const tracked = trackRequests(page);
+  const open = () => tracked.urls().filter((url) => hanging === undefined || new URL(url).pathname !== PATHS[hanging]);
+  const coming = page.locator('html[data-overlay-coming]');
+  for (let round = 0; round < 20; round++) {
+    await expect.poll(open, { message: 'requests still open' }).toEqual([]);
+    await expect(coming).toHaveCount(0);
+    await settle(page);
+    if (open().length === 0 && (await coming.count()) === 0) return;
+  }
+  throw new Error(`the page keeps sending requests: ${open().join(', ')}`);
 }
 
 /** Buttons that close an alert without asking the back end again, in the order they are preferred. */
 const CLOSING = ['Verstanden', 'OK', 'Alles klar!', 'Abbrechen'];
 
 /**
- * Closes every alert that shows, or comes within a moment, with its closing button; gives back
- * the messages they showed (so a case can say what the patient was told).
+ * Closes every alert that shows, or that a request or overlay under way brings (`handled`), with
+ * its closing button; gives back the messages they showed (so a case can say what the patient
+ * was told).
  */
 export async function closeAlerts(page: Page): Promise<string[]> {
   const messages: string[] = [];
   for (let round = 0; round < 8; round++) {
-    // replies that failed a moment ago may still bring their alert
-    await page.waitForTimeout(500);
+    // a reply that failed may still bring its alert, and closing one may show the next
+    await handled(page);
     const alerts = page.locator('ion-alert');
     const open = await alerts.count();
     if (open === 0) return messages;
@@ -175,7 +237,7 @@ export async function openAfterStartup(page: Page, backend: Backend): Promise<vo
  * and the alert it brings (if any) presented (`STARTUP_CHECKED_ATTRIBUTE` of the shell).
  */
 export async function startupChecked(page: Page): Promise<void> {
-  await page.locator('html[data-startup-checked]').waitFor({ state: 'attached' });
+  await page.locator(`html[${STARTUP_CHECKED}]`).waitFor({ state: 'attached' });
 }
 
 /** The cases of a path: each fault of its own operation and of the authentication before it; offline once. */
@@ -231,11 +293,14 @@ export function runStartupFaults(cases: Array<{ operation: Operation; fault: Fau
     for (const { operation, fault } of cases) {
       test(caseTitle(operation, fault), async ({ page, context, backend, consoleLog }) => {
         const c: CaseContext = { page, context, backend, consoleLog, operation, fault };
+        trackRequests(page);
         const stored = await seedCase(c, true);
         await armFault(c, true);
         const before = await received(backend, operation);
         await openApp(page);
-        await letFaultHappen(c, before);
+        await letFaultHappen(c, before, true);
+        // every start-up request has ended and the alert it brings is shown
+        await startupChecked(page);
         await expectRecovered(page, consoleLog, stored);
       });
     }
@@ -253,6 +318,7 @@ export function runFaultPaths(paths: FaultPath[]): void {
       for (const { operation, fault } of casesOf(path.operation)) {
         test(caseTitle(operation, fault), async ({ page, context, backend, consoleLog }) => {
           const c: CaseContext = { page, context, backend, consoleLog, operation, fault };
+          trackRequests(page);
           const stored = await seedCase(c, false);
           const outbox = backend.outbox().length;
           await path.beforeStart?.(c);

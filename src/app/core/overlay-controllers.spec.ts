@@ -1,7 +1,7 @@
 import { Component, Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonic } from './ionic-providers';
-import { AlertController, ModalController, PopoverController } from './overlay-controllers';
+import { AlertController, ModalController, OVERLAY_COMING_ATTRIBUTE, PopoverController } from './overlay-controllers';
 
 @Component({ template: '<p>Inhalt</p>' })
 class Content {}
@@ -16,6 +16,31 @@ describe('overlay controllers', () => {
     expect(alert.tagName).toBe('ION-ALERT');
     expect(alert.header).toBe('Hinweis');
     expect(alert.isConnected).toBe(true);
+  });
+
+  const coming = () => document.documentElement.hasAttribute(OVERLAY_COMING_ATTRIBUTE);
+
+  it('the root element says an overlay is coming from the call until its element is in the page', async () => {
+    const alerts = TestBed.inject(AlertController);
+    expect(coming()).toBe(false);
+    const first = alerts.create({ header: 'Eins', buttons: ['OK'] });
+    const second = alerts.create({ header: 'Zwei', buttons: ['OK'] });
+    expect(coming()).toBe(true);
+    const made = await Promise.all([first, second]);
+    expect(made.map((a) => a.isConnected)).toEqual([true, true]);
+    expect(coming()).toBe(false);
+  });
+
+  it('an overlay that could not be made does not leave the root element saying one is coming', async () => {
+    const alerts = TestBed.inject(AlertController);
+    const core = (alerts as unknown as { core: { create(o: unknown): Promise<unknown> } }).core;
+    const failing = vi.spyOn(core, 'create').mockRejectedValueOnce(new Error('no element'));
+    try {
+      await expect(alerts.create({ header: 'Hinweis', buttons: ['OK'] })).rejects.toThrow('no element');
+      expect(coming()).toBe(false);
+    } finally {
+      failing.mockRestore();
+    }
   });
 
   const makers: Array<[string, (options: { component: unknown; injector: Injector }) => Promise<HTMLElement>]> = [

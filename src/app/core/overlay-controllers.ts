@@ -38,6 +38,22 @@ const LOADERS = {
 
 type OverlayKind = keyof typeof LOADERS;
 
+/**
+ * The attribute the root element has while an overlay is being made (its code loading, its
+ * element not yet in the page): for tools and journeys that wait until an overlay the app asked
+ * for is there before they count what shows.
+ */
+export const OVERLAY_COMING_ATTRIBUTE = 'data-overlay-coming';
+
+/** Overlays being made and not yet in the page (`OVERLAY_COMING_ATTRIBUTE`). */
+let coming = 0;
+
+function comingChanged(by: 1 | -1): void {
+  coming += by;
+  if (coming > 0) document.documentElement.setAttribute(OVERLAY_COMING_ATTRIBUTE, '');
+  else document.documentElement.removeAttribute(OVERLAY_COMING_ATTRIBUTE);
+}
+
 const defined = new Map<OverlayKind, Promise<void>>();
 
 /** Defines the overlay's element once; a failed load is tried again at the next call. */
@@ -80,8 +96,13 @@ abstract class LazyOverlayController<O, E extends HTMLElement & { present(): Pro
   async create(options: O): Promise<E> {
     // the control that asked for the overlay, before anything can move focus while it is made
     const openedFrom = openingControl();
-    await define(this.kind);
-    return returnFocusOnClose(await this.core.create(options), openedFrom ?? openingControl());
+    comingChanged(1);
+    try {
+      await define(this.kind);
+      return returnFocusOnClose(await this.core.create(options), openedFrom ?? openingControl());
+    } finally {
+      comingChanged(-1);
+    }
   }
 
   /** Dismisses the overlay with this id, or the top one. */
