@@ -2,7 +2,7 @@ import { type Browser, type Page, type TestInfo } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { openFromMenu, settle } from './support/screen';
-import { Findings, axeViolations, setTextSize, smallTargets } from './support/a11y';
+import { Findings, axeViolations, expectFocusOn, setTextSize, smallTargets } from './support/a11y';
 import {
   HIDDEN_NOTICE,
   Keys,
@@ -413,6 +413,26 @@ test.describe('the backup page for every patient', () => {
     }
     axe.expectNone('axe');
     small.expectNone('hit areas');
+  });
+
+  test('"Abbrechen" and the undo by keyboard leave focus on the page title, not on nothing', async ({ page }, info) => {
+    const path = await backUp(page, info);
+    const backup = bp(page);
+    const title = backup.locator('ion-title');
+    await chooseFile(page, path, PASSWORD);
+    await expect(backup.locator('.summary')).toBeVisible();
+    await backup.locator('.summary-box').getByRole('button', { name: 'Abbrechen' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(backup.locator('.summary')).toHaveCount(0);
+    await expectFocusOn(title, 'focus on the title after "Abbrechen"');
+
+    await chooseFile(page, path, PASSWORD);
+    await restore(page, 'Zusammenführen');
+    await backup.getByRole('button', { name: 'Wiederherstellung rückgängig machen' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(backup.locator('.restore-done')).toHaveText('Die Wiederherstellung wurde rückgängig gemacht.');
+    await expect(backup.locator('.undo-restore')).toHaveCount(0);
+    await expectFocusOn(title, 'focus on the title after the undo');
   });
 });
 

@@ -1,5 +1,6 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, Injector, afterNextRender, inject, signal } from '@angular/core';
 import { ErrorLogService } from '../../core/error-log.service';
+import { returnFocus } from '../../core/focus-return';
 import { AlertController } from '../../core/overlay-controllers';
 import { LastRestore, PlanBackup, lastBackupText } from '../../plan-data/plan-backup';
 import { PlanRepository } from '../../plan-data/plan-repository';
@@ -8,7 +9,8 @@ import type { AsideCopy } from '../../plan-data/plan-repository';
 /**
  * What the sections of "Plan sichern" share, one per page: the state they all show (the last
  * backup, the last restore, the copies kept aside), read again after any section's change, and
- * the question a section asks before a step that cannot be taken back lightly.
+ * the question a section asks before a step that cannot be taken back lightly, and where focus
+ * goes after a step that took away the control it was on.
  */
 @Injectable()
 export class BackupPageState {
@@ -16,6 +18,7 @@ export class BackupPageState {
   private readonly plan = inject(PlanRepository);
   private readonly alertCtrl = inject(AlertController);
   private readonly log = inject(ErrorLogService);
+  private readonly injector = inject(Injector);
 
   readonly lastBackup = signal('');
   readonly lastRestore = signal<LastRestore | undefined>(undefined);
@@ -35,6 +38,15 @@ export class BackupPageState {
     } finally {
       this.refreshing = false;
     }
+  }
+
+  /**
+   * After a step without an overlay (which gives focus back itself) that removed the control in
+   * focus, such as "Abbrechen" or the undo: once shown, focus goes to the page's title, as after
+   * any control that is gone, instead of to nothing.
+   */
+  focusAfterStep(): void {
+    afterNextRender(() => returnFocus(null), { injector: this.injector });
   }
 
   /** Asks; `onYes` runs on the tap of the yes button itself, before the question has closed. */

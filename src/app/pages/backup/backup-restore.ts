@@ -163,6 +163,7 @@ export class BackupRestoreSection {
     this.checked.set(undefined);
     this.fileName.set('');
     this.restoreError.set('');
+    this.state.focusAfterStep();
   }
 
   async undo(): Promise<void> {
@@ -180,6 +181,7 @@ export class BackupRestoreSection {
       this.restoreError.set(BackupPageTexts.undoFailed);
     } finally {
       this.busy.set(false);
+      this.state.focusAfterStep();
     }
   }
 }
