@@ -46,8 +46,6 @@ import { CompletionAnswers } from '../../plan-data/completion-answers';
 import { ANSWERS_KEPT, ANSWERS_NOT_SAVED, howItWentPage } from './how-it-went';
 import type { HowItWent } from './how-it-went-modal-page';
 import { WeeklyGoals } from '../../plan-data/weekly-goals';
-import { Calendar, readCompletions } from '../../plan-data/completion-days';
-import { doneThisWeek, goalText } from '../../plan-data/goal-weeks';
 
 // What the overview does not need comes when it is first used (and is fetched ahead at idle):
 // the slider with its settings, and the note modal with its text field.
@@ -168,20 +166,11 @@ export class ExerciseViewPage extends BasePage implements OnInit {
     ...this.exercises().map((e, i) => ({ src: this.imageSrc(e.image), badge: i + 2, name: this.pictureName(i + 1) })),
   ]);
 
-  /**
-   * "2 von 3 diese Woche" while the portfolio has a weekly goal: its completions this week (Monday
-   * to Sunday, the phone's time zone), of every stored portfolio with its key.
-   */
+  /** "2 von 3 diese Woche" while the portfolio has a weekly goal (the goal's owner counts). */
   protected readonly goalLine = computed(() => {
     const portfolio = this.exercisePortfolio();
-    const key = portfolio?.key;
-    const goal = this.weeklyGoals.goals().find((g) => g.key === key);
-    if (!portfolio || !goal) return '';
-    const ids = new Set((this.plan.portfolios() ?? []).filter((p) => p.key === key).map((p) => p.id));
-    ids.add(portfolio.id);
-    const calendar = new Calendar();
-    const own = readCompletions(this.plan.timestamps() ?? [], calendar).filter((c) => ids.has(c.portfolioId));
-    return goalText(doneThisWeek(own, calendar.dayOf(new Date())), goal.times);
+    if (!portfolio) return '';
+    return this.weeklyGoals.weekLine(portfolio, this.plan.portfolios() ?? [], this.plan.timestamps() ?? []);
   });
 
   private popover?: Closable;
