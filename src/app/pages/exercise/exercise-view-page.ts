@@ -44,8 +44,8 @@ import { ViewOverlays } from './view-overlays';
   providers: [DoneFlow, HowItWentQuestion, ViewOverlays],
 })
 export class ExerciseViewPage extends BasePage implements OnInit {
-  protected readonly doneFlow = inject(DoneFlow);
-  protected readonly overlays = inject(ViewOverlays);
+  private readonly doneFlow = inject(DoneFlow);
+  private readonly overlays = inject(ViewOverlays);
 
   /** The plan page's own record: changes made here (the note) are seen there too. */
   readonly exercisePortfolio = input<ExercisePortfolio>();
