@@ -3,6 +3,7 @@ import { FakeOrientation, makePortfolio } from '../../../testing/exercise-fakes'
 import { mountExercisePart, texts } from '../../../testing/exercise-view';
 import { completionRecord } from '../../../testing/plan-fakes';
 import { PlanRepository } from '../../plan-data/plan-repository';
+import { WeeklyGoals } from '../../plan-data/weekly-goals';
 import { ExercisePortfolio, JPEG_DATA_URL_PREFIX } from '../../store/records';
 import { ExerciseOverview } from './exercise-overview';
 
@@ -169,6 +170,18 @@ describe('ExerciseOverview goal line', () => {
     await TestBed.inject(PlanRepository).load();
     await render();
     expect(texts(el, '.text-area > .goal-line')).toEqual(line);
+  });
+
+  it('shows the line as soon as a goal is set from the menu, and takes it away with the goal', async () => {
+    const { el, render } = await open(knee, plan([]));
+    await TestBed.inject(PlanRepository).load();
+    const goals = TestBed.inject(WeeklyGoals);
+    await goals.set(knee.key!, 2);
+    await render();
+    expect(texts(el, '.goal-line')).toEqual(['1 von 2 diese Woche']);
+    await goals.set(knee.key!, null);
+    await render();
+    expect(el.querySelector('.goal-line')).toBeNull();
   });
 
   it('shows no line when the goals cannot be read, and the rest of the overview stays', async () => {
