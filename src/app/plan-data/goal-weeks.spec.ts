@@ -1,7 +1,9 @@
 import { switchTimeZone } from '../../testing/exercise-fakes';
 import { completionRecord } from '../../testing/plan-fakes';
+import type { ExercisePortfolio } from '../store/records';
 import { Calendar, Completion, isoDayText, parseIsoDay, readCompletions } from './completion-days';
-import { doneThisWeek, goalStreak, goalText, goalWeeks } from './goal-weeks';
+import { makePortfolio } from '../../testing/exercise-fakes';
+import { completionsByKey, doneThisWeek, goalStreak, goalText, goalWeeks, weekGoalLine } from './goal-weeks';
 
 let restoreZone: () => void;
 beforeAll(() => (restoreZone = switchTimeZone('Europe/Vienna')));
@@ -140,5 +142,98 @@ describe('a weekly goal, week by week (Monday to Sunday in Vienna)', () => {
 
   it('"2 von 3 diese Woche"', () => {
     expect(goalText(2, 3)).toBe('2 von 3 diese Woche');
+  });
+});
+
+describe("a portfolio's line for this week's goal", () => {
+  // Wednesday 25 March 2026, 11:00 in Vienna: the week began on Monday 23 March
+  const now = new Date('2026-03-25T10:00:00.000Z');
+  const knee = makePortfolio(0, 1, { key: 'P12;Knie;B;3' });
+  // the same portfolio loaded in another year, and another portfolio
+  const kneeBefore = makePortfolio(1, 1, { key: 'P12;Knie;B;3' });
+  const hip = makePortfolio(2, 1, { key: 'P20;Huefte;B;1' });
+  const plan = [knee, kneeBefore, hip];
+  const at = (id: number, ...times: string[]) => completionRecord(id, 0, times);
+  const cases: [string, number | undefined, ExercisePortfolio, ExercisePortfolio[], unknown[], string][] = [
+    ['no goal: no line', undefined, knee, plan, [at(0, '2026-03-24T08:00:00.000Z')], ''],
+    ['a goal and nothing done yet', 3, knee, plan, [], '0 von 3 diese Woche'],
+    [
+      'done on Monday and today',
+      3,
+      knee,
+      plan,
+      [at(0, '2026-03-23T08:00:00.000Z', '2026-03-25T09:00:00.000Z')],
+      '2 von 3 diese Woche',
+    ],
+    [
+      'the copy of another year shares the history',
+      2,
+      knee,
+      plan,
+      [at(0, '2026-03-24T08:00:00.000Z'), at(1, '2026-03-23T08:00:00.000Z')],
+      '2 von 2 diese Woche',
+    ],
+    ['another portfolio does not count', 3, knee, plan, [at(2, '2026-03-24T08:00:00.000Z')], '0 von 3 diese Woche'],
+    [
+      'Sunday 23:30 in Vienna belongs to last week',
+      3,
+      knee,
+      plan,
+      [at(0, '2026-03-22T22:30:00.000Z')],
+      '0 von 3 diese Woche',
+    ],
+    ['Monday 00:30 in Vienna is this week', 3, knee, plan, [at(0, '2026-03-22T23:30:00.000Z')], '1 von 3 diese Woche'],
+    [
+      'a completion after now is not counted yet',
+      3,
+      knee,
+      plan,
+      [at(0, '2026-03-26T08:00:00.000Z')],
+      '0 von 3 diese Woche',
+    ],
+    [
+      'more than the goal is shown as done',
+      1,
+      knee,
+      plan,
+      [at(0, '2026-03-23T08:00:00.000Z', '2026-03-24T08:00:00.000Z')],
+      '2 von 1 diese Woche',
+    ],
+    [
+      'the portfolio counts before the plan holds it',
+      3,
+      knee,
+      [hip],
+      [at(0, '2026-03-24T08:00:00.000Z')],
+      '1 von 3 diese Woche',
+    ],
+    [
+      'an unreadable time or record is left out',
+      3,
+      knee,
+      plan,
+      [at(0, 'gestern', '2026-03-24T08:00:00.000Z'), null, { exercisePortfolioId: 0 }],
+      '1 von 3 diese Woche',
+    ],
+    [
+      'a portfolio without a key has no line',
+      3,
+      makePortfolio(3, 1, { key: '' }),
+      plan,
+      [at(3, '2026-03-24T08:00:00.000Z')],
+      '',
+    ],
+  ];
+  it.each(cases)('%s', (_name, times, portfolio, portfolios, records, line) => {
+    expect(weekGoalLine(portfolio, times, portfolios, records, VIENNA, now)).toBe(line);
+  });
+
+  it('an id counts for the key of its first portfolio only, and an id without a key for none', () => {
+    const twice = makePortfolio(0, 1, { key: 'P99;Anders;B;1' });
+    const keyless = makePortfolio(4, 1, { key: undefined });
+    const byKey = completionsByKey([knee, twice, keyless], completions('2026-03-24T08:00:00.000Z'));
+    expect([...byKey.keys()]).toEqual(['P12;Knie;B;3']);
+    const orphan = readCompletions([at(4, '2026-03-24T08:00:00.000Z')], VIENNA);
+    expect(completionsByKey([knee, keyless], orphan).size).toBe(0);
   });
 });

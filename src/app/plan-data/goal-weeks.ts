@@ -4,7 +4,9 @@
  * weeks in a row with the goal met. The exercise view, "Mein Fortschritt" and its report count
  * with these alone, so that they show the same figures.
  */
-import { Completion, Day, isoWeek, mondayOf } from './completion-days';
+import type { ExercisePortfolio } from '../store/records';
+import { Calendar, Completion, Day, isoWeek, mondayOf, readCompletions } from './completion-days';
+import { isPortfolioKey } from './stored-keys';
 
 /** One week measured against a goal. */
 export interface GoalWeek {
@@ -81,6 +83,49 @@ export function goalStreak(completions: readonly Completion[], today: Day, goal:
     monday -= 7;
   }
   return count;
+}
+
+/**
+ * The completions of each portfolio key, oldest first as given: every stored portfolio with the
+ * key shares them, as one history. An id counts for the key of its first portfolio; completions
+ * of an id without a key are left out.
+ */
+export function completionsByKey(
+  portfolios: readonly ExercisePortfolio[],
+  completions: readonly Completion[],
+): Map<string, Completion[]> {
+  const keys = new Map<number, string>();
+  for (const p of portfolios) {
+    if (typeof p?.id === 'number' && !keys.has(p.id) && isPortfolioKey(p.key)) keys.set(p.id, p.key);
+  }
+  const out = new Map<string, Completion[]>();
+  for (const c of completions) {
+    const key = keys.get(c.portfolioId);
+    if (key === undefined) continue;
+    const own = out.get(key);
+    if (own) own.push(c);
+    else out.set(key, [c]);
+  }
+  return out;
+}
+
+/**
+ * The line of one portfolio's weekly goal, "2 von 3 diese Woche": its completions in the week of
+ * `now` (Monday to Sunday in the calendar's time zone, up to `now`), of every stored portfolio with
+ * its key. Empty without a goal (`times` undefined) or without a key. The portfolio itself counts
+ * even where `portfolios` does not hold it (yet).
+ */
+export function weekGoalLine(
+  portfolio: ExercisePortfolio,
+  times: number | undefined,
+  portfolios: readonly ExercisePortfolio[],
+  records: readonly unknown[],
+  calendar: Calendar,
+  now: Date,
+): string {
+  if (times === undefined || !isPortfolioKey(portfolio.key)) return '';
+  const byKey = completionsByKey([...portfolios, portfolio], readCompletions(records, calendar));
+  return goalText(doneThisWeek(byKey.get(portfolio.key) ?? [], calendar.dayOf(now)), times);
 }
 
 /** "2 von 3 diese Woche". */

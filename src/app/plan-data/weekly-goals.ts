@@ -1,4 +1,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
+import type { ExercisePortfolio } from '../store/records';
+import { Calendar } from './completion-days';
+import { weekGoalLine } from './goal-weeks';
 import { KeptValues } from './kept-value';
 import { GOAL_MAX, GOAL_MIN, WEEKLY_GOALS_KEY, isGoalList, isGoalTimes, isPortfolioKey } from './stored-keys';
 import { UnreadableKeys } from './unreadable-keys';
@@ -33,7 +36,22 @@ export class WeeklyGoals {
 
   /** The goal of one portfolio key, or undefined. */
   async of(key: string): Promise<number | undefined> {
-    return (await this.all()).find((g) => g.key === key)?.times;
+    return timesOf(await this.all(), key);
+  }
+
+  /**
+   * "2 von 3 diese Woche" for a portfolio with a goal, from the goals as last read (a signal, so a
+   * goal set or read later shows at once); empty without one. `portfolios` and `records` are the
+   * plan's lists: every portfolio with the key shares its completions.
+   */
+  weekLine(
+    portfolio: ExercisePortfolio,
+    portfolios: readonly ExercisePortfolio[],
+    records: readonly unknown[],
+    now = new Date(),
+  ): string {
+    const times = timesOf(this.known(), portfolio.key);
+    return weekGoalLine(portfolio, times, portfolios, records, new Calendar(), now);
   }
 
   /** Sets the goal of a portfolio key (1 to 14), or takes it away (`null`); gives the goals now stored. */
@@ -48,4 +66,8 @@ export class WeeklyGoals {
     this.known.set([...goals]);
     return goals;
   }
+}
+
+function timesOf(goals: readonly WeeklyGoal[], key: unknown): number | undefined {
+  return goals.find((g) => g.key === key)?.times;
 }

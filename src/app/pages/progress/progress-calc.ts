@@ -215,28 +215,8 @@ export function portfolioSummaries(
   return summaries;
 }
 
-/**
- * The completions of each portfolio key, oldest first as given: every stored portfolio with the
- * key shares them (see `historyOf`). Completions of an id without a key are left out.
- */
-export function completionsByKey(
-  portfolios: readonly ExercisePortfolio[],
-  completions: readonly Completion[],
-): Map<string, Completion[]> {
-  const keys = new Map<number, string>();
-  for (const p of portfolios) {
-    if (typeof p?.id === 'number' && !keys.has(p.id) && isPortfolioKey(p.key)) keys.set(p.id, p.key);
-  }
-  const out = new Map<string, Completion[]>();
-  for (const c of completions) {
-    const key = keys.get(c.portfolioId);
-    if (key === undefined) continue;
-    const own = out.get(key);
-    if (own) own.push(c);
-    else out.set(key, [c]);
-  }
-  return out;
-}
+// the goal's history of a key is the weekly goal's own rule
+export { completionsByKey } from '../../plan-data/goal-weeks';
 
 /** The titles of portfolios by id, for listing completions. */
 export function titleFinder(portfolios: readonly ExercisePortfolio[]): (id: number) => string {

@@ -1,19 +1,20 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeOrientation, makePortfolio } from '../../../testing/exercise-fakes';
+import { makePortfolio } from '../../../testing/exercise-fakes';
 import { fakeOverlayProviders } from '../../../testing/overlays';
 import { FakeKeyValueStore } from '../../../testing/fake-store';
 import { settle } from '../../../testing/settle';
 import { PlanRepository } from '../../plan-data/plan-repository';
+import { FakePageStack } from '../../../testing/page-stack';
 import { PageStack } from '../../core/page-stack';
 import { KeyValueStore } from '../../store/key-value-store';
 import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp } from '../../store/records';
-import { ExerciseViewPage } from './exercise-view-page';
+import { DoneFlow, timeOfDay } from './done-flow';
 import { ANSWERS_KEPT, ANSWERS_NOT_SAVED, howItWentPage } from './how-it-went';
+import { HowItWentQuestion } from './how-it-went-question';
 
 const P = 'PlanExercisePortfolio';
 const C = 'PlanexercisePortfolioCategory';
 const T = 'PlanexercisePortfolioTimestamp';
-const G = 'PlanWeeklyGoals';
 
 /** Three portfolios of 2025 loaded one after the other (0 oldest), and one of 2024. */
 function plan() {
@@ -30,21 +31,18 @@ function plan() {
   return { portfolios, categories };
 }
 
-let orientation: FakeOrientation;
 // the question's code and the plan's changes are loaded once, as the app fetches them ahead
 beforeAll(async () => {
   await howItWentPage();
   await import('../../plan-data/plan-changes');
 });
 beforeEach(() => {
-  orientation = new FakeOrientation(false);
   vi.useFakeTimers({ toFake: ['Date'] });
   // 9:05 local time on the device
   vi.setSystemTime(new Date(2025, 5, 3, 9, 5, 30));
 });
 afterEach(() => {
   vi.useRealTimers();
-  orientation.restore();
 });
 
 async function open(
@@ -55,21 +53,23 @@ async function open(
   const { fakes, providers } = fakeOverlayProviders();
   const store = new FakeKeyValueStore(stored);
   const sequence: string[] = [];
-  const stack = {
-    register: () => undefined,
-    pop: vi.fn(async () => {
-      sequence.push('pop');
-      return true;
-    }),
-  };
-  TestBed.configureTestingModule({
-    providers: [...providers, { provide: KeyValueStore, useValue: store }, { provide: PageStack, useValue: stack }],
+  const stack = new FakePageStack();
+  stack.pop.mockImplementation(async () => {
+    sequence.push('pop');
+    return true;
   });
-  const fixture = TestBed.createComponent(ExerciseViewPage);
-  fixture.componentRef.setInput('exercisePortfolio', portfolio);
-  fixture.componentRef.setInput('exercisePortfolioCategoryId', categoryId);
-  fixture.detectChanges();
-  const page = fixture.componentInstance;
+  TestBed.configureTestingModule({
+    providers: [
+      ...providers,
+      { provide: KeyValueStore, useValue: store },
+      { provide: PageStack, useValue: stack },
+      DoneFlow,
+      HowItWentQuestion,
+    ],
+  });
+  const flow = TestBed.inject(DoneFlow);
+  /** The done button of the view showing `portfolio` in the year of `categoryId`. */
+  const tapDone = () => flow.confirm(portfolio, categoryId);
   /** "Wie ging es?", when it is asked now: left with the role (and the answers) given. */
   const answer = async (role = 'skip', data?: unknown) => {
     const question = fakes.modals.showing.at(-1);
@@ -78,18 +78,18 @@ async function open(
   };
   /** The done button, then "Ok" (or another button) in the alert; then "Wie ging es?" is skipped. */
   const complete = async (button = 'Ok') => {
-    await page.showExerciseDoneAlert();
+    await tapDone();
     await fakes.alerts.last!.tap(button);
     await settle(40);
     await answer();
   };
   /** The done button and "Ok", leaving "Wie ging es?" open. */
   const confirm = async () => {
-    await page.showExerciseDoneAlert();
+    await tapDone();
     await fakes.alerts.last!.tap('Ok');
     await settle(40);
   };
-  return { page, store, fakes, stack, sequence, complete, confirm, answer };
+  return { flow, tapDone, store, fakes, stack, sequence, complete, confirm, answer, portfolio };
 }
 
 const stored = (value: unknown) => JSON.stringify(value);
@@ -101,14 +101,13 @@ describe('the done alert', () => {
     [0, 0, '0:00'],
     [14, 30, '14:30'],
     [23, 59, '23:59'],
-  ])('shows %i h %i min as %s', async (hours, minutes, shown) => {
-    const { page } = await open({});
-    expect(page.getAlertTimestamp(new Date(2025, 0, 1, hours, minutes, 59))).toBe(shown);
+  ])('shows %i h %i min as %s', (hours, minutes, shown) => {
+    expect(timeOfDay(new Date(2025, 0, 1, hours, minutes, 59))).toBe(shown);
   });
 
   it('names the moment of the tap and cannot be closed beside it', async () => {
-    const { page, fakes } = await open({});
-    await page.showExerciseDoneAlert();
+    const { fakes, tapDone } = await open({});
+    await tapDone();
     const alert = fakes.alerts.last!;
     expect(alert.options['header']).toBe('Mach weiter so!');
     expect(alert.options['message']).toBe('Übung erledigt um 9:05.');
@@ -123,16 +122,15 @@ describe('the done alert', () => {
     const { portfolios, categories } = plan();
     const { store, stack, sequence, complete } = await open({ [P]: stored(portfolios), [C]: stored(categories) });
     await complete('Abbrechen');
-    // (the overview reads the weekly goals when it opens)
-    expect(store.log).toEqual([`get ${G}`]);
+    expect(store.log).toEqual([]);
     expect(stack.pop).not.toHaveBeenCalled();
     expect(sequence).toEqual([]);
   });
 
   it('opens one alert at a time, however often the button is tapped', async () => {
-    const { page, fakes } = await open({});
-    await page.showExerciseDoneAlert();
-    await page.showExerciseDoneAlert();
+    const { fakes, tapDone } = await open({});
+    await tapDone();
+    await tapDone();
     expect(fakes.alerts.created.length).toBe(1);
   });
 });
@@ -141,8 +139,8 @@ describe('logging a completion', () => {
   it('the first completion ever makes a list of one record, stored in UTC with the moment of the tap', async () => {
     const { portfolios, categories } = plan();
     const tapped = new Date();
-    const { store, page, fakes } = await open({ [P]: stored(portfolios), [C]: stored(categories) });
-    await page.showExerciseDoneAlert();
+    const { store, fakes, tapDone } = await open({ [P]: stored(portfolios), [C]: stored(categories) });
+    await tapDone();
     vi.setSystemTime(new Date(2025, 5, 3, 9, 7)); // "Ok" comes two minutes later
     await fakes.alerts.last!.tap('Ok');
     await settle(40);
@@ -190,7 +188,7 @@ describe('logging a completion', () => {
 
   it('puts the completed portfolio first in its year, stores the categories, hands both lists on and pops', async () => {
     const { portfolios, categories } = plan();
-    const { store, sequence, page, complete } = await open({
+    const { store, sequence, complete } = await open({
       [P]: stored(portfolios),
       [C]: stored(categories),
     });
@@ -202,7 +200,8 @@ describe('logging a completion', () => {
     expect(store.json(C)).toEqual(expected);
     const shared = TestBed.inject(PlanRepository);
     expect(shared.categories()).toEqual(expected);
-    expect(shared.timestamps()).toBe(page.exercisePortfolioTimestamps);
+    // the plan sees the new completion at once (its first time held as a date until read anew)
+    expect(JSON.parse(JSON.stringify(shared.timestamps()))).toEqual(store.json(T));
     expect(sequence).toEqual(['pop']);
     // the raised date of the completed portfolio stays in memory: the portfolio list is not written
     expect(store.data.get(P)).toBe(stored(portfolios));
@@ -227,15 +226,7 @@ describe('logging a completion', () => {
     const { store, complete } = await open({ [P]: stored(portfolios), [C]: stored(categories) });
     await complete();
     // the current lists are read inside the step, then both lists are written at once
-    expect(store.log).toEqual([
-      `get ${G}`,
-      `get ${C}`,
-      `get ${P}`,
-      `get ${T}`,
-      'get LumoraPlanRemovals',
-      `set ${T}`,
-      `set ${C}`,
-    ]);
+    expect(store.log).toEqual([`get ${C}`, `get ${P}`, `get ${T}`, 'get LumoraPlanRemovals', `set ${T}`, `set ${C}`]);
     expect(store.writes).toBe(1);
   });
 
@@ -253,10 +244,10 @@ describe('logging a completion', () => {
 
   it('does not pop another page when the view was left while the completion was being stored', async () => {
     const { portfolios, categories } = plan();
-    const { store, stack, page, complete } = await open({ [P]: stored(portfolios), [C]: stored(categories) });
+    const { store, stack, complete, flow } = await open({ [P]: stored(portfolios), [C]: stored(categories) });
     const release = store.hold(`set ${C}`);
     await complete();
-    page.ionViewWillLeave();
+    flow.leave();
     release();
     await settle(40);
     expect(stack.pop).not.toHaveBeenCalled();
@@ -325,13 +316,13 @@ describe('"Wie ging es?" after a completion', () => {
   });
 
   it('"Speichern" keeps the answers with the completion: its key, year and stored moment; then the plan', async () => {
-    const { store, sequence, confirm, answer, page } = await setUp();
+    const { store, sequence, confirm, answer, portfolio } = await setUp();
     await confirm();
     const completions = store.data.get(T);
     await answer('save', { pain: 3, effort: 'zu schwer' });
     const moment = store.json<ExercisePortfolioTimestamp[]>(T)[0].timestamps[0] as unknown as string;
     expect(store.json(A)).toEqual([
-      { key: page.exercisePortfolio()!.key, categoryId: 1, completedAt: moment, pain: 3, effort: 'zu schwer' },
+      { key: portfolio.key, categoryId: 1, completedAt: moment, pain: 3, effort: 'zu schwer' },
     ]);
     // the completion itself is as it was
     expect(store.data.get(T)).toBe(completions);
@@ -377,9 +368,9 @@ describe('"Wie ging es?" after a completion', () => {
   });
 
   it('is closed when the page is left while it is asked', async () => {
-    const { fakes, stack, confirm, page } = await setUp();
+    const { fakes, stack, confirm, flow } = await setUp();
     await confirm();
-    page.ionViewWillLeave();
+    flow.leave();
     await settle(40);
     expect(fakes.modals.showing).toEqual([]);
     expect(stack.pop).not.toHaveBeenCalled();
