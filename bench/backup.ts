@@ -142,9 +142,9 @@ async function stackBackupWork(page: Page): Promise<Steps> {
 
 /**
  * The stack's own work of restoring the file, in the same throttled page: reading the chosen
- * file's bytes, UTF-8 decoding, JSON.parse of the content and of each text value, and the bare
- * write of the values in one transaction (into the emptied store, emptied again after). Each
- * step's ms.
+ * file's bytes, SHA-256 of them, UTF-8 decoding, JSON.parse of the content and of each text value,
+ * and the bare write of the values in one transaction (into the emptied store, emptied again
+ * after). Each step's ms.
  */
 async function stackRestoreWork(page: Page, path: string): Promise<Steps> {
   await page.evaluate(() => {
@@ -172,6 +172,9 @@ async function stackRestoreWork(page: Page, path: string): Promise<Steps> {
     };
     const bytes = new Uint8Array(await file.arrayBuffer());
     lap('file');
+    // the file's checksum, as any reader that trusts no file checks it
+    await crypto.subtle.digest('SHA-256', bytes);
+    lap('sha256');
     const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes.subarray(bytes.indexOf(0x0a) + 1));
     lap('utf8');
     const content = JSON.parse(text) as { entries: Array<{ key: string; text?: string; value?: unknown }> };
@@ -285,7 +288,7 @@ export async function benchBackup(browser: Browser, d: BackupBenchDeps): Promise
   againstStack('backup', 'values (bare read + stringify + UTF-8 + SHA-256 + File)', stackMake, make, MAKE_GOAL);
   againstStack(
     'restore (check + restore)',
-    "file (file bytes + UTF-8 + JSON.parse + the values' JSON.parse + bare write)",
+    "file (file bytes + SHA-256 + UTF-8 + JSON.parse + the values' JSON.parse + bare write)",
     stackRestore,
     restoreWithCheck,
     RESTORE_GOAL,
