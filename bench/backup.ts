@@ -1,9 +1,12 @@
 /**
  * The backup file: making it and restoring it, for a plan of 200 portfolios with a picture each
- * and three years of completions, as ratios against the bare IndexedDB read (for the backup) and
- * the bare IndexedDB write in one transaction (for the restore) of the same values in the same
- * run. The file is made without a password, so that the key derivation (about a second by design)
- * is timed apart: its own row is the derivation alone at the floor iteration count.
+ * and three years of completions. Each is put against the stack's own work of the same file in
+ * the same throttled page, measured in each run right before the app's (goals: at most 1.2x for the
+ * backup, 1.5x for the restore), and against the bare IndexedDB read (for the backup) and write in one transaction (for
+ * the restore) of the same values. The restore is timed with the file's check: from choosing the
+ * file until its summary shows, plus from "Wiederherstellen" until "wiederhergestellt" shows. The
+ * file is made without a password, so that the key derivation (about a second by design) is timed
+ * apart: its own row is the derivation alone at the floor iteration count.
  */
 import type { Browser, Page } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
@@ -15,6 +18,10 @@ export type BackupBenchDeps = BenchDeps;
 
 const N = 200;
 const WEEKS = 3 * 52;
+/** The backup at most this many times the stack's own work of the same file. */
+const MAKE_GOAL = 1.2;
+/** The restore, the file's check included, at most this many times the stack's own work. */
+const RESTORE_GOAL = 1.5;
 
 /** One picture per portfolio (the seed's exercise pictures go), and a completion a week for three years. */
 async function shapePlan(page: Page): Promise<void> {
@@ -135,9 +142,9 @@ async function stackBackupWork(page: Page): Promise<Steps> {
 
 /**
  * The stack's own work of restoring the file, in the same throttled page: reading the chosen
- * file's bytes, UTF-8 decoding, JSON.parse of the content and of each text value, and the bare
- * write of the values in one transaction (into the emptied store, emptied again after). Each
- * step's ms.
+ * file's bytes, SHA-256 of them, UTF-8 decoding, JSON.parse of the content and of each text value,
+ * and the bare write of the values in one transaction (into the emptied store, emptied again
+ * after). Each step's ms.
  */
 async function stackRestoreWork(page: Page, path: string): Promise<Steps> {
   await page.evaluate(() => {
@@ -165,6 +172,9 @@ async function stackRestoreWork(page: Page, path: string): Promise<Steps> {
     };
     const bytes = new Uint8Array(await file.arrayBuffer());
     lap('file');
+    // the file's checksum, as any reader that trusts no file checks it
+    await crypto.subtle.digest('SHA-256', bytes);
+    lap('sha256');
     const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes.subarray(bytes.indexOf(0x0a) + 1));
     lap('utf8');
     const content = JSON.parse(text) as { entries: Array<{ key: string; text?: string; value?: unknown }> };
@@ -212,6 +222,7 @@ export async function benchBackup(browser: Browser, d: BackupBenchDeps): Promise
   const folder = mkdtempSync(join(tmpdir(), 'lumora-bench-backup-'));
   const make: number[] = [];
   const read: number[] = [];
+  const check: number[] = [];
   const restore: number[] = [];
   const write: number[] = [];
   const stackMake: Steps[] = [];
@@ -252,8 +263,10 @@ export async function benchBackup(browser: Browser, d: BackupBenchDeps): Promise
     stackRestore.push(await stackRestoreWork(two.page, path));
     await d.seed(two.page, 0);
     await openBackupPage(two.page, d.base);
+    const tc = Date.now();
     await two.page.locator('page-backup input[type=file]').setInputFiles(path);
     await two.page.locator('page-backup .summary').waitFor({ timeout: 300_000 });
+    check.push(Date.now() - tc);
     const t1 = Date.now();
     await two.page.locator('page-backup .do-restore').click();
     await two.page.locator('page-backup .restore-done').waitFor({ timeout: 300_000 });
@@ -261,36 +274,24 @@ export async function benchBackup(browser: Browser, d: BackupBenchDeps): Promise
     await two.context.close();
   }
   const mb = (bytes / 1024 / 1024).toFixed(1);
-  const makeRatio = d.median(make) / d.median(read);
-  d.record(
-    `backup, N=${N} (1 picture each, ${WEEKS} weeks), ${mb} MB: tap to file (app / bare read)`,
-    `${d.fig(make)} / ${d.fig(read)} ms = ${makeRatio.toFixed(2)}x`,
-    '<= 2x',
-    makeRatio <= 2,
-  );
-  const restoreRatio = d.median(restore) / d.median(write);
-  d.record(
-    `restore, N=${N}: tap to "wiederhergestellt" (app / bare write)`,
-    `${d.fig(restore)} / ${d.fig(write)} ms = ${restoreRatio.toFixed(2)}x`,
-    '<= 2x',
-    restoreRatio <= 2,
-  );
-  // the stack's own work on the same values in the same page, and how much the app adds to it
-  const againstStack = (name: string, work: string, steps: Steps[], app: number[]) => {
-    const stackMs = d.median(steps.map(total));
+  // the file's check and the restore itself, as the patient waits for them
+  const restoreWithCheck = restore.map((ms, i) => ms + check[i]);
+  d.record(`restore, N=${N}: the file's check (chosen to its summary shown)`, `${d.fig(check)} ms`, '');
+  d.record(`restore, N=${N}: "Wiederherstellen" to "wiederhergestellt"`, `${d.fig(restore)} ms`, '');
+  d.recordRatio(`backup, N=${N} (1 picture each, ${WEEKS} weeks), ${mb} MB: tap to file (app / bare read)`, make, read);
+  d.recordRatio(`restore, N=${N}: check + restore (app / bare write)`, restoreWithCheck, write);
+  // the stack's own work on the same file in the same page: what the app adds to it
+  const againstStack = (name: string, work: string, steps: Steps[], app: number[], goal: number) => {
     d.record(`${name}, the stack's own work on the same ${work}`, stepsText(steps, d.median), 'reference');
-    d.record(
-      `${name}, app / the stack's own work`,
-      `${d.fig(app)} / ${stackMs.toFixed(0)} ms = ${(d.median(app) / stackMs).toFixed(2)}x`,
-      'app overhead',
-    );
+    d.recordRatio(`${name}, app / the stack's own work`, app, steps.map(total), goal);
   };
-  againstStack('backup', 'values (bare read + stringify + UTF-8 + SHA-256 + File)', stackMake, make);
+  againstStack('backup', 'values (bare read + stringify + UTF-8 + SHA-256 + File)', stackMake, make, MAKE_GOAL);
   againstStack(
-    'restore',
-    "file (file bytes + UTF-8 + JSON.parse + the values' JSON.parse + bare write)",
+    'restore (check + restore)',
+    "file (file bytes + SHA-256 + UTF-8 + JSON.parse + the values' JSON.parse + bare write)",
     stackRestore,
-    restore,
+    restoreWithCheck,
+    RESTORE_GOAL,
   );
   // the key derivation alone, at the floor count, on the same throttled phone
   const phone = await d.newPhone(browser);

@@ -5,8 +5,11 @@ export const ROOT = join(import.meta.dirname, '..', '..');
 export const PORT = Number(process.env['BENCH_PORT'] ?? 8590);
 export const BASE = `http://127.0.0.1:${PORT}`;
 export const quick = process.argv.includes('--quick');
-/** Runs of the heavy figures (backup, the report of the whole history). */
-export const REPEATS = quick ? 1 : 3;
+/**
+ * Runs of the heavy figures (backup and restore, the report of the whole history): seven give
+ * their intervals room to decide a goal, where three left them wide open.
+ */
+export const REPEATS = quick ? 1 : 7;
 /**
  * Starts per subject and cell of every start-up and flow figure, interleaved: fifteen give the
  * ratio of medians an interval narrow enough to decide a goal on a loaded machine.

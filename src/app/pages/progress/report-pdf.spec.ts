@@ -1,5 +1,6 @@
 import fontkit from '@pdf-lib/fontkit';
-import { pdfLines, reportFontBytes } from '../../../testing/report-fonts';
+import { keptReportText, reportFixtures } from '../../../testing/report-fixtures';
+import { pdfLines, pdfToText, reportFontBytes } from '../../../testing/report-fonts';
 import { Calendar, parseIsoDay, readCompletions } from '../../plan-data/completion-days';
 import { reportHeader } from './report-document';
 import { PLACEHOLDER, PRINTED_RANGES, isPrinted, printable } from './report-glyphs';
@@ -131,6 +132,16 @@ describe('the report PDF', () => {
       const short = await pdf('2026-04-07', '2026-06-29');
       expect(short).toContain('Anhang: alle erledigten Übungen');
       expect(short.filter((l) => completionLine.test(l))).toHaveLength(84);
+    },
+    REPORT_TIMEOUT,
+  );
+
+  // the layout of every part, page by page, as pdftotext reads it: positions, wrapping, page breaks
+  it.each(reportFixtures().map((f) => [f.name, f] as const))(
+    'lays out the %s report as kept',
+    async (_name, f) => {
+      const bytes = await reportPdf(f.content, f.header, reportFontBytes(), f.createdAt);
+      expect(pdfToText(bytes)).toBe(keptReportText(f.name));
     },
     REPORT_TIMEOUT,
   );

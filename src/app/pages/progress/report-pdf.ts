@@ -24,6 +24,7 @@ const BOTTOM = 46;
 const INK = rgb(0.1, 0.1, 0.1);
 const GRID = rgb(0.65, 0.65, 0.65);
 const BAR = rgb(0.16, 0.38, 0.56);
+const SHADE = rgb(0.93, 0.93, 0.93);
 /** Portfolio columns per table; more portfolios make more tables. */
 const COLUMNS_PER_TABLE = 5;
 
@@ -32,17 +33,81 @@ interface Fonts {
   bold: PDFFont;
 }
 
+type Colour = ReturnType<typeof rgb>;
+
+/** A number as the content stream writes it: at most three decimals, never an exponent. */
+const num = (n: number): string => String(Math.round(n * 1000) / 1000);
+const colour = (c: Colour): string => `${num(c.red)} ${num(c.green)} ${num(c.blue)}`;
+
+/**
+ * One page's drawing, written as content stream operators. A long report draws tens of thousands
+ * of texts, lines and shades; pdf-lib's drawing calls build and check a dozen operator objects for
+ * each and save and restore the graphics state around it, which took most of the report's time.
+ * Here each piece is a few operators of text, and the page's state (font, colours) is set only
+ * where it changes.
+ */
+class PageInk {
+  private readonly ops: string[] = [];
+  private readonly fontNames = new Map<PDFFont, string>();
+  private fill = '';
+  private stroke = '';
+  private lineWidth = '';
+
+  constructor(readonly page: PDFPage) {}
+
+  /** `hex` is the text as the font encodes it. */
+  text(hex: string, font: PDFFont, size: number, x: number, y: number): void {
+    let name = this.fontNames.get(font);
+    if (name === undefined) {
+      name = this.page.node.newFontDictionary(font.name, font.ref).toString();
+      this.fontNames.set(font, name);
+    }
+    this.setFill(INK);
+    this.ops.push(`BT ${name} ${num(size)} Tf ${num(x)} ${num(y)} Td ${hex} Tj ET`);
+  }
+
+  rectangle(x: number, y: number, width: number, height: number, color: Colour): void {
+    this.setFill(color);
+    this.ops.push(`${num(x)} ${num(y)} ${num(width)} ${num(height)} re f`);
+  }
+
+  line(x1: number, y1: number, x2: number, y2: number, thickness: number, color: Colour): void {
+    const c = colour(color);
+    if (this.stroke !== c) this.ops.push(`${(this.stroke = c)} RG`);
+    const w = num(thickness);
+    if (this.lineWidth !== w) this.ops.push(`${(this.lineWidth = w)} w`);
+    this.ops.push(`${num(x1)} ${num(y1)} m ${num(x2)} ${num(y2)} l S`);
+  }
+
+  /** Puts what was drawn into the page as its content stream. */
+  finish(doc: PDFDocument): void {
+    if (this.ops.length === 0) return;
+    const stream = doc.context.flateStream(this.ops.join('\n'));
+    this.page.node.addContentStream(doc.context.register(stream));
+  }
+
+  private setFill(color: Colour): void {
+    const c = colour(color);
+    if (this.fill !== c) this.ops.push(`${(this.fill = c)} rg`);
+  }
+}
+
 /** Lays text and shapes down the pages, starting a new page when the next piece does not fit. */
 class Layout {
-  page!: PDFPage;
-  /** The font the page draws its texts in now. */
-  private pageFont?: PDFFont;
+  /** The page drawn on now, the last of `pages`. */
+  ink!: PageInk;
+  readonly pages: PageInk[] = [];
   y = 0;
   /**
    * Widths of texts already measured, by font and size. Measuring shapes the text, which is slow,
    * and a long report repeats its titles, answers and the first words of its dates by the thousand.
    */
   private readonly widths = new Map<PDFFont, Map<string, number>>();
+  /**
+   * Each text as the font encodes it, by font. Encoding shapes the text too; the subset keeps the
+   * glyphs of a text once it was encoded, so the encoding can be used again as it is.
+   */
+  private readonly encoded = new Map<PDFFont, Map<string, string>>();
 
   constructor(
     readonly doc: PDFDocument,
@@ -51,22 +116,24 @@ class Layout {
     this.newPage();
   }
 
-  /** The text in lines no wider than `width` in that font and size. */
-  lines(text: string, font: PDFFont, size: number, width: number): string[] {
+  /** The width of the text in that font and size. */
+  width(text: string, font: PDFFont, size: number): number {
     let known = this.widths.get(font);
     if (!known) this.widths.set(font, (known = new Map()));
-    const measure = (t: string) => {
-      const key = `${size} ${t}`;
-      let w = known.get(key);
-      if (w === undefined) known.set(key, (w = font.widthOfTextAtSize(t, size)));
-      return w;
-    };
-    return wrap(text, measure, width);
+    const key = `${size} ${text}`;
+    let w = known.get(key);
+    if (w === undefined) known.set(key, (w = font.widthOfTextAtSize(text, size)));
+    return w;
+  }
+
+  /** The text in lines no wider than `width` in that font and size. */
+  lines(text: string, font: PDFFont, size: number, width: number): string[] {
+    return wrap(text, (t) => this.width(t, font, size), width);
   }
 
   newPage(): void {
-    this.page = this.doc.addPage(PAGE);
-    this.pageFont = undefined;
+    this.ink = new PageInk(this.doc.addPage(PAGE));
+    this.pages.push(this.ink);
     this.y = PAGE[1] - MARGIN;
   }
 
@@ -75,15 +142,13 @@ class Layout {
     if (this.y - height < BOTTOM) this.newPage();
   }
 
-  text(text: string, x: number, y: number, font: PDFFont, size: number): void {
+  text(text: string, x: number, y: number, font: PDFFont, size: number, ink = this.ink): void {
     if (text === '') return;
-    // pdf-lib adds the font to the page's resources anew, under a new name, each time a text
-    // names it: only where the font changes, or a long report's pages hold thousands of entries
-    if (this.pageFont !== font) {
-      this.page.setFont(font);
-      this.pageFont = font;
-    }
-    this.page.drawText(text, { x, y, size, color: INK });
+    let known = this.encoded.get(font);
+    if (!known) this.encoded.set(font, (known = new Map()));
+    let hex = known.get(text);
+    if (hex === undefined) known.set(text, (hex = font.encodeText(text).toString()));
+    ink.text(hex, font, size, x, y);
   }
 
   /** A paragraph wrapped to `width`, below the last one. */
@@ -111,25 +176,13 @@ class Layout {
     const heightOf = (lines: readonly string[][]) => Math.max(...lines.map((l) => l.length)) * lineHeight + 4;
     const draw = (lines: readonly string[][], font: PDFFont, shade: boolean) => {
       const height = heightOf(lines);
-      if (shade)
-        this.page.drawRectangle({
-          x: MARGIN,
-          y: this.y - height,
-          width: sum(widths),
-          height,
-          color: rgb(0.93, 0.93, 0.93),
-        });
+      if (shade) this.ink.rectangle(MARGIN, this.y - height, sum(widths), height, SHADE);
       let x = MARGIN;
       lines.forEach((cell, i) => {
         cell.forEach((line, j) => this.text(line, x + 3, this.y - 2 - (j + 1) * lineHeight + size * 0.3, font, size));
         x += widths[i];
       });
-      this.page.drawLine({
-        start: { x: MARGIN, y: this.y - height },
-        end: { x: MARGIN + sum(widths), y: this.y - height },
-        thickness: 0.5,
-        color: GRID,
-      });
+      this.ink.line(MARGIN, this.y - height, MARGIN + sum(widths), this.y - height, 0.5, GRID);
       this.y -= height;
     };
     const headerLines = cellLines(header, this.fonts.bold);
@@ -139,14 +192,9 @@ class Layout {
       let x = MARGIN;
       for (const w of [0, ...widths]) {
         x += w;
-        this.page.drawLine({ start: { x, y: top }, end: { x, y: bottom }, thickness: 0.5, color: GRID });
+        this.ink.line(x, top, x, bottom, 0.5, GRID);
       }
-      this.page.drawLine({
-        start: { x: MARGIN, y: top },
-        end: { x: MARGIN + sum(widths), y: top },
-        thickness: 0.5,
-        color: GRID,
-      });
+      this.ink.line(MARGIN, top, MARGIN + sum(widths), top, 0.5, GRID);
     };
     draw(headerLines, this.fonts.bold, true);
     for (const row of rows) {
@@ -176,21 +224,16 @@ class Layout {
     bars.forEach((b, i) => {
       const x = MARGIN + i * slot + (slot - barWidth) / 2;
       const h = ((height - 12) * b.done) / max;
-      if (h > 0) this.page.drawRectangle({ x, y: base, width: barWidth, height: h, color: BAR });
+      if (h > 0) this.ink.rectangle(x, base, barWidth, h, BAR);
       const count = String(b.done);
       if (slot >= 12 || b.done === max)
-        this.text(count, x + (barWidth - regular.widthOfTextAtSize(count, size)) / 2, base + h + 3, regular, size);
+        this.text(count, x + (barWidth - this.width(count, regular, size)) / 2, base + h + 3, regular, size);
       if (i % labelEvery === 0) {
-        const w = regular.widthOfTextAtSize(b.label, size);
+        const w = this.width(b.label, regular, size);
         this.text(b.label, x + (barWidth - w) / 2, base - 11, regular, size);
       }
     });
-    this.page.drawLine({
-      start: { x: MARGIN, y: base },
-      end: { x: MARGIN + WIDTH, y: base },
-      thickness: 0.75,
-      color: INK,
-    });
+    this.ink.line(MARGIN, base, MARGIN + WIDTH, base, 0.75, INK);
     this.y = base - 16;
   }
 }
@@ -247,22 +290,6 @@ function hyphenatedPiece(chars: string[], fits: (t: string) => boolean): { piece
   return { piece: head(cut) + '-', cut };
 }
 
-/**
- * The font, its encoding of each text remembered. Drawing a text shapes it anew each time; a long
- * report draws the same titles and answers thousands of times. The subset already holds the
- * glyphs of a text once it was encoded, so the encoding can be used again as it is.
- */
-function rememberEncodings(font: PDFFont): PDFFont {
-  const encode = font.encodeText.bind(font);
-  const known = new Map<string, ReturnType<PDFFont['encodeText']>>();
-  font.encodeText = (text) => {
-    let encoded = known.get(text);
-    if (encoded === undefined) known.set(text, (encoded = encode(text)));
-    return encoded;
-  };
-  return font;
-}
-
 /** The report's PDF: the summary on page 1, then the notes, then every completion. */
 export async function reportPdf(
   content: ReportContent,
@@ -273,8 +300,8 @@ export async function reportPdf(
   const doc = await PDFDocument.create();
   doc.registerFontkit(fontkit);
   const fonts: Fonts = {
-    regular: rememberEncodings(await doc.embedFont(fontBytes.regular, { subset: true })),
-    bold: rememberEncodings(await doc.embedFont(fontBytes.bold, { subset: true })),
+    regular: await doc.embedFont(fontBytes.regular, { subset: true }),
+    bold: await doc.embedFont(fontBytes.bold, { subset: true }),
   };
   // what the font lacks after all prints as the placeholder too
   const known = new Set(fonts.regular.getCharacterSet());
@@ -366,10 +393,10 @@ export async function reportPdf(
       );
   }
 
-  const pages = doc.getPages();
-  pages.forEach((page, i) => {
-    const text = `Seite ${i + 1} von ${pages.length}`;
-    page.drawText(text, { x: MARGIN, y: 28, size: 8.5, font: fonts.regular, color: INK });
+  const { pages } = out;
+  pages.forEach((ink, i) => {
+    out.text(`Seite ${i + 1} von ${pages.length}`, MARGIN, 28, fonts.regular, 8.5, ink);
+    ink.finish(doc);
   });
   return doc.save();
 }

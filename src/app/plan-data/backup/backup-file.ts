@@ -308,12 +308,18 @@ export async function checkBackupBytes(bytes: Uint8Array<ArrayBuffer>): Promise<
   }
   if (!isHeader(header)) return failure('damaged');
 
-  const payload = bytes.slice(end + 1);
-  if (payload.byteLength < header.payloadBytes) return failure('truncated');
-  if (payload.byteLength > header.payloadBytes) return failure('damaged');
+  const length = bytes.byteLength - (end + 1);
+  if (length < header.payloadBytes) return failure('truncated');
+  if (length > header.payloadBytes) return failure('damaged');
   const { sha256, ...fields } = header;
-  if ((await checksum(fields, payload)) !== sha256) return failure('damaged');
-  return { ok: true, header, encrypted: header.encryption !== null, payload };
+  // the payload is copied once, behind what the checksum hashes before it: the hash reads both as
+  // one, and the payload kept is a view of the same copy (a plan with pictures runs to megabytes)
+  const prefix = utf8(checksumPrefix(fields));
+  const hashed = new Uint8Array(prefix.byteLength + length);
+  hashed.set(prefix, 0);
+  hashed.set(bytes.subarray(end + 1), prefix.byteLength);
+  if ((await sha256Hex(hashed)) !== sha256) return failure('damaged');
+  return { ok: true, header, encrypted: header.encryption !== null, payload: hashed.subarray(prefix.byteLength) };
 }
 
 /** The stored entries of a checked file, in file order. */
@@ -446,14 +452,6 @@ function checksumPrefix(fields: HeaderFields): string {
       fields.payloadBytes,
     ]) + '\n'
   );
-}
-
-function checksum(fields: HeaderFields, payload: Uint8Array<ArrayBuffer>): Promise<string> {
-  const head = utf8(checksumPrefix(fields));
-  const all = new Uint8Array(head.byteLength + payload.byteLength);
-  all.set(head, 0);
-  all.set(payload, head.byteLength);
-  return sha256Hex(all);
 }
 
 function additionalData(

@@ -1,4 +1,5 @@
 import { AppConstants } from '../../store/app-constants';
+import { COMPLETION_ANSWERS_KEY, REMINDER_DAYS_KEY, WEEKLY_GOALS_KEY } from '../stored-keys';
 import { BackupSource, checkBackupFile, createBackup } from './backup-file';
 import {
   BackupCounts,
@@ -74,6 +75,95 @@ describe('what a backup holds', () => {
     entries.set(R, JSON.stringify({ id: 0, isActive: false, started: '18:00' }));
     expect(countValues(entries).reminder).toBeUndefined();
   });
+
+  // a read file's counts come from the values its check parsed: the same counts as its entries alone
+  const plan = (portfolios: unknown[], ids: number[]): Array<[string, unknown]> => [
+    [P, JSON.stringify(portfolios)],
+    [C, JSON.stringify([{ exercisePortfolioIds: ids, id: 0, categoryYear: 2026 }])],
+    [
+      T,
+      JSON.stringify([
+        {
+          id: 0,
+          exercisePortfolioId: 0,
+          count: 2,
+          categoryId: 0,
+          timestamps: ['2026-01-01T10:00:00.000Z', '2026-01-02T10:00:00.000Z'],
+        },
+      ]),
+    ],
+  ];
+  const twoPortfolios = plan(
+    [
+      { key: 'a', id: 0, tipp: 'Langsam' },
+      { key: 'b', id: 1 },
+    ],
+    [0, 1],
+  );
+  it.each([
+    ['a plan alone', twoPortfolios, { portfolios: 2, completions: 2, notes: 1 }],
+    [
+      'a reminder on two weekdays',
+      [
+        ...twoPortfolios,
+        [R, JSON.stringify({ id: 0, isActive: true, started: '07:30' })],
+        [REMINDER_DAYS_KEY, '[3,1]'],
+      ],
+      { portfolios: 2, completions: 2, notes: 1, reminder: '07:30', reminderDays: [1, 3] },
+    ],
+    [
+      'an inactive reminder with its days',
+      [
+        ...twoPortfolios,
+        [R, JSON.stringify({ id: 0, isActive: false, started: '07:30' })],
+        [REMINDER_DAYS_KEY, '[3,1]'],
+      ],
+      { portfolios: 2, completions: 2, notes: 1 },
+    ],
+    [
+      'weekly goals and answers',
+      [
+        ...twoPortfolios,
+        [
+          WEEKLY_GOALS_KEY,
+          JSON.stringify([
+            { key: 'a', times: 3 },
+            { key: 'b', times: 14 },
+          ]),
+        ],
+        [
+          COMPLETION_ANSWERS_KEY,
+          JSON.stringify([
+            { key: 'a', categoryId: 0, completedAt: '2026-01-01T10:00:00.000Z', pain: 2, effort: 'passend' },
+          ]),
+        ],
+      ],
+      { portfolios: 2, completions: 2, notes: 1, goals: 2, answers: 1 },
+    ],
+    [
+      'a portfolio left out of the plan and a key this version does not know',
+      [
+        ...plan(
+          [
+            { key: 'a', id: 0, tipp: 'x' },
+            { key: 'b', id: 1, tipp: 'y' },
+          ],
+          [1],
+        ),
+        ['SomethingNewer', '1'],
+      ],
+      { portfolios: 1, completions: 2, notes: 1, leftOut: ['SomethingNewer'] },
+    ],
+  ] as Array<[string, Array<[string, unknown]>, BackupCounts]>)(
+    'counts a read file: %s',
+    async (_name, entries, counts) => {
+      const file = await createBackup(entries, { appVersion: '1' });
+      const read = await readBackupFile(source(file.bytes));
+      if (!read.ok) throw new Error(read.message);
+      expect(read.counts).toEqual(counts);
+      expect(countValues(new Map(entries))).toEqual(counts);
+    },
+  );
 
   it.each([
     [P, '[{"id":0}]', true],

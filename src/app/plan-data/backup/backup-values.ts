@@ -13,6 +13,7 @@ import {
   STORED_KEYS,
   WEEKLY_GOALS_KEY,
   holdsShape,
+  readStoredValue,
   isAnswerList,
   isDayList,
   isGoalList,
@@ -43,8 +44,18 @@ export function holdsStoredFormat(key: string, value: unknown): boolean {
 
 /** The declared keys whose values fail their format, in the key table's order. */
 export function keysFailingFormat(entries: ReadonlyMap<string, unknown>): string[] {
-  return STORED_KEYS.map((k) => k.key).filter((key) => entries.has(key) && !holdsShape(key, entries.get(key)));
+  return keysFailing(readDeclared(entries));
 }
+
+/** Each declared key the file holds, read as its key's shape: a plan's texts run to megabytes, so they are parsed once. */
+function readDeclared(entries: ReadonlyMap<string, unknown>): Map<string, JsonRead<unknown>> {
+  const read = new Map<string, JsonRead<unknown>>();
+  for (const { key } of STORED_KEYS) if (entries.has(key)) read.set(key, readStoredValue(key, entries.get(key)));
+  return read;
+}
+
+const keysFailing = (read: ReadonlyMap<string, JsonRead<unknown>>): string[] =>
+  [...read].filter(([, r]) => r.state === 'unreadable').map(([key]) => key);
 
 export function namesOf(keys: readonly string[]): string {
   return keys.map((k) => keyTexts(k)?.name ?? k).join(', ');
@@ -71,16 +82,24 @@ export interface BackupCounts {
   leftOut?: string[];
 }
 
-export function countValues(entries: ReadonlyMap<string, unknown>): BackupCounts {
-  const portfolios = listOf<ExercisePortfolio>(entries, KnownKeys.portfolios, isPortfolioList);
-  const categories = listOf<ExercisePortfolioCategory>(entries, KnownKeys.categories, isCategoryList);
-  const timestamps = listOf<ExercisePortfolioTimestamp>(entries, KnownKeys.timestamps, isTimestampList);
+export function countValues(
+  entries: ReadonlyMap<string, unknown>,
+  declared: ReadonlyMap<string, JsonRead<unknown>> = new Map(),
+): BackupCounts {
+  const json = <T>(key: string, shape: (v: unknown) => boolean) => jsonOf<T>(entries, declared, key, shape);
+  const list = <T>(key: string, shape: (v: unknown) => boolean): T[] => {
+    const read = json<T[]>(key, shape);
+    return read.state === 'value' ? read.value : [];
+  };
+  const portfolios = list<ExercisePortfolio>(KnownKeys.portfolios, isPortfolioList);
+  const categories = list<ExercisePortfolioCategory>(KnownKeys.categories, isCategoryList);
+  const timestamps = list<ExercisePortfolioTimestamp>(KnownKeys.timestamps, isTimestampList);
   const listed = new Set(categories.flatMap((c) => c.exercisePortfolioIds));
   const shown = portfolios.filter((p) => typeof p.id === 'number' && listed.has(p.id));
-  const reminder = parseStored<ExerciseReminder>(entries.get(KnownKeys.reminder), isReminder);
-  const days = parseStored<number[]>(entries.get(REMINDER_DAYS_KEY), isDayList);
-  const goals = listOf<unknown>(entries, WEEKLY_GOALS_KEY, isGoalList).length;
-  const answers = listOf<unknown>(entries, COMPLETION_ANSWERS_KEY, isAnswerList).length;
+  const reminder = json<ExerciseReminder>(KnownKeys.reminder, isReminder);
+  const days = json<number[]>(REMINDER_DAYS_KEY, isDayList);
+  const goals = list<unknown>(WEEKLY_GOALS_KEY, isGoalList).length;
+  const answers = list<unknown>(COMPLETION_ANSWERS_KEY, isAnswerList).length;
   const leftOut = [...entries.keys()].filter((k) => !travels(k));
   const active = reminder.state === 'value' && reminder.value.isActive;
   return {
@@ -132,9 +151,20 @@ export function travels(key: string): boolean {
   return copy !== null && (keyTexts(copy[1])?.merge ?? 'never') !== 'never';
 }
 
-function listOf<T>(entries: ReadonlyMap<string, unknown>, key: string, shape: (v: unknown) => boolean): T[] {
-  const read: JsonRead<T[]> = parseStored<T[]>(entries.get(key), shape);
-  return read.state === 'value' ? read.value : [];
+/**
+ * A value stored as JSON text, read as `shape`: the text's value as the declared read already
+ * parsed it, where that read it, else parsed here.
+ */
+function jsonOf<T>(
+  entries: ReadonlyMap<string, unknown>,
+  declared: ReadonlyMap<string, JsonRead<unknown>>,
+  key: string,
+  shape: (v: unknown) => boolean,
+): JsonRead<T> {
+  const raw = entries.get(key);
+  const read = typeof raw === 'string' ? declared.get(key) : undefined;
+  if (read?.state !== 'value') return parseStored<T>(raw, shape);
+  return shape(read.value) ? { state: 'value', value: read.value as T } : { state: 'unreadable' };
 }
 
 // ---- the whole reading -----------------------------------------------------------------------
@@ -167,7 +197,8 @@ export async function readCheckedBackup(
 ): Promise<ReadBackup | BackupFailure> {
   const opened = await openBackup(checked, password);
   if (!opened.ok) return opened;
-  const failing = keysFailingFormat(opened.entries);
+  const declared = readDeclared(opened.entries);
+  const failing = keysFailing(declared);
   if (failing.length > 0) {
     return {
       ok: false,
@@ -176,6 +207,6 @@ export async function readCheckedBackup(
       keys: failing,
     };
   }
-  const counts = countValues(opened.entries);
+  const counts = countValues(opened.entries, declared);
   return { ok: true, header: opened.header, entries: opened.entries, counts, summary: summaryText(counts) };
 }

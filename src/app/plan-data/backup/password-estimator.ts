@@ -45,10 +45,24 @@ const REASONS: Record<PasswordHint['strength'], string> = {
 
 /**
  * The estimate of zxcvbn (its German and common dictionaries): the score becomes the page's three
- * words, and its German warning or first suggestion the reason.
+ * words, and its German warning or first suggestion the reason. The dictionaries are ranked at the
+ * first estimate, not when the estimate is made: ranking them takes a phone a good part of a
+ * second's work, and the backup page that loads the estimate is as often opened to restore a file,
+ * which needs none.
  */
 export function createPasswordEstimate(): PasswordEstimate {
-  const zxcvbn = new ZxcvbnFactory({
+  let zxcvbn: ZxcvbnFactory | undefined;
+  return (password) => {
+    zxcvbn ??= rankedEstimator();
+    const result = zxcvbn.check(password, APP_WORDS);
+    const strength = strengthOfScore(result.score);
+    const advice = strength === 'stark' ? undefined : (result.feedback.warning ?? result.feedback.suggestions[0]);
+    return { strength, reason: advice || REASONS[strength] };
+  };
+}
+
+function rankedEstimator(): ZxcvbnFactory {
+  return new ZxcvbnFactory({
     graphs: adjacencyGraphs,
     dictionary: { ...commonDictionary, ...germanDictionary },
     translations: {
@@ -59,10 +73,4 @@ export function createPasswordEstimate(): PasswordEstimate {
       },
     },
   });
-  return (password) => {
-    const result = zxcvbn.check(password, APP_WORDS);
-    const strength = strengthOfScore(result.score);
-    const advice = strength === 'stark' ? undefined : (result.feedback.warning ?? result.feedback.suggestions[0]);
-    return { strength, reason: advice || REASONS[strength] };
-  };
 }
