@@ -82,6 +82,9 @@ export interface WeekBucket {
   isCurrent: boolean;
 }
 
+/** The weeks "Mein Fortschritt" shows, this week the last. */
+export const WEEKS = 12;
+
 /** The `count` weeks up to the week of `today`, oldest first; completions after today's week are not counted. */
 export function lastWeeks(completions: readonly Completion[], today: Day, count = 12): WeekBucket[] {
   const current = mondayOf(today);
@@ -223,10 +226,7 @@ export function completionsByKey(
   portfolios: readonly ExercisePortfolio[],
   completions: readonly Completion[],
 ): Map<string, Completion[]> {
-  const keys = new Map<number, string>();
-  for (const p of portfolios) {
-    if (typeof p?.id === 'number' && !keys.has(p.id) && isPortfolioKey(p.key)) keys.set(p.id, p.key);
-  }
+  const keys = portfolioKeys(portfolios);
   const out = new Map<string, Completion[]>();
   for (const c of completions) {
     const key = keys.get(c.portfolioId);
@@ -236,6 +236,15 @@ export function completionsByKey(
     else out.set(key, [c]);
   }
   return out;
+}
+
+/** The key of each stored portfolio id that has one: the first stored portfolio with the id counts. */
+export function portfolioKeys(portfolios: readonly ExercisePortfolio[]): Map<number, string> {
+  const keys = new Map<number, string>();
+  for (const p of portfolios) {
+    if (typeof p?.id === 'number' && !keys.has(p.id) && isPortfolioKey(p.key)) keys.set(p.id, p.key);
+  }
+  return keys;
 }
 
 /** The titles of portfolios by id, for listing completions. */

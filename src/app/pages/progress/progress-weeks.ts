@@ -1,0 +1,54 @@
+import { Component, ElementRef, computed, input, signal, viewChild } from '@angular/core';
+import { Calendar, Completion, Day } from '../../plan-data/completion-days';
+import { CompletionAnswer, answerFinder } from '../../plan-data/completion-answers';
+import type { ExercisePortfolio } from '../../store/records';
+import { WEEKS, lastWeeks, portfolioKeys, streak, streakText, titleFinder } from './progress-calc';
+import { weekListing } from './week-listing';
+import { WeekChart } from './week-chart';
+
+/**
+ * "Erledigte Übungen pro Woche": the days in a row, the chart of the last weeks and the list of
+ * the week tapped (this week until one is), by day. The section itself is the host.
+ */
+@Component({
+  selector: 'section[appProgressWeeks]',
+  templateUrl: './progress-weeks.html',
+  styleUrls: ['./progress-sections.scss', './progress-weeks.scss'],
+  imports: [WeekChart],
+})
+export class ProgressWeeks {
+  readonly completions = input.required<readonly Completion[]>();
+  readonly portfolios = input.required<readonly ExercisePortfolio[]>();
+  readonly answers = input.required<readonly CompletionAnswer[]>();
+  readonly today = input.required<Day>();
+  readonly calendar = input.required<Calendar>();
+
+  private readonly weekDetail = viewChild<ElementRef<HTMLElement>>('weekDetail');
+  readonly selectedWeek = signal<Day | undefined>(undefined);
+
+  readonly weeks = computed(() => lastWeeks(this.completions(), this.today(), WEEKS));
+  readonly streakDays = computed(() => streak(this.completions(), this.today()));
+  readonly streakLabel = computed(() => streakText(this.streakDays()));
+  protected readonly shownWeek = computed(() => {
+    const weeks = this.weeks();
+    return weeks.find((w) => w.monday === this.selectedWeek()) ?? weeks[weeks.length - 1];
+  });
+
+  /** How each completion went, by its portfolio key and moment. */
+  private readonly answerOf = computed(() => {
+    const find = answerFinder(this.answers());
+    const keys = portfolioKeys(this.portfolios());
+    return (c: Completion) => find(keys.get(c.portfolioId), c.at);
+  });
+
+  /** The shown week, listed by day: the portfolio's title and the time of each completion. */
+  readonly weekDays = computed(() =>
+    weekListing(this.shownWeek(), this.calendar(), titleFinder(this.portfolios()), this.answerOf()),
+  );
+
+  selectWeek(monday: Day): void {
+    this.selectedWeek.set(monday);
+    // the list of the week stands below the chart: bring its heading into view
+    setTimeout(() => this.weekDetail()?.nativeElement.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' }));
+  }
+}
