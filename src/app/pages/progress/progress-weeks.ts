@@ -1,6 +1,6 @@
 import { Component, ElementRef, computed, input, signal, viewChild } from '@angular/core';
 import { Calendar, Completion, Day } from '../../plan-data/completion-days';
-import { CompletionAnswer, answerFinder } from '../../plan-data/completion-answers';
+import { CompletionAnswer, answerFinder, answersBetween } from '../../plan-data/completion-answers';
 import type { ExercisePortfolio } from '../../store/records';
 import { WEEKS, lastWeeks, portfolioKeys, streak, streakText, titleFinder } from './progress-calc';
 import { weekListing } from './week-listing';
@@ -34,9 +34,12 @@ export class ProgressWeeks {
     return weeks.find((w) => w.monday === this.selectedWeek()) ?? weeks[weeks.length - 1];
   });
 
-  /** How each completion went, by its portfolio key and moment. */
+  /** How each completion of the shown week went, by its portfolio key and moment. */
   private readonly answerOf = computed(() => {
-    const find = answerFinder(this.answers());
+    const shown = this.shownWeek().completions;
+    if (shown.length === 0) return () => undefined;
+    // only the week's answers: the list holds one for every completion ever rated
+    const find = answerFinder(answersBetween(this.answers(), shown[0].at, shown[shown.length - 1].at));
     const keys = portfolioKeys(this.portfolios());
     return (c: Completion) => find(keys.get(c.portfolioId), c.at);
   });
