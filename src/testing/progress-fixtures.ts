@@ -1,8 +1,8 @@
-import { Type, reflectComponentType } from '@angular/core';
+import { Type } from '@angular/core';
 import { vi } from 'vitest';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Calendar, readCompletions } from '../app/plan-data/completion-days';
-import type { ProgressRead } from '../app/pages/progress/progress-data';
+import type { ProgressRead, ProgressShown } from '../app/pages/progress/progress-data';
 import { REPORT_FONTS } from '../app/pages/progress/report-fonts';
 import { ShareFacility, SharedFile } from '../app/platform/share';
 import { KeyValueStore } from '../app/store/key-value-store';
@@ -62,7 +62,8 @@ export interface OpenSection<T> {
 
 /**
  * Makes a section of "Mein Fortschritt" over the lists (their completions read in the phone's
- * zone, today PROGRESS_NOW's day) with the store's values; `inputs` adds or replaces inputs.
+ * zone, today PROGRESS_NOW's day) with the store's values; `inputs` gives the answers shown and
+ * the section's other inputs.
  */
 export async function openSection<T>(
   type: Type<T>,
@@ -83,17 +84,20 @@ export async function openSection<T>(
   });
   const fixture = TestBed.createComponent(type);
   const calendar = new Calendar();
-  const all: Record<string, unknown> = {
+  const { answers = [], ...others } = inputs;
+  const shown: ProgressShown = {
     lists,
-    portfolios: lists.portfolios,
     completions: readCompletions(lists.records, calendar),
-    answers: [],
+    answers: answers as ProgressShown['answers'],
     today: calendar.dayOf(PROGRESS_NOW),
     calendar,
-    ...inputs,
   };
-  const declared = new Set(reflectComponentType(type)?.inputs.map((i) => i.templateName));
-  for (const [name, value] of Object.entries(all)) if (declared.has(name)) fixture.componentRef.setInput(name, value);
+  for (const [name, value] of Object.entries({ shown, ...others })) fixture.componentRef.setInput(name, value);
+  return { section: fixture.componentInstance, fixture, ...(await shownView(fixture)), store, share, shared };
+}
+
+/** The fixture drawn once its work has settled: its element, its texts by selector, and drawing it again. */
+export async function shownView(fixture: ComponentFixture<unknown>) {
   const render = async () => {
     await settle(40);
     fixture.detectChanges();
@@ -102,5 +106,5 @@ export async function openSection<T>(
   await render();
   const view = fixture.nativeElement as HTMLElement;
   const texts = (selector: string) => [...view.querySelectorAll(selector)].map((e) => e.textContent?.trim() ?? '');
-  return { section: fixture.componentInstance, fixture, view, texts, render, store, share, shared };
+  return { view, texts, render };
 }

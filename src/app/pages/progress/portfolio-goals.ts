@@ -1,10 +1,11 @@
 import { Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { AlertController } from '../../core/overlay-controllers';
-import { Completion, Day } from '../../plan-data/completion-days';
+import { Day } from '../../plan-data/completion-days';
+import type { ProgressShown } from './progress-data';
 import { WeeklyGoals } from '../../plan-data/weekly-goals';
 import { WeeklyGoalTargets } from '../exercise/weekly-goal-targets';
-import { ProgressLists, WEEKS, completionsByKey, formatDay, portfolioKeys, portfolioSummaries } from './progress-calc';
+import { WEEKS, completionsByKey, formatDay, portfolioKeys, portfolioSummaries } from './progress-calc';
 import { portfolioGoals } from './progress-goals-calc';
 import { WeekStrip } from './week-strip';
 
@@ -19,9 +20,10 @@ import { WeekStrip } from './week-strip';
   imports: [IonButton, WeekStrip],
 })
 export class PortfolioGoals {
-  readonly lists = input.required<Pick<ProgressLists, 'portfolios' | 'categories'>>();
-  readonly completions = input.required<readonly Completion[]>();
-  readonly today = input.required<Day>();
+  readonly shown = input.required<ProgressShown>();
+  private readonly lists = computed(() => this.shown().lists);
+  private readonly completions = computed(() => this.shown().completions);
+  private readonly today = computed(() => this.shown().today);
 
   private readonly weeklyGoals = inject(WeeklyGoals);
   private readonly alertCtrl = inject(AlertController);

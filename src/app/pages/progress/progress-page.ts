@@ -13,7 +13,7 @@ import { arrowBackSharp, chevronBack } from 'ionicons/icons';
 import { ErrorLogService } from '../../core/error-log.service';
 import { PageStack, registerStackPage } from '../../core/page-stack';
 import { Calendar, Completion, Day, readCompletions } from '../../plan-data/completion-days';
-import { ProgressData, ProgressRead } from './progress-data';
+import { ProgressData, ProgressRead, ProgressShown } from './progress-data';
 import { ReportSettings } from '../../plan-data/report-settings';
 import { PlanBackup, lastBackupText } from '../../plan-data/plan-backup';
 import { CompletionAnswer, CompletionAnswers } from '../../plan-data/completion-answers';
@@ -51,7 +51,7 @@ export class ProgressPage {
   private readonly data = inject(ProgressData);
   private readonly navCtrl = inject(PageStack);
   private readonly loggService = inject(ErrorLogService);
-  protected readonly calendar = new Calendar();
+  private readonly calendar = new Calendar();
   private readonly reportSettings = inject(ReportSettings);
   private readonly weeklyGoals = inject(WeeklyGoals);
   private readonly completionAnswers = inject(CompletionAnswers);
@@ -64,9 +64,16 @@ export class ProgressPage {
   readonly keptName = signal('');
   readonly today = signal<Day>(this.calendar.dayOf(new Date()));
 
-  protected readonly shownLists = computed(() => this.lists() ?? NO_LISTS);
-  protected readonly portfolios = computed(() => this.shownLists().portfolios);
+  private readonly shownLists = computed(() => this.lists() ?? NO_LISTS);
   readonly completions = computed<Completion[]>(() => readCompletions(this.shownLists().records, this.calendar));
+  /** What the sections show. */
+  protected readonly shown = computed<ProgressShown>(() => ({
+    lists: this.shownLists(),
+    completions: this.completions(),
+    answers: this.answers(),
+    today: this.today(),
+    calendar: this.calendar,
+  }));
   readonly unreadable = computed(
     () =>
       this.shownLists().unreadable.length > 0 ||

@@ -4,11 +4,10 @@ import { defineCustomElement as defineCheckbox } from '@ionic/core/components/io
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { ErrorLogService } from '../../core/error-log.service';
 import { ShareFacility } from '../../platform/share';
-import { Calendar, Completion, Day, isoDayText, parseIsoDay } from '../../plan-data/completion-days';
-import { CompletionAnswer } from '../../plan-data/completion-answers';
+import { Day, isoDayText, parseIsoDay } from '../../plan-data/completion-days';
 import { ReportSettings } from '../../plan-data/report-settings';
 import { WeeklyGoals } from '../../plan-data/weekly-goals';
-import type { ProgressLists } from './progress-calc';
+import type { ProgressShown } from './progress-data';
 import { REPORT_FONTS } from './report-fonts';
 import { hasUnprinted } from './report-glyphs';
 import type { ReportInputs } from './report-table';
@@ -43,11 +42,8 @@ export function reportPeriod(fromText: string, toText: string): ReportPeriod {
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ProgressReport {
-  readonly lists = input.required<ProgressLists>();
-  readonly completions = input.required<readonly Completion[]>();
-  readonly answers = input.required<readonly CompletionAnswer[]>();
-  readonly today = input.required<Day>();
-  readonly calendar = input.required<Calendar>();
+  readonly shown = input.required<ProgressShown>();
+  private readonly today = computed(() => this.shown().today);
   /** The name kept on the phone, empty when none is. */
   readonly keptName = input('');
 
@@ -74,11 +70,11 @@ export class ProgressReport {
   /** The weekly goals and the answers to "Wie ging es?", where there are any. */
   readonly reportInputs = computed<ReportInputs>(() => ({
     goals: Object.fromEntries(this.weeklyGoals.goals().map((g) => [g.key, g.times])),
-    answers: this.answers(),
+    answers: this.shown().answers,
   }));
   /** Whether the report would print a character of the name, a title or a note as the placeholder. */
   readonly unprinted = computed(() => {
-    const portfolios = this.lists().portfolios;
+    const portfolios = this.shown().lists.portfolios;
     return hasUnprinted([
       this.patientName(),
       ...portfolios.map((p) => p?.title),
@@ -143,8 +139,8 @@ export class ProgressReport {
         import('./report-document'),
       ]);
       const now = new Date();
-      const calendar = this.calendar();
-      const content = reportContent(this.lists(), this.completions(), period.from, period.to, calendar, {
+      const { lists, completions, calendar } = this.shown();
+      const content = reportContent(lists, completions, period.from, period.to, calendar, {
         withNotes: this.withNotes(),
         ...this.reportInputs(),
       });

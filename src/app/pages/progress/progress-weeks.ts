@@ -1,7 +1,7 @@
 import { Component, ElementRef, computed, input, signal, viewChild } from '@angular/core';
-import { Calendar, Completion, Day } from '../../plan-data/completion-days';
-import { CompletionAnswer, answerFinder, answersBetween } from '../../plan-data/completion-answers';
-import type { ExercisePortfolio } from '../../store/records';
+import { Completion, Day } from '../../plan-data/completion-days';
+import { answerFinder, answersBetween } from '../../plan-data/completion-answers';
+import type { ProgressShown } from './progress-data';
 import { WEEKS, lastWeeks, portfolioKeys, streak, streakText, titleFinder } from './progress-calc';
 import { weekListing } from './week-listing';
 import { WeekChart } from './week-chart';
@@ -17,11 +17,9 @@ import { WeekChart } from './week-chart';
   imports: [WeekChart],
 })
 export class ProgressWeeks {
-  readonly completions = input.required<readonly Completion[]>();
-  readonly portfolios = input.required<readonly ExercisePortfolio[]>();
-  readonly answers = input.required<readonly CompletionAnswer[]>();
-  readonly today = input.required<Day>();
-  readonly calendar = input.required<Calendar>();
+  readonly shown = input.required<ProgressShown>();
+  private readonly completions = computed(() => this.shown().completions);
+  private readonly today = computed(() => this.shown().today);
 
   private readonly weekDetail = viewChild<ElementRef<HTMLElement>>('weekDetail');
   readonly selectedWeek = signal<Day | undefined>(undefined);
@@ -39,14 +37,14 @@ export class ProgressWeeks {
     const shown = this.shownWeek().completions;
     if (shown.length === 0) return () => undefined;
     // only the week's answers: the list holds one for every completion ever rated
-    const find = answerFinder(answersBetween(this.answers(), shown[0].at, shown[shown.length - 1].at));
-    const keys = portfolioKeys(this.portfolios());
+    const find = answerFinder(answersBetween(this.shown().answers, shown[0].at, shown[shown.length - 1].at));
+    const keys = portfolioKeys(this.shown().lists.portfolios);
     return (c: Completion) => find(keys.get(c.portfolioId), c.at);
   });
 
   /** The shown week, listed by day: the portfolio's title and the time of each completion. */
   readonly weekDays = computed(() =>
-    weekListing(this.shownWeek(), this.calendar(), titleFinder(this.portfolios()), this.answerOf()),
+    weekListing(this.shownWeek(), this.shown().calendar, titleFinder(this.shown().lists.portfolios), this.answerOf()),
   );
 
   selectWeek(monday: Day): void {
