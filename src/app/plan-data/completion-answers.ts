@@ -2,6 +2,7 @@ import { Injectable, computed, inject } from '@angular/core';
 import { KeptValues } from './kept-value';
 import { COMPLETION_ANSWERS_KEY, EFFORTS, isAnswer, isAnswerList, isPain } from './stored-keys';
 import { UnreadableKeys } from './unreadable-keys';
+import { DAY_MS } from './completion-days';
 
 export { COMPLETION_ANSWERS_KEY, EFFORTS, isAnswerList, isPain };
 export type Effort = (typeof EFFORTS)[number];
@@ -68,4 +69,17 @@ export function answerFinder(
     if (!Number.isNaN(at)) byMoment.set(`${a.key}|${at}`, a);
   }
   return (key, at) => (key === undefined ? undefined : byMoment.get(`${key}|${at.getTime()}`));
+}
+
+/**
+ * The answers whose moment falls on a day (UTC) from that of `from` to that of `to`, in their
+ * order: a quick cut of a long list before `answerFinder`, by the stored texts alone (they are
+ * ISO 8601 in UTC, so their order as texts is their order in time).
+ */
+export function answersBetween(answers: readonly CompletionAnswer[], from: Date, to: Date): CompletionAnswer[] {
+  const first = from.toISOString().slice(0, 10);
+  const dayAfter = new Date(Math.floor(to.getTime() / DAY_MS) * DAY_MS + DAY_MS).toISOString().slice(0, 10);
+  return answers.filter(
+    (a) => typeof a?.completedAt === 'string' && a.completedAt >= first && a.completedAt < dayAfter,
+  );
 }

@@ -106,3 +106,46 @@ describe('readCompletions', () => {
     ]);
   });
 });
+
+describe('Calendar.dayOf over many moments', () => {
+  /** The day of a moment read afresh from the zone's calendar, kept apart from the Calendar class. */
+  const dayIn = (zone: string, at: Date) => {
+    const parts = new Intl.DateTimeFormat('en-CA', {
+      timeZone: zone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    })
+      .formatToParts(at)
+      .reduce<Record<string, string>>((all, p) => ({ ...all, [p.type]: p.value }), {});
+    return `${parts['year']}-${parts['month']}-${parts['day']}`;
+  };
+  // zones with offsets of whole hours, half and quarter hours, and a summer time of half an hour;
+  // each over two days around a change of summer time, every 7 minutes and 13 seconds
+  const cases: [string, string][] = [
+    ['Europe/Vienna', '2026-03-28T12:00:00.000Z'],
+    ['Europe/Vienna', '2026-10-24T12:00:00.000Z'],
+    ['Asia/Kolkata', '2026-06-01T00:00:00.000Z'],
+    ['Asia/Kathmandu', '2026-06-01T00:00:00.000Z'],
+    ['America/St_Johns', '2026-03-07T12:00:00.000Z'],
+    ['Australia/Lord_Howe', '2026-04-04T00:00:00.000Z'],
+    ['Pacific/Chatham', '2026-09-26T00:00:00.000Z'],
+    ['UTC', '2026-12-31T00:00:00.000Z'],
+  ];
+  it.each(cases)('in %s from %s, each moment counts on the day of its zone', (zone, from) => {
+    const calendar = new Calendar(zone);
+    const start = Date.parse(from);
+    const wrong: string[] = [];
+    // twice over: the second time the days come from what the first kept
+    for (const round of [1, 2])
+      for (let t = start; t < start + 2 * 86_400_000; t += 433_000) {
+        const at = new Date(t);
+        if (isoDayText(calendar.dayOf(at)) !== dayIn(zone, at)) wrong.push(`${round}: ${at.toISOString()}`);
+      }
+    expect(wrong).toEqual([]);
+  });
+
+  it('still refuses a moment that is no time', () => {
+    expect(() => VIENNA.dayOf(new Date('kaputt'))).toThrow(RangeError);
+  });
+});

@@ -8,6 +8,7 @@ import type { ExercisePortfolioTimestamp } from '../store/records';
 
 const LOCALE = 'de-AT';
 export const DAY_MS = 86_400_000;
+const HOUR_MS = 3_600_000;
 
 /** A calendar day: whole days from 1970-01-01. */
 export type Day = number;
@@ -23,6 +24,8 @@ export interface Completion {
 export class Calendar {
   private readonly parts: Intl.DateTimeFormat;
   private times?: Intl.DateTimeFormat;
+  /** The day of each hour (UTC, whole hours since 1970) looked up so far; NaN for one that holds two. */
+  private readonly daysByHour = new Map<number, Day>();
 
   constructor(readonly timeZone?: string) {
     this.parts = new Intl.DateTimeFormat('en-US', {
@@ -35,9 +38,25 @@ export class Calendar {
     });
   }
 
+  /**
+   * The day of a moment. A page reads every completion ever made, most of them close to others of
+   * the same day: the day is looked up once per hour (UTC) it falls in, and kept for the moments
+   * after. An hour in which the day changes (a zone whose offset is not whole hours) is not kept.
+   */
   dayOf(at: Date): Day {
-    // "12/24/2026": reading the text is twice as fast as its parts, and a progress page reads
-    // every completion ever made; the parts stay for a text of another form
+    const hour = Math.floor(at.getTime() / HOUR_MS);
+    const kept = this.daysByHour.get(hour);
+    if (kept !== undefined) return Number.isNaN(kept) ? this.dayAt(at) : kept;
+    if (!Number.isFinite(hour)) return this.dayAt(at);
+    const day = this.dayAt(new Date(hour * HOUR_MS));
+    const within = this.dayAt(new Date((hour + 1) * HOUR_MS - 1)) === day;
+    this.daysByHour.set(hour, within ? day : NaN);
+    return within ? day : this.dayAt(at);
+  }
+
+  private dayAt(at: Date): Day {
+    // "12/24/2026": reading the text is twice as fast as its parts; the parts stay for a text of
+    // another form
     const numeric = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(this.parts.format(at));
     if (numeric) return Math.round(Date.UTC(Number(numeric[3]), Number(numeric[1]) - 1, Number(numeric[2])) / DAY_MS);
     let year = 0;

@@ -2,7 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { FakeKeyValueStore } from '../../testing/fake-store';
 import { asideKey, valueHash } from '../store/kept-aside';
 import { KeyValueStore } from '../store/key-value-store';
-import { COMPLETION_ANSWERS_KEY, CompletionAnswer, CompletionAnswers, answerFinder } from './completion-answers';
+import {
+  COMPLETION_ANSWERS_KEY,
+  CompletionAnswer,
+  CompletionAnswers,
+  answerFinder,
+  answersBetween,
+} from './completion-answers';
 import { REMINDER_DAYS_KEY, ReminderDays } from './reminder-days';
 import { WEEKLY_GOALS_KEY, WeeklyGoals } from './weekly-goals';
 
@@ -93,6 +99,28 @@ describe('CompletionAnswers', () => {
     expect(find('P12;Knie_beugen;B;3', new Date('2026-03-10T07:05:00.001Z'))).toBeUndefined();
     expect(find('anders', at)).toBeUndefined();
     expect(find(undefined, at)).toBeUndefined();
+  });
+
+  describe('answersBetween', () => {
+    const on = (completedAt: string) => answer({ completedAt });
+    const answers = [
+      on('2026-03-08T23:59:59.999Z'),
+      on('2026-03-09T00:00:00.000Z'),
+      on('2026-03-12T07:05:00.000Z'),
+      on('2026-03-15T23:59:59.999Z'),
+      on('2026-03-16T00:00:00.000Z'),
+      null as unknown as CompletionAnswer,
+    ];
+    // the moments from and to, and the answers kept (as indexes into the list)
+    it.each([
+      ['the UTC days of both ends, whole', '2026-03-09T12:00:00.000Z', '2026-03-15T01:00:00.000Z', [1, 2, 3]],
+      ['one day', '2026-03-12T07:05:00.000Z', '2026-03-12T07:05:00.000Z', [2]],
+      ['a day without answers', '2026-03-13T00:00:00.000Z', '2026-03-13T23:00:00.000Z', []],
+      ['every day', '2020-01-01T00:00:00.000Z', '2030-01-01T00:00:00.000Z', [0, 1, 2, 3, 4]],
+      ['a year end', '2026-12-31T22:00:00.000Z', '2027-01-01T01:00:00.000Z', []],
+    ])('keeps %s', (_name, from, to, kept) => {
+      expect(answersBetween(answers, new Date(from), new Date(to))).toEqual(kept.map((i) => answers[i]));
+    });
   });
 });
 

@@ -85,6 +85,15 @@ export function goalStreak(completions: readonly Completion[], today: Day, goal:
   return count;
 }
 
+/** The key of each stored portfolio id that has one: the first stored portfolio with the id counts. */
+export function portfolioKeys(portfolios: readonly ExercisePortfolio[]): Map<number, string> {
+  const keys = new Map<number, string>();
+  for (const p of portfolios) {
+    if (typeof p?.id === 'number' && !keys.has(p.id) && isPortfolioKey(p.key)) keys.set(p.id, p.key);
+  }
+  return keys;
+}
+
 /**
  * The completions of each portfolio key, oldest first as given: every stored portfolio with the
  * key shares them, as one history. An id counts for the key of its first portfolio; completions
@@ -94,10 +103,7 @@ export function completionsByKey(
   portfolios: readonly ExercisePortfolio[],
   completions: readonly Completion[],
 ): Map<string, Completion[]> {
-  const keys = new Map<number, string>();
-  for (const p of portfolios) {
-    if (typeof p?.id === 'number' && !keys.has(p.id) && isPortfolioKey(p.key)) keys.set(p.id, p.key);
-  }
+  const keys = portfolioKeys(portfolios);
   const out = new Map<string, Completion[]>();
   for (const c of completions) {
     const key = keys.get(c.portfolioId);

@@ -82,6 +82,9 @@ export interface WeekBucket {
   isCurrent: boolean;
 }
 
+/** The weeks "Mein Fortschritt" shows, this week the last. */
+export const WEEKS = 12;
+
 /** The `count` weeks up to the week of `today`, oldest first; completions after today's week are not counted. */
 export function lastWeeks(completions: readonly Completion[], today: Day, count = 12): WeekBucket[] {
   const current = mondayOf(today);
@@ -216,7 +219,7 @@ export function portfolioSummaries(
 }
 
 // the goal's history of a key is the weekly goal's own rule
-export { completionsByKey } from '../../plan-data/goal-weeks';
+export { completionsByKey, portfolioKeys } from '../../plan-data/goal-weeks';
 
 /** The titles of portfolios by id, for listing completions. */
 export function titleFinder(portfolios: readonly ExercisePortfolio[]): (id: number) => string {

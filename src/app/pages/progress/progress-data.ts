@@ -2,10 +2,22 @@ import { Injectable, inject } from '@angular/core';
 import { JsonRead } from '../../store/stored-json';
 import { PlanRepository } from '../../plan-data/plan-repository';
 import { ProgressLists } from './progress-calc';
+import type { Calendar, Completion, Day } from '../../plan-data/completion-days';
+import type { CompletionAnswer } from '../../plan-data/completion-answers';
 
 /** The plan's lists as the progress page reads them; `unreadable` names the keys whose value could not be read. */
 export interface ProgressRead extends ProgressLists {
   unreadable: ('portfolios' | 'categories' | 'records')[];
+}
+
+/** What the page's sections show: the lists as read, their completions and answers, and today. */
+export interface ProgressShown {
+  lists: ProgressRead;
+  /** Oldest first, their days in the calendar's zone. */
+  completions: readonly Completion[];
+  answers: readonly CompletionAnswer[];
+  today: Day;
+  calendar: Calendar;
 }
 
 /**
