@@ -9,7 +9,8 @@ import { calibrateIterations } from '../../plan-data/backup/backup-crypto';
 import { PasswordEstimate, loadPasswordEstimate, passwordHint } from '../../plan-data/backup/password-strength';
 import { PlanBackup } from '../../plan-data/plan-backup';
 import { madeNotice, passwordsDiffer, whyMakeWaits } from './backup-calc';
-import { BackupPageState, fieldValue } from './backup-page-state';
+import { fieldValue } from '../../core/field-value';
+import { BackupPageState } from './backup-page-state';
 import { BackupPageTexts } from './backup-page-texts';
 
 /** Measures the key derivation's iterations for this phone (about a second); replaced in tests. */

@@ -66,9 +66,3 @@ export class BackupPageState {
     return (await answer).role === 'confirm';
   }
 }
-
-/** The value of an Ionic field's input event. */
-export function fieldValue(event: Event): string {
-  const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
-  return typeof value === 'string' ? value : '';
-}

@@ -7,7 +7,8 @@ import { CheckedBackup, checkBackupFile } from '../../plan-data/backup/backup-fi
 import { ReadBackup, readCheckedBackup } from '../../plan-data/backup/backup-values';
 import { RestoreMode } from '../../plan-data/backup/restore-plan';
 import { PlanBackup, restoreNoticeText } from '../../plan-data/plan-backup';
-import { BackupPageState, fieldValue } from './backup-page-state';
+import { fieldValue } from '../../core/field-value';
+import { BackupPageState } from './backup-page-state';
 import { BackupPageTexts } from './backup-page-texts';
 
 /**

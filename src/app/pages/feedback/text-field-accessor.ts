@@ -1,5 +1,6 @@
 import { Directive, ElementRef, forwardRef, inject } from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
+import { fieldValue } from '../../core/field-value';
 
 /** What both fields offer. */
 type TextField = HTMLElement & { value?: string | number | null; disabled: boolean };
@@ -37,7 +38,6 @@ export class TextFieldAccessor implements ControlValueAccessor {
   }
 
   protected changed(event: Event): void {
-    const value = (event as CustomEvent<{ value?: string | number | null }>).detail?.value;
-    this.onChange(value == null ? '' : String(value));
+    this.onChange(fieldValue(event));
   }
 }

@@ -23,6 +23,7 @@ import { arrowBack } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { RestService } from '../../service/rest.service';
 import { ExercisePortfolioTemplate } from '../../service/wire';
+import { fieldValue } from '../../core/field-value';
 import { AlertController, LoadingController, ModalController } from '../../core/overlay-controllers';
 import { matchesSearch } from './catalogue-search';
 
@@ -146,8 +147,7 @@ export class AddExerciseModalPage {
   }
 
   protected onSearchInput(event: Event): void {
-    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
-    this.searchTerm = value ?? '';
+    this.searchTerm = fieldValue(event);
     this.setFilteredItems();
   }
 

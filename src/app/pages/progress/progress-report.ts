@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { ErrorLogService } from '../../core/error-log.service';
+import { fieldValue } from '../../core/field-value';
 import { ShareFacility } from '../../platform/share';
 import { Day, isoDayText, parseIsoDay } from '../../plan-data/completion-days';
 import { ReportSettings } from '../../plan-data/report-settings';
@@ -161,12 +162,6 @@ export class ProgressReport {
       this.sharing.set(false);
     }
   }
-}
-
-/** The value of an Ionic field's input event. */
-function fieldValue(event: Event): string {
-  const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
-  return typeof value === 'string' ? value : '';
 }
 
 /** Whether an Ionic checkbox's change event ticks it. */
