@@ -1,13 +1,8 @@
 import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { errorLogProvider } from '../../../testing/error-log';
-import { RestService } from '../../service/rest.service';
-import { KeyValueStore } from '../../store/key-value-store';
-import { FakeKeyValueStore } from '../../../testing/fake-store';
-import { category, completions, planProviders, storedPortfolio } from '../../../testing/plan-fakes';
-import { FakeRestService } from '../../../testing/service-fakes';
+import { PlanFakes, category, completions, storedPortfolio } from '../../../testing/plan-fakes';
+import { PlanPageParts, loadPlanPageCode, planPageParts, setUpPlanPage } from '../../../testing/plan-page';
 import { settle } from '../../../testing/settle';
-import { PlanPage } from './plan-page';
 import { ExerciseTargets } from '../exercise/exercise-targets';
 import { badgeLabel, cellLabel, removeLabel } from './plan-texts';
 
@@ -17,23 +12,18 @@ const T = 'PlanexercisePortfolioTimestamp';
 const json = (v: unknown) => JSON.stringify(v);
 
 /** The plan page with its template (in the list layout if asked), on a store holding `stored`. */
-async function render(stored: Record<string, unknown>, list = false): Promise<HTMLElement & { component: PlanPage }> {
-  const { fakes, providers } = planProviders();
-  TestBed.configureTestingModule({
-    providers: [
-      ...providers,
-      { provide: KeyValueStore, useValue: new FakeKeyValueStore(stored) },
-      { provide: RestService, useValue: new FakeRestService() },
-      errorLogProvider(),
-    ],
-  });
-  fakes.platform.makeReady();
-  const fixture = TestBed.createComponent(PlanPage);
-  if (list) fixture.componentInstance.showListLayout();
+async function render(
+  stored: Record<string, unknown>,
+  list = false,
+): Promise<HTMLElement & { parts: PlanPageParts; fakes: PlanFakes }> {
+  const { fakes, fixture: make } = setUpPlanPage(stored);
+  const fixture = make();
+  const parts = planPageParts(fixture);
+  if (list) parts.layout.showListLayout();
   await settle();
   fixture.detectChanges();
   await fixture.whenStable();
-  return Object.assign(fixture.nativeElement as HTMLElement, { component: fixture.componentInstance });
+  return Object.assign(fixture.nativeElement as HTMLElement, { parts, fakes });
 }
 
 const HELP = 'Wie erstellen Sie Ihren Plan?';
@@ -108,7 +98,56 @@ describe('PlanPage opening a portfolio', () => {
   it('a load that fails then is left for the tap to retry and tell: it ends quietly', async () => {
     vi.spyOn(ExerciseTargets, 'view').mockRejectedValue(new Error('offline'));
     const page = await render({});
-    await expect(page.component.prepareOpening()).resolves.toBeUndefined();
+    await expect(page.parts.opening.prepareOpening()).resolves.toBeUndefined();
+  });
+});
+
+describe('PlanPage taps', () => {
+  beforeAll(loadPlanPageCode);
+  beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+
+  const stored = {
+    [C]: json([category(1, 2026, [2])]),
+    [P]: json([storedPortfolio(2, 'Knie beugen')]),
+    [T]: json([completions(1, 2, 3)]),
+  };
+
+  /** Clicks the first element the selector finds and lets the page answer. */
+  async function tap(page: HTMLElement, selector: string): Promise<void> {
+    page.querySelector<HTMLElement>(selector)!.click();
+    await settle();
+    TestBed.inject(ApplicationRef).tick();
+  }
+
+  it.each([
+    ['grid', false, '.open-portfolio'],
+    ['list', true, '.open-portfolio'],
+    ['list', true, '.row-description'],
+  ])('in the %s, %s opens the portfolio with its year; its badge the completions', async (_n, list, opener) => {
+    const page = await render(stored, list);
+    await tap(page, opener);
+    expect(page.fakes.stack.pushed.map((p) => p.params?.['exercisePortfolioCategoryId'])).toEqual([1]);
+    await tap(page, '.count-badge');
+    expect(page.fakes.modals.last?.options['componentProps']).toEqual({ categoryId: 1, exercisePortfolioId: 2 });
+    expect(page.fakes.alerts.created).toEqual([]);
+  });
+
+  it.each([
+    ['grid', false],
+    ['list', true],
+  ])("in the %s edit mode the trash asks first, and the year's button ends the mode", async (_n, list) => {
+    const page = await render(stored, list);
+    page.parts.layout.isEditMode = true;
+    await settle();
+    TestBed.inject(ApplicationRef).tick();
+    expect(page.querySelector('.count-badge')).toBeNull();
+    await tap(page, '.remove');
+    expect(page.fakes.alerts.last?.header).toBe('Löschen');
+    expect(page.fakes.modals.created).toEqual([]);
+    await tap(page, '.end-edit');
+    expect(page.parts.layout.isEditMode).toBe(false);
+    expect(page.querySelector('.remove')).toBeNull();
+    expect(page.fakes.stack.pushed).toEqual([]);
   });
 });
 
@@ -151,7 +190,7 @@ describe('PlanPage for keyboard and screen reader', () => {
       editSwitch.click();
       await settle();
       TestBed.inject(ApplicationRef).tick();
-      expect(page.component.isEditMode).toBe(true);
+      expect(page.parts.layout.isEditMode).toBe(true);
       expect(editSwitch.textContent?.trim()).toBe('Fertig');
       expect(controls(page)).toEqual([
         'Bearbeiten beenden',
@@ -162,7 +201,7 @@ describe('PlanPage for keyboard and screen reader', () => {
       editSwitch.click();
       await settle();
       TestBed.inject(ApplicationRef).tick();
-      expect(page.component.isEditMode).toBe(false);
+      expect(page.parts.layout.isEditMode).toBe(false);
     },
   );
 

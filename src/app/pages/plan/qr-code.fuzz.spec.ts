@@ -6,14 +6,9 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import * as fc from 'fast-check';
 import { appConfig } from '../../app.config';
 import { ScanResult } from '../../platform/barcode-scanner';
-import { RestService } from '../../service/rest.service';
-import { FakeErrorLog, errorLogProvider } from '../../../testing/error-log';
-import { KeyValueStore } from '../../store/key-value-store';
-import { FakeKeyValueStore } from '../../../testing/fake-store';
-import { PlanFakes, planProviders } from '../../../testing/plan-fakes';
+import { PlanFakes } from '../../../testing/plan-fakes';
+import { setUpPlanPage } from '../../../testing/plan-page';
 import { FakeOverlay } from '../../../testing/overlays';
-import { FakeRestService } from '../../../testing/service-fakes';
-import { PlanPage } from './plan-page';
 import { settle } from '../../../testing/settle';
 
 /**
@@ -201,30 +196,10 @@ const scanResult: fc.Arbitrary<{ result: ScanResult; text: string }> = fc.oneof(
 
 // ---- the page ------------------------------------------------------------------------------------
 
-interface Bench {
-  page: PlanPage;
-  fakes: PlanFakes;
-  rest: FakeRestService;
-  log: FakeErrorLog;
-}
-
-/** A plan page on an empty store, its start-up load done. */
-async function planPage(): Promise<Bench> {
-  const { fakes, providers } = planProviders(['android']);
-  const rest = new FakeRestService();
-  const log = new FakeErrorLog();
-  TestBed.configureTestingModule({
-    providers: [
-      ...providers,
-      { provide: KeyValueStore, useValue: new FakeKeyValueStore() },
-      { provide: RestService, useValue: rest },
-      errorLogProvider(log),
-    ],
-  });
-  fakes.platform.makeReady();
-  const page = TestBed.createComponent(PlanPage).componentInstance;
-  await settle();
-  return { page, fakes, rest, log };
+/** A plan page's import on an empty store, the page's start-up load done. */
+async function planPage() {
+  const { fakes, rest, log, page } = setUpPlanPage();
+  return { page: (await page()).imports, fakes, rest, log };
 }
 
 /** Ionic's configuration as the app gives it (the same providers as at start-up). */
