@@ -125,10 +125,18 @@ describe('PlanPage taps', () => {
     ['list', true, '.row-description'],
   ])('in the %s, %s opens the portfolio with its year; its badge the completions', async (_n, list, opener) => {
     const page = await render(stored, list);
+    // the view's and the timeline's code load on the tap: wait for the push and the modal, however long that takes
     await tap(page, opener);
-    expect(page.fakes.stack.pushed.map((p) => p.params?.['exercisePortfolioCategoryId'])).toEqual([1]);
+    await vi.waitFor(
+      () => expect(page.fakes.stack.pushed.map((p) => p.params?.['exercisePortfolioCategoryId'])).toEqual([1]),
+      { timeout: 4000 },
+    );
     await tap(page, '.count-badge');
-    expect(page.fakes.modals.last?.options['componentProps']).toEqual({ categoryId: 1, exercisePortfolioId: 2 });
+    await vi.waitFor(
+      () =>
+        expect(page.fakes.modals.last?.options['componentProps']).toEqual({ categoryId: 1, exercisePortfolioId: 2 }),
+      { timeout: 4000 },
+    );
     expect(page.fakes.alerts.created).toEqual([]);
   });
 
