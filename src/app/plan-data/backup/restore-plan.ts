@@ -1,6 +1,7 @@
 import { AppConstants } from '../../store/app-constants';
 import { parseStored } from '../../store/stored-json';
 import { answerIdentity } from '../completion-answers';
+import { dateTextMillis } from '../date-texts';
 import type { CompletionAnswer } from '../completion-answers';
 import {
   LOCK_NAME,
@@ -341,7 +342,7 @@ export function mergeAnswers(
   const theirs = parseStored<CompletionAnswer[]>(file, isAnswerList);
   if (theirs.state !== 'value') return undefined;
   const answers = mine.state === 'value' ? [...mine.value] : [];
-  const identity = (a: CompletionAnswer) => answerIdentity(a.key, a.categoryId, Date.parse(a.completedAt));
+  const identity = (a: CompletionAnswer) => answerIdentity(a.key, a.categoryId, dateTextMillis(a.completedAt));
   const known = new Set(answers.map(identity));
   let added = 0;
   for (const a of theirs.value) {
