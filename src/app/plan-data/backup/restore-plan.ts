@@ -1,5 +1,5 @@
 import { AppConstants } from '../../store/app-constants';
-import { parseStored } from '../../store/stored-json';
+import { JsonRead, parseStored } from '../../store/stored-json';
 import { answerIdentity } from '../completion-answers';
 import { dateTextMillis } from '../date-texts';
 import type { CompletionAnswer } from '../completion-answers';
@@ -99,6 +99,11 @@ export interface RestoreOptions {
    * keys of the plan, the reminder and the seen notice are always made as in the file.
    */
   keepOnReplace?: (key: string) => boolean;
+  /**
+   * The file's values as its check read them (`takeCheckedReads`): the plan's lists are then not
+   * parsed once more for the merge.
+   */
+  fileReads?: ReadonlyMap<string, JsonRead<unknown>>;
 }
 
 /**
@@ -150,6 +155,7 @@ export function planRestore(
         categories: file.get(PlanListKeys.categories),
         timestamps: file.get(PlanListKeys.timestamps),
       },
+      parsedLists(options.fileReads),
     );
     if (!plan.ok) {
       const names = namesOf(plan.lists.map((l) => PlanListKeys[l]));
@@ -268,6 +274,16 @@ export function planRestore(
     copies,
     mergedLists,
   };
+}
+
+/** The plan's lists among the file's reads, as `JSON.parse` gave them. */
+function parsedLists(reads: ReadonlyMap<string, JsonRead<unknown>> | undefined): Partial<Record<PlanListName, unknown>> {
+  const lists: Partial<Record<PlanListName, unknown>> = {};
+  for (const [list, key] of Object.entries(PlanListKeys) as Array<[PlanListName, string]>) {
+    const read = reads?.get(key);
+    if (read?.state === 'value') lists[list] = read.value;
+  }
+  return lists;
 }
 
 /**
