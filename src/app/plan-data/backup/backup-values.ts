@@ -220,7 +220,9 @@ const checkedReads = new WeakMap<ReadonlyMap<string, unknown>, ReadonlyMap<strin
  * over once: the restore that takes them puts them into the plan, which changes them in place,
  * so a second restore of the same entries parses their texts anew.
  */
-export function takeCheckedReads(entries: ReadonlyMap<string, unknown>): ReadonlyMap<string, JsonRead<unknown>> | undefined {
+export function takeCheckedReads(
+  entries: ReadonlyMap<string, unknown>,
+): ReadonlyMap<string, JsonRead<unknown>> | undefined {
   const reads = checkedReads.get(entries);
   checkedReads.delete(entries);
   return reads;

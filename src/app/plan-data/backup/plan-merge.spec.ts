@@ -398,7 +398,12 @@ describe('merging with the file’s lists as its check parsed them', () => {
     const fromTexts = mergePlan(here, file);
     expect(JSON.stringify(given)).toBe(JSON.stringify(fromTexts));
     if (given.ok && fromTexts.ok) {
-      for (const [categoryId, key] of [[0, 'a'], [1, 'b'], [9, 'b'], [0, 'b']] as const) {
+      for (const [categoryId, key] of [
+        [0, 'a'],
+        [1, 'b'],
+        [9, 'b'],
+        [0, 'b'],
+      ] as const) {
         expect(given.yearFor(categoryId, key)).toBe(fromTexts.yearFor(categoryId, key));
       }
     }

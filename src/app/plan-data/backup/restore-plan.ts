@@ -277,7 +277,9 @@ export function planRestore(
 }
 
 /** The plan's lists among the file's reads, as `JSON.parse` gave them. */
-function parsedLists(reads: ReadonlyMap<string, JsonRead<unknown>> | undefined): Partial<Record<PlanListName, unknown>> {
+function parsedLists(
+  reads: ReadonlyMap<string, JsonRead<unknown>> | undefined,
+): Partial<Record<PlanListName, unknown>> {
   const lists: Partial<Record<PlanListName, unknown>> = {};
   for (const [list, key] of Object.entries(PlanListKeys) as Array<[PlanListName, string]>) {
     const read = reads?.get(key);
