@@ -1,10 +1,11 @@
 import { Injectable } from '@angular/core';
+import { dateTextMillis } from './date-texts';
 import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp, StoredDate } from '../store/records';
 
 /** Milliseconds since the epoch of a date value or its stored text; NaN when it is neither. */
 export function toMillis(date: StoredDate | undefined | null): number {
   if (date instanceof Date) return date.getTime();
-  if (typeof date === 'string') return Date.parse(date);
+  if (typeof date === 'string') return dateTextMillis(date);
   return Number.NaN;
 }
 

@@ -10,7 +10,7 @@ import { PlanKeys, PlanList, PlanRepository } from './plan-repository';
 import { KeptValues } from './kept-value';
 import { BACKUP_RECORD_KEY, isReminder } from './stored-keys';
 import { CreatedBackup, createBackup } from './backup/backup-file';
-import { KnownKeys } from './backup/backup-values';
+import { KnownKeys, takeCheckedReads } from './backup/backup-values';
 import {
   RESTORE_UNDO_KEY,
   RestoreChange,
@@ -199,7 +199,10 @@ export class PlanBackup {
       here.delete(BACKUP_RECORD_KEY);
       // nothing of a plan here to merge with (a new phone): the file's values as they are
       const planHere = Object.values(KnownKeys).some((k) => here.has(k) && k !== KnownKeys.notice);
-      const change = planRestore(here, file, mode === 'merge' && !planHere ? 'replace' : mode, { at: now });
+      const change = planRestore(here, file, mode === 'merge' && !planHere ? 'replace' : mode, {
+        at: now,
+        fileReads: takeCheckedReads(file),
+      });
       const record = await this.values.keepAsideInStep<BackupRecord>(BACKUP_RECORD_KEY);
       const ended = record.state === 'value' ? { ...record.value, restoreBegun: undefined } : {};
       const recordEntry: [string, unknown] = [BACKUP_RECORD_KEY, JSON.stringify(ended)];

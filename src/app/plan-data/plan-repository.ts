@@ -184,7 +184,7 @@ export class PlanRepository {
     // the removals are read only where a portfolio stands in no year
     const now = this.interpret(raw, NOT_READ, parsed);
     // a change made meanwhile (an import, a completion) has shown what is newer
-    if (this.state.revision === revision) this.show(now);
+    if (this.state.revision === revision) this.show(now, now.counted);
     void this.keepAsideOdd(raw, NOT_READ, now);
     if (this.orphans({ ...now, removals: [] }).length > 0) await this.fileOrphans();
   }
@@ -235,7 +235,7 @@ export class PlanRepository {
     raw: Record<PlanList, unknown>,
     rawRemovals: unknown,
     parsed: Partial<Record<PlanList, unknown[]>> = {},
-  ): Current {
+  ): Current & { counted?: ExercisePortfolioTimestamp[] } {
     const notes = new Set<PlanNote>();
     const catParsed =
       parsed.categories !== undefined && typeof raw.categories === 'string'
@@ -250,12 +250,15 @@ export class PlanRepository {
       ExercisePortfolioTimestamp[]
     >;
     let oddTimestamps = new Set<number>();
+    let counted: ExercisePortfolioTimestamp[] | undefined;
     if (timestamps.state === 'value') {
       const normal = normaliseTimestamps(timestamps.value);
       timestamps = { state: 'value', value: normal.list };
       oddTimestamps = normal.odd;
       if (normal.odd.size > 0) notes.add('oddRecords');
-      if (countedCompletions(normal.list.filter((_, i) => !normal.odd.has(i))).oddDates) notes.add('oddDates');
+      const shown = countedCompletions(normal.list.filter((_, i) => !normal.odd.has(i)));
+      if (shown.oddDates) notes.add('oddDates');
+      counted = shown.list;
       if (normal.changed) notes.add('numbersAsText');
     }
     if (portfolios.state === 'value') {
@@ -283,11 +286,14 @@ export class PlanRepository {
         : parseStored<RemovalRecord[]>(rawRemovals, isRemovalList);
     const removals =
       removalsRead.state === 'value' ? removalsRead.value : removalsRead.state === 'absent' ? [] : undefined;
-    return { categories, portfolios, timestamps, oddTimestamps, removals, notes };
+    return { categories, portfolios, timestamps, oddTimestamps, removals, notes, counted };
   }
 
-  /** Puts what was read into the shared state, in the form the plan shows. */
-  private show(now: Current): void {
+  /**
+   * Puts what was read into the shared state, in the form the plan shows; `counted`, where
+   * given, is the completions as `interpret` just counted them from `now`.
+   */
+  private show(now: Current, counted?: ExercisePortfolioTimestamp[]): void {
     const unreadable = new Set<PlanList>();
     for (const list of Object.keys(PlanKeys) as PlanList[]) if (now[list].state === 'unreadable') unreadable.add(list);
     this.unreadableLists.set(unreadable);
@@ -317,7 +323,7 @@ export class PlanRepository {
     this.state.adoptStoredPortfolios(portfolios);
     this.state.setTimestamps(
       now.timestamps.state === 'value'
-        ? countedCompletions(now.timestamps.value.filter((_, i) => !now.oddTimestamps.has(i))).list
+        ? (counted ?? countedCompletions(now.timestamps.value.filter((_, i) => !now.oddTimestamps.has(i))).list)
         : undefined,
     );
   }

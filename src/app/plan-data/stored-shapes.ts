@@ -1,5 +1,6 @@
 import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp, StoredDate } from '../store/records';
 import { isObject } from '../store/stored-json';
+import { dateTextMillis } from './date-texts';
 
 /**
  * Shape checks for the plan's stored lists. A value that fails them counts as unreadable: the
@@ -102,7 +103,7 @@ export function completionMillis(date: unknown): number | undefined {
     date instanceof Date
       ? date.getTime()
       : typeof date === 'string' && /^\d{4}-\d{2}-\d{2}/.test(date)
-        ? Date.parse(date)
+        ? dateTextMillis(date)
         : NaN;
   return Number.isFinite(ms) ? ms : undefined;
 }

@@ -208,5 +208,22 @@ export async function readCheckedBackup(
     };
   }
   const counts = countValues(opened.entries, declared);
+  checkedReads.set(opened.entries, declared);
   return { ok: true, header: opened.header, entries: opened.entries, counts, summary: summaryText(counts) };
+}
+
+/** The declared values of each checked file's entries, as its check parsed them. */
+const checkedReads = new WeakMap<ReadonlyMap<string, unknown>, ReadonlyMap<string, JsonRead<unknown>>>();
+
+/**
+ * The declared values of entries that `readCheckedBackup` gave, as its check parsed them, handed
+ * over once: the restore that takes them puts them into the plan, which changes them in place,
+ * so a second restore of the same entries parses their texts anew.
+ */
+export function takeCheckedReads(
+  entries: ReadonlyMap<string, unknown>,
+): ReadonlyMap<string, JsonRead<unknown>> | undefined {
+  const reads = checkedReads.get(entries);
+  checkedReads.delete(entries);
+  return reads;
 }

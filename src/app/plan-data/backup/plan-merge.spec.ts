@@ -365,3 +365,56 @@ describe('merging a file into the plan', () => {
     expect(result.ok && result.texts).toEqual({});
   });
 });
+
+describe('merging with the file’s lists as its check parsed them', () => {
+  const parsedOf = (file: PlanTexts) => ({
+    portfolios: typeof file.portfolios === 'string' ? JSON.parse(file.portfolios) : undefined,
+    categories: typeof file.categories === 'string' ? JSON.parse(file.categories) : undefined,
+    timestamps: typeof file.timestamps === 'string' ? JSON.parse(file.timestamps) : undefined,
+  });
+  const a = portfolio(0, 'a', '2025-01-01', 'hier');
+  const cases: Array<[string, PlanTexts, PlanTexts]> = [
+    [
+      'into an empty phone',
+      texts([], [], []),
+      texts([a, portfolio(1, 'b', '2024-03-01')], [year(0, 2025, [0]), year(1, 2024, [1])], [done(0, 0, '2025-02-01')]),
+    ],
+    [
+      'the same key with notes and completions on both sides',
+      texts([a], [year(0, 2025, [0])], [done(0, 0, '2025-02-01')]),
+      texts([portfolio(0, 'a', '2025-01-01', 'dort')], [year(0, 2025, [0])], [done(0, 0, '2025-02-01', '2025-02-08')]),
+    ],
+    [
+      'a file that holds what cannot be placed',
+      texts([a], [year(0, 2025, [0])], []),
+      texts([portfolio(0, 'b', '2025-01-02')], [year(0, 2025, [0, 7])], [done(0, 9, '2025-01-03')]),
+    ],
+    ['a file list that cannot be read', texts([a], [year(0, 2025, [0])], []), { ...texts([a]), categories: '{}' }],
+  ];
+
+  it.each(cases)('gives what parsing the texts gives: %s', (_, here, file) => {
+    const parsed = parsedOf(file);
+    const given = mergePlan(here, file, parsed);
+    const fromTexts = mergePlan(here, file);
+    expect(JSON.stringify(given)).toBe(JSON.stringify(fromTexts));
+    if (given.ok && fromTexts.ok) {
+      for (const [categoryId, key] of [
+        [0, 'a'],
+        [1, 'b'],
+        [9, 'b'],
+        [0, 'b'],
+      ] as const) {
+        expect(given.yearFor(categoryId, key)).toBe(fromTexts.yearFor(categoryId, key));
+      }
+    }
+  });
+
+  it('reads a given list that is not of its shape as unreadable, as its text would read', () => {
+    const file = texts([a], [year(0, 2025, [0])], []);
+    expect(mergePlan(texts([], [], []), file, { categories: { not: 'a list' } })).toEqual({
+      ok: false,
+      side: 'file',
+      lists: ['categories'],
+    });
+  });
+});

@@ -6,7 +6,7 @@ import {
   ExercisePortfolioTimestamp,
   StoredDate,
 } from '../../store/records';
-import { parseStored, sameJson, toStoredJson } from '../../store/stored-json';
+import { JsonRead, parseStored, sameJson, toStoredJson } from '../../store/stored-json';
 import { KnownKeys } from './backup-values';
 
 /** The plan's three lists as the store holds them (JSON texts; null or undefined when absent). */
@@ -74,7 +74,9 @@ function holdsParagraph(whole: string, part: string): boolean {
 }
 
 /**
- * Merges the file's plan into the plan on this phone ("Zusammenführen").
+ * Merges the file's plan into the plan on this phone ("Zusammenführen"). `fileParsed` may give
+ * what `JSON.parse` gave of the file's texts when they were checked; the merge takes those
+ * values into the plan it makes, so they serve one merge only.
  *
  * - The lists here keep their records, ids and order; the file's records are fitted in.
  * - Portfolios are matched by `key`: first a pair with the same `key` and the same `storageDate`
@@ -95,10 +97,10 @@ function holdsParagraph(whole: string, part: string): boolean {
  *
  * Merging the same file a second time changes nothing.
  */
-export function mergePlan(here: PlanTexts, file: PlanTexts): PlanMerge {
+export function mergePlan(here: PlanTexts, file: PlanTexts, fileParsed: Partial<PlanTexts> = {}): PlanMerge {
   const readHere = readPlan(here);
   if (!readHere.ok) return { ok: false, side: 'here', lists: readHere.unreadable };
-  const readFile = readPlan(file);
+  const readFile = readPlan(file, fileParsed);
   if (!readFile.ok) return { ok: false, side: 'file', lists: readFile.unreadable };
   const h = readHere.lists;
   const f = readFile.lists;
@@ -115,14 +117,26 @@ export function mergePlan(here: PlanTexts, file: PlanTexts): PlanMerge {
     const ta = toMillis(a.storageDate);
     return !Number.isNaN(ta) && ta === toMillis(b.storageDate);
   };
-  const firstUnused = (test: (p: ExercisePortfolio) => boolean) => {
-    const i = portfolios.findIndex((p, i) => !used.has(i) && test(p));
-    if (i >= 0) used.add(i);
-    return i;
+  // the records here by `key` (and those without one), in their order: the first unused one
+  // that fits is looked up among them, not in the whole list for every file record
+  const byKey = new Map<string, number[]>();
+  const keyless: number[] = [];
+  portfolios.forEach((p, i) => {
+    if (typeof p.key !== 'string') keyless.push(i);
+    else if (byKey.has(p.key)) byKey.get(p.key)!.push(i);
+    else byKey.set(p.key, [i]);
+  });
+  const firstUnused = (among: readonly number[] | undefined, test: (p: ExercisePortfolio) => boolean) => {
+    for (const i of among ?? []) {
+      if (used.has(i) || !test(portfolios[i])) continue;
+      used.add(i);
+      return i;
+    }
+    return -1;
   };
   f.portfolios.forEach((fp, i) => {
     if (typeof fp.key !== 'string') return;
-    const at = firstUnused((p) => p.key === fp.key && sameLoading(p, fp));
+    const at = firstUnused(byKey.get(fp.key), (p) => sameLoading(p, fp));
     if (at >= 0) matched.set(i, at);
   });
   // The rest of a key, from the end of the file: of several loadings of the same key, the later
@@ -131,12 +145,12 @@ export function mergePlan(here: PlanTexts, file: PlanTexts): PlanMerge {
   for (let i = f.portfolios.length - 1; i >= 0; i--) {
     const fp = f.portfolios[i];
     if (matched.has(i) || typeof fp.key !== 'string') continue;
-    const at = firstUnused((p) => p.key === fp.key);
+    const at = firstUnused(byKey.get(fp.key), () => true);
     if (at >= 0) matched.set(i, at);
   }
   f.portfolios.forEach((fp, i) => {
     if (typeof fp.key === 'string') return;
-    const at = firstUnused((p) => typeof p.key !== 'string' && sameJson(withoutId(p), withoutId(fp)));
+    const at = firstUnused(keyless, (p) => sameJson(withoutId(p), withoutId(fp)));
     if (at >= 0) matched.set(i, at);
   });
   f.portfolios.forEach((fp, i) => {
@@ -299,11 +313,21 @@ const SHAPES: Record<PlanListName, (v: unknown) => boolean> = {
   timestamps: isTimestampList,
 };
 
-function readPlan(texts: PlanTexts): { ok: true; lists: PlanLists } | { ok: false; unreadable: PlanListName[] } {
+/** The three lists of `texts`; a list given in `parsed` (what `JSON.parse` gives of its text) is not parsed again. */
+function readPlan(
+  texts: PlanTexts,
+  parsed: Partial<PlanTexts> = {},
+): { ok: true; lists: PlanLists } | { ok: false; unreadable: PlanListName[] } {
   const lists: Partial<PlanLists> = {};
   const unreadable: PlanListName[] = [];
   for (const list of ['portfolios', 'categories', 'timestamps'] as const) {
-    const read = parseStored<unknown[]>(texts[list], SHAPES[list]);
+    const given = typeof texts[list] === 'string' ? parsed[list] : undefined;
+    const read: JsonRead<unknown[]> =
+      given === undefined
+        ? parseStored<unknown[]>(texts[list], SHAPES[list])
+        : SHAPES[list](given)
+          ? { state: 'value', value: given as unknown[] }
+          : { state: 'unreadable' };
     if (read.state === 'unreadable') unreadable.push(list);
     else (lists as Record<PlanListName, unknown[]>)[list] = read.state === 'value' ? read.value : [];
   }
@@ -396,8 +420,9 @@ function isPlain(v: object): boolean {
 function lastCompletedIn(category: ExercisePortfolioCategory, timestamps: ExercisePortfolioTimestamp[]): number {
   let named = -1;
   let latest = Number.NEGATIVE_INFINITY;
+  const ids = new Set(category.exercisePortfolioIds);
   for (const t of timestamps) {
-    if (t.categoryId !== category.id || !category.exercisePortfolioIds.includes(t.exercisePortfolioId)) continue;
+    if (t.categoryId !== category.id || !ids.has(t.exercisePortfolioId)) continue;
     for (const time of Array.isArray(t.timestamps) ? t.timestamps : []) {
       const ms = toMillis(time);
       if (ms > latest) {

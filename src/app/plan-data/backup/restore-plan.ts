@@ -1,6 +1,7 @@
 import { AppConstants } from '../../store/app-constants';
-import { parseStored } from '../../store/stored-json';
+import { JsonRead, parseStored } from '../../store/stored-json';
 import { answerIdentity } from '../completion-answers';
+import { dateTextMillis } from '../date-texts';
 import type { CompletionAnswer } from '../completion-answers';
 import {
   LOCK_NAME,
@@ -98,6 +99,11 @@ export interface RestoreOptions {
    * keys of the plan, the reminder and the seen notice are always made as in the file.
    */
   keepOnReplace?: (key: string) => boolean;
+  /**
+   * The file's values as its check read them (`takeCheckedReads`): the plan's lists are then not
+   * parsed once more for the merge.
+   */
+  fileReads?: ReadonlyMap<string, JsonRead<unknown>>;
 }
 
 /**
@@ -149,6 +155,7 @@ export function planRestore(
         categories: file.get(PlanListKeys.categories),
         timestamps: file.get(PlanListKeys.timestamps),
       },
+      parsedLists(options.fileReads),
     );
     if (!plan.ok) {
       const names = namesOf(plan.lists.map((l) => PlanListKeys[l]));
@@ -269,6 +276,18 @@ export function planRestore(
   };
 }
 
+/** The plan's lists among the file's reads, as `JSON.parse` gave them. */
+function parsedLists(
+  reads: ReadonlyMap<string, JsonRead<unknown>> | undefined,
+): Partial<Record<PlanListName, unknown>> {
+  const lists: Partial<Record<PlanListName, unknown>> = {};
+  for (const [list, key] of Object.entries(PlanListKeys) as Array<[PlanListName, string]>) {
+    const read = reads?.get(key);
+    if (read?.state === 'value') lists[list] = read.value;
+  }
+  return lists;
+}
+
 /**
  * "Wiederherstellung rückgängig machen": puts back every value the last restore wrote over or
  * removed, from its copies, and removes what it made. A value changed since the restore (a
@@ -341,7 +360,7 @@ export function mergeAnswers(
   const theirs = parseStored<CompletionAnswer[]>(file, isAnswerList);
   if (theirs.state !== 'value') return undefined;
   const answers = mine.state === 'value' ? [...mine.value] : [];
-  const identity = (a: CompletionAnswer) => answerIdentity(a.key, a.categoryId, Date.parse(a.completedAt));
+  const identity = (a: CompletionAnswer) => answerIdentity(a.key, a.categoryId, dateTextMillis(a.completedAt));
   const known = new Set(answers.map(identity));
   let added = 0;
   for (const a of theirs.value) {
