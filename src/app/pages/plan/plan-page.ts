@@ -30,11 +30,11 @@ import { PlanTargets } from './plan-targets';
 import { QrImportTargets, qrImportFlowIfLoaded } from './qr-import-targets';
 import { ExerciseTargets } from '../exercise/exercise-targets';
 import { ReminderTargets } from '../reminder/reminder-targets';
-import { displayTitle } from '../../core/portfolio-titles';
 import { PlanRepository } from '../../plan-data/plan-repository';
 import { UnreadableKeys } from '../../plan-data/unreadable-keys';
 import { startDelayedWaiting } from '../../core/overlay-helpers';
-import { EXIT_TOAST_MS, PlanTexts, badgeLabel, cellLabel, removeLabel } from './plan-texts';
+import { EXIT_TOAST_MS, PlanTexts, removeLabel } from './plan-texts';
+import { PlanCell, planCell } from '../../plan-data/first-screen';
 import type { RemovalHost } from './plan-removal';
 import type { PortfolioImport } from './portfolio-import';
 import type { QrImportFlow } from './qr-import-flow';
@@ -234,7 +234,13 @@ export class PlanPage extends BasePage implements AfterViewInit {
   }
 
   getExercisePortfolioTitle(id: number): string | undefined {
-    return displayTitle(this.portfolioById().get(id)?.title);
+    return this.cell(undefined, id).title;
+  }
+
+  /** A portfolio's cell within a year, made as the first screen's snapshot makes it. */
+  private cell(categoryId: number | undefined, id: number): PlanCell {
+    const record = categoryId === undefined ? undefined : this.countByPair().get(categoryId)?.get(id);
+    return planCell(this.portfolioById().get(id), record, (p) => this.plan.pictureOf(p));
   }
 
   getExercisePortfolioDescription(id: number): string | undefined {
@@ -260,12 +266,12 @@ export class PlanPage extends BasePage implements AfterViewInit {
 
   /** The name of a cell or row for a screen reader: "Knie beugen öffnen". */
   protected openLabel(id: number): string {
-    return cellLabel(this.getExercisePortfolioTitle(id));
+    return this.cell(undefined, id).open;
   }
 
   /** The name of a count badge: "3 Mal erledigt, Verlauf anzeigen". */
   protected badgeLabel(categoryId: number, id: number): string {
-    return badgeLabel(this.getExercisePortfolioCount(categoryId, id));
+    return this.cell(categoryId, id).badge;
   }
 
   /** The name of a portfolio's trash button in the edit mode: "Knie beugen entfernen". */
@@ -275,11 +281,11 @@ export class PlanPage extends BasePage implements AfterViewInit {
 
   /** The picture's address for the grid, shared with the other plan pages. */
   protected pictureSource(id: number): string {
-    return this.plan.pictureOf(this.portfolioById().get(id));
+    return this.cell(undefined, id).picture;
   }
 
   getExercisePortfolioCount(categoryId: number, id: number): number | undefined {
-    return this.countByPair().get(categoryId)?.get(id)?.count;
+    return this.cell(categoryId, id).count;
   }
 
   // ---- opening other pages -----------------------------------------------------------------
