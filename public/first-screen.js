@@ -26,10 +26,11 @@
   }
 
   /** The snapshot as the data owner writes it; anything else is not painted. */
-  function usable(s) {
+  function usable(s, categories) {
     if (!s || s.format !== FORMAT || s.layout !== 'grid' || s.device !== device || !(s.years instanceof Array)) {
       return false;
     }
+    if (filed(categories) !== s.filed) return false;
     for (var i = 0; i < s.years.length; i++) {
       var y = s.years[i];
       if (!y || typeof y.year !== 'number' || typeof y.id !== 'number' || !(y.cells instanceof Array)) return false;
@@ -42,7 +43,25 @@
     return true;
   }
 
-  /** Reads the snapshot; never makes the database (a first start leaves it to the app). */
+  /** The stored year list as the snapshot names it ("2025:3,2;2024:0"); null when it does not read. */
+  function filed(raw) {
+    var list;
+    try {
+      list = JSON.parse(raw);
+    } catch (e) {
+      return null;
+    }
+    if (!(list instanceof Array)) return null;
+    var out = [];
+    for (var i = 0; i < list.length; i++) {
+      var c = list[i];
+      if (!c || typeof c.categoryYear !== 'number' || !(c.exercisePortfolioIds instanceof Array)) return null;
+      out.push(c.categoryYear + ':' + c.exercisePortfolioIds.join(','));
+    }
+    return out.join(';');
+  }
+
+  /** Reads the snapshot and the year list; never makes the database (a first start leaves it to the app). */
   function read(done) {
     var request;
     try {
@@ -58,18 +77,23 @@
     };
     request.onsuccess = function () {
       var db = request.result;
-      var get;
+      var store;
+      var tx;
       try {
-        get = db.transaction('_ionickv', 'readonly').objectStore('_ionickv').get(KEY);
+        tx = db.transaction('_ionickv', 'readonly');
+        store = tx.objectStore('_ionickv');
       } catch (e) {
         db.close();
         return done();
       }
-      get.onsuccess = function () {
+      // both in one transaction: the year list as it was when the snapshot was read
+      var snapshot = store.get(KEY);
+      var categories = store.get('PlanexercisePortfolioCategory');
+      tx.oncomplete = function () {
         db.close();
-        done(get.result);
+        done(snapshot.result, categories.result);
       };
-      get.onerror = function () {
+      tx.onerror = tx.onabort = function () {
         db.close();
         done();
       };
@@ -313,14 +337,14 @@
 
   if (!window.indexedDB || !window.requestAnimationFrame || root.getAttribute('data-first-screen')) return;
   state('reading');
-  read(function (raw) {
+  read(function (raw, categories) {
     var s;
     try {
       s = typeof raw === 'string' ? JSON.parse(raw) : undefined;
     } catch (e) {
       s = undefined;
     }
-    if (!usable(s)) return state('none');
+    if (!usable(s, categories)) return state('none');
     try {
       paint(build(s));
     } catch (e) {

@@ -98,7 +98,13 @@ describe('makeFirstScreen', () => {
 
   it('every year, the cells in the plan’s order, counts of their own year; unknown and repeated ids left out', () => {
     const screen = makeFirstScreen(lists(), 'android', SMALL)!;
-    expect(screen).toMatchObject({ format: 1, layout: 'grid', device: 'android', mode: 'md' });
+    expect(screen).toMatchObject({
+      format: 1,
+      layout: 'grid',
+      device: 'android',
+      mode: 'md',
+      filed: '2024:2,0,9,2;2023:1,0',
+    });
     expect(screen.years.map((y) => [y.year, y.cells.map((c) => [c.id, c.count, c.picture])])).toEqual([
       [
         2024,
@@ -312,7 +318,7 @@ describe('the snapshot kept with every change of the plan', () => {
     ['absent', undefined],
     ['not JSON', '{kaputt'],
     ['of an older format', json({ format: 0, years: [] })],
-    ['older than the plan', json({ format: 1, layout: 'grid', device: 'other', mode: 'md', years: [] })],
+    ['older than the plan', json({ format: 1, layout: 'grid', device: 'other', mode: 'md', filed: '', years: [] })],
   ])('a snapshot %s is made anew once the plan is shown, with no copy kept', async (_name, raw) => {
     const { store, plan } = setUp({ ...twoYears(), ...(raw === undefined ? {} : { [FIRST_SCREEN_KEY]: raw }) });
     await plan.load();

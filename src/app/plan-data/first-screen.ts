@@ -60,7 +60,17 @@ export interface FirstScreen {
   layout: 'grid';
   device: ScreenDevice;
   mode: 'md' | 'ios';
+  /** The stored year list it was made from (`filedIds`): a script that reads another does not paint. */
+  filed: string;
   years: Array<{ id: number; year: number; cells: FirstScreenCell[] }>;
+}
+
+/**
+ * The years and their ids as stored, in one text ("2025:3,2;2024:0"): what the painting script
+ * compares with the stored year list, so that a year list changed or spoilt since is not painted over.
+ */
+export function filedIds(categories: readonly ExercisePortfolioCategory[]): string {
+  return categories.map((c) => `${c.categoryYear}:${c.exercisePortfolioIds.join(',')}`).join(';');
 }
 
 /**
@@ -113,18 +123,26 @@ export function makeFirstScreen(
     return { id: c.id, year: c.categoryYear, cells };
   });
   if (missing) return undefined;
-  return { format: FIRST_SCREEN_FORMAT, layout: 'grid', device, mode: device === 'ios' ? 'ios' : 'md', years };
+  return {
+    format: FIRST_SCREEN_FORMAT,
+    layout: 'grid',
+    device,
+    mode: device === 'ios' ? 'ios' : 'md',
+    filed: filedIds(lists.categories),
+    years,
+  };
 }
 
 /** Whether a stored value is a snapshot of this format (read as the painting script reads it). */
 export function isFirstScreen(v: unknown): v is FirstScreen {
-  if (!onlyFields(v, ['format', 'layout', 'device', 'mode', 'years'])) return false;
+  if (!onlyFields(v, ['format', 'layout', 'device', 'mode', 'filed', 'years'])) return false;
   const text = (x: unknown) => typeof x === 'string';
   return (
     v['format'] === FIRST_SCREEN_FORMAT &&
     v['layout'] === 'grid' &&
     ['android', 'ios', 'other'].includes(v['device'] as string) &&
     (v['mode'] === 'md' || v['mode'] === 'ios') &&
+    typeof v['filed'] === 'string' &&
     Array.isArray(v['years']) &&
     v['years'].every(
       (y) =>

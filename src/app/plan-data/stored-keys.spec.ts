@@ -65,6 +65,7 @@ const SOUND: Record<string, unknown> = {
     layout: 'grid',
     device: 'other',
     mode: 'md',
+    filed: '2025:0',
     years: [
       {
         id: 0,
