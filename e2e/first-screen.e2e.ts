@@ -14,8 +14,6 @@ const SHOTS = process.env['E2E_SHOTS'] ?? 'test-results/shots';
 /** The app's own code: held back, the page shows what the painting script drew before it. */
 const BUNDLE = /\/(main|polyfills)-[^/]*\.js$/;
 
-const firstScreen = (page: Page) => page.locator('html').getAttribute('data-first-screen');
-
 /**
  * Holds the app's bundle back from the next load on: the page then shows what was painted before
  * the app runs, for as long as the journey wants. `release` lets it load.
