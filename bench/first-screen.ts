@@ -23,22 +23,26 @@ async function madeSnapshot(browser: Browser, n: number): Promise<string> {
   try {
     await seed(page, n);
     await page.goto(`${BASE}/`);
-    const handle = await page.waitForFunction(
-      (key) =>
-        new Promise<string | false>((resolve) => {
-          const open = indexedDB.open('_lumora_db');
-          open.onsuccess = () => {
-            const get = open.result.transaction('_ionickv').objectStore('_ionickv').get(key);
-            get.onsuccess = () => {
-              open.result.close();
-              resolve(typeof get.result === 'string' ? get.result : false);
+    // written once the plan is on screen and the phone idle
+    for (let i = 0; i < 120; i++) {
+      const stored = await page.evaluate(
+        (key) =>
+          new Promise<string | undefined>((resolve) => {
+            const open = indexedDB.open('_lumora_db');
+            open.onsuccess = () => {
+              const get = open.result.transaction('_ionickv').objectStore('_ionickv').get(key);
+              get.onsuccess = () => {
+                open.result.close();
+                resolve(typeof get.result === 'string' ? get.result : undefined);
+              };
             };
-          };
-        }),
-      KEY,
-      { polling: 500, timeout: 60_000 },
-    );
-    return (await handle.jsonValue()) as string;
+          }),
+        KEY,
+      );
+      if (stored) return stored;
+      await page.waitForTimeout(500);
+    }
+    throw new Error('the app wrote no snapshot of the first screen');
   } finally {
     await context.close();
   }

@@ -207,3 +207,19 @@ export function portfolioReply(key = 'P12;Knie_beugen;B;3', title = 'Knie beugen
     },
   };
 }
+
+/**
+ * A stored plan of two years, as the store holds it (JSON text): 2024 holds 2 and 0, 2023 holds 1;
+ * three completions of 2 in 2024.
+ */
+export function twoYears(): Record<string, unknown> {
+  return {
+    PlanexercisePortfolioCategory: JSON.stringify([category(1, 2024, [2, 0]), category(0, 2023, [1])]),
+    PlanExercisePortfolio: JSON.stringify([
+      storedPortfolio(0, 'A', '2024-01-01T08:00:00.000Z'),
+      storedPortfolio(1, 'B', '2023-05-01T08:00:00.000Z'),
+      storedPortfolio(2, 'C', '2024-03-01T08:00:00.000Z'),
+    ]),
+    PlanexercisePortfolioTimestamp: JSON.stringify([completions(1, 2, 3)]),
+  };
+}

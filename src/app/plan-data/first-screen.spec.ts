@@ -8,6 +8,7 @@ import {
   completions,
   smallPictureProvider,
   storedPortfolio,
+  twoYears,
 } from '../../testing/plan-fakes';
 import { settle } from '../../testing/settle';
 import { KeyValueStore } from '../store/key-value-store';
@@ -31,19 +32,6 @@ const K = {
 };
 const json = (v: unknown) => JSON.stringify(v);
 const SMALL = (p: ExercisePortfolio) => `data:image/jpeg;base64,s${p.id}`;
-
-/** 2024 holds 2 and 0 (2 done three times), 2023 holds 1. */
-function twoYears(): Record<string, unknown> {
-  return {
-    [K.categories]: json([category(1, 2024, [2, 0]), category(0, 2023, [1])]),
-    [K.portfolios]: json([
-      storedPortfolio(0, 'Knie beugen', '2024-01-01T08:00:00.000Z'),
-      storedPortfolio(1, 'Schulter kreisen', '2023-05-01T08:00:00.000Z'),
-      storedPortfolio(2, 'Waermen', '2024-03-01T08:00:00.000Z'),
-    ]),
-    [K.timestamps]: json([completions(1, 2, 3)]),
-  };
-}
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);

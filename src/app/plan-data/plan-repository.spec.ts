@@ -3,7 +3,7 @@ import { FakeErrorLog, errorLogProvider } from '../../testing/error-log';
 import { KeyValueStore } from '../store/key-value-store';
 import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp } from '../store/records';
 import { FakeKeyValueStore } from '../../testing/fake-store';
-import { category, completions, smallPictureProvider, storedPortfolio } from '../../testing/plan-fakes';
+import { smallPictureProvider, storedPortfolio, twoYears } from '../../testing/plan-fakes';
 import { settle } from '../../testing/settle';
 import { PlanList, PlanRepository, REMOVALS_KEY, yearsOf } from './plan-repository';
 
@@ -17,19 +17,6 @@ const json = (v: unknown) => JSON.stringify(v);
 const SCREEN = 'LumoraFirstScreen';
 /** What every change reads first, inside its step: the current stored lists. */
 const STEP_READS = [`get ${K.categories}`, `get ${K.portfolios}`, `get ${K.timestamps}`, `get LumoraPlanRemovals`];
-
-/** Two years: 2024 holds 2 and 0, 2023 holds 1; three completions of 2 in 2024. */
-function twoYears(): Record<string, unknown> {
-  return {
-    [K.categories]: json([category(1, 2024, [2, 0]), category(0, 2023, [1])]),
-    [K.portfolios]: json([
-      storedPortfolio(0, 'A', '2024-01-01T08:00:00.000Z'),
-      storedPortfolio(1, 'B', '2023-05-01T08:00:00.000Z'),
-      storedPortfolio(2, 'C', '2024-03-01T08:00:00.000Z'),
-    ]),
-    [K.timestamps]: json([completions(1, 2, 3)]),
-  };
-}
 
 let warn: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
