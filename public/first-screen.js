@@ -17,8 +17,17 @@
   var device = /android|sink/i.test(agent) ? 'android' : /iphone|ipod|ipad/i.test(agent) ? 'ios' : 'other';
   var ios = device === 'ios';
 
+  // the app starts once this script has painted, or found nothing to paint (main.ts waits for it)
+  var decided;
+  if (typeof Promise === 'function') {
+    window.__lumoraFirstScreen = new Promise(function (resolve) {
+      decided = resolve;
+    });
+  }
+
   function state(value) {
     root.setAttribute('data-first-screen', value);
+    if (value !== 'reading' && decided) decided(value);
   }
 
   function isText(v) {
@@ -322,9 +331,13 @@
       if (root.getAttribute('data-app-plan') === 'shown') return state('late');
       (doc.body || root).appendChild(copy.box);
       listen(copy);
-      state('painted');
+      root.setAttribute('data-first-screen', 'painted');
+      // the app's start waits until the frame that shows the copy has been drawn
       window.requestAnimationFrame(function () {
         window.__lumoraFirstScreenAt = performance.now();
+        setTimeout(function () {
+          state('painted');
+        }, 0);
       });
     }
     for (var i = 0; i < copy.images.length; i++) {

@@ -6,6 +6,7 @@ import type { StoreEntry } from '../store/storage-backend';
 import { ExercisePortfolio, ExercisePortfolioCategory } from '../store/records';
 import { isObject, toStoredJson } from '../store/stored-json';
 import { wholeNumber } from './stored-shapes';
+import { SnapshotHost, firstScreenEntries } from './first-screen-snapshot';
 import {
   CompletionOutcome,
   Current,
@@ -46,13 +47,13 @@ export interface PlanSteps {
   noteFiled(): void;
   /** The shared record of a portfolio id. */
   portfolio(id: number): ExercisePortfolio | undefined;
-  /** What keeps the first screen's snapshot with a write that leaves the plan as `after`. */
-  firstScreen(after: Current): { entries: StoreEntry[]; removals: string[] };
+  /** What the first screen's snapshot, written with every change, uses of the repository. */
+  readonly snapshot: SnapshotHost;
 }
 
 /** Writes a change's entries and the first screen's snapshot of the plan after it, in one transaction. */
 function writePlan(ctx: PlanSteps, entries: StoreEntry[], after: Current): Promise<void> {
-  const screen = ctx.firstScreen(after);
+  const screen = firstScreenEntries(ctx.snapshot, after);
   return ctx.store.setMany([...entries, ...screen.entries], screen.removals);
 }
 

@@ -18,8 +18,7 @@ import {
 import { PlanState } from './plan-state';
 import { RESTORE_UNDO_KEY, isRemovalList, isUndoRecord } from './start-shapes';
 import type { PlanSteps } from './plan-changes';
-import type { StoreEntry } from '../store/storage-backend';
-import { FIRST_SCREEN_CELLS, FIRST_SCREEN_KEY, isFirstScreen, makeFirstScreen, screenDevice } from './first-screen';
+import type { SnapshotHost } from './first-screen-snapshot';
 import { SMALL_PICTURE } from './small-picture';
 import { FirstRender } from '../core/first-render';
 import {
@@ -41,6 +40,9 @@ export type { CompletionOutcome, PlanList, PlanNote, Refused, RemovalOutcome, Un
 
 /** The plan's changes: their code comes with the first change, not with the plan's start. */
 const changesCode = lazyCode(() => import('./plan-changes'));
+
+/** The first screen's snapshot: made after the first screen and with the first change. */
+const snapshotCode = lazyCode(() => import('./first-screen-snapshot'));
 
 /**
  * The copies kept aside and the hash that names them: needed only when a value cannot be read or
@@ -82,10 +84,7 @@ export class PlanRepository {
   private readonly injector = inject(Injector);
   /** The copies kept aside, loaded when first needed (see `aside()`). */
   private keptAside?: Promise<KeptAside>;
-  private readonly shrink = inject(SMALL_PICTURE);
   private readonly firstRender = inject(FirstRender);
-  /** The small pictures of the first screen, by the picture they were made from (`pictureMark`). */
-  private readonly smallPictures = new Map<string, string>();
   /** The first screen's refresh under way, if any. */
   private refreshing?: Promise<void>;
 
@@ -201,135 +200,40 @@ export class PlanRepository {
     void this.firstRender.afterFirstScreen().then(() => this.refreshFirstScreen());
   }
 
-  // ---- the first screen's snapshot ---------------------------------------------------------
+  // ---- the first screen's snapshot (its code comes with the first need) -------------------
+
+  /** What the snapshot's code uses of this repository. */
+  private readonly snapshotHost: SnapshotHost = {
+    store: this.store,
+    state: this.state,
+    shrink: inject(SMALL_PICTURE),
+    smallPictures: new Map<string, string>(),
+    current: () => this.current(),
+    orphans: (now) => this.orphans(now),
+    showsStored: () => !this.hasUnreadable() && !this.derived(),
+    refreshLater: () => void this.refreshFirstScreen(),
+    logError: (what, error) => this.log.logError('planRepository', `Plan: ${what}`, error, false),
+  };
 
   /**
-   * The entries that keep the first screen's snapshot with a write of the plan: the snapshot made
-   * from the lists as they are after it, or its removal where the plan is not shown as stored
-   * (a list cannot be read, an odd state has its notice) or a small picture is not yet made.
-   */
-  firstScreenEntries(after: Current): { entries: StoreEntry[]; removals: string[] } {
-    const screen = this.firstScreenOf(after);
-    // a small picture not yet made: the snapshot is written once it is
-    if (!screen && this.unmadePictures(after).length > 0) void this.refreshFirstScreen();
-    return screen
-      ? { entries: [[FIRST_SCREEN_KEY, JSON.stringify(screen)]], removals: [] }
-      : { entries: [], removals: [FIRST_SCREEN_KEY] };
-  }
-
-  private firstScreenOf(now: Current) {
-    if (now.categories.state === 'unreadable' || now.portfolios.state === 'unreadable') return undefined;
-    if (now.timestamps.state === 'unreadable' || now.notes.size > 0 || now.oddTimestamps.size > 0) return undefined;
-    const portfolios = now.portfolios.state === 'value' ? now.portfolios.value : [];
-    if (this.orphans({ ...now, removals: now.removals ?? [] }).length > 0) return undefined;
-    return makeFirstScreen(
-      {
-        categories: now.categories.state === 'value' ? now.categories.value : [],
-        portfolios,
-        timestamps: now.timestamps.state === 'value' ? countedCompletions(now.timestamps.value).list : [],
-      },
-      screenDevice(),
-      (p) => {
-        const picture = p.exerciseHolder?.initialPositionImage;
-        return typeof picture === 'string' && picture !== '' ? this.smallPictures.get(pictureMark(picture)) : '';
-      },
-    );
-  }
-
-  /** The portfolios of the first screen whose small picture is not yet made. */
-  private unmadePictures(now: Pick<Current, 'categories' | 'portfolios'>): ExercisePortfolio[] {
-    if (now.categories.state !== 'value' || now.portfolios.state !== 'value') return [];
-    const byId = new Map(now.portfolios.value.map((p) => [wholeNumber(p.id), p]));
-    const ids = [...new Set(now.categories.value.flatMap((c) => c.exercisePortfolioIds))].slice(0, FIRST_SCREEN_CELLS);
-    return ids
-      .map((id) => byId.get(id))
-      .filter((p): p is ExercisePortfolio => {
-        const picture = p?.exerciseHolder?.initialPositionImage;
-        return typeof picture === 'string' && picture !== '' && !this.smallPictures.has(pictureMark(picture));
-      });
-  }
-
-  /** Makes the small pictures of the first screen as shown, ahead of a change (at once when made). */
-  private async firstScreenPictures(): Promise<void> {
-    const categories = this.state.categories();
-    const portfolios = this.state.portfolios();
-    if (!categories || !portfolios) return;
-    const shown = {
-      categories: { state: 'value', value: categories },
-      portfolios: { state: 'value', value: portfolios },
-    } as const;
-    for (const p of this.unmadePictures(shown)) await this.makeSmallPicture(p);
-  }
-
-  /** Makes the small picture of a portfolio once; a picture that cannot be decoded is left without one. */
-  async makeSmallPicture(portfolio: ExercisePortfolio | undefined): Promise<void> {
-    const picture = portfolio?.exerciseHolder?.initialPositionImage;
-    if (typeof picture !== 'string' || picture === '' || this.smallPictures.has(pictureMark(picture))) return;
-    try {
-      this.smallPictures.set(pictureMark(picture), await this.shrink(picture));
-    } catch (error) {
-      this.log.logError('planRepository', 'Plan: a small picture could not be made', error, false);
-    }
-  }
-
-  /**
-   * Brings the stored snapshot in line with the plan as shown: taken as it is when it matches
-   * (its small pictures kept for later writes), else made anew in a transaction of its own from
-   * the lists as stored then. An unreadable snapshot, or one of another format, is derived data:
-   * it is simply made anew, not kept aside.
+   * Brings the stored snapshot of the first screen in line with the plan as shown, in a
+   * transaction of its own where it differs (see `first-screen-snapshot.ts`).
    */
   refreshFirstScreen(): Promise<void> {
-    this.refreshing ??= this.refreshOnce()
-      .catch((error: unknown) => this.log.logError('planRepository', 'Plan: the first screen’s snapshot', error, false))
+    this.refreshing ??= snapshotCode()
+      .then((m) => m.refreshFirstScreen(this.snapshotHost))
+      .catch((error: unknown) => this.snapshotHost.logError('the first screen’s snapshot', error))
       .finally(() => (this.refreshing = undefined));
     return this.refreshing;
   }
 
-  private async refreshOnce(): Promise<void> {
-    await this.store.ready();
-    const stored = await this.store.getCurrent(FIRST_SCREEN_KEY);
-    const byId = new Map((this.state.portfolios() ?? []).map((p) => [p.id, p]));
-    let read: unknown;
+  /** Makes the small pictures a change's snapshot needs, before its step; a failure leaves them unmade. */
+  private async firstScreenPictures(added?: ExercisePortfolio): Promise<void> {
     try {
-      read = typeof stored === 'string' ? JSON.parse(stored) : undefined;
-    } catch {
-      read = undefined;
+      await (await snapshotCode()).makeSmallPictures(this.snapshotHost, added);
+    } catch (error) {
+      this.snapshotHost.logError('the first screen’s pictures', error);
     }
-    if (isFirstScreen(read)) {
-      for (const cell of read.years.flatMap((y) => y.cells)) {
-        const picture = byId.get(cell.id)?.exerciseHolder?.initialPositionImage;
-        if (cell.picture !== '' && typeof picture === 'string' && picture !== '') {
-          if (!this.smallPictures.has(pictureMark(picture))) this.smallPictures.set(pictureMark(picture), cell.picture);
-        }
-      }
-    }
-    const revision = this.state.revision;
-    const shown = this.shownLists();
-    if (shown) {
-      for (const id of shown.categories.flatMap((c) => c.exercisePortfolioIds))
-        await this.makeSmallPicture(byId.get(id));
-      const made = makeFirstScreen(shown, screenDevice(), (p) => {
-        const picture = p.exerciseHolder?.initialPositionImage;
-        return typeof picture === 'string' && picture !== '' ? this.smallPictures.get(pictureMark(picture)) : '';
-      });
-      // what is shown is what is stored, and the snapshot says the same: nothing to write
-      if (made && stored === JSON.stringify(made) && revision === this.state.revision) return;
-    }
-    await this.store.exclusive(async () => {
-      const now = await this.current();
-      const { entries, removals } = this.firstScreenEntries(now);
-      const value = await this.store.getCurrent(FIRST_SCREEN_KEY);
-      if (entries.length > 0 && value === entries[0][1]) return;
-      if (entries.length === 0 && value === null) return;
-      await this.store.setMany(entries, removals);
-    });
-  }
-
-  /** The lists as the plan shows them, where it shows the stored plan as it is. */
-  private shownLists() {
-    const categories = this.state.categories();
-    if (this.hasUnreadable() || this.derived() || !categories) return undefined;
-    return { categories, portfolios: this.state.portfolios() ?? [], timestamps: this.state.timestamps() ?? [] };
   }
 
   /** Reads one list as it is stored now, in the form the plan shows; an unreadable value is kept aside. */
@@ -562,7 +466,7 @@ export class PlanRepository {
       void this.noteTextsReady();
     },
     portfolio: (id) => this.portfolio(id),
-    firstScreen: (after) => this.firstScreenEntries(after),
+    snapshot: this.snapshotHost,
   };
 
   /** Files every portfolio left in no year under the year of its loading, in one write. */
@@ -578,8 +482,7 @@ export class PlanRepository {
    */
   async addPortfolio(record: ExercisePortfolio): Promise<Refused | undefined> {
     // its small picture is made before the step, so that the step's write carries it
-    await this.makeSmallPicture(record);
-    await this.firstScreenPictures();
+    await this.firstScreenPictures(record);
     return (await changesCode()).addPortfolio(this.steps, record);
   }
 
@@ -653,11 +556,6 @@ export class PlanRepository {
   async removeAsideCopies(keys: readonly string[]): Promise<void> {
     return (await this.aside()).remove(keys);
   }
-}
-
-/** What names a stored picture among the plan's: its length and its ends (no hash of a large text). */
-function pictureMark(picture: string): string {
-  return `${picture.length}:${picture.slice(0, 48)}:${picture.slice(-48)}`;
 }
 
 /** The removals were not read (no portfolio stood in no year). */
