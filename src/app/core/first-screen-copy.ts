@@ -8,6 +8,12 @@
 /** The longest the copy waits for the live plan's buttons and pictures once the plan is shown. */
 export const HAND_OVER_WAIT_MS = 3000;
 
+/**
+ * The cells the copy shows at most, and the snapshot keeps: four rows of two, what a tall phone
+ * (Pixel 7, 839 px) shows at 100 % text below the header and two year headers.
+ */
+export const FIRST_SCREEN_CELLS = 8;
+
 /** What the copy remembers of a tap on one of its cells. */
 export interface FirstTap {
   id: number;
@@ -64,7 +70,7 @@ export async function handOverFirstScreen(doc: Document = document): Promise<voi
       : undefined;
   const until = performance.now() + HAND_OVER_WAIT_MS;
   if (page) {
-    const pictures = [...page.querySelectorAll<HTMLImageElement>('.portfolio-picture')].slice(0, 12);
+    const pictures = [...page.querySelectorAll<HTMLImageElement>('.portfolio-picture')].slice(0, FIRST_SCREEN_CELLS);
     await Promise.all(pictures.map((p) => p.decode().catch(() => undefined)));
     while (!liveReady(page, scan) && performance.now() < until) await nextFrame();
   }

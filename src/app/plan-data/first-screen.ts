@@ -1,3 +1,4 @@
+import { FIRST_SCREEN_CELLS } from '../core/first-screen-copy';
 import { badgeLabel, cellLabel, displayTitle } from '../core/portfolio-titles';
 import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp } from '../store/records';
 import { isObject } from '../store/stored-json';
@@ -12,8 +13,8 @@ import { onlyFields } from './start-shapes';
 export const FIRST_SCREEN_KEY = 'LumoraFirstScreen';
 /** The stored form's version: a value of another one is not painted, and is made anew. */
 export const FIRST_SCREEN_FORMAT = 1;
-/** Cells kept: more than the tallest phone shows at its smallest text before scrolling. */
-export const FIRST_SCREEN_CELLS = 12;
+/** Cells kept, each with its small picture: as many as the painted copy shows. */
+export { FIRST_SCREEN_CELLS };
 /** The longest title kept: the cell shows two or three lines of it. */
 const TITLE_CHARS = 120;
 
