@@ -7,6 +7,9 @@ import { ExercisePortfolio, ExercisePortfolioCategory } from '../store/records';
 import { isObject, toStoredJson } from '../store/stored-json';
 import { wholeNumber } from './stored-shapes';
 import { SnapshotHost, firstScreenEntries } from './first-screen-snapshot';
+
+// the first screen's snapshot is written with every change: its code comes with theirs
+export { makeSmallPictures, refreshFirstScreen } from './first-screen-snapshot';
 import {
   CompletionOutcome,
   Current,

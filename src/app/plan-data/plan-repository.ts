@@ -41,9 +41,6 @@ export type { CompletionOutcome, PlanList, PlanNote, Refused, RemovalOutcome, Un
 /** The plan's changes: their code comes with the first change, not with the plan's start. */
 const changesCode = lazyCode(() => import('./plan-changes'));
 
-/** The first screen's snapshot: made after the first screen and with the first change. */
-const snapshotCode = lazyCode(() => import('./first-screen-snapshot'));
-
 /**
  * The copies kept aside and the hash that names them: needed only when a value cannot be read or
  * the copies are listed, so not part of the plan's start (fetched ahead once the plan is shown).
@@ -200,7 +197,7 @@ export class PlanRepository {
     void this.firstRender.afterFirstScreen().then(() => this.refreshFirstScreen());
   }
 
-  // ---- the first screen's snapshot (its code comes with the first need) -------------------
+  // ---- the first screen's snapshot (its code comes with the changes') ---------------------
 
   /** What the snapshot's code uses of this repository. */
   private readonly snapshotHost: SnapshotHost = {
@@ -220,7 +217,8 @@ export class PlanRepository {
    * transaction of its own where it differs (see `first-screen-snapshot.ts`).
    */
   refreshFirstScreen(): Promise<void> {
-    this.refreshing ??= snapshotCode()
+    // its code comes with the changes' (which write it too)
+    this.refreshing ??= changesCode()
       .then((m) => m.refreshFirstScreen(this.snapshotHost))
       .catch((error: unknown) => this.snapshotHost.logError('the first screen’s snapshot', error))
       .finally(() => (this.refreshing = undefined));
@@ -230,7 +228,7 @@ export class PlanRepository {
   /** Makes the small pictures a change's snapshot needs, before its step; a failure leaves them unmade. */
   private async firstScreenPictures(added?: ExercisePortfolio): Promise<void> {
     try {
-      await (await snapshotCode()).makeSmallPictures(this.snapshotHost, added);
+      await (await changesCode()).makeSmallPictures(this.snapshotHost, added);
     } catch (error) {
       this.snapshotHost.logError('the first screen’s pictures', error);
     }

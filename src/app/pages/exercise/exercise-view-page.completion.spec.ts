@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { FakeOrientation, makePortfolio } from '../../../testing/exercise-fakes';
 import { fakeOverlayProviders } from '../../../testing/overlays';
+import { smallPictureProvider } from '../../../testing/plan-fakes';
 import { FakeKeyValueStore } from '../../../testing/fake-store';
 import { settle } from '../../../testing/settle';
 import { PlanRepository } from '../../plan-data/plan-repository';
@@ -63,7 +64,12 @@ async function open(
     }),
   };
   TestBed.configureTestingModule({
-    providers: [...providers, { provide: KeyValueStore, useValue: store }, { provide: PageStack, useValue: stack }],
+    providers: [
+      ...providers,
+      { provide: KeyValueStore, useValue: store },
+      { provide: PageStack, useValue: stack },
+      smallPictureProvider(),
+    ],
   });
   const fixture = TestBed.createComponent(ExerciseViewPage);
   fixture.componentRef.setInput('exercisePortfolio', portfolio);
@@ -74,20 +80,20 @@ async function open(
   const answer = async (role = 'skip', data?: unknown) => {
     const question = fakes.modals.showing.at(-1);
     if (question) await question.dismiss(data, role);
-    await settle(40);
+    await settle();
   };
   /** The done button, then "Ok" (or another button) in the alert; then "Wie ging es?" is skipped. */
   const complete = async (button = 'Ok') => {
     await page.showExerciseDoneAlert();
     await fakes.alerts.last!.tap(button);
-    await settle(40);
+    await settle();
     await answer();
   };
   /** The done button and "Ok", leaving "Wie ging es?" open. */
   const confirm = async () => {
     await page.showExerciseDoneAlert();
     await fakes.alerts.last!.tap('Ok');
-    await settle(40);
+    await settle();
   };
   return { page, store, fakes, stack, sequence, complete, confirm, answer };
 }
@@ -145,7 +151,7 @@ describe('logging a completion', () => {
     await page.showExerciseDoneAlert();
     vi.setSystemTime(new Date(2025, 5, 3, 9, 7)); // "Ok" comes two minutes later
     await fakes.alerts.last!.tap('Ok');
-    await settle(40);
+    await settle();
     expect(store.data.get(T)).toBe(
       `[{"id":0,"exercisePortfolioId":0,"count":1,"categoryId":1,"timestamps":["${tapped.toISOString()}"]}]`,
     );
@@ -235,8 +241,18 @@ describe('logging a completion', () => {
       'get LumoraPlanRemovals',
       `set ${T}`,
       `set ${C}`,
+      // the first screen's snapshot goes in the same write: its small pictures were not made yet
+      // (the plan was never shown), so it is made in a step of its own right after
+      'remove LumoraFirstScreen',
+      'get LumoraFirstScreen',
+      `get ${C}`,
+      `get ${P}`,
+      `get ${T}`,
+      'get LumoraPlanRemovals',
+      'get LumoraFirstScreen',
+      'set LumoraFirstScreen',
     ]);
-    expect(store.writes).toBe(1);
+    expect(store.writes).toBe(2);
   });
 
   it('pops only once the category list has been written', async () => {
@@ -246,7 +262,7 @@ describe('logging a completion', () => {
     await complete();
     expect(sequence).toEqual([]);
     release();
-    await settle(40);
+    await settle();
     await answer();
     expect(sequence).toEqual(['pop']);
   });
@@ -258,7 +274,7 @@ describe('logging a completion', () => {
     await complete();
     page.ionViewWillLeave();
     release();
-    await settle(40);
+    await settle();
     expect(stack.pop).not.toHaveBeenCalled();
   });
 });
@@ -380,7 +396,7 @@ describe('"Wie ging es?" after a completion', () => {
     const { fakes, stack, confirm, page } = await setUp();
     await confirm();
     page.ionViewWillLeave();
-    await settle(40);
+    await settle();
     expect(fakes.modals.showing).toEqual([]);
     expect(stack.pop).not.toHaveBeenCalled();
   });
