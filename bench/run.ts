@@ -17,6 +17,7 @@ import { cpus, loadavg } from 'node:os';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium.ts';
 import { benchBackup } from './backup.ts';
 import { benchCodeCache } from './code-cache.ts';
+import { benchFirstScreen } from './first-screen.ts';
 import { benchFirstStart } from './first-start.ts';
 import { benchFlows } from './flows.ts';
 import { benchMemory } from './memory.ts';
@@ -65,6 +66,7 @@ async function main(): Promise<void> {
       flows: () => benchFlows(browser),
       memory: () => benchMemory(browser),
       'first-start': () => benchFirstStart(browser, www),
+      'first-screen': () => benchFirstScreen(browser),
       backup: () => benchBackup(browser, deps(REPEATS)),
       progress: () => benchProgress(browser, deps(RUNS), quick ? 0 : REPEATS),
     };

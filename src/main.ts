@@ -15,4 +15,13 @@ readAhead(STORE_NAME, [
   AppConstants.exercisePortfolioTimestampStorageId,
 ]);
 
-bootstrapApplication(AppShell, appConfig).catch((err: unknown) => console.error(err));
+/** The longest the start waits for the first screen painted from its snapshot (public/first-screen.js). */
+const FIRST_SCREEN_WAIT_MS = 400;
+
+// the copy of the first screen is painted first, while the database reads the plan: the framework
+// starts after it, and at the latest after a moment, should the script not answer
+const painting = (window as { __lumoraFirstScreen?: Promise<unknown> }).__lumoraFirstScreen;
+void Promise.race([painting, new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS))])
+  .catch(() => undefined)
+  .then(() => bootstrapApplication(AppShell, appConfig))
+  .catch((err: unknown) => console.error(err));

@@ -103,15 +103,18 @@ export const planShown = (page: Page, n: number) => shown(page, 'app', n);
 /**
  * A phone in a new browser context (a renderer process and caches of its own) with a plan of n
  * portfolios, left on a blank page after a forced garbage collection: nothing of the app's code is
- * compiled or cached in it. Throttled to `rate` from then on.
+ * compiled or cached in it. Throttled to `rate` from then on; `afterSeed` may store more values first.
  */
 export async function coldPhone(
   browser: Browser,
   n: number,
   rate: number,
+  afterSeed?: (page: Page) => Promise<void>,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const { context, page } = await newPhone(browser);
   await seed(page, n);
+  // more stored values for the start, written from the floor page (no code of the app runs)
+  await afterSeed?.(page);
   await page.goto('about:blank');
   const cdp = await context.newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');

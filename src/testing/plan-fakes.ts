@@ -6,6 +6,7 @@ import { BarcodeScannerFacility, ScanOptions, ScanResult } from '../app/platform
 import { CameraPermissionFacility, CameraStatus } from '../app/platform/camera-permission';
 import { SplashScreenFacility } from '../app/platform/splash-screen';
 import { PageStack } from '../app/core/page-stack';
+import { SMALL_PICTURE } from '../app/plan-data/small-picture';
 import { OverlayFakes, fakeOverlayProviders } from './overlays';
 import { FakePageStack } from './page-stack';
 import { FakePlatform } from './platform';
@@ -77,6 +78,26 @@ export interface PlanFakes extends OverlayFakes {
   exit: { exitApp: ReturnType<typeof vi.fn> };
   splash: { hide: ReturnType<typeof vi.fn> };
   stack: FakePageStack;
+  small: FakeSmallPicture;
+}
+
+/**
+ * The small pictures of the first screen: a short data address named after the picture, made at
+ * once; a picture listed in `failing` cannot be decoded.
+ */
+export class FakeSmallPicture {
+  /** The pictures shrunk, in order. */
+  readonly made: string[] = [];
+  readonly failing = new Set<string>();
+  readonly shrink = (base64: string): Promise<string> => {
+    this.made.push(base64);
+    if (this.failing.has(base64)) return Promise.reject(new Error('picture cannot be decoded'));
+    return Promise.resolve(`data:image/jpeg;base64,small${base64.length}`);
+  };
+}
+
+export function smallPictureProvider(fake = new FakeSmallPicture()) {
+  return { provide: SMALL_PICTURE, useValue: fake.shrink };
 }
 
 /** Providers replacing everything the plan page reaches outside the app's own logic. */
@@ -91,6 +112,7 @@ export function planProviders(platformNames: string[] = ['android']): { fakes: P
     exit: { exitApp: vi.fn(() => Promise.resolve()) },
     splash: { hide: vi.fn(() => Promise.resolve()) },
     stack: new FakePageStack(),
+    small: new FakeSmallPicture(),
   };
   const providers = [
     ...overlays.providers,
@@ -101,6 +123,7 @@ export function planProviders(platformNames: string[] = ['android']): { fakes: P
     { provide: AppExitFacility, useValue: fakes.exit },
     { provide: SplashScreenFacility, useValue: fakes.splash },
     { provide: PageStack, useValue: fakes.stack },
+    smallPictureProvider(fakes.small),
   ];
   return { fakes, providers };
 }
@@ -182,5 +205,21 @@ export function portfolioReply(key = 'P12;Knie_beugen;B;3', title = 'Knie beugen
         exercises: [{ id: 301, title: 'Beugen', description: 'Langsam', image: PLAN_JPEG }],
       },
     },
+  };
+}
+
+/**
+ * A stored plan of two years, as the store holds it (JSON text): 2024 holds 2 and 0, 2023 holds 1;
+ * three completions of 2 in 2024.
+ */
+export function twoYears(): Record<string, unknown> {
+  return {
+    PlanexercisePortfolioCategory: JSON.stringify([category(1, 2024, [2, 0]), category(0, 2023, [1])]),
+    PlanExercisePortfolio: JSON.stringify([
+      storedPortfolio(0, 'A', '2024-01-01T08:00:00.000Z'),
+      storedPortfolio(1, 'B', '2023-05-01T08:00:00.000Z'),
+      storedPortfolio(2, 'C', '2024-03-01T08:00:00.000Z'),
+    ]),
+    PlanexercisePortfolioTimestamp: JSON.stringify([completions(1, 2, 3)]),
   };
 }

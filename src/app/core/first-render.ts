@@ -1,4 +1,5 @@
 import { EnvironmentInjector, Injectable, afterNextRender, inject } from '@angular/core';
+import { handOverFirstScreen } from './first-screen-copy';
 
 /** The longest the work after the first screen waits for the plan, should its reading never end. */
 export const FIRST_RENDER_FALLBACK_MS = 10_000;
@@ -18,6 +19,16 @@ export class FirstRender {
   private marked = false;
   /** Resolves once the plan's first screen has been rendered. */
   readonly planShown = new Promise<void>((resolve) => (this.markDone = resolve));
+
+  /**
+   * Resolves once the copy of the first screen painted before the app ran has given way to the
+   * live plan (at once after the plan is shown when there was none); also should the plan never
+   * report, so that the copy never stays over the app.
+   */
+  readonly handedOver: Promise<void> = Promise.race([
+    this.planShown,
+    new Promise<void>((resolve) => setTimeout(resolve, FIRST_RENDER_FALLBACK_MS)),
+  ]).then(() => handOverFirstScreen());
 
   /** Called by the plan page when its start-up reading has ended, however it ended. */
   planLoaded(): void {

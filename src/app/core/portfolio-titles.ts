@@ -27,3 +27,26 @@ export function confirmationTitle(identifier: string): string | undefined {
   for (const word of fields[1].split('_')) title += ' ' + word;
   return title;
 }
+
+/** A title for the names below: the portfolio's, or "Übung" where it has none. */
+export function portfolioName(title: string | undefined): string {
+  return (typeof title === 'string' ? title.trim() : '') || 'Übung';
+}
+
+/**
+ * The name of a plan cell (grid) or row (list) for a screen reader, which says its title once:
+ * "Knie beugen öffnen". The count belongs to the badge beside it, whose name holds what it shows.
+ */
+export function cellLabel(title: string | undefined): string {
+  return `${portfolioName(title)} öffnen`;
+}
+
+/**
+ * The name of a cell's count badge: the count it shows and what a tap does, without the title
+ * that the cell's name has just said: "3 Mal erledigt, Verlauf anzeigen".
+ */
+export function badgeLabel(count: number | undefined): string {
+  const done =
+    typeof count === 'number' && Number.isFinite(count) && count > 0 ? `${count} Mal erledigt` : 'Noch nicht erledigt';
+  return `${done}, Verlauf anzeigen`;
+}

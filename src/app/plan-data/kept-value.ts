@@ -102,7 +102,7 @@ export class KeptValues {
    */
   async checkAll(): Promise<void> {
     for (const k of STORED_KEYS) {
-      if (PLAN_LISTS.has(k.key) || k.key === LOCK_NAME) continue;
+      if (PLAN_LISTS.has(k.key) || k.key === LOCK_NAME || k.derived) continue;
       await this.read(k.key).catch((error: unknown) =>
         this.log.logError('keptValues', `reading "${k.key}"`, error, false),
       );

@@ -4,6 +4,7 @@ import { ReminderSchedule } from './reminder-schedule';
 import { AppConstants } from '../store/app-constants';
 import { KeyValueStore } from '../store/key-value-store';
 import { LOCK_NAME } from '../store/store-lock';
+import { FIRST_SCREEN_KEY } from './first-screen';
 import { ExerciseReminder } from '../store/records';
 import { parseStored } from '../store/stored-json';
 import { PlanKeys, PlanList, PlanRepository } from './plan-repository';
@@ -211,7 +212,8 @@ export class PlanBackup {
         return { change };
       }
       // the restore and the end of its mark in one transaction
-      await this.store.setMany([...change.writes, recordEntry], change.removes);
+      // the first screen's snapshot was made from the plan before: it goes with it, and is made anew after
+      await this.store.setMany([...change.writes, recordEntry], [...change.removes, FIRST_SCREEN_KEY]);
       return { change, stored: storedAfter(here, change, Object.values(PlanKeys)) };
     });
   }
@@ -250,7 +252,7 @@ export class PlanBackup {
       const here = await this.readAll();
       here.delete(BACKUP_RECORD_KEY);
       const change = planUndo(here, now);
-      if (change.ok) await this.store.setMany(change.writes, change.removes);
+      if (change.ok) await this.store.setMany(change.writes, [...change.removes, FIRST_SCREEN_KEY]);
       return change;
     });
     if (!outcome.ok) return outcome;

@@ -6,6 +6,10 @@ import type { StoreEntry } from '../store/storage-backend';
 import { ExercisePortfolio, ExercisePortfolioCategory } from '../store/records';
 import { isObject, toStoredJson } from '../store/stored-json';
 import { wholeNumber } from './stored-shapes';
+import { SnapshotHost, firstScreenEntries } from './first-screen-snapshot';
+
+// the first screen's snapshot is written with every change: its code comes with theirs
+export { makeSmallPictures, refreshFirstScreen } from './first-screen-snapshot';
 import {
   CompletionOutcome,
   Current,
@@ -46,6 +50,14 @@ export interface PlanSteps {
   noteFiled(): void;
   /** The shared record of a portfolio id. */
   portfolio(id: number): ExercisePortfolio | undefined;
+  /** What the first screen's snapshot, written with every change, uses of the repository. */
+  readonly snapshot: SnapshotHost;
+}
+
+/** Writes a change's entries and the first screen's snapshot of the plan after it, in one transaction. */
+function writePlan(ctx: PlanSteps, entries: StoreEntry[], after: Current): Promise<void> {
+  const screen = firstScreenEntries(ctx.snapshot, after);
+  return ctx.store.setMany([...entries, ...screen.entries], screen.removals);
 }
 
 /** Files every portfolio left in no year under the year of its loading, in one write. */
@@ -64,8 +76,9 @@ export async function fileOrphans(ctx: PlanSteps): Promise<void> {
       const category = fileUnder(categories, id, year);
       ctx.sorter.sortCategoryPortfolioIds(category.id, id, sortView(view), categories, sound);
     }
-    await ctx.store.setMany([[PlanKeys.categories, toStoredJson(categories)]]);
-    return { ...now, categories: { state: 'value', value: categories } } as Current;
+    const after = { ...now, categories: { state: 'value', value: categories } } as Current;
+    await writePlan(ctx, [[PlanKeys.categories, toStoredJson(categories)]], after);
+    return after;
   });
   if (written) {
     ctx.noteFiled();
@@ -102,16 +115,21 @@ export async function addPortfolio(ctx: PlanSteps, record: ExercisePortfolio): P
       const category = fileUnder(categories, orphanId, year);
       ctx.sorter.sortCategoryPortfolioIds(category.id, orphanId, view, categories, sound);
     }
-    await ctx.store.setMany([
-      [PlanKeys.portfolios, toStoredJson(portfolios)],
-      [PlanKeys.categories, toStoredJson(categories)],
-    ]);
-    record.id = id;
-    return {
+    const after = {
       ...now,
       portfolios: { state: 'value', value: portfolios },
       categories: { state: 'value', value: categories },
     } as Current;
+    await writePlan(
+      ctx,
+      [
+        [PlanKeys.portfolios, toStoredJson(portfolios)],
+        [PlanKeys.categories, toStoredJson(categories)],
+      ],
+      after,
+    );
+    record.id = id;
+    return after;
   });
   if ('refused' in outcome) return outcome;
   ctx.show(outcome);
@@ -170,16 +188,21 @@ export async function logCompletion(
       }
       const sound = timestamps.filter((_, i) => !now.oddTimestamps.has(i));
       ctx.sorter.sortCategoryPortfolioIds(categoryId, portfolioId, sortView(now.portfolios.value), categories, sound);
-      await ctx.store.setMany([
-        [PlanKeys.timestamps, toStoredJson(timestamps)],
-        [PlanKeys.categories, toStoredJson(categories)],
-      ]);
+      const written: Current = {
+        ...now,
+        timestamps: { state: 'value', value: timestamps },
+        categories: { state: 'value', value: categories },
+      };
+      await writePlan(
+        ctx,
+        [
+          [PlanKeys.timestamps, toStoredJson(timestamps)],
+          [PlanKeys.categories, toStoredJson(categories)],
+        ],
+        written,
+      );
       return {
-        written: {
-          ...now,
-          timestamps: { state: 'value', value: timestamps },
-          categories: { state: 'value', value: categories },
-        },
+        written,
         undo: { kind: 'completion', portfolioId, categoryId, date: stamp, orderBefore },
       };
     });
@@ -215,8 +238,9 @@ export async function removeFromYear(ctx: PlanSteps, categoryId: number, id: num
     const entries: StoreEntry[] = [[PlanKeys.categories, toStoredJson(now.categories.value)]];
     const removal: RemovalRecord = { id, categoryId, position };
     // an unreadable removals record is kept aside and left as it is
-    if (now.removals) entries.push([REMOVALS_KEY, toStoredJson([...now.removals.filter((r) => r.id !== id), removal])]);
-    await ctx.store.setMany(entries);
+    const removals = now.removals && [...now.removals.filter((r) => r.id !== id), removal];
+    if (removals) entries.push([REMOVALS_KEY, toStoredJson(removals)]);
+    await writePlan(ctx, entries, { ...now, removals });
     return { written: now, undo: { kind: 'removal', ...removal } as UndoToken };
   });
   if (typeof outcome === 'string') return outcome;
@@ -268,7 +292,7 @@ export async function undo(ctx: PlanSteps, token: UndoToken): Promise<'undone' |
       }
       entries.push([PlanKeys.timestamps, toStoredJson(timestamps)], [PlanKeys.categories, toStoredJson(categories)]);
     }
-    await ctx.store.setMany(entries);
+    await writePlan(ctx, entries, now);
     return { written: now };
   });
   if (typeof outcome === 'string') return outcome;
@@ -296,7 +320,7 @@ export async function saveNote(
     const record = now.portfolios.value.find((p) => wholeNumber(p.id) === portfolioId);
     if (!record) throw new Error('portfolio not in list');
     record.tipp = note;
-    await ctx.store.setMany([[PlanKeys.portfolios, toStoredJson(now.portfolios.value)]]);
+    await writePlan(ctx, [[PlanKeys.portfolios, toStoredJson(now.portfolios.value)]], now);
     return undefined;
   });
   if (refused) return refused;

@@ -3,7 +3,7 @@ import { FakeErrorLog, errorLogProvider } from '../../testing/error-log';
 import { KeyValueStore } from '../store/key-value-store';
 import { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp } from '../store/records';
 import { FakeKeyValueStore } from '../../testing/fake-store';
-import { category, completions, storedPortfolio } from '../../testing/plan-fakes';
+import { smallPictureProvider, storedPortfolio, twoYears } from '../../testing/plan-fakes';
 import { settle } from '../../testing/settle';
 import { PlanList, PlanRepository, REMOVALS_KEY, yearsOf } from './plan-repository';
 
@@ -13,21 +13,10 @@ const K = {
   timestamps: 'PlanexercisePortfolioTimestamp',
 };
 const json = (v: unknown) => JSON.stringify(v);
+/** The first screen's snapshot, written with every change. */
+const SCREEN = 'LumoraFirstScreen';
 /** What every change reads first, inside its step: the current stored lists. */
 const STEP_READS = [`get ${K.categories}`, `get ${K.portfolios}`, `get ${K.timestamps}`, `get LumoraPlanRemovals`];
-
-/** Two years: 2024 holds 2 and 0, 2023 holds 1; three completions of 2 in 2024. */
-function twoYears(): Record<string, unknown> {
-  return {
-    [K.categories]: json([category(1, 2024, [2, 0]), category(0, 2023, [1])]),
-    [K.portfolios]: json([
-      storedPortfolio(0, 'A', '2024-01-01T08:00:00.000Z'),
-      storedPortfolio(1, 'B', '2023-05-01T08:00:00.000Z'),
-      storedPortfolio(2, 'C', '2024-03-01T08:00:00.000Z'),
-    ]),
-    [K.timestamps]: json([completions(1, 2, 3)]),
-  };
-}
 
 let warn: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
@@ -44,7 +33,7 @@ function setUp(stored: Record<string, unknown>) {
   const store = new FakeKeyValueStore(stored);
   const log = new FakeErrorLog();
   TestBed.configureTestingModule({
-    providers: [{ provide: KeyValueStore, useValue: store }, errorLogProvider(log)],
+    providers: [{ provide: KeyValueStore, useValue: store }, errorLogProvider(log), smallPictureProvider()],
   });
   return { store, log, plan: TestBed.inject(PlanRepository) };
 }
@@ -206,7 +195,7 @@ describe('PlanRepository', () => {
       expect(await plan.addPortfolio({ title: 'Neu', storageDate: new Date() })).toBeUndefined();
       await settle();
       // the current lists read, then both written at once
-      expect(store.log).toEqual([...STEP_READS, `set ${K.portfolios}`, `set ${K.categories}`]);
+      expect(store.log).toEqual([...STEP_READS, `set ${K.portfolios}`, `set ${K.categories}`, `set ${SCREEN}`]);
       expect(store.writes).toBe(1);
       expect(store.json<ExercisePortfolio[]>(K.portfolios).map((p) => p.id)).toEqual([0, 1, 2, 3]);
       expect(store.json<ExercisePortfolioCategory[]>(K.categories)[0].exercisePortfolioIds).toEqual([3, 2, 0]);
@@ -219,7 +208,7 @@ describe('PlanRepository', () => {
       store.log.length = 0;
       const outcome = await plan.logCompletion(0, 1, new Date('2024-06-01T08:00:00.000Z'));
       expect(outcome.logged).toBe(true);
-      expect(store.log).toEqual([...STEP_READS, `set ${K.timestamps}`, `set ${K.categories}`]);
+      expect(store.log).toEqual([...STEP_READS, `set ${K.timestamps}`, `set ${K.categories}`, `set ${SCREEN}`]);
       expect(store.writes).toBe(1);
       const stored = store.json<ExercisePortfolioTimestamp[]>(K.timestamps);
       expect(stored.at(-1)).toEqual({
@@ -255,7 +244,7 @@ describe('PlanRepository', () => {
       const shared = plan.portfolio(2)!;
       store.log.length = 0;
       await plan.saveNote(2, 'Langsam');
-      expect(store.log).toEqual([...STEP_READS, `set ${K.portfolios}`]);
+      expect(store.log).toEqual([...STEP_READS, `set ${K.portfolios}`, `set ${SCREEN}`]);
       expect(store.json<ExercisePortfolio[]>(K.portfolios)[2].tipp).toBe('Langsam');
       expect(shared.tipp).toBe('Langsam');
       await expect(plan.saveNote(9, 'x')).rejects.toThrow('portfolio not in list');

@@ -18,6 +18,9 @@ import {
 import { PlanState } from './plan-state';
 import { RESTORE_UNDO_KEY, isRemovalList, isUndoRecord } from './start-shapes';
 import type { PlanSteps } from './plan-changes';
+import type { SnapshotHost } from './first-screen-snapshot';
+import { SMALL_PICTURE } from './small-picture';
+import { FirstRender } from '../core/first-render';
 import {
   CompletionOutcome,
   Current,
@@ -78,6 +81,9 @@ export class PlanRepository {
   private readonly injector = inject(Injector);
   /** The copies kept aside, loaded when first needed (see `aside()`). */
   private keptAside?: Promise<KeptAside>;
+  private readonly firstRender = inject(FirstRender);
+  /** The first screen's refresh under way, if any. */
+  private refreshing?: Promise<void>;
 
   /** The shared lists as the plan shows them; undefined while absent or unreadable. */
   readonly categories: Signal<ExercisePortfolioCategory[] | undefined> = this.state.categories.asReadonly();
@@ -187,6 +193,45 @@ export class PlanRepository {
     if (this.state.revision === revision) this.show(now, now.counted);
     void this.keepAsideOdd(raw, NOT_READ, now);
     if (this.orphans({ ...now, removals: [] }).length > 0) await this.fileOrphans();
+    // the snapshot of the first screen is checked once the plan is on screen and the phone idle
+    void this.firstRender.afterFirstScreen().then(() => this.refreshFirstScreen());
+  }
+
+  // ---- the first screen's snapshot (its code comes with the changes') ---------------------
+
+  /** What the snapshot's code uses of this repository. */
+  private readonly snapshotHost: SnapshotHost = {
+    store: this.store,
+    state: this.state,
+    shrink: inject(SMALL_PICTURE),
+    smallPictures: new Map<string, string>(),
+    current: () => this.current(),
+    orphans: (now) => this.orphans(now),
+    showsStored: () => !this.hasUnreadable() && !this.derived(),
+    refreshLater: () => void this.refreshFirstScreen(),
+    logError: (what, error) => this.log.logError('planRepository', `Plan: ${what}`, error, false),
+  };
+
+  /**
+   * Brings the stored snapshot of the first screen in line with the plan as shown, in a
+   * transaction of its own where it differs (see `first-screen-snapshot.ts`).
+   */
+  refreshFirstScreen(): Promise<void> {
+    // its code comes with the changes' (which write it too)
+    this.refreshing ??= changesCode()
+      .then((m) => m.refreshFirstScreen(this.snapshotHost))
+      .catch((error: unknown) => this.snapshotHost.logError('the first screen’s snapshot', error))
+      .finally(() => (this.refreshing = undefined));
+    return this.refreshing;
+  }
+
+  /** Makes the small pictures a change's snapshot needs, before its step; a failure leaves them unmade. */
+  private async firstScreenPictures(added?: ExercisePortfolio): Promise<void> {
+    try {
+      await (await changesCode()).makeSmallPictures(this.snapshotHost, added);
+    } catch (error) {
+      this.snapshotHost.logError('the first screen’s pictures', error);
+    }
   }
 
   /** Reads one list as it is stored now, in the form the plan shows; an unreadable value is kept aside. */
@@ -425,6 +470,7 @@ export class PlanRepository {
       void this.noteTextsReady();
     },
     portfolio: (id) => this.portfolio(id),
+    snapshot: this.snapshotHost,
   };
 
   /** Files every portfolio left in no year under the year of its loading, in one write. */
@@ -439,6 +485,8 @@ export class PlanRepository {
    * nothing written, when the store fails.
    */
   async addPortfolio(record: ExercisePortfolio): Promise<Refused | undefined> {
+    // its small picture is made before the step, so that the step's write carries it
+    await this.firstScreenPictures(record);
     return (await changesCode()).addPortfolio(this.steps, record);
   }
 
@@ -449,6 +497,7 @@ export class PlanRepository {
   async logCompletion(portfolioId: number, categoryId: number, date: Date): Promise<CompletionOutcome> {
     let changes;
     try {
+      await this.firstScreenPictures();
       changes = await changesCode();
     } catch (reason) {
       return { logged: false, stored: false, reason };
@@ -463,6 +512,7 @@ export class PlanRepository {
    */
   async removeFromYear(categoryId: number, id: number): Promise<RemovalOutcome> {
     if (this.derived()) return { refused: 'categories' };
+    await this.firstScreenPictures();
     return (await changesCode()).removeFromYear(this.steps, categoryId, id);
   }
 
@@ -471,6 +521,7 @@ export class PlanRepository {
    * holds what is to be taken back; rejects, with nothing written, when the store fails.
    */
   async undo(token: UndoToken): Promise<'undone' | 'gone' | Refused> {
+    await this.firstScreenPictures();
     return (await changesCode()).undo(this.steps, token);
   }
 
@@ -480,6 +531,7 @@ export class PlanRepository {
    * cannot be read; rejects when the store fails or the portfolio is not in the list.
    */
   async saveNote(portfolioId: number, note: string | undefined): Promise<Refused | undefined> {
+    await this.firstScreenPictures();
     return (await changesCode()).saveNote(this.steps, portfolioId, note);
   }
 

@@ -1,5 +1,6 @@
 import { AppConstants } from '../store/app-constants';
 import * as Keys from './start-shapes';
+import { FIRST_SCREEN_KEY } from './first-screen';
 
 /**
  * The texts and merge rules of every stored key, in the order of the key table (`STORED_KEYS`,
@@ -127,6 +128,15 @@ export const KEY_TEXTS: readonly KeyTexts[] = [
       'Die letzte Wiederherstellung kann nicht rückgängig gemacht werden, ihre Angaben sind nicht lesbar. Sie bleiben als Kopie aufbewahrt.',
     merge: 'never',
     privacy: 'nach einer Wiederherstellung die Daten davor, damit Sie sie rückgängig machen können,',
+  },
+  {
+    // made from the plan's lists with every change of them; one that cannot be read is made anew
+    key: FIRST_SCREEN_KEY,
+    name: 'erster Bildschirm',
+    unreadable: '',
+    merge: 'never',
+    privacy:
+      'eine kleine Vorschau Ihres Plans (Jahre, Titel, kleine Bilder und wie oft erledigt), damit er beim Start sofort erscheint,',
   },
   {
     key: Keys.LOCK_NAME,

@@ -33,6 +33,8 @@ import {
   storedKey,
 } from './stored-keys';
 import { KEY_TEXTS, keyTexts, storedDataLines } from './stored-key-texts';
+import { FIRST_SCREEN_KEY } from './first-screen';
+import { smallPictureProvider } from '../../testing/plan-fakes';
 import { UnreadableKeys } from './unreadable-keys';
 import { WeeklyGoals } from './weekly-goals';
 
@@ -58,6 +60,20 @@ const SOUND: Record<string, unknown> = {
   [REPORT_SETTINGS_KEY]: { patientName: 'Ana' },
   [BACKUP_RECORD_KEY]: { lastBackupAt: '2025-01-01T08:00:00.000Z', completionsAtBackup: 1 },
   [RESTORE_UNDO_KEY]: { at: '2025-01-01T08:00:00.000Z', mode: 'merge', copied: [], created: [], written: {} },
+  [FIRST_SCREEN_KEY]: {
+    format: 1,
+    layout: 'grid',
+    device: 'other',
+    mode: 'md',
+    filed: '2025:0',
+    years: [
+      {
+        id: 0,
+        year: 2025,
+        cells: [{ id: 0, title: 'Knie', picture: '', count: '1', badge: '1 Mal erledigt', open: 'Knie öffnen' }],
+      },
+    ],
+  },
   [LOCK_NAME]: { owner: 'tab', until: 1 },
 };
 
@@ -90,6 +106,7 @@ function start(data: Map<string, unknown>) {
       { provide: KeyValueStore, useValue: store },
       { provide: ErrorLogService, useValue: { initHandler: vi.fn(), logError: vi.fn(), addToLog: vi.fn() } },
       { provide: LocalNotificationsFacility, useValue: new FakeLocalNotifications() },
+      smallPictureProvider(),
     ],
   });
   return { store, plan: TestBed.inject(PlanRepository), told: TestBed.inject(UnreadableKeys) };
@@ -134,7 +151,9 @@ describe('the key table', () => {
     expect(new Set(STORED_KEYS.map((k) => k.key)).size).toBe(STORED_KEYS.length);
     for (const k of STORED_KEYS) {
       expect(keyTexts(k.key)?.privacy, k.key).toMatch(/\S{3}/);
-      if (k.key !== LOCK_NAME) expect(keyTexts(k.key)?.unreadable, k.key).toMatch(/nicht gelesen|nicht lesbar/);
+      if (k.key !== LOCK_NAME && !k.derived) {
+        expect(keyTexts(k.key)?.unreadable, k.key).toMatch(/nicht gelesen|nicht lesbar/);
+      }
       expect(readStoredValue(k.key, stored(k.key, SOUND[k.key])).state, k.key).toBe('value');
     }
     expect(storedDataLines()).toEqual(KEY_TEXTS.map((k) => k.privacy));
@@ -147,7 +166,8 @@ describe('the key table', () => {
   });
 
   // the lock record is a lease of a few seconds, taken over when it runs out: nothing to keep
-  const keys = STORED_KEYS.map((k) => k.key).filter((k) => k !== LOCK_NAME);
+  // derived values are made anew from the plan: nothing to keep either (below)
+  const keys = STORED_KEYS.filter((k) => k.key !== LOCK_NAME && !k.derived).map((k) => k.key);
   const cases = keys.flatMap((key) => badValues(key).map(([name, raw]) => [key, name, raw] as const));
 
   it.each(cases)('%s holding %s', async (key, name, raw) => {
@@ -212,6 +232,38 @@ describe('the key table', () => {
       expect(after.told.has(key)).toBe(false);
     }
   });
+
+  const derived = STORED_KEYS.filter((k) => k.derived).map((k) => k.key);
+  it("declares the first screen's snapshot as derived: never in a file, never restored", () => {
+    expect(derived).toEqual([FIRST_SCREEN_KEY]);
+    expect(keyTexts(FIRST_SCREEN_KEY)?.merge).toBe('never');
+  });
+
+  const derivedCases = derived.flatMap((key) => badValues(key).map(([name, raw]) => [key, name, raw] as const));
+  it.each(derivedCases)(
+    "%s holding %s: not the patient's data, made anew, nothing kept or told",
+    async (key, _n, raw) => {
+      const plan = new Map<string, unknown>([
+        [P, stored(P, SOUND[P])],
+        [C, stored(C, SOUND[C])],
+        [T, stored(T, SOUND[T])],
+        [key, raw],
+      ]);
+      expect(readStoredValue(key, raw).state).toBe('unreadable');
+      let app = await startApp(plan);
+      for (let i = 1; i < 3; i++) app = await startApp(app.store.data);
+      await app.told.ready();
+      expect(app.told.has(key)).toBe(false);
+      expect(app.plan.hasUnreadable()).toBe(false);
+      expect(copiesOf(app.store, key)).toEqual([]);
+      // a backup leaves it out, whatever it holds
+      expect((await TestBed.inject(PlanBackup).backupEntries()).has(key)).toBe(false);
+      // once the plan is shown it is made anew from the plan
+      await app.plan.refreshFirstScreen();
+      expect(readStoredValue(key, app.store.data.get(key)).state).toBe('value');
+      expect(copiesOf(app.store, key)).toEqual([]);
+    },
+  );
 
   it('every key an owner writes is declared (so every one has its privacy line)', async () => {
     const app = start(new Map());

@@ -17,6 +17,7 @@ import {
   onlyFields,
 } from './start-shapes';
 import { isCategoryList, isPortfolioList, isTimestampList } from './stored-shapes';
+import { FIRST_SCREEN_KEY, isFirstScreen } from './first-screen';
 
 /**
  * Every key the app stores, declared once, in two tables that list the same keys in the same
@@ -35,6 +36,11 @@ export interface StoredKey {
   form: 'json' | 'structured';
   /** Whether a value read (parsed, for `json`) is one the app can use. */
   isShape: (v: unknown) => boolean;
+  /**
+   * Made from other keys and made anew whenever they change: a value that cannot be read is no
+   * data of the patient's, so it is neither kept aside nor told, only written over.
+   */
+  derived?: true;
 }
 
 // ---- shapes ------------------------------------------------------------------------------------
@@ -151,6 +157,7 @@ export const STORED_KEYS: readonly StoredKey[] = [
   { key: REPORT_SETTINGS_KEY, form: 'json', isShape: isReportSettings },
   { key: BACKUP_RECORD_KEY, form: 'json', isShape: isBackupRecord },
   { key: RESTORE_UNDO_KEY, form: 'json', isShape: isUndoRecord },
+  { key: FIRST_SCREEN_KEY, form: 'json', isShape: isFirstScreen, derived: true },
   { key: LOCK_NAME, form: 'structured', isShape: isLockRecord },
 ];
 

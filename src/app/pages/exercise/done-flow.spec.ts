@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { makePortfolio } from '../../../testing/exercise-fakes';
 import { fakeOverlayProviders } from '../../../testing/overlays';
+import { smallPictureProvider } from '../../../testing/plan-fakes';
 import { FakeKeyValueStore } from '../../../testing/fake-store';
 import { settle } from '../../../testing/settle';
 import { PlanRepository } from '../../plan-data/plan-repository';
@@ -65,6 +66,7 @@ async function open(
       { provide: PageStack, useValue: stack },
       DoneFlow,
       HowItWentQuestion,
+      smallPictureProvider(),
     ],
   });
   const flow = TestBed.inject(DoneFlow);
@@ -74,20 +76,20 @@ async function open(
   const answer = async (role = 'skip', data?: unknown) => {
     const question = fakes.modals.showing.at(-1);
     if (question) await question.dismiss(data, role);
-    await settle(40);
+    await settle();
   };
   /** The done button, then "Ok" (or another button) in the alert; then "Wie ging es?" is skipped. */
   const complete = async (button = 'Ok') => {
     await tapDone();
     await fakes.alerts.last!.tap(button);
-    await settle(40);
+    await settle();
     await answer();
   };
   /** The done button and "Ok", leaving "Wie ging es?" open. */
   const confirm = async () => {
     await tapDone();
     await fakes.alerts.last!.tap('Ok');
-    await settle(40);
+    await settle();
   };
   return { flow, tapDone, store, fakes, stack, sequence, complete, confirm, answer, portfolio };
 }
@@ -143,7 +145,7 @@ describe('logging a completion', () => {
     await tapDone();
     vi.setSystemTime(new Date(2025, 5, 3, 9, 7)); // "Ok" comes two minutes later
     await fakes.alerts.last!.tap('Ok');
-    await settle(40);
+    await settle();
     expect(store.data.get(T)).toBe(
       `[{"id":0,"exercisePortfolioId":0,"count":1,"categoryId":1,"timestamps":["${tapped.toISOString()}"]}]`,
     );
@@ -226,8 +228,25 @@ describe('logging a completion', () => {
     const { store, complete } = await open({ [P]: stored(portfolios), [C]: stored(categories) });
     await complete();
     // the current lists are read inside the step, then both lists are written at once
-    expect(store.log).toEqual([`get ${C}`, `get ${P}`, `get ${T}`, 'get LumoraPlanRemovals', `set ${T}`, `set ${C}`]);
-    expect(store.writes).toBe(1);
+    expect(store.log).toEqual([
+      `get ${C}`,
+      `get ${P}`,
+      `get ${T}`,
+      'get LumoraPlanRemovals',
+      `set ${T}`,
+      `set ${C}`,
+      // the first screen's snapshot goes in the same write: its small pictures were not made yet
+      // (the plan was never shown), so it is made in a step of its own right after
+      'remove LumoraFirstScreen',
+      'get LumoraFirstScreen',
+      `get ${C}`,
+      `get ${P}`,
+      `get ${T}`,
+      'get LumoraPlanRemovals',
+      'get LumoraFirstScreen',
+      'set LumoraFirstScreen',
+    ]);
+    expect(store.writes).toBe(2);
   });
 
   it('pops only once the category list has been written', async () => {
@@ -237,7 +256,7 @@ describe('logging a completion', () => {
     await complete();
     expect(sequence).toEqual([]);
     release();
-    await settle(40);
+    await settle();
     await answer();
     expect(sequence).toEqual(['pop']);
   });
@@ -249,7 +268,7 @@ describe('logging a completion', () => {
     await complete();
     flow.leave();
     release();
-    await settle(40);
+    await settle();
     expect(stack.pop).not.toHaveBeenCalled();
   });
 });
@@ -371,7 +390,7 @@ describe('"Wie ging es?" after a completion', () => {
     const { fakes, stack, confirm, flow } = await setUp();
     await confirm();
     flow.leave();
-    await settle(40);
+    await settle();
     expect(fakes.modals.showing).toEqual([]);
     expect(stack.pop).not.toHaveBeenCalled();
   });

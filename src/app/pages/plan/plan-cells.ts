@@ -1,8 +1,8 @@
 import { Injectable, computed, inject } from '@angular/core';
-import { displayTitle } from '../../core/portfolio-titles';
 import { PlanRepository } from '../../plan-data/plan-repository';
 import type { ExercisePortfolio, ExercisePortfolioTimestamp } from '../../store/records';
-import { badgeLabel, cellLabel, removeLabel } from './plan-texts';
+import { PlanCell, planCell } from '../../plan-data/first-screen';
+import { removeLabel } from './plan-texts';
 
 /**
  * What the grid and the list show of one portfolio: its title, picture, description, count and
@@ -31,8 +31,14 @@ export class PlanCells {
     return byPair;
   });
 
+  /** A portfolio's cell within a year, made as the first screen's snapshot makes it. */
+  private cell(categoryId: number | undefined, id: number): PlanCell {
+    const record = categoryId === undefined ? undefined : this.countByPair().get(categoryId)?.get(id);
+    return planCell(this.portfolioById().get(id), record, (p) => this.plan.pictureOf(p));
+  }
+
   getExercisePortfolioTitle(id: number): string | undefined {
-    return displayTitle(this.portfolioById().get(id)?.title);
+    return this.cell(undefined, id).title;
   }
 
   getExercisePortfolioDescription(id: number): string | undefined {
@@ -53,21 +59,21 @@ export class PlanCells {
 
   /** The picture's address for the grid, shared with the other plan pages. */
   pictureSource(id: number): string {
-    return this.plan.pictureOf(this.portfolioById().get(id));
+    return this.cell(undefined, id).picture;
   }
 
   getExercisePortfolioCount(categoryId: number, id: number): number | undefined {
-    return this.countByPair().get(categoryId)?.get(id)?.count;
+    return this.cell(categoryId, id).count;
   }
 
   /** The name of a cell or row for a screen reader: "Knie beugen öffnen". */
   openLabel(id: number): string {
-    return cellLabel(this.getExercisePortfolioTitle(id));
+    return this.cell(undefined, id).open;
   }
 
   /** The name of a count badge: "3 Mal erledigt, Verlauf anzeigen". */
   badgeLabel(categoryId: number, id: number): string {
-    return badgeLabel(this.getExercisePortfolioCount(categoryId, id));
+    return this.cell(categoryId, id).badge;
   }
 
   /** The name of a cell's or row's control: its count badge, or in the edit mode its trash button. */

@@ -193,6 +193,7 @@ describe('PlanImport', () => {
       'get LumoraPlanRemovals',
       `set ${K.portfolios}`,
       `set ${K.categories}`,
+      'set LumoraFirstScreen',
     ]);
     expect(t.store.writes).toBe(1);
     const stored = t.store.json<ExercisePortfolio[]>(K.portfolios);

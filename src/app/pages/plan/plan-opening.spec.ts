@@ -82,7 +82,11 @@ describe('PlanOpening', () => {
     // the emptied year stays
     expect(t.store.json(K.categories)).toEqual([category(1, 2024, [2, 0]), category(0, 2023, [])]);
     // the year list and the note of the removal, written at once
-    expect(t.store.log.filter((l) => l.startsWith('set'))).toEqual([`set ${K.categories}`, 'set LumoraPlanRemovals']);
+    expect(t.store.log.filter((l) => l.startsWith('set'))).toEqual([
+      `set ${K.categories}`,
+      'set LumoraPlanRemovals',
+      'set LumoraFirstScreen',
+    ]);
     expect(t.store.writes).toBe(1);
     expect(t.store.json<ExercisePortfolio[]>(K.portfolios)).toHaveLength(3);
     expect(t.store.data.get(K.timestamps)).toBe(twoYears()[K.timestamps]);

@@ -16,6 +16,7 @@ import { add, alarmOutline, checkmark, close, createOutline, grid, list, menu, t
 import { SplashScreenFacility } from '../../platform/splash-screen';
 import { BasePage } from '../../core/base-page';
 import { FirstRender } from '../../core/first-render';
+import { takeFirstTap } from '../../core/first-screen-copy';
 import { PlanRepository } from '../../plan-data/plan-repository';
 import type { ExercisePortfolio, ExercisePortfolioCategory, ExercisePortfolioTimestamp } from '../../store/records';
 import { UnreadableKeys } from '../../plan-data/unreadable-keys';
@@ -111,6 +112,16 @@ export class PlanPage extends BasePage implements AfterViewInit {
     // a plan with portfolios is most often left by opening one: that page's code comes right
     // after the first screen, ahead of the rest that is fetched when the browser is idle
     void firstRender.planShown.then(() => (this.hasExercises() ? this.opening.prepareOpening() : undefined));
+    // a cell tapped on the screen painted before the app ran opens once the plan has taken its place
+    void firstRender.handedOver.then(() => this.openTappedCell());
+  }
+
+  /** Opens the portfolio of the cell tapped before the app ran, through the plan's own opening. */
+  private openTappedCell(): void {
+    const tap = takeFirstTap();
+    const category = tap && this.exercisePortfolioCategories?.find((c) => c.id === tap.categoryId);
+    if (tap && category?.exercisePortfolioIds.includes(tap.id))
+      void this.opening.showExercisePortfolio(category, tap.id);
   }
 
   /** View loaded: ends the held overlay (if any) and the splash screen. */

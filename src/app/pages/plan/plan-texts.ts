@@ -1,3 +1,5 @@
+import { portfolioName } from '../../core/portfolio-titles';
+
 /** German texts of the plan page and its import. */
 export const PlanTexts = {
   wait: 'Bitte warten...',
@@ -45,30 +47,9 @@ export function confirmationMessage(title: string): string {
   return 'Wollen Sie die Übung "' + title + '" laden?';
 }
 
-/** A title for the names below: the portfolio's, or "Übung" where it has none. */
-function nameOf(title: string | undefined): string {
-  return (typeof title === 'string' ? title.trim() : '') || 'Übung';
-}
-
-/**
- * The name of a plan cell (grid) or row (list) for a screen reader, which says its title once:
- * "Knie beugen öffnen". The count belongs to the badge beside it, whose name holds what it shows.
- */
-export function cellLabel(title: string | undefined): string {
-  return `${nameOf(title)} öffnen`;
-}
-
-/**
- * The name of a cell's count badge: the count it shows and what a tap does, without the title
- * that the cell's name has just said: "3 Mal erledigt, Verlauf anzeigen".
- */
-export function badgeLabel(count: number | undefined): string {
-  const done =
-    typeof count === 'number' && Number.isFinite(count) && count > 0 ? `${count} Mal erledigt` : 'Noch nicht erledigt';
-  return `${done}, Verlauf anzeigen`;
-}
+export { badgeLabel, cellLabel } from '../../core/portfolio-titles';
 
 /** The name of a cell's trash button in the edit mode: "Knie beugen entfernen". */
 export function removeLabel(title: string | undefined): string {
-  return `${nameOf(title)} entfernen`;
+  return `${portfolioName(title)} entfernen`;
 }

@@ -49,6 +49,8 @@ export function isCopyKey(key: string): boolean {
  * this phone (its copies and its record), which means nothing on another phone.
  */
 export function isBackedUpKey(key: string): boolean {
+  // a value made from the others (the first screen's snapshot) is made anew after a restore
+  if (storedKey(key)?.derived) return false;
   return key !== RESTORE_UNDO_KEY && !/\.(replaced|undone)\.\d{4}-\d{2}-\d{2}T[\d:.]+Z$/.test(key);
 }
 
