@@ -163,10 +163,6 @@ export async function benchFlows(browser: Browser): Promise<void> {
   const n = 100;
   const qrText = `${settings.qrCodeLink}&P12;Knie_beugen;B;3`;
   const video = qrCodeVideo(qrText);
-  /** Runs both subjects RUNS times, taking turns. */
-  const interleaved = async (a: () => Promise<void>, b: () => Promise<void>) => {
-    for (let i = 0; i < RUNS; i++) for (const run of i % 2 ? [b, a] : [a, b]) await run();
-  };
   {
     const phone = await newPhone(browser, { video });
     await seed(phone.page, n);
@@ -208,25 +204,33 @@ export async function benchFlows(browser: Browser): Promise<void> {
     );
     recordRatio(`completion, N=${n}: "Ok" to new count (app / floor)`, toCount, floor, 1.5);
     recordRatio(`completion, N=${n}: done button to new count, less the tap on "Ok" (app / floor)`, total, floor, 1.5);
-    // the goal is the plan's usual size; N = 100 shows how it holds for a long plan
-    for (const [size, goal] of [
-      [20, 1.1],
-      [100, 1.5],
-    ] as const) {
-      await seed(page, size);
-      const app: number[] = [];
-      const stack: number[] = [];
-      await interleaved(
-        async () => void stack.push(await openFlow(page, BASE, size, true)),
-        async () => void app.push(await openFlow(page, BASE, size, false)),
-      );
-      recordRatio(
-        `open, N=${size}: tap on a cell to the overview's first picture (app / stack floor)`,
-        app,
-        stack,
-        goal,
-      );
-    }
     await context.close();
   }
+  await benchOpen(browser);
+}
+
+/** Runs both subjects RUNS times, taking turns, in the other order every second run. */
+async function interleaved(a: () => Promise<void>, b: () => Promise<void>): Promise<void> {
+  for (let i = 0; i < RUNS; i++) for (const run of i % 2 ? [b, a] : [a, b]) await run();
+}
+
+/** Opening a portfolio against the stack floor opening its page (also alone: `--only=open`). */
+export async function benchOpen(browser: Browser): Promise<void> {
+  const { context, page } = await newPhone(browser);
+  await throttle(page);
+  // the goal is the plan's usual size; N = 100 shows how it holds for a long plan
+  for (const [size, goal] of [
+    [20, 1.1],
+    [100, 1.5],
+  ] as const) {
+    await seed(page, size);
+    const app: number[] = [];
+    const stack: number[] = [];
+    await interleaved(
+      async () => void stack.push(await openFlow(page, BASE, size, true)),
+      async () => void app.push(await openFlow(page, BASE, size, false)),
+    );
+    recordRatio(`open, N=${size}: tap on a cell to the overview's first picture (app / stack floor)`, app, stack, goal);
+  }
+  await context.close();
 }

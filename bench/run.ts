@@ -19,7 +19,7 @@ import { benchBackup } from './backup.ts';
 import { benchCodeCache } from './code-cache.ts';
 import { benchFirstScreen } from './first-screen.ts';
 import { benchFirstStart } from './first-start.ts';
-import { benchFlows } from './flows.ts';
+import { benchFlows, benchOpen } from './flows.ts';
 import { benchMemory } from './memory.ts';
 import { benchPixels } from './pixels.ts';
 import { benchProgress } from './progress.ts';
@@ -64,6 +64,8 @@ async function main(): Promise<void> {
       'startup-warm-6x': () => benchStartup(browser, ['warm-6x']),
       'startup-no-http-cache': () => benchStartup(browser, ['no-http-cache']),
       flows: () => benchFlows(browser),
+      // the opening of a portfolio alone (part of flows in the whole run)
+      open: () => benchOpen(browser),
       memory: () => benchMemory(browser),
       'first-start': () => benchFirstStart(browser, www),
       'first-screen': () => benchFirstScreen(browser),
@@ -71,7 +73,7 @@ async function main(): Promise<void> {
       progress: () => benchProgress(browser, deps(RUNS), quick ? 0 : REPEATS),
     };
     for (const [name, run] of Object.entries(benches)) {
-      if (only ? !only.includes(name) : name.startsWith('startup-')) continue;
+      if (only ? !only.includes(name) : name.startsWith('startup-') || name === 'open') continue;
       // a whole run takes long on a loaded machine: say where it is, and how loaded the machine is
       console.log(
         `${new Date().toISOString().slice(11, 19)} ${name} (load ${loadavg()[0].toFixed(1)} on ${cpus().length} cores)`,

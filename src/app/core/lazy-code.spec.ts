@@ -77,4 +77,35 @@ describe('lazyCode', () => {
     await preloadPageCode();
     expect([first, broken, last].map((f) => f.mock.calls.length)).toEqual([1, 1, 1]);
   });
+
+  it('waits for an idle moment of its own before each load (at most the longest wait)', async () => {
+    const { lazyCode, preloadPageCode, PRELOAD_WAIT_MS } = await freshModule();
+    const idle: Array<{ run: () => void; timeout?: number }> = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void, options?: { timeout?: number }) =>
+      idle.push({ run, timeout: options?.timeout }),
+    );
+    try {
+      const loads = ['a', 'b', 'c'].map((name) => {
+        const load = vi.fn(async () => name);
+        lazyCode(load);
+        return load;
+      });
+      const started = () => loads.filter((l) => l.mock.calls.length > 0).length;
+      const done = preloadPageCode();
+      for (let k = 0; k < loads.length; k++) {
+        // nothing more loads until the browser says it is idle (or the wait is over)
+        await vi.waitFor(() => expect(idle.length).toBe(1));
+        expect(started()).toBe(k);
+        const moment = idle.shift()!;
+        expect(moment.timeout).toBe(PRELOAD_WAIT_MS);
+        moment.run();
+        await vi.waitFor(() => expect(started()).toBe(k + 1));
+      }
+      await done;
+      expect(idle).toEqual([]);
+      expect(loads.map((l) => l.mock.calls.length)).toEqual([1, 1, 1]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

@@ -47,22 +47,32 @@ export const PAGE_CODE_LOADED_MARK = 'lumora:page-code-loaded';
 
 let preloading: Promise<void> | undefined;
 
+/** The longest the preloading waits for an idle moment before each load. */
+export const PRELOAD_WAIT_MS = 2000;
+
+/** The browser's next idle moment, at the latest after `PRELOAD_WAIT_MS`; without idle callbacks, the next task. */
+function idleMoment(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: PRELOAD_WAIT_MS });
+    else setTimeout(resolve, 0);
+  });
+}
+
 /**
- * Fetches the code of every page and modal made with `lazyCode`, once, one after the other when
- * the browser is idle (at the latest after two seconds). A load that fails is left for the opening
- * to try again. The promise is for tests; callers need not wait for it.
+ * Fetches the code of every page and modal made with `lazyCode`, once, one after the other, each
+ * in an idle moment of its own, so that a tap meanwhile (opening a portfolio) is not slowed by
+ * code evaluated under it. A load that fails is left for the opening to try again. The promise is
+ * for tests; callers need not wait for it.
  */
 export function preloadPageCode(): Promise<void> {
-  preloading ??= new Promise<void>((resolve) => {
-    const load = async () => {
-      // code loaded here may bring loaders of its own (a page's modals): they are taken too
-      for (let i = 0; i < registered.length; i++) await registered[i]().catch(() => undefined);
-      // for tools and journeys that wait until every page would open offline
-      performance.mark(PAGE_CODE_LOADED_MARK);
-      resolve();
-    };
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void load(), { timeout: 2000 });
-    else setTimeout(() => void load(), 0);
-  });
+  preloading ??= (async () => {
+    // code loaded here may bring loaders of its own (a page's modals): they are taken too
+    for (let i = 0; i < registered.length; i++) {
+      await idleMoment();
+      await registered[i]().catch(() => undefined);
+    }
+    // for tools and journeys that wait until every page would open offline
+    performance.mark(PAGE_CODE_LOADED_MARK);
+  })();
   return preloading;
 }

@@ -1,10 +1,11 @@
-import { Component, computed, inject, input, output } from '@angular/core';
+import { Component, computed, inject, input, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { addIcons } from 'ionicons';
 import { bulbOutline } from 'ionicons/icons';
+import { afterNextPaint } from '../../core/after-paint';
 import { ErrorLogService } from '../../core/error-log.service';
 import { PlanRepository } from '../../plan-data/plan-repository';
 import { WeeklyGoals } from '../../plan-data/weekly-goals';
@@ -24,7 +25,8 @@ export interface OverviewImage {
 /**
  * The overview of a portfolio that can be shown: its pictures, numbered, its title and
  * description, the week's line of its weekly goal, the note row, read aloud and the start button.
- * Made in the form that fits the device's orientation only (anew when the phone is turned).
+ * Made in the form that fits the device's orientation only (anew when the phone is turned); the
+ * texts and buttons a frame after the pictures.
  * A tap on a picture, the title or the start button asks for the slides (`start`), the note row
  * for the notes (`tipp`).
  */
@@ -43,6 +45,8 @@ export class ExerciseOverview {
   readonly tipp = output();
 
   protected readonly isLandscape = landscapeOrientation();
+  /** Whether the texts and buttons are made: from the frame after the pictures' first one on. */
+  protected readonly textsShown = signal(false);
   private readonly exercises = computed(() => exercisesOf(this.portfolio()));
   /** Height of one picture row in the landscape form, in percent. */
   readonly rowCount = computed(() => 100 / (this.exercises().length + 1));
@@ -67,6 +71,7 @@ export class ExerciseOverview {
 
   constructor() {
     addIcons({ bulbOutline });
+    afterNextPaint(() => this.textsShown.set(true));
     const log = inject(ErrorLogService);
     // the goal line shows once the goals are read; without them it stays away
     this.weeklyGoals.all().catch((error: unknown) => log.logError('exercise-view', 'goals', error, false));
