@@ -421,6 +421,8 @@ test.describe('the backup page for every patient', () => {
     const title = backup.locator('ion-title');
     await chooseFile(page, path, PASSWORD);
     await expect(backup.locator('.summary')).toBeVisible();
+    // the check's wait overlay, where there was one, has given focus back before the patient moves it
+    await settle(page);
     await backup.locator('.summary-box').getByRole('button', { name: 'Abbrechen' }).focus();
     await page.keyboard.press('Enter');
     await expect(backup.locator('.summary')).toHaveCount(0);
@@ -428,6 +430,7 @@ test.describe('the backup page for every patient', () => {
 
     await chooseFile(page, path, PASSWORD);
     await restore(page, 'Zusammenführen');
+    await settle(page);
     await backup.getByRole('button', { name: 'Wiederherstellung rückgängig machen' }).focus();
     await page.keyboard.press('Enter');
     await expect(backup.locator('.restore-done')).toHaveText('Die Wiederherstellung wurde rückgängig gemacht.');

@@ -34,6 +34,9 @@ export async function settle(page: Page): Promise<void> {
     if (ripples > 0) return false;
     return animations.every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
   });
+  // an overlay that has gone gives focus back in a task of its own, scheduled as it went: a task
+  // scheduled now runs after it, so focus is where the app puts it
+  await page.evaluate(() => new Promise((r) => setTimeout(r)));
 }
 
 /** Opens an entry of the side menu from the page on top, and waits until the menu is closed. */
