@@ -330,7 +330,34 @@ export class Phone {
   async tap(css: string, text = ''): Promise<void> {
     const el = await this.element(css, text);
     await this.holdStill(el);
+    await this.onTop(el, css);
     await el.click();
+  }
+
+  /**
+   * Until a tap on the element's middle reaches it: a page that has just come back under a closed
+   * view, or an overlay on its way out, can still stand over it (WebDriver then refuses the click).
+   */
+  private async onTop(el: WebElement, css: string): Promise<void> {
+    const hits = `const el = arguments[0];
+      const r = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      return hit !== null && (el === hit || el.contains(hit));`;
+    await this.driver
+      .wait(async () => await this.driver.executeScript<boolean>(hits, el), WAIT_MS)
+      .catch(async (e: Error) => {
+        const onTop = await this.driver.executeScript<string>(
+          `const r = arguments[0].getBoundingClientRect();
+         const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+         const d = (e) => { const q = e.getBoundingClientRect(); return [e.tagName, e.className, Math.round(q.x), Math.round(q.y), Math.round(q.width), Math.round(q.height), getComputedStyle(e).pointerEvents, getComputedStyle(e).visibility].join(' '); };
+         const pages = [...document.querySelectorAll('page-plan')].map((p) => d(p) + ' ' + p.className);
+         const badges = [...document.querySelectorAll('.count-badge')].map(d);
+         return (hit ? hit.outerHTML.slice(0, 120) : 'nothing') + ' | el ' + d(arguments[0]) + ' | hit ' + (hit ? d(hit) : '') + ' | pages ' + pages.join(' ; ') + ' | badges ' + badges.join(' ; ') + ' | inert ' + !!arguments[0].closest('[inert]');`,
+          el,
+        );
+        e.message = `"${css}" stays covered by ${onTop}`;
+        throw e;
+      });
   }
 
   /** Until the element is in view and has stopped moving. */
